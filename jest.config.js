@@ -1,0 +1,10 @@
+/** Unit, store, transport and screen tests. Browser journeys live in e2e/ and run separately. */
+module.exports = {
+  preset: "jest-expo",
+  roots: ["<rootDir>/src"],
+  setupFiles: ["<rootDir>/jest.setup.js"],
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|@shopify/flash-list|react-native-toast-message|@expo/react-native-action-sheet)",
+  ],
+  testTimeout: 20000,
+};

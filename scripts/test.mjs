@@ -1,0 +1,27 @@
+// Every test of the project, in order: types, lint, unit/store/screen tests, service tests, browser journeys.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+const steps = [
+  ["types", "npx", ["tsc", "--noEmit"]],
+  ["lint", "npx", ["eslint", "."]],
+  ["format", "npx", ["prettier", "--check", "."]],
+  ["unit", "npx", ["jest", "--ci"]],
+  ["service", "npm", ["run", "--silent", "test:server"], () => existsSync("server/test")],
+  ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, cmd, args, enabled] of steps) {
+  if (only.length && !only.includes(name)) continue;
+  if (enabled && !enabled()) continue;
+  console.log(`\n=== ${name}: ${cmd} ${args.join(" ")}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: process.env });
+  if (r.status !== 0) failed.push(name);
+}
+if (failed.length) {
+  console.error(`\nFailed steps: ${failed.join(", ")}`);
+  process.exit(1);
+}
+console.log("\nAll test steps passed.");

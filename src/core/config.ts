@@ -1,0 +1,34 @@
+/**
+ * Static configuration, fixed for the life of the process. Deployment values come from build-time
+ * settings (EXPO_PUBLIC_*), which Expo inlines into the bundle.
+ */
+
+const DEFAULT_SERVER = "https://api.tessary.example/vorl-api-test";
+const DEFAULT_DEVELOPER = "Tessary 技术团队";
+const DEFAULT_AGREEMENT_URL = "https://www.tessary.example/agreement.html";
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+export interface Config {
+  isDev: boolean;
+  server: string;
+  version: string;
+  developer: string;
+}
+
+export const config: Config = {
+  isDev: process.env.EXPO_PUBLIC_DEV_MODE === "1",
+  server: withoutTrailingSlash(process.env.EXPO_PUBLIC_SERVER || DEFAULT_SERVER),
+  version: "v1.0.1",
+  developer: process.env.EXPO_PUBLIC_DEVELOPER || DEFAULT_DEVELOPER,
+};
+
+/** Address of the user agreement page opened from registration. */
+export const agreementUrl: string = process.env.EXPO_PUBLIC_AGREEMENT_URL || DEFAULT_AGREEMENT_URL;
+
+export const appIdentity = {
+  name: "tessary",
+  displayName: "Tessary",
+} as const;

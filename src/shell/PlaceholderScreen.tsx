@@ -1,0 +1,18 @@
+import { StyleSheet, Text, View } from "react-native";
+
+/** Stands in for a scene whose screen is not built yet. */
+export function makePlaceholderScreen(sceneName: string) {
+  function PlaceholderScreen() {
+    return (
+      <View style={styles.page} testID={`placeholder-${sceneName}`}>
+        <Text style={styles.text}>{sceneName}</Text>
+      </View>
+    );
+  }
+  return PlaceholderScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#ffffff" },
+  text: { fontSize: 16, color: "#686868" },
+});

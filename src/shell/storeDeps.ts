@@ -1,0 +1,18 @@
+import type { ApiClient } from "../core/ApiClient";
+import type { GlobalStore } from "../core/GlobalStore";
+import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
+
+/** The collection reload that detail stores trigger after a toggle. */
+export interface CollectionReloader {
+  reloadData(): void;
+}
+
+/** Everything a subsystem store may call, handed to its constructor. */
+export interface StoreDeps {
+  api: ApiClient;
+  globalStore: GlobalStore;
+  navigator: NavigatorPort;
+  toast: ToastPort;
+  eventBus: EventBusPort;
+  collectionStore: CollectionReloader;
+}
