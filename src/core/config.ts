@@ -11,6 +11,17 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
+/**
+ * A setting given as a path ("/vorl-api-test") is taken relative to the page's own origin, so one
+ * web build serves from whatever address the reference service runs on. Native builds need a full URL.
+ */
+function resolveAddress(value: string): string {
+  if (value.startsWith("/") && typeof window !== "undefined" && window.location?.origin) {
+    return window.location.origin + value;
+  }
+  return value;
+}
+
 export interface Config {
   isDev: boolean;
   server: string;
@@ -20,13 +31,15 @@ export interface Config {
 
 export const config: Config = {
   isDev: process.env.EXPO_PUBLIC_DEV_MODE === "1",
-  server: withoutTrailingSlash(process.env.EXPO_PUBLIC_SERVER || DEFAULT_SERVER),
+  server: withoutTrailingSlash(resolveAddress(process.env.EXPO_PUBLIC_SERVER || DEFAULT_SERVER)),
   version: "v1.0.1",
   developer: process.env.EXPO_PUBLIC_DEVELOPER || DEFAULT_DEVELOPER,
 };
 
 /** Address of the user agreement page opened from registration. */
-export const agreementUrl: string = process.env.EXPO_PUBLIC_AGREEMENT_URL || DEFAULT_AGREEMENT_URL;
+export const agreementUrl: string = resolveAddress(
+  process.env.EXPO_PUBLIC_AGREEMENT_URL || DEFAULT_AGREEMENT_URL,
+);
 
 export const appIdentity = {
   name: "tessary",
