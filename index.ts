@@ -1,4 +1,9 @@
+import "react-native-gesture-handler";
 import { registerRootComponent } from "expo";
+import { AppRegistry } from "react-native";
+import { appIdentity } from "./src/core/config";
 import App from "./src/shell/App";
 
+// Expo's own entry (web and the development host) and the app identity's name for native hosts.
 registerRootComponent(App);
+AppRegistry.registerComponent(appIdentity.name, () => App);

@@ -1,6 +1,8 @@
-// Skeleton: the session store is being filled in.
 import { makeAutoObservable } from "mobx";
-import type { ApiClient } from "./ApiClient";
+import type { ApiClient, Envelope } from "./ApiClient";
+import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
+import { debugLog } from "./debugLog";
+import { envelopeMessage } from "./failureText";
 import type { NavigatorPort, ToastPort } from "./ports";
 
 export interface UserInfo {
@@ -23,8 +25,29 @@ export interface GlobalStoreDeps {
   api: ApiClient;
   navigator: NavigatorPort;
   toast: ToastPort;
+  storage?: KeyValueStore;
 }
 
+export const TOKEN_KEY = "token";
+export const SAVE_FAILED_TEXT = "保存失败，请稍后重试";
+export const LOGOUT_TEXT = "退出登录成功";
+
+/** Profile fields whose wire names differ from ours. */
+const WIRE_NAMES: [wire: string, ours: keyof UserInfo][] = [
+  ["person_name", "name"],
+  ["avatar_url", "avatarUrl"],
+  ["brief_introduction", "companyIntroduction"],
+];
+
+export type DisplayStatus = "未认证" | "认证中" | "已认证";
+
+export function displayStatusOf(status: unknown): DisplayStatus {
+  if (status === -1) return "未认证";
+  if (status === 0) return "认证中";
+  return "已认证";
+}
+
+/** The session: token, profile, sign-out. One instance for the life of the client. */
 export class GlobalStore {
   token = "";
   userInfo: UserInfo = {
@@ -42,20 +65,104 @@ export class GlobalStore {
     companyIntroduction: "",
   };
 
+  /** Settles when the stored token has been read (and the profile requested, if there was one). */
+  readonly ready: Promise<void>;
+  private readonly storage: KeyValueStore;
+  private tokenSetSinceStart = false;
+
   constructor(readonly deps: GlobalStoreDeps) {
-    makeAutoObservable(this, { deps: false });
+    this.storage = deps.storage ?? AsyncKeyValueStore;
+    makeAutoObservable<GlobalStore, "storage" | "tokenSetSinceStart">(this, {
+      deps: false,
+      ready: false,
+      storage: false,
+      tokenSetSinceStart: false,
+    });
+    this.ready = this.loadTokenFromLocal();
   }
 
   get logined(): boolean {
     return this.token !== "";
   }
 
-  get displayStatus(): string {
-    const s = this.userInfo.status;
-    return s === -1 ? "未认证" : s === 0 ? "认证中" : "已认证";
+  get displayStatus(): DisplayStatus {
+    return displayStatusOf(this.userInfo.status);
+  }
+
+  async loadTokenFromLocal(): Promise<void> {
+    const stored = await this.storage.getData(TOKEN_KEY);
+    // A sign-in that finished before the read wins over what was stored.
+    if (this.tokenSetSinceStart) return;
+    this.applyStoredToken(stored ?? "");
+    if (this.logined) await this.getUserInfo();
+  }
+
+  applyStoredToken(token: string): void {
+    this.token = token;
   }
 
   setToken(token: string): void {
+    this.tokenSetSinceStart = true;
     this.token = token;
+    void this.storage.storeData(TOKEN_KEY, token);
+  }
+
+  getUserInfo(): Promise<void> {
+    if (!this.logined) return Promise.resolve();
+    return this.deps.api.getUserInfo((envelope) => this.applyProfile(envelope));
+  }
+
+  applyProfile(envelope: Envelope): void {
+    const data = envelope.data;
+    if (!data || typeof data !== "object" || Array.isArray(data)) return;
+    const copy: Record<string, unknown> = { ...(data as Record<string, unknown>) };
+    for (const [wire, ours] of WIRE_NAMES) {
+      if (wire in copy) {
+        copy[ours] = copy[wire];
+        delete copy[wire];
+      }
+    }
+    Object.assign(this.userInfo, copy);
+  }
+
+  /**
+   * Applies `change` to the profile and saves the whole profile. When the save fails, the fields
+   * of `change` go back to their earlier values, unless a later change has replaced them since.
+   */
+  setUserInfo(change: Partial<UserInfo> = {}): Promise<void> {
+    const before: Partial<UserInfo> = {};
+    for (const key of Object.keys(change)) before[key] = this.userInfo[key];
+    Object.assign(this.userInfo, change);
+    const u = this.userInfo;
+    return this.deps.api.setUserInfo(
+      {
+        name: u.name,
+        avatarUrl: u.relativeAvatarUrl,
+        cardUrl: u.relativeCardUrl,
+        department: u.department,
+        position: u.position,
+        tel: u.tel,
+        companyIntroduction: u.companyIntroduction,
+      },
+      () => undefined,
+      (failure) => this.rollBack(change, before, failure),
+    );
+  }
+
+  rollBack(change: Partial<UserInfo>, before: Partial<UserInfo>, failure: unknown): void {
+    for (const key of Object.keys(change)) {
+      if (this.userInfo[key] === change[key]) this.userInfo[key] = before[key];
+    }
+    debugLog("GlobalStore.setUserInfo", failure);
+    this.deps.toast.show(envelopeMessage(failure) ?? SAVE_FAILED_TEXT);
+  }
+
+  logout({ onSuccess }: { onSuccess?: () => void } = {}): Promise<void> {
+    return this.deps.api.logout(() => {
+      this.setToken("");
+      this.deps.toast.show(LOGOUT_TEXT);
+      onSuccess?.();
+      this.deps.navigator.open("homePageRoot");
+    });
   }
 }

@@ -1,11 +1,6 @@
-// Skeleton exports for the scene table; the home feed replaces these.
-import { makeAutoObservable } from "mobx";
-import { makePlaceholderScreen } from "../shell/PlaceholderScreen";
-import type { StoreDeps } from "../shell/storeDeps";
-
-export class HomeStore {
-  constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false });
-  }
-}
-export const HomeScreen = makePlaceholderScreen("homePage");
+export { HomeScreen } from "./HomeScreen";
+export { HomeStore } from "./HomeStore";
+export { ArticleItem } from "./ArticleItem";
+export { BannerCarousel } from "./BannerCarousel";
+export { SearchBar, type SearchBarHandle } from "./SearchBar";
+export type { Article, ArticlePage, Banner, ProjectTag } from "./records";

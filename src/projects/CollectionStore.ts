@@ -1,14 +1,108 @@
-// Skeleton: the collection store is being filled in.
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+import { Events } from "../shell/EventBus";
 import type { StoreDeps } from "../shell/storeDeps";
+import type { Project, ProjectId, ProjectPage } from "./records";
 
+function idKey(id: ProjectId | undefined): string {
+  return id === undefined || id === null ? "" : String(id);
+}
+
+/** The signed-in user's collected projects, shared by every card and page. */
 export class CollectionStore {
-  list: unknown[] = [];
+  list: Project[] = [];
   loading = false;
 
+  pageNum = 0;
+  pageSize = 100;
+  date: string | null = null;
+  finished = false;
+  /** A reload asked for while one runs: its answer may predate a toggle, so one more follows. */
+  reloadQueued = false;
+
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false });
+    makeAutoObservable(this, {
+      deps: false,
+      list: observableRef,
+      pageNum: false,
+      pageSize: false,
+      date: false,
+      finished: false,
+      reloadQueued: false,
+    });
   }
 
-  reloadData(): void {}
+  /** Ids of the loaded collected projects: every card asks at every render. */
+  get collectedIds(): ReadonlySet<string> {
+    return new Set(this.list.map((project) => idKey(project.id)));
+  }
+
+  isCollected(id: ProjectId | undefined): boolean {
+    return id !== undefined && this.collectedIds.has(idKey(id));
+  }
+
+  reloadData(): void {
+    this.pageNum = 1;
+    this.date = null;
+    this.finished = false;
+    if (this.loading) {
+      this.reloadQueued = true;
+      return;
+    }
+    this.loading = true;
+    const sent = this.deps.api.getCollectionList(
+      { pageNum: 1, pageSize: this.pageSize, date: null },
+      (envelope: Envelope<ProjectPage>) => {
+        this.receiveFirstPage(envelope.data);
+        this.deps.eventBus.emit(Events.refreshCollection);
+      },
+    );
+    // Reloads give no error handler (the failure is toasted), so the flag ends when the request settles.
+    void Promise.resolve(sent).then(
+      () => this.endLoading(),
+      () => this.endLoading(),
+    );
+  }
+
+  loadMore(): void {
+    if (this.finished) return;
+    this.pageNum += 1;
+    this.deps.api.getCollectionList(
+      { pageNum: this.pageNum, pageSize: this.pageSize, date: null },
+      (envelope: Envelope<ProjectPage>) => this.receiveNextPage(envelope.data),
+    );
+  }
+
+  /** Toggles the project on the service; `wasCollected` only decides the toast. */
+  projectCollection(id: ProjectId | undefined, wasCollected: boolean): void {
+    this.deps.api.projectCollection(
+      { id },
+      () => {
+        if (!wasCollected) this.deps.toast.show("收藏成功");
+        this.reloadData();
+      },
+      (failure: unknown) => debugLog("CollectionStore.projectCollection", "收藏失败", failure),
+    );
+  }
+
+  receiveFirstPage(page: ProjectPage | undefined): void {
+    this.loading = false;
+    this.list = page?.list ?? [];
+    this.finished = this.list.length >= (page?.total ?? 0);
+  }
+
+  receiveNextPage(page: ProjectPage | undefined): void {
+    this.list = [...this.list, ...(page?.list ?? [])];
+    this.finished = this.list.length >= (page?.total ?? 0);
+    this.loading = false;
+  }
+
+  endLoading(): void {
+    this.loading = false;
+    if (this.reloadQueued) {
+      this.reloadQueued = false;
+      this.reloadData();
+    }
+  }
 }

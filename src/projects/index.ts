@@ -1,13 +1,10 @@
-// Skeleton exports for the scene table; the project screens and stores replace these.
-import { makeAutoObservable } from "mobx";
-import { makePlaceholderScreen } from "../shell/PlaceholderScreen";
-import type { StoreDeps } from "../shell/storeDeps";
-
 export { CollectionStore } from "./CollectionStore";
-
-export class ProjectDetailStore {
-  constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false });
-  }
-}
-export const ProjectDetailScreen = makePlaceholderScreen("projectDetailPage");
+export { ProjectDetailStore } from "./ProjectDetailStore";
+export { ProjectDetailScreen } from "./ProjectDetailScreen";
+export { BoutiqueProjectCard } from "./BoutiqueProjectCard";
+export { ProjectListCard } from "./ProjectListCard";
+export { ProjectInfoBlock } from "./ProjectInfoBlock";
+export { ProjectIntroBlock } from "./ProjectIntroBlock";
+export { SimilarProjectsBlock } from "./SimilarProjectsBlock";
+export { RelatedArticlesBlock } from "./RelatedArticlesBlock";
+export type { Project, ProjectDetail, ProjectId, ProjectOption, ProjectPage } from "./records";

@@ -1,9 +1,73 @@
-import { Text, View } from "react-native";
+import { ActionSheetProvider } from "@expo/react-native-action-sheet";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState } from "react";
+import { BackHandler, StyleSheet, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import ToastMessage from "react-native-toast-message";
+import { createCore } from "../core/createCore";
+import { debugLog } from "../core/debugLog";
+import { AppContext, type AppServices } from "./AppContext";
+import { createStores, type AppStores } from "./createStores";
+import { DialogHost } from "./DialogHost";
+import { EventBus } from "./EventBus";
+import { AppNavigation } from "./navigation/AppNavigation";
+import { Navigator } from "./Navigator";
+import { stacks } from "./scenes";
+import { Toast } from "./Toast";
+
+SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+  debugLog("App", "splash screen kept", error),
+);
+
+/** The session and every scene store, built once at start. */
+export function buildApp(core = createCore({ navigator: Navigator, toast: Toast })): {
+  stores: AppStores;
+  services: AppServices;
+} {
+  const stores = createStores(core, { navigator: Navigator, toast: Toast, eventBus: EventBus }, stacks);
+  return {
+    stores,
+    services: {
+      api: core.api,
+      globalStore: core.globalStore,
+      collectionStore: stores.shared.collectionStore,
+    },
+  };
+}
 
 export default function App() {
+  const [{ stores, services }] = useState(buildApp);
+
+  useEffect(() => {
+    SplashScreen.hideAsync().catch((error: unknown) => debugLog("App", "splash screen", error));
+    // The hardware back key is left to the platform.
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => false);
+    return () => subscription.remove();
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Tessary</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppContext.Provider value={services}>
+          <ActionSheetProvider>
+            <View style={styles.fill}>
+              <StatusBar style="dark" />
+              <AppNavigation stores={stores} />
+              <View style={styles.toastHost} pointerEvents="none">
+                <ToastMessage />
+              </View>
+              <DialogHost />
+            </View>
+          </ActionSheetProvider>
+        </AppContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toastHost: StyleSheet.absoluteFill,
+});

@@ -19,5 +19,6 @@ export const commonStyle = {
   unReadColor: "#B71529",
   readColor: "#CCCCCC",
   safeSize: scaleSizeW(15),
-  refreshColors: ["#ff0000", "#00ff00", "#0000ff", "#3ad564"],
+  // Mutable so that it can be handed to RefreshControl's `colors` as it is.
+  refreshColors: ["#ff0000", "#00ff00", "#0000ff", "#3ad564"] as string[],
 } as const;

@@ -1,15 +1,51 @@
-// Skeleton: enter/exit notices are being wired to the navigator.
-import { useEffect } from "react";
+import { NavigationContext } from "@react-navigation/native";
+import { useContext, useEffect, useRef } from "react";
+
+/**
+ * Calls `onEnter` each time the screen's scene becomes the current scene (opened, returned to by a
+ * back, shown again with its tab) and `onExit` each time it stops being current. Outside a navigator
+ * (a screen rendered on its own) the scene is current from mount to unmount.
+ */
+export function useSceneFocus(onEnter?: () => void, onExit?: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const handlers = useRef({ onEnter, onExit });
+  useEffect(() => {
+    handlers.current = { onEnter, onExit };
+  });
+
+  useEffect(() => {
+    let current = false;
+    const enter = () => {
+      if (current) return;
+      current = true;
+      handlers.current.onEnter?.();
+    };
+    const exit = () => {
+      if (!current) return;
+      current = false;
+      handlers.current.onExit?.();
+    };
+    if (!navigation) {
+      enter();
+      return exit;
+    }
+    const offFocus = navigation.addListener("focus", enter);
+    const offBlur = navigation.addListener("blur", exit);
+    if (navigation.isFocused()) enter();
+    return () => {
+      offFocus();
+      offBlur();
+      exit();
+    };
+  }, [navigation]);
+}
 
 /** Runs `handler` each time the screen's scene becomes the current scene. */
 export function useSceneEnter(handler: () => void): void {
-  useEffect(() => {
-    handler();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useSceneFocus(handler, undefined);
 }
 
 /** Runs `handler` each time the screen's scene stops being the current scene. */
 export function useSceneExit(handler: () => void): void {
-  useEffect(() => () => handler(), [handler]);
+  useSceneFocus(undefined, handler);
 }

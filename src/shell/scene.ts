@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { StyleProp, TextStyle } from "react-native";
 import type { GlobalStore } from "../core/GlobalStore";
 
 /**
@@ -15,6 +16,9 @@ export type SceneParameters<S = unknown, P extends object = Record<string, unkno
   navTransparent?: boolean;
   title?: string;
   leftButton?: ReactNode;
+  /** Navigation-bar background and title style, for screens that restyle their bar (via refresh). */
+  navBarStyle?: { backgroundColor?: string };
+  titleStyle?: StyleProp<TextStyle>;
 };
 
 export interface SceneScreenProps<S = unknown, P extends object = Record<string, unknown>> {

@@ -1,0 +1,138 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { baseUrl, launchBrowser, openApp } from "../harness.mjs";
+
+const TAB_LABELS = ["首页", "Tessary", "大湾区说", "市场", "我的"];
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+function pathOf(page) {
+  return new URL(page.url()).pathname;
+}
+
+async function selectedTab(page) {
+  return page.locator('[role="tab"][aria-selected="true"]').innerText();
+}
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
+}
+
+test("the app opens on the home tab with the five tabs in order", async () => {
+  const page = await browser.newPage();
+  await openApp(page);
+  await page.getByText("首页", { exact: true }).waitFor();
+  const labels = await page.getByRole("tab").allInnerTexts();
+  assert.deepEqual(
+    labels.map((l) => l.trim()),
+    TAB_LABELS,
+  );
+  assert.equal(await selectedTab(page), "首页");
+  await waitForPath(page, "/home");
+  await browser.shot(page, "shell-home");
+  browser.assertClean(page);
+});
+
+test("the me tab while signed out opens the login flow, and its close button closes it", async () => {
+  const page = await browser.newPage();
+  await openApp(page);
+  await page.getByText("我的", { exact: true }).click();
+  await waitForPath(page, "/login");
+  const close = page.getByTestId("nav-close");
+  await close.waitFor();
+  await browser.shot(page, "shell-login-flow");
+
+  await close.click();
+  await waitForPath(page, "/home");
+  await close.waitFor({ state: "detached" });
+  assert.equal(await selectedTab(page), "首页");
+  browser.assertClean(page);
+});
+
+test("a tab switch shows that tab's first scene, and the browser back goes back", async () => {
+  const page = await browser.newPage();
+  await openApp(page);
+  await page.getByText("首页", { exact: true }).waitFor();
+  for (const [label, path] of [
+    ["Tessary", "/tessary"],
+    ["大湾区说", "/news"],
+    ["市场", "/market"],
+    ["首页", "/home"],
+  ]) {
+    await page.getByText(label, { exact: true }).last().click();
+    await waitForPath(page, path);
+    assert.equal(await selectedTab(page), label);
+  }
+  await page.getByText("市场", { exact: true }).last().click();
+  await waitForPath(page, "/market");
+  await browser.shot(page, "shell-market");
+  await page.goBack();
+  await waitForPath(page, "/home");
+  browser.assertClean(page);
+});
+
+// Every scene of the graph opens from its address; scenes that only an opener can fill in (a store
+// or a callback it passes) open the scenes below them instead.
+const SCENE_ADDRESSES = [
+  ["/home", "/home"],
+  ["/home/searchPage", "/home/searchPage"],
+  ["/home/searchResult?title=%E9%A1%B9%E7%9B%AE", "/home/searchResult"],
+  ["/home/newsDetailPage?id=1", "/home/newsDetailPage"],
+  ["/home/projectDetailPage?id=1", "/home/projectDetailPage"],
+  ["/home/webPage?url=%2Fagreement.html", "/home/webPage"],
+  ["/home/myMessage", "/home/myMessage"],
+  ["/home/chat?title=x&targetUserName=13900000001", "/home/chat"],
+  ["/tessary", "/tessary"],
+  ["/tessary/projectDetailPage?id=1", "/tessary/projectDetailPage"],
+  ["/tessary/newsDetailPage?id=1", "/tessary/newsDetailPage"],
+  ["/news", "/news"],
+  ["/news/searchResult?title=x", "/news/searchResult"],
+  ["/news/newsDetailPage?id=1", "/news/newsDetailPage"],
+  ["/news/webPage?url=%2Fagreement.html", "/news/webPage"],
+  ["/market", "/market"],
+  ["/market/dealPage?id=1", "/market/dealPage"],
+  ["/me", "/me"],
+  ["/me/userPage", "/me/userPage"],
+  ["/me/inputPage", "/me"],
+  ["/me/inputCardPage", "/me"],
+  ["/me/postProjectPage", "/me/postProjectPage"],
+  ["/me/verifyPage", "/me/verifyPage"],
+  ["/me/companyVerifyPage", "/me"],
+  ["/me/settingsPage", "/me/settingsPage"],
+  ["/me/collectionPage", "/me/collectionPage"],
+  ["/me/myProjectPage", "/me/myProjectPage"],
+  ["/me/projectDetailPage?id=1", "/me/projectDetailPage"],
+  ["/me/myProjectDetailPage?id=1", "/me/myProjectDetailPage"],
+  ["/me/newsDetailPage?id=1", "/me/newsDetailPage"],
+  ["/me/myMessage", "/me/myMessage"],
+  ["/me/chat?title=x&targetUserName=13900000001", "/me/chat"],
+  ["/login", "/login"],
+  ["/login/registerPage", "/login/registerPage"],
+  ["/login/inputPage", "/login"],
+  ["/login/webPage?url=%2Fagreement.html", "/login/webPage"],
+];
+
+test("every scene of the graph opens from its address", async () => {
+  const page = await browser.newPage();
+  for (const [address, expected] of SCENE_ADDRESSES) {
+    await page.goto(baseUrl + address);
+    await waitForPath(page, expected);
+    await page.waitForTimeout(150);
+  }
+  browser.assertClean(page);
+});
+
+test("a scene with one below it goes back with its back button", async () => {
+  const page = await browser.newPage();
+  await openApp(page, "/me/settingsPage");
+  await waitForPath(page, "/me/settingsPage");
+  await page.getByTestId("nav-back").last().click();
+  await waitForPath(page, "/me");
+  browser.assertClean(page);
+});

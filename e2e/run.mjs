@@ -1,0 +1,125 @@
+// Browser journeys: builds the web app, starts the reference service on a free port with a fresh data
+// folder, runs e2e/journeys/*.test.mjs against it and stops it.
+//   node e2e/run.mjs [--no-build] [-- e2e/journeys/a.test.mjs ...]
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const argv = process.argv.slice(2);
+const dashDash = argv.indexOf("--");
+const flags = dashDash >= 0 ? argv.slice(0, dashDash) : argv;
+const only = dashDash >= 0 ? argv.slice(dashDash + 1) : [];
+const build = !flags.includes("--no-build");
+const webDir = join(root, "dist");
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => ok(port));
+    });
+  });
+}
+
+async function waitUntilUp(url, child, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`the service did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+if (build) {
+  console.log("e2e: building the web app into dist/");
+  const r = spawnSync(
+    "npx",
+    ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: "1",
+        CI: "1",
+        EXPO_PUBLIC_SERVER: "/vorl-api-test",
+        EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
+      },
+    },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+if (!existsSync(join(webDir, "index.html"))) {
+  console.error("e2e: dist/index.html is missing; run without --no-build");
+  process.exit(1);
+}
+
+const files = only.length
+  ? only
+  : readdirSync(join(root, "e2e", "journeys"))
+      .filter((f) => f.endsWith(".test.mjs"))
+      .sort()
+      .map((f) => join("e2e", "journeys", f));
+
+const port = await freePort();
+const dataDir = mkdtempSync(join(tmpdir(), "tessary-e2e-"));
+const baseUrl = `http://127.0.0.1:${port}`;
+const service = spawn("npx", ["tsx", "server/main.ts"], {
+  cwd: root,
+  stdio: ["ignore", "inherit", "inherit"],
+  detached: true,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    SMS_COOLDOWN_SECONDS: "0",
+    NODE_ENV: "test",
+  },
+});
+
+function stopService() {
+  if (service.exitCode === null && service.pid) {
+    try {
+      process.kill(-service.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.on("SIGINT", () => {
+  stopService();
+  process.exit(130);
+});
+
+let code = 1;
+try {
+  await waitUntilUp(baseUrl + "/", service, 60000);
+  console.log(`e2e: service at ${baseUrl}; running ${files.join(" ")}`);
+  const tests = spawnSync("node", ["--test", "--test-concurrency=1", ...files], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, E2E_BASE_URL: baseUrl },
+  });
+  code = tests.status ?? 1;
+} catch (error) {
+  console.error(`e2e: ${error.message}`);
+} finally {
+  stopService();
+}
+process.exit(code);

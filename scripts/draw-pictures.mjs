@@ -1,0 +1,105 @@
+// Rasterises the SVG sources in assets/pictures/ to PNGs in assets/images/ at 3 pixels per
+// layout unit, on a transparent background, then rewrites the picture registry
+// src/shell/images.ts from every source. Usage: node scripts/draw-pictures.mjs [name ...]
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+
+const PIXELS_PER_UNIT = 3;
+const root = fileURLToPath(new URL("..", import.meta.url));
+const sourceDir = join(root, "assets", "pictures");
+const outputDir = join(root, "assets", "images");
+const registryFile = join(root, "src", "shell", "images.ts");
+
+function nominalSize(svg, file) {
+  const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
+  const width = Number(tag.match(/\bwidth="([\d.]+)"/)?.[1]);
+  const height = Number(tag.match(/\bheight="([\d.]+)"/)?.[1]);
+  if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) {
+    throw new Error(`${file}: the <svg> tag needs a whole-number width and height (layout units)`);
+  }
+  return { width, height };
+}
+
+function pngSize(file) {
+  const bytes = readFileSync(file);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+function writeRegistry(names) {
+  const entries = names.map((n) => `  ${n}: require("../../assets/images/${n}.png") as ImageSourcePropType,`);
+  const sizes = names.map((n) => {
+    const { width, height } = pngSize(join(outputDir, `${n}.png`));
+    return `  ${n}: { width: ${width}, height: ${height} },`;
+  });
+  const text = [
+    "// Written by scripts/draw-pictures.mjs from assets/pictures/*.svg: run it after changing a picture.",
+    'import type { ImageSourcePropType } from "react-native";',
+    "",
+    "/** Pixels of every picture per layout unit. */",
+    `export const PICTURE_PIXELS_PER_UNIT = ${PIXELS_PER_UNIT};`,
+    "",
+    "/** Every picture of the app, by name; the style that shows one gives it its layout size. */",
+    "export const images = {",
+    ...entries,
+    "} as const;",
+    "",
+    "export type ImageName = keyof typeof images;",
+    "",
+    "/** Each picture's size in pixels. */",
+    "export const pictureSizes: Record<ImageName, { width: number; height: number }> = {",
+    ...sizes,
+    "};",
+    "",
+  ].join("\n");
+  writeFileSync(registryFile, text);
+  spawnSync("npx", ["prettier", "--write", registryFile], { cwd: root, stdio: "ignore" });
+}
+
+const wanted = new Set(process.argv.slice(2));
+const sources = readdirSync(sourceDir)
+  .filter((f) => f.endsWith(".svg"))
+  .sort((a, b) => basename(a, ".svg").localeCompare(basename(b, ".svg"), "en", { sensitivity: "base" }));
+const files = sources.filter((f) => wanted.size === 0 || wanted.has(basename(f, ".svg")));
+if (files.length === 0) {
+  console.error("no SVG sources matched");
+  process.exit(1);
+}
+
+mkdirSync(outputDir, { recursive: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+try {
+  const context = await browser.newContext({ deviceScaleFactor: PIXELS_PER_UNIT });
+  const page = await context.newPage();
+  for (const file of files) {
+    const svg = readFileSync(join(sourceDir, file), "utf8");
+    const { width, height } = nominalSize(svg, file);
+    const [w, h] = [width, height];
+    await page.setViewportSize({ width: w, height: h });
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}` +
+        `#p{width:${w}px;height:${h}px;overflow:hidden}#p>svg{display:block;width:${w}px;height:${h}px}</style></head>` +
+        `<body><div id="p">${svg}</div></body></html>`,
+    );
+    const out = join(outputDir, `${basename(file, ".svg")}.png`);
+    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    console.log(`${file} -> ${out.slice(root.length)} (${w * PIXELS_PER_UNIT}x${h * PIXELS_PER_UNIT})`);
+  }
+} finally {
+  await browser.close();
+}
+writeRegistry(sources.map((f) => basename(f, ".svg")));
+console.log(`${registryFile.slice(root.length)}: ${sources.length} pictures`);

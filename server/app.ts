@@ -1,0 +1,91 @@
+import path from "node:path";
+
+import fastifyCompress from "@fastify/compress";
+import fastifyCors from "@fastify/cors";
+import fastifyMultipart from "@fastify/multipart";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+
+import { Ctx } from "./context";
+import { Db } from "./db";
+import { ApiError, Retcode, refusal } from "./envelope";
+import { accountRoutes } from "./routes/accounts";
+import { chatRoutes } from "./routes/chat";
+import { marketplaceRoutes } from "./routes/marketplace";
+import { pageRoutes } from "./routes/pages";
+import { uploadRoutes } from "./routes/uploads";
+import { seedIfEmpty } from "./seed";
+import type { Settings } from "./settings";
+import { SmsCodes } from "./sms";
+
+export const MAX_JSON_BYTES = 1024 * 1024;
+
+/** The only origin allowed to call across origins: the local Expo dev server. */
+export const DEV_ORIGIN = "http://localhost:8081";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The service's database, for tests and tools. */
+    db: Db;
+  }
+}
+
+class BadJson extends Error {
+  readonly statusCode = 400;
+}
+
+/** Builds the service on a database in `settings.dataDir`, seeding it when it is new. Call `listen` to serve. */
+export function buildServer(settings: Settings): FastifyInstance {
+  const db = new Db(path.join(settings.dataDir, "tessary.db"));
+  seedIfEmpty(db, settings.now());
+  const ctx = new Ctx(db, settings, new SmsCodes(db, settings.now, settings.smsCooldownSeconds));
+
+  const app = Fastify({ bodyLimit: MAX_JSON_BYTES, logger: false });
+  app.decorate("db", db);
+  app.addHook("onClose", async () => db.close());
+
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const textBody = (body as string).trim();
+    if (textBody === "") return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new BadJson("请求内容不是有效的JSON"), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(refusal(error.retcode, error.message));
+    if (error instanceof BadJson) return reply.code(400).send(refusal(Retcode.badRequest, error.message));
+    switch (error.code) {
+      case "FST_ERR_CTP_BODY_TOO_LARGE":
+        return reply.code(413).send(refusal(Retcode.badRequest, "请求内容过大"));
+      case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+        return reply.code(415).send(refusal(Retcode.badRequest, "不支持的请求格式，请使用JSON"));
+      case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+        return reply.code(400).send(refusal(Retcode.badRequest, "请求内容长度有误"));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(refusal(Retcode.badRequest, "请求无效"));
+    settings.log(`[error] ${req.method} ${req.url.split("?")[0]}: ${error.stack ?? error.message}`);
+    return reply.code(500).send(refusal(Retcode.internal, "服务器开小差了，请稍后重试"));
+  });
+
+  app.register(fastifyCompress, { global: true, globalDecompression: false });
+  app.register(fastifyCors, {
+    origin: [DEV_ORIGIN],
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    maxAge: 600,
+  });
+  app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+
+  app.register(async (scope) => {
+    accountRoutes(scope, ctx);
+    marketplaceRoutes(scope, ctx);
+    chatRoutes(scope, ctx);
+    uploadRoutes(scope, ctx);
+    pageRoutes(scope, ctx);
+  });
+  return app;
+}

@@ -1,0 +1,185 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import Database from "better-sqlite3";
+
+export type Row = Record<string, unknown>;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL UNIQUE,
+  login_tel TEXT NOT NULL UNIQUE,
+  type INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  person_name TEXT NOT NULL,
+  company TEXT NOT NULL DEFAULT '',
+  department TEXT NOT NULL DEFAULT '',
+  position TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  brief_introduction TEXT NOT NULL DEFAULT '',
+  avatar_path TEXT NOT NULL DEFAULT '',
+  card_path TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  tel TEXT PRIMARY KEY,
+  purpose INTEGER NOT NULL,
+  code_hash TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS attestations (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  front_path TEXT NOT NULL, side_path TEXT NOT NULL, card_path TEXT NOT NULL,
+  logo_path TEXT NOT NULL, permit_path TEXT NOT NULL,
+  submitted_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS project_tags (key TEXT PRIMARY KEY, value TEXT NOT NULL, cover_path TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS article_tags (key TEXT PRIMARY KEY, value TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS projects (
+  id INTEGER PRIMARY KEY,
+  project_name TEXT NOT NULL,
+  introduction TEXT NOT NULL,
+  description TEXT NOT NULL,
+  enterprise_nature TEXT NOT NULL,
+  financing_period REAL NOT NULL,
+  financing_amount REAL NOT NULL,
+  financing_mode TEXT NOT NULL,
+  credit_mode TEXT NOT NULL,
+  financing_cost TEXT NOT NULL,
+  subject_rating TEXT NOT NULL DEFAULT '',
+  boutique INTEGER NOT NULL DEFAULT 0,
+  customer_service TEXT NOT NULL DEFAULT '',
+  tag_key TEXT,
+  status INTEGER NOT NULL,
+  if_deal INTEGER NOT NULL DEFAULT 0,
+  owner_id INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  due_date TEXT NOT NULL DEFAULT '',
+  deal_at INTEGER,
+  deal_cover_path TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS projects_listing ON projects (status, if_deal, tag_key, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS projects_boutique ON projects (boutique, status, if_deal, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS projects_deals ON projects (if_deal, deal_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS projects_owner ON projects (owner_id, created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS project_articles (
+  project_id INTEGER NOT NULL REFERENCES projects(id),
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (project_id, article_id)
+);
+CREATE TABLE IF NOT EXISTS collections (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  project_id INTEGER NOT NULL REFERENCES projects(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, project_id)
+);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  tag_key TEXT NOT NULL REFERENCES article_tags(key),
+  source TEXT NOT NULL,
+  body TEXT NOT NULL,
+  cover_path TEXT NOT NULL DEFAULT '',
+  published_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_listing ON articles (tag_key, published_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_latest ON articles (published_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  place TEXT NOT NULL,
+  name TEXT NOT NULL,
+  picture_path TEXT NOT NULL,
+  link_type TEXT NOT NULL,
+  link_resource TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS deal_notices (
+  id INTEGER PRIMARY KEY,
+  project_id INTEGER NOT NULL REFERENCES projects(id),
+  info TEXT NOT NULL,
+  published_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS hot_searches (id INTEGER PRIMARY KEY, content TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id INTEGER PRIMARY KEY,
+  from_user INTEGER NOT NULL REFERENCES users(id),
+  to_user INTEGER NOT NULL REFERENCES users(id),
+  context TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS chat_pair ON chat_messages (from_user, to_user, id);
+CREATE INDEX IF NOT EXISTS chat_unread ON chat_messages (to_user, is_read);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** The service's one SQLite file, with cached prepared statements. SQL text never holds request values. */
+export class Db {
+  readonly raw: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.raw = new Database(file);
+    this.raw.pragma("journal_mode = WAL");
+    this.raw.pragma("synchronous = NORMAL");
+    this.raw.pragma("foreign_keys = ON");
+    this.raw.exec(schema);
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
+    return this.prepare(sql).get(...params) as T | undefined;
+  }
+
+  all<T = Row>(sql: string, ...params: unknown[]): T[] {
+    return this.prepare(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: unknown[]): Database.RunResult {
+    return this.prepare(sql).run(...params);
+  }
+
+  /** Runs `work` as one transaction: every write of a request lands together or not at all. */
+  tx<T>(work: () => T): T {
+    return this.raw.transaction(work)();
+  }
+
+  meta(name: string): string | undefined {
+    return this.get<{ value: string }>("SELECT value FROM meta WHERE name = ?", name)?.value;
+  }
+
+  setMeta(name: string, value: string): void {
+    this.run("INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value", name, value);
+  }
+
+  close(): void {
+    this.raw.close();
+  }
+}

@@ -1,0 +1,38 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import { buildServer } from "./app";
+import { settingsFromEnv } from "./settings";
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const fresh = !fs.existsSync(path.join(settings.dataDir, "tessary.db"));
+  const started = Date.now();
+  const app = buildServer(settings);
+  if (fresh) settings.log(`Seeded demo data into ${settings.dataDir} in ${Date.now() - started} ms`);
+  if (!settings.smsEcho && !settings.smsGateway) {
+    settings.log("SMS_ECHO is off and no SMS gateway is configured: code requests will be refused.");
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  const origin = settings.publicUrl || `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
+  const hasWeb = fs.existsSync(path.join(settings.webDir, "index.html"));
+  settings.log(`Tessary service listening: API ${origin}${settings.basePath}`);
+  settings.log(hasWeb ? `Open ${origin}/ in a browser.` : `No web build in ${settings.webDir}; run "npm start" to build and serve the app.`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

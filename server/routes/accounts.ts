@@ -1,0 +1,217 @@
+import type { FastifyInstance } from "fastify";
+
+import { type Ctx, type UserRow } from "../context";
+import { ApiError, badInput, Retcode } from "../envelope";
+import { text, type Json } from "../input";
+import { SmsPurpose, WrongCode } from "../sms";
+import { storedPicture } from "../storedPaths";
+
+const phonePattern = /^1\d{10}$/;
+
+function phone(body: Json, name: string): string {
+  const tel = text(body, name, { label: "手机号码", max: 20, required: true });
+  if (!phonePattern.test(tel)) throw badInput("请输入正确的手机号码");
+  return tel;
+}
+
+function userType(value: unknown): number {
+  if (value !== 0 && value !== 1) throw badInput("请选择角色类型");
+  return value;
+}
+
+/** Status of a user who holds a verification: anything but "not verified" (-1) and "under review" (0). */
+const isVerified = (status: number) => status !== -1 && status !== 0;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  /** Runs a sign-in or registration that spends a code; a wrong code is counted after the rollback. */
+  const withCode = <T>(tel: string, work: () => T): T => {
+    try {
+      return db.tx(work);
+    } catch (error) {
+      if (error instanceof WrongCode) ctx.sms.countWrongTry(tel);
+      throw error;
+    }
+  };
+
+  ctx.api(app, "/user/SMSCode", async (body) => {
+    const tel = phone(body, "tel");
+    const type = body.type;
+    if (type !== SmsPurpose.login && type !== SmsPurpose.register) throw badInput("验证码类型错误");
+    const registered = db.get("SELECT 1 FROM users WHERE login_tel = ?", tel) !== undefined;
+    if (type === SmsPurpose.login && !registered) throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
+    if (type === SmsPurpose.register && registered) throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
+    if (!settings.smsEcho && !settings.smsGateway) throw new ApiError(Retcode.smsRefused, "短信服务暂不可用，请稍后再试");
+    const code = ctx.sms.issue(tel, type);
+    if (settings.smsEcho) {
+      settings.log(`[sms] ${tel} 验证码 ${code}`);
+      return code;
+    }
+    await settings.smsGateway?.send(tel, code);
+    return null;
+  });
+
+  ctx.api(app, "/user/login", (body) => {
+    const tel = phone(body, "tel");
+    const code = text(body, "smscode", { label: "验证码", max: 6, required: true });
+    return withCode(tel, () => {
+      const user = db.get<{ id: number }>("SELECT id FROM users WHERE login_tel = ?", tel);
+      if (!user) throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
+      ctx.sms.consume(tel, SmsPurpose.login, code);
+      return { token: ctx.issueToken(user.id) };
+    });
+  });
+
+  ctx.api(app, "/user/register", (body) => {
+    const type = userType(body.type);
+    const name = text(body, "name", { label: "姓名", max: 20, required: true });
+    const tel = phone(body, "tel");
+    const code = text(body, "sms_code", { label: "验证码", max: 6, required: true });
+    const company = text(body, "company", { label: "公司名称", max: 60, required: true });
+    const department = text(body, "department", { label: "部门", max: 100, required: true });
+    const position = text(body, "position", { label: "职位", max: 100, required: true });
+    const avatar = storedPicture(db, text(body, "avatar_url", { label: "头像", max: 200, required: true }), "头像");
+    const card = storedPicture(db, text(body, "card_url", { label: "名片", max: 200, required: true }), "名片");
+    const intro = text(body, "brief_introduction", { label: "公司简介", max: 100, required: true });
+    return withCode(tel, () => {
+      if (db.get("SELECT 1 FROM users WHERE login_tel = ?", tel)) {
+        throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
+      }
+      ctx.sms.consume(tel, SmsPurpose.register, code);
+      const result = db.run(
+        `INSERT INTO users (user_name, login_tel, type, status, person_name, company, department, position, tel,
+           brief_introduction, avatar_path, card_path, created_at)
+         VALUES (?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        tel,
+        tel,
+        type,
+        name,
+        company,
+        department,
+        position,
+        tel,
+        intro,
+        avatar,
+        card,
+        settings.now(),
+      );
+      return { token: ctx.issueToken(Number(result.lastInsertRowid)) };
+    });
+  });
+
+  ctx.api(app, "/user/logout", (_body, req) => {
+    ctx.user(req);
+    ctx.revoke(req);
+  });
+
+  ctx.api(app, "/user/get_person_data", (_body, req) => {
+    const u = ctx.user(req);
+    return {
+      userName: u.user_name,
+      person_name: u.person_name,
+      avatar_url: ctx.url(req, u.avatar_path),
+      relativeAvatarUrl: u.avatar_path,
+      brief_introduction: u.brief_introduction,
+      company: u.company,
+      department: u.department,
+      position: u.position,
+      tel: u.tel,
+      status: u.status,
+      type: u.type,
+      cardUrl: ctx.url(req, u.card_path),
+      relativeCardUrl: u.card_path,
+    };
+  });
+
+  ctx.api(app, "/user/put_person_data", (body, req) => {
+    const user = ctx.user(req);
+    const name = text(body, "person_name", { label: "姓名", max: 20, required: true });
+    const tel = text(body, "tel", { label: "联系电话", max: 20 });
+    const department = text(body, "department", { label: "部门", max: 100 });
+    const position = text(body, "position", { label: "职位", max: 100 });
+    const intro = text(body, "brief_introduction", { label: "公司简介", max: 100 });
+    // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
+    const avatar = storedPicture(db, text(body, "avatar_url", { label: "头像", max: 200 }), "头像") || user.avatar_path;
+    const card = storedPicture(db, text(body, "cardUrl", { label: "名片", max: 200 }), "名片") || user.card_path;
+    const changed =
+      name !== user.person_name ||
+      tel !== user.tel ||
+      department !== user.department ||
+      position !== user.position ||
+      intro !== user.brief_introduction ||
+      card !== user.card_path;
+    db.tx(() => {
+      db.run(
+        `UPDATE users SET person_name = ?, tel = ?, department = ?, position = ?, brief_introduction = ?,
+           avatar_path = ?, card_path = ? WHERE id = ?`,
+        name,
+        tel,
+        department,
+        position,
+        intro,
+        avatar,
+        card,
+        user.id,
+      );
+      if (changed && isVerified(user.status)) {
+        db.run("UPDATE users SET status = -1 WHERE id = ?", user.id);
+        db.run("UPDATE projects SET status = 1 WHERE owner_id = ? AND status = 0 AND if_deal = 0", user.id);
+      }
+    });
+  });
+
+  const attestationFields = [
+    ["frontUrl", "front_path", "身份证正面照片"],
+    ["sideUrl", "side_path", "身份证反面照片"],
+    ["cardUrl", "card_path", "名片"],
+    ["logoUrl", "logo_path", "企业LOGO"],
+    ["permitUrl", "permit_path", "营业执照照片"],
+  ] as const;
+
+  type AttestationRow = Record<(typeof attestationFields)[number][1], string>;
+
+  ctx.api(app, "/user/attestation", (body, req) => {
+    const user = ctx.user(req);
+    if (isVerified(user.status)) throw new ApiError(Retcode.forbidden, "您已通过认证,无须再次认证");
+    const earlier = db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
+    // A picture left empty keeps the one of the earlier application (the client resends only new uploads).
+    const paths = {} as AttestationRow;
+    for (const [wire, column, label] of attestationFields) {
+      const sent = storedPicture(db, text(body, wire, { label, max: 200 }), label);
+      paths[column] = sent || earlier?.[column] || (column === "card_path" ? user.card_path : "");
+      if (!paths[column] && column !== "card_path") throw badInput(`请上传${label}`);
+    }
+    db.tx(() => {
+      db.run(
+        `INSERT INTO attestations (user_id, front_path, side_path, card_path, logo_path, permit_path, submitted_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET front_path = excluded.front_path, side_path = excluded.side_path,
+           card_path = excluded.card_path, logo_path = excluded.logo_path, permit_path = excluded.permit_path,
+           submitted_at = excluded.submitted_at`,
+        user.id,
+        paths.front_path,
+        paths.side_path,
+        paths.card_path,
+        paths.logo_path,
+        paths.permit_path,
+        settings.now(),
+      );
+      db.run("UPDATE users SET status = 0 WHERE id = ?", user.id);
+    });
+  });
+
+  ctx.api(app, "/user/getAttestationData", (_body, req) => {
+    const user = ctx.user(req);
+    const row = db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
+    const data: Record<string, string> = {};
+    for (const [wire, column] of attestationFields) data[wire] = ctx.url(req, row?.[column] ?? "");
+    return data;
+  });
+
+  ctx.api(app, "/user/attestation_test", (_body, req) => {
+    const user: UserRow = ctx.user(req);
+    if (!settings.allowTestAttestation) throw new ApiError(Retcode.forbidden, "测试认证未开放");
+    db.run("UPDATE users SET status = 1 WHERE id = ?", user.id);
+  });
+}

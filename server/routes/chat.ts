@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type { Ctx, UserRow } from "../context";
+import { badInput, notFound } from "../envelope";
+import { minuteText } from "../format";
+import { text } from "../input";
+
+/** The conversation answer carries the latest messages; `total` still counts them all. */
+const RECORDS_SHOWN = 200;
+
+export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  const partner = (me: UserRow, userName: string): UserRow => {
+    if (userName === me.user_name) throw badInput("不能和自己对话");
+    const other = db.get<UserRow>("SELECT * FROM users WHERE user_name = ?", userName);
+    if (!other) throw notFound("对话用户不存在");
+    return other;
+  };
+
+  const party = (req: FastifyRequest, u: UserRow) => ({
+    userName: u.user_name,
+    personName: u.person_name,
+    avatarUrl: ctx.url(req, u.avatar_path),
+  });
+
+  ctx.api(app, "/vorl/chat/chatRecord", (body, req) => {
+    const me = ctx.user(req);
+    const other = partner(me, text(body, "targetUserName", { label: "对话用户", max: 40, required: true }));
+    const context = text(body, "context", { label: "消息内容", max: 20000, required: true });
+    db.tx(() =>
+      db.run(
+        "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
+        me.id,
+        other.id,
+        context,
+        settings.now(),
+      ),
+    );
+  });
+
+  ctx.api(app, "/vorl/chat/getChatRecord", (body, req) => {
+    const me = ctx.user(req);
+    const other = partner(me, text(body, "targetUserName", { label: "对话用户", max: 40, required: true }));
+    const pair = "(from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)";
+    const rows = db.all<{ id: number; from_user: number; context: string; created_at: number }>(
+      `SELECT * FROM (SELECT id, from_user, context, created_at FROM chat_messages WHERE ${pair}
+         ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      me.id,
+      other.id,
+      other.id,
+      me.id,
+      RECORDS_SHOWN,
+    );
+    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM chat_messages WHERE ${pair}`, me.id, other.id, other.id, me.id)!.n;
+    return {
+      curUser: party(req, me),
+      targeUser: party(req, other),
+      records: rows.map((m) => ({
+        id: m.id,
+        userName: m.from_user === me.id ? me.user_name : other.user_name,
+        context: m.context,
+        createTime: minuteText(m.created_at),
+      })),
+      total,
+    };
+  });
+
+  ctx.api(app, "/vorl/chat/isRead", (body, req) => {
+    const me = ctx.user(req);
+    const other = partner(me, text(body, "userName", { label: "对话用户", max: 40, required: true }));
+    db.tx(() =>
+      db.run("UPDATE chat_messages SET is_read = 1 WHERE from_user = ? AND to_user = ? AND is_read = 0", other.id, me.id),
+    );
+  });
+
+  ctx.api(app, "/vorl/chat/getRecordListings", (_body, req) => {
+    const me = ctx.user(req);
+    const rows = db.all<{
+      user_name: string;
+      person_name: string;
+      avatar_path: string;
+      context: string;
+      created_at: number;
+      unread: number;
+    }>(
+      `WITH pairs AS (
+         SELECT to_user AS partner, id FROM chat_messages WHERE from_user = ?
+         UNION ALL SELECT from_user AS partner, id FROM chat_messages WHERE to_user = ?
+       ), latest AS (SELECT partner, MAX(id) AS last_id FROM pairs GROUP BY partner)
+       SELECT u.user_name, u.person_name, u.avatar_path, m.context, m.created_at,
+         (SELECT COUNT(*) FROM chat_messages x WHERE x.from_user = u.id AND x.to_user = ? AND x.is_read = 0) AS unread
+       FROM latest JOIN users u ON u.id = latest.partner JOIN chat_messages m ON m.id = latest.last_id
+       ORDER BY latest.last_id DESC`,
+      me.id,
+      me.id,
+      me.id,
+    );
+    return {
+      chatListings: rows.map((r) => ({
+        personName: r.person_name,
+        targetUserName: r.user_name,
+        avatarUrl: ctx.url(req, r.avatar_path),
+        createTime: minuteText(r.created_at),
+        finaContext: r.context,
+        isRead: r.unread > 0 ? 0 : 1,
+      })),
+    };
+  });
+
+  ctx.api(app, "/vorl/chat/getNotReadFlag", (_body, req) => {
+    const me = ctx.user(req);
+    return { size: db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages WHERE to_user = ? AND is_read = 0", me.id)!.n };
+  });
+}

@@ -1,0 +1,161 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import type { Ctx } from "../context";
+import { Retcode, refusal } from "../envelope";
+import { escapeHtml, minuteText } from "../format";
+import { drawPicture, isPictureKind } from "../pictures";
+import { articleColumns, articleFrom, type ArticleRow } from "../records";
+
+const style = `
+  * { box-sizing: border-box; }
+  body { margin: 0; padding: 20px 18px 40px; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+    color: #333; background: #fff; line-height: 1.75; font-size: 16px; }
+  h1 { font-size: 22px; line-height: 1.4; margin: 0 0 10px; color: #1a1a1a; }
+  h2 { font-size: 17px; margin: 22px 0 8px; color: #1a1a1a; }
+  .meta { color: #999; font-size: 13px; margin-bottom: 16px; }
+  .meta span + span::before { content: "·"; margin: 0 6px; }
+  .tag { color: #E8B370; }
+  img { width: 100%; border-radius: 6px; margin: 6px 0 14px; display: block; }
+  p { margin: 0 0 14px; text-align: justify; }
+  footer { margin-top: 28px; color: #bbb; font-size: 12px; text-align: center; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${style}</style>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}
+
+const agreement: [string, string[]][] = [
+  [
+    "一、协议的范围",
+    [
+      "本协议是您与 Tessary 平台运营方之间就使用 Tessary 平台服务所订立的协议。您在注册页面勾选同意并完成注册，即表示您已阅读、理解并接受本协议的全部内容。",
+    ],
+  ],
+  [
+    "二、账号注册与使用",
+    [
+      "您应使用本人实名的中国大陆手机号码注册，并如实填写姓名、公司、部门、职位等信息。您应妥善保管手机与验证码，因您保管不善造成的损失由您自行承担。",
+      "同一账号仅限本人使用，不得转让、出借或出售。",
+    ],
+  ],
+  [
+    "三、认证与信息发布",
+    [
+      "资产方在发布融资项目前须完成实名认证与企业认证，并保证所上传的证件与企业资料真实、合法、有效。认证信息修改后，账号将恢复为未认证状态，已发布的资产项目将下线，待重新认证后方可继续发布。",
+      "平台对项目信息进行必要的形式审核，但不对项目的真实性、合法性及投资价值作出任何保证。",
+    ],
+  ],
+  [
+    "四、用户行为规范",
+    [
+      "您不得利用本平台发布虚假、误导性信息，不得从事非法集资、洗钱等违法活动，不得干扰平台的正常运行。",
+    ],
+  ],
+  [
+    "五、个人信息保护",
+    [
+      "平台仅在提供服务所必需的范围内收集和使用您的个人信息，未经您同意不会向第三方提供，法律法规另有规定的除外。",
+    ],
+  ],
+  [
+    "六、风险提示",
+    [
+      "融资与投资活动存在风险。平台展示的项目信息、成交公告及收益率数据仅供参考，不构成任何投资建议，请您审慎决策。",
+    ],
+  ],
+  [
+    "七、协议的变更与终止",
+    [
+      "平台可根据业务发展对本协议进行修订，修订后的协议将在平台公布。如您不同意修订内容，可停止使用并申请注销账号。",
+    ],
+  ],
+];
+
+function agreementPage(): string {
+  const sections = agreement
+    .map(([head, paragraphs]) => `<h2>${escapeHtml(head)}</h2>\n${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n")}`)
+    .join("\n");
+  return page(
+    "Tessary用户服务协议",
+    `<h1>Tessary用户服务协议</h1>\n<div class="meta"><span>生效日期：2026年1月1日</span></div>\n${sections}\n<footer>Tessary 大湾区融资服务平台</footer>`,
+  );
+}
+
+/** Whether a request that matched no route is a browser asking for a page of the web app. */
+function wantsAppPage(req: FastifyRequest, basePath: string): boolean {
+  if (req.method !== "GET" && req.method !== "HEAD") return false;
+  const pathname = req.url.split("?")[0];
+  if (basePath && (pathname === basePath || pathname.startsWith(`${basePath}/`))) return false;
+  if (path.extname(pathname) !== "") return false;
+  return (req.headers.accept ?? "").includes("text/html");
+}
+
+export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+  const html = (reply: FastifyReply, status: number, content: string) =>
+    reply.code(status).type("text/html; charset=utf-8").header("X-Content-Type-Options", "nosniff").send(content);
+
+  app.get<{ Querystring: { id?: string } }>(`${settings.basePath}/vorl/article`, async (req, reply) => {
+    const id = req.query.id ?? "";
+    const article = /^\d{1,12}$/.test(id)
+      ? db.get<ArticleRow>(`SELECT ${articleColumns} FROM ${articleFrom} WHERE a.id = ?`, Number(id))
+      : undefined;
+    if (!article) return html(reply, 404, page("文章不存在", "<h1>文章不存在</h1><p>该资讯已删除或地址有误。</p>"));
+    const paragraphs = article.body
+      .split("\n")
+      .filter((p) => p.trim() !== "")
+      .map((p) => `<p>${escapeHtml(p)}</p>`)
+      .join("\n");
+    const cover = article.cover_path ? `<img src="${escapeHtml(ctx.url(req, article.cover_path))}" alt="">\n` : "";
+    return html(
+      reply,
+      200,
+      page(
+        article.title,
+        `<h1>${escapeHtml(article.title)}</h1>
+<div class="meta"><span class="tag">${escapeHtml(article.tag_value)}</span><span>${escapeHtml(article.source)}</span><span>${escapeHtml(minuteText(article.published_at))}</span></div>
+${cover}${paragraphs}
+<footer>Tessary 大湾区资讯</footer>`,
+      ),
+    );
+  });
+
+  app.get("/agreement.html", async (_req, reply) => html(reply, 200, agreementPage()));
+
+  app.get<{ Params: { kind: string; file: string } }>(`${settings.basePath}/img/:kind/:file`, async (req, reply) => {
+    const m = /^(\d{1,6})\.png$/.exec(req.params.file);
+    if (!m || !isPictureKind(req.params.kind)) return reply.code(404).type("text/plain; charset=utf-8").send("图片不存在");
+    return reply
+      .type("image/png")
+      .header("Cache-Control", "public, max-age=86400")
+      .send(drawPicture(req.params.kind, Number(m[1])));
+  });
+
+  const index = path.join(settings.webDir, "index.html");
+  const hasWebApp = fs.existsSync(index);
+  if (hasWebApp) {
+    app.register(fastifyStatic, { root: settings.webDir, prefix: "/", wildcard: true, index: ["index.html"] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (hasWebApp && wantsAppPage(req, settings.basePath)) {
+      return reply.type("text/html; charset=utf-8").sendFile("index.html", { maxAge: 0 });
+    }
+    return reply.code(404).send(refusal(Retcode.notFound, "接口不存在"));
+  });
+}

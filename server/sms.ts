@@ -1,0 +1,83 @@
+import { createHash, randomInt } from "node:crypto";
+
+import type { Db } from "./db";
+import { ApiError, Retcode } from "./envelope";
+
+/** Delivers one code to one phone. A real SMS provider plugs in here. */
+export interface SmsGateway {
+  send(tel: string, code: string): Promise<void>;
+}
+
+export const CODE_VALID_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+/** Why a code is asked for; a code only serves the purpose it was issued for. */
+export const SmsPurpose = { register: 0, login: 1 } as const;
+
+const refuse = (message: string) => new ApiError(Retcode.smsRefused, message);
+
+function hashCode(tel: string, code: string): string {
+  return createHash("sha256").update(`${tel}:${code}`).digest("hex");
+}
+
+/** Issues and checks the one-time codes, one live code per phone. */
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly cooldownSeconds: number,
+  ) {}
+
+  /** Issues a fresh code for `tel`, replacing any earlier one. Refused within the cool-down. */
+  issue(tel: string, purpose: number): string {
+    const at = this.now();
+    return this.db.tx(() => {
+      const last = this.db.get<{ issued_at: number }>("SELECT issued_at FROM sms_codes WHERE tel = ?", tel);
+      const wait = last ? Math.ceil((last.issued_at + this.cooldownSeconds * 1000 - at) / 1000) : 0;
+      if (wait > 0) throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+      this.db.run(
+        `INSERT INTO sms_codes (tel, purpose, code_hash, issued_at, expires_at, wrong_tries, spent)
+         VALUES (?, ?, ?, ?, ?, 0, 0)
+         ON CONFLICT(tel) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
+           issued_at = excluded.issued_at, expires_at = excluded.expires_at, wrong_tries = 0, spent = 0`,
+        tel,
+        purpose,
+        hashCode(tel, code),
+        at,
+        at + CODE_VALID_MS,
+      );
+      return code;
+    });
+  }
+
+  /**
+   * Checks and spends the code. Must run inside the caller's transaction, so that the code is spent
+   * exactly when the sign-in or registration it guards is written. A wrong code counts as a try even
+   * when the caller's transaction is refused, hence the separate write for it.
+   */
+  consume(tel: string, purpose: number, code: string): void {
+    const row = this.db.get<{ purpose: number; code_hash: string; expires_at: number; wrong_tries: number; spent: number }>(
+      "SELECT purpose, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE tel = ?",
+      tel,
+    );
+    if (!row || row.spent || row.purpose !== purpose) throw refuse("请先获取验证码");
+    if (row.wrong_tries >= MAX_WRONG_TRIES) throw refuse("验证码错误次数过多，请重新获取");
+    if (this.now() > row.expires_at) throw refuse("验证码已过期，请重新获取");
+    if (!/^\d{6}$/.test(code) || hashCode(tel, code) !== row.code_hash) {
+      throw new WrongCode(row.wrong_tries + 1 >= MAX_WRONG_TRIES ? "验证码错误次数过多，请重新获取" : "验证码错误");
+    }
+    this.db.run("UPDATE sms_codes SET spent = 1 WHERE tel = ?", tel);
+  }
+
+  /** Records one wrong try; called after the refused transaction has rolled back. */
+  countWrongTry(tel: string): void {
+    this.db.run("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ?", tel);
+  }
+}
+
+export class WrongCode extends ApiError {
+  constructor(message: string) {
+    super(Retcode.smsRefused, message);
+  }
+}

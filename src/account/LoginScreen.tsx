@@ -1,0 +1,121 @@
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeH, scaleSizeW, screen, setSpText } from "../shell/scale";
+import type { SceneScreenProps } from "../shell/scene";
+import { MainButton } from "../shell/widgets/MainButton";
+import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "../shell/widgets/SmsCodeButton";
+import type { LoginStore } from "./LoginStore";
+
+/**
+ * Phone and SMS-code sign-in. The inputs only report typing: they are never filled from the store,
+ * so every showing starts empty even while the store keeps an earlier number.
+ */
+export function LoginScreen({ params }: SceneScreenProps<LoginStore>) {
+  const store = params.store;
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.title}>Tessary</Text>
+      <View style={styles.row}>
+        <Text style={styles.prefix}>+86</Text>
+        <View style={styles.divider} />
+        <TextInput
+          style={styles.input}
+          placeholder="输入手机号"
+          placeholderTextColor={commonStyle.readColor}
+          maxLength={11}
+          keyboardType="phone-pad"
+          underlineColorAndroid="transparent"
+          onChangeText={(text) => store.changeTel(text)}
+        />
+      </View>
+      <View style={styles.row}>
+        <TextInput
+          style={styles.input}
+          placeholder="输入验证码"
+          placeholderTextColor={commonStyle.readColor}
+          maxLength={6}
+          keyboardType="number-pad"
+          underlineColorAndroid="transparent"
+          onChangeText={(text) => store.changeSmscode(text)}
+        />
+        <SmsCodeButton
+          onPress={() => store.requestSMSCode()}
+          disabledColor={SMS_CODE_DISABLED_COLOR}
+        />
+      </View>
+      <MainButton title="登录" onPress={() => store.login()} style={styles.button} />
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>还没有账号？</Text>
+        <Text
+          accessibilityRole="link"
+          style={[styles.footerText, styles.link]}
+          onPress={() => store.openRegister()}
+        >
+          立即注册
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: "#ffffff",
+  },
+  content: {
+    paddingHorizontal: 30,
+    paddingBottom: scaleSizeH(40),
+  },
+  title: {
+    marginTop: scaleSizeH(30),
+    marginBottom: scaleSizeH(40),
+    fontSize: setSpText(34),
+    fontWeight: "bold",
+    color: commonStyle.titleColor,
+  },
+  row: {
+    width: screen.width - 60,
+    height: scaleSizeH(56),
+    flexDirection: "row",
+    alignItems: "center",
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: commonStyle.shadowColor,
+  },
+  prefix: {
+    fontSize: setSpText(17),
+    color: commonStyle.titleColor,
+  },
+  divider: {
+    width: StyleSheet.hairlineWidth * 2,
+    height: scaleSizeH(16),
+    marginHorizontal: scaleSizeW(12),
+    backgroundColor: commonStyle.descColor,
+  },
+  input: {
+    flex: 1,
+    fontSize: setSpText(17),
+    color: commonStyle.titleColor,
+    paddingVertical: scaleSizeH(8),
+    paddingHorizontal: 0,
+  },
+  button: {
+    marginTop: scaleSizeH(40),
+  },
+  footer: {
+    marginTop: scaleSizeH(20),
+    flexDirection: "row",
+    justifyContent: "center",
+  },
+  footerText: {
+    fontSize: setSpText(14),
+    color: commonStyle.subheadingColor,
+  },
+  link: {
+    color: commonStyle.gold,
+  },
+});

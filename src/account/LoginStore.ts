@@ -1,0 +1,68 @@
+import { makeAutoObservable } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { config } from "../core/config";
+import type { StoreDeps } from "../shell/storeDeps";
+
+/** Developer test value, used only when `config.isDev` is on. */
+export const DEV_LOGIN_TEL = "13800000001";
+
+export const SMS_TYPE_LOGIN = 1;
+export const TEL_MISSING_TEXT = "请输入手机号码";
+export const SMS_SENT_TEXT = "验证码已发送";
+export const LOGIN_DONE_TEXT = "登录成功";
+
+/** Phone and SMS-code sign-in. One instance, shared by every opening of the login flow. */
+export class LoginStore {
+  tel = config.isDev ? DEV_LOGIN_TEL : "";
+  smscode = "";
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, { deps: false });
+  }
+
+  changeTel(text: string): void {
+    this.tel = text;
+  }
+
+  changeSmscode(text: string): void {
+    this.smscode = text;
+  }
+
+  /** The code button's handler: answers whether its countdown may start. */
+  requestSMSCode(): boolean {
+    if (!this.tel) {
+      this.deps.toast.show(TEL_MISSING_TEXT);
+      return false;
+    }
+    void this.getSMSCode();
+    return true;
+  }
+
+  getSMSCode(): Promise<void> {
+    return this.deps.api.getSMSCode({ tel: this.tel, type: SMS_TYPE_LOGIN }, (envelope) =>
+      this.smsCodeSent(envelope),
+    );
+  }
+
+  smsCodeSent(envelope: Envelope): void {
+    this.deps.toast.show(SMS_SENT_TEXT);
+    if (config.isDev && envelope.data != null) this.smscode = String(envelope.data);
+  }
+
+  /** Sends the fields as they stand; the service judges them. */
+  login(): Promise<void> {
+    return this.deps.api.login({ tel: this.tel, smscode: this.smscode }, (envelope) =>
+      this.loggedIn(envelope),
+    );
+  }
+
+  loggedIn(envelope: Envelope<{ token?: unknown }>): void {
+    this.deps.toast.show(LOGIN_DONE_TEXT);
+    this.deps.globalStore.setToken(String(envelope.data?.token ?? ""));
+    this.deps.navigator.open("homePageRoot");
+  }
+
+  openRegister(): void {
+    this.deps.navigator.open("registerPage");
+  }
+}

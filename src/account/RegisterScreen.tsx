@@ -1,0 +1,163 @@
+import { useActionSheet } from "@expo/react-native-action-sheet";
+import { observer } from "mobx-react-lite";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { usePickAndUploadImage } from "../personal/pickAndUploadImage";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeH, setSpText } from "../shell/scale";
+import type { SceneScreenProps } from "../shell/scene";
+import { CheckCircle } from "../shell/widgets/CheckCircle";
+import { FormRow } from "../shell/widgets/FormRow";
+import { MainButton } from "../shell/widgets/MainButton";
+import { ROLE_NAMES, type RegisterStore } from "./RegisterStore";
+
+export const ROLE_SHEET_OPTIONS = [...ROLE_NAMES, "取消"];
+
+/**
+ * Registration of a new user. The text rows only report typing (each showing starts empty);
+ * the tap rows show what the store holds.
+ */
+export const RegisterScreen = observer(function RegisterScreen({
+  params,
+}: SceneScreenProps<RegisterStore>) {
+  const store = params.store;
+  const { showActionSheetWithOptions } = useActionSheet();
+  const choosePicture = usePickAndUploadImage(store.deps.api);
+
+  const chooseRole = () =>
+    showActionSheetWithOptions(
+      { options: ROLE_SHEET_OPTIONS, cancelButtonIndex: 2 },
+      (index?: number) => {
+        if (index === 0 || index === 1) store.chooseRole(index);
+      },
+    );
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.title}>用户注册</Text>
+      <FormRow
+        name="角色类型"
+        placeholder="请选择角色类型"
+        value={store.roleName}
+        onPress={chooseRole}
+      />
+      <FormRow
+        name="姓      名"
+        placeholder="您的真实姓名"
+        onChangeText={(text) => store.changeName(text)}
+      />
+      <FormRow
+        name="手 机  号"
+        placeholder="您的手机号码"
+        maxLength={11}
+        keyboardType="phone-pad"
+        onChangeText={(text) => store.changeTel(text)}
+      />
+      <FormRow
+        name="验 证  码"
+        placeholder="手机验证码"
+        maxLength={6}
+        keyboardType="number-pad"
+        onChangeText={(text) => store.changeSmsCode(text)}
+        verifyCodeButtonOnPress={() => store.requestSMSCode()}
+      />
+      <FormRow
+        name="公司名称"
+        placeholder="所属公司名称"
+        onChangeText={(text) => store.changeCompany(text)}
+      />
+      <FormRow
+        name="部      门"
+        placeholder="您所在部门"
+        onChangeText={(text) => store.changeDepartment(text)}
+      />
+      <FormRow
+        name="职      位"
+        placeholder="您担任职位"
+        onChangeText={(text) => store.changePosition(text)}
+      />
+      <FormRow
+        name="上传头像"
+        placeholder="上传.jpg格式"
+        value={store.avatar_url}
+        onPress={() => choosePicture((result) => store.avatarUploaded(result))}
+      />
+      <FormRow
+        name="上传名片"
+        placeholder="上传.jpg格式"
+        value={store.card_url}
+        onPress={() => choosePicture((result) => store.cardUploaded(result))}
+      />
+      <FormRow
+        name="公司简介"
+        placeholder="一句话描述公司简介"
+        value={store.brief_introduction}
+        onPress={() => store.openIntroductionEditor()}
+      />
+      <MainButton
+        title="注册"
+        disabled={!store.acceptProtocol}
+        onPress={() => store.register()}
+        style={styles.button}
+      />
+      <View style={styles.agreement}>
+        <CheckCircle
+          testID="agreement-check"
+          size={12}
+          backgroundColor={commonStyle.gold}
+          checked={store.acceptProtocol}
+          onValueChange={() => store.toggleProtocol()}
+        />
+        <Text style={[styles.agreementText, styles.agreementLead]}>我已阅读并同意</Text>
+        <Text
+          accessibilityRole="link"
+          style={[styles.agreementText, styles.link]}
+          onPress={() => store.openAgreement()}
+        >
+          《Tessary用户服务协议》
+        </Text>
+      </View>
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: "#ffffff",
+  },
+  content: {
+    paddingBottom: scaleSizeH(40),
+  },
+  title: {
+    marginTop: scaleSizeH(10),
+    marginBottom: scaleSizeH(20),
+    marginHorizontal: 15,
+    fontSize: setSpText(30),
+    fontWeight: "bold",
+    color: commonStyle.titleColor,
+  },
+  button: {
+    marginTop: scaleSizeH(40),
+  },
+  agreement: {
+    marginTop: scaleSizeH(16),
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  agreementText: {
+    fontSize: setSpText(12),
+    color: commonStyle.subheadingColor,
+  },
+  agreementLead: {
+    marginLeft: 6,
+  },
+  link: {
+    color: commonStyle.gold,
+  },
+});

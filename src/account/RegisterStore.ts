@@ -1,0 +1,193 @@
+import { makeAutoObservable } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { agreementUrl, config } from "../core/config";
+import type { UploadResult } from "../personal/pickAndUploadImage";
+import type { StoreDeps } from "../shell/storeDeps";
+import { SMS_SENT_TEXT, TEL_MISSING_TEXT } from "./LoginStore";
+
+export const SMS_TYPE_REGISTER = 0;
+export const REGISTER_DONE_TEXT = "注册成功";
+export const AGREEMENT_TITLE = "Tessary用户服务协议";
+export const INTRODUCTION_MAX_LENGTH = 100;
+
+/** Role: 0 asset side, 1 fund side, 2 not chosen. */
+export type RoleType = 0 | 1 | 2;
+export const ROLE_NAMES = ["资产方", "资金方"] as const;
+
+/** Developer test values, used only when `config.isDev` is on. */
+const DEV_VALUES = {
+  tel: "13700000000",
+  name: "测试用户",
+  company: "测试公司",
+  department: "测试部门",
+  position: "测试职位",
+  avatar_url: "dev/test-picture.png",
+  card_url: "dev/test-picture.png",
+  brief_introduction: "测试公司简介",
+};
+
+type RegisterForm = Pick<
+  RegisterStore,
+  | "type"
+  | "name"
+  | "tel"
+  | "sms_code"
+  | "company"
+  | "department"
+  | "position"
+  | "avatar_url"
+  | "card_url"
+  | "brief_introduction"
+>;
+
+/** The form's checks in the order they run; the first that fails is shown. */
+export const REGISTER_CHECKS: readonly [passes: (form: RegisterForm) => boolean, message: string][] =
+  [
+    [(f) => f.type === 0 || f.type === 1, "请选择角色类型"],
+    [(f) => f.name !== "", "姓名不能为空"],
+    [(f) => f.tel !== "", "手机号码不能为空"],
+    [(f) => f.sms_code !== "", "验证码不能为空"],
+    [(f) => f.company !== "", "公司名称不能为空"],
+    [(f) => f.department !== "", "部门不能为空"],
+    [(f) => f.position !== "", "职位不能为空"],
+    [(f) => f.avatar_url !== "", "请上传头像"],
+    [(f) => f.card_url !== "", "请上传名片"],
+    [(f) => f.brief_introduction !== "", "公司简介不能为空"],
+  ];
+
+/** Registration of a new user. One instance, shared by every opening of the form. */
+export class RegisterStore {
+  type: RoleType = 2;
+  tel = config.isDev ? DEV_VALUES.tel : "";
+  name = config.isDev ? DEV_VALUES.name : "";
+  company = config.isDev ? DEV_VALUES.company : "";
+  department = config.isDev ? DEV_VALUES.department : "";
+  position = config.isDev ? DEV_VALUES.position : "";
+  avatar_url = config.isDev ? DEV_VALUES.avatar_url : "";
+  card_url = config.isDev ? DEV_VALUES.card_url : "";
+  brief_introduction = config.isDev ? DEV_VALUES.brief_introduction : "";
+  sms_code = "";
+  acceptProtocol = config.isDev;
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, { deps: false });
+  }
+
+  /** The name of the chosen role, or nothing while none is chosen. */
+  get roleName(): string {
+    return this.type === 0 || this.type === 1 ? ROLE_NAMES[this.type] : "";
+  }
+
+  /** The message of the first failing check, or nothing when the form is complete. */
+  get missingFieldMessage(): string | undefined {
+    return REGISTER_CHECKS.find(([passes]) => !passes(this))?.[1];
+  }
+
+  chooseRole(type: 0 | 1): void {
+    this.type = type;
+  }
+
+  changeName(text: string): void {
+    this.name = text;
+  }
+
+  changeTel(text: string): void {
+    this.tel = text;
+  }
+
+  changeSmsCode(text: string): void {
+    this.sms_code = text;
+  }
+
+  changeCompany(text: string): void {
+    this.company = text;
+  }
+
+  changeDepartment(text: string): void {
+    this.department = text;
+  }
+
+  changePosition(text: string): void {
+    this.position = text;
+  }
+
+  changeIntroduction(text: string): void {
+    this.brief_introduction = text;
+  }
+
+  avatarUploaded(result: UploadResult): void {
+    this.avatar_url = result.fileRewriteFullyQualifiedPath;
+  }
+
+  cardUploaded(result: UploadResult): void {
+    this.card_url = result.fileRewriteFullyQualifiedPath;
+  }
+
+  toggleProtocol(): void {
+    this.acceptProtocol = !this.acceptProtocol;
+  }
+
+  /** The code button's handler: answers whether its countdown may start. */
+  requestSMSCode(): boolean {
+    if (!this.tel) {
+      this.deps.toast.show(TEL_MISSING_TEXT);
+      return false;
+    }
+    void this.getSMSCode();
+    return true;
+  }
+
+  getSMSCode(): Promise<void> {
+    return this.deps.api.getSMSCode({ tel: this.tel, type: SMS_TYPE_REGISTER }, (envelope) =>
+      this.smsCodeSent(envelope),
+    );
+  }
+
+  smsCodeSent(envelope: Envelope): void {
+    if (config.isDev && envelope.data != null) this.sms_code = String(envelope.data);
+    this.deps.toast.show(SMS_SENT_TEXT);
+  }
+
+  register(): Promise<void> {
+    const missing = this.missingFieldMessage;
+    if (missing) {
+      this.deps.toast.show(missing);
+      return Promise.resolve();
+    }
+    return this.deps.api.register(
+      {
+        tel: this.tel,
+        type: this.type,
+        name: this.name,
+        company: this.company,
+        department: this.department,
+        position: this.position,
+        avatar_url: this.avatar_url,
+        card_url: this.card_url,
+        brief_introduction: this.brief_introduction,
+        sms_code: this.sms_code,
+      },
+      (envelope) => this.registered(envelope),
+    );
+  }
+
+  registered(envelope: Envelope<{ token?: unknown }>): void {
+    this.deps.toast.show(REGISTER_DONE_TEXT);
+    this.deps.globalStore.setToken(String(envelope.data?.token ?? ""));
+    this.deps.navigator.open("homePageRoot");
+  }
+
+  openIntroductionEditor(): void {
+    this.deps.navigator.open("inputPage", {
+      title: "公司简介",
+      multiline: true,
+      defaultText: this.brief_introduction,
+      maxLength: INTRODUCTION_MAX_LENGTH,
+      onOK: (text: string) => this.changeIntroduction(text),
+    });
+  }
+
+  openAgreement(): void {
+    this.deps.navigator.open("webPage", { title: AGREEMENT_TITLE, url: agreementUrl });
+  }
+}

@@ -1,0 +1,141 @@
+/** @jest-environment node */
+import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { LoginStore } from "../LoginStore";
+import {
+  BASE_PATH,
+  makeDeps,
+  quietDebugLog,
+  until,
+  type TestDeps,
+} from "../testing/accountDeps";
+
+useNodeFetch();
+quietDebugLog();
+
+const CODE = "246810";
+let server: LocalServer;
+let deps: TestDeps;
+
+beforeEach(async () => {
+  server = await startServer(({ path, json }) => {
+    const body = json as Record<string, unknown>;
+    if (path === `${BASE_PATH}/user/SMSCode`) {
+      return body.tel === "13800000001" ? envelope(CODE) : envelope(null, 1001, "该手机号未注册");
+    }
+    if (path === `${BASE_PATH}/user/login`) {
+      return body.smscode === CODE ? envelope({ token: "tok-login" }) : envelope(null, 1002, "验证码错误");
+    }
+    return envelope(null, 404, "no such path");
+  });
+  deps = makeDeps(server.url);
+});
+
+afterEach(() => server.close());
+
+const sent = () => server.requests.map((r) => ({ path: r.path.replace(BASE_PATH, ""), body: r.json }));
+
+describe("asking for a login code", () => {
+  test.each([
+    {
+      name: "a registered phone",
+      tel: "13800000001",
+      counts: true,
+      requests: [{ path: "/user/SMSCode", body: { tel: "13800000001", type: 1 } }],
+      toasts: ["验证码已发送"],
+    },
+    {
+      name: "a phone the service refuses",
+      tel: "13811112222",
+      counts: true,
+      requests: [{ path: "/user/SMSCode", body: { tel: "13811112222", type: 1 } }],
+      toasts: ["该手机号未注册"],
+    },
+    { name: "no phone typed", tel: "", counts: false, requests: [], toasts: ["请输入手机号码"] },
+  ])("$name", async ({ tel, counts, requests, toasts }) => {
+    const store = new LoginStore(deps);
+    store.changeTel(tel);
+    expect(store.requestSMSCode()).toBe(counts);
+    await until(() => deps.toasts().length > 0);
+    expect(sent()).toEqual(requests);
+    expect(deps.toasts()).toEqual(toasts);
+    expect(store.smscode).toBe("");
+  });
+
+  test("sends to the number kept from an earlier visit when nothing is typed now", async () => {
+    const store = new LoginStore(deps);
+    store.changeTel("13800000001");
+    // A second visit: the screen's inputs start empty and report nothing until typed into.
+    await store.getSMSCode();
+    expect(sent()).toEqual([{ path: "/user/SMSCode", body: { tel: "13800000001", type: 1 } }]);
+  });
+});
+
+describe("signing in", () => {
+  test("a right code: toast, then the token is set and stored, then the home tab", async () => {
+    const store = new LoginStore(deps);
+    store.changeTel("13800000001");
+    store.changeSmscode(CODE);
+    await store.login();
+    expect(sent()).toEqual([{ path: "/user/login", body: { tel: "13800000001", smscode: CODE } }]);
+    expect(deps.happenings).toEqual([
+      { kind: "toast", text: "登录成功" },
+      { kind: "open", sceneKey: "homePageRoot", params: undefined, token: "tok-login" },
+    ]);
+    expect(deps.globalStore.logined).toBe(true);
+    expect(deps.stored.get("token")).toBe("tok-login");
+    // The fields are kept for the next opening.
+    expect([store.tel, store.smscode]).toEqual(["13800000001", CODE]);
+  });
+
+  test("a refused code shows the service's text and stays signed out", async () => {
+    const store = new LoginStore(deps);
+    store.changeTel("13800000001");
+    store.changeSmscode("000000");
+    await store.login();
+    expect(deps.happenings).toEqual([{ kind: "toast", text: "验证码错误" }]);
+    expect(deps.globalStore.logined).toBe(false);
+    expect(deps.stored.has("token")).toBe(false);
+  });
+
+  test("empty fields are sent empty", async () => {
+    await new LoginStore(deps).login();
+    expect(sent()).toEqual([{ path: "/user/login", body: { tel: "", smscode: "" } }]);
+  });
+
+  test("the registration link opens the registration scene", () => {
+    new LoginStore(deps).openRegister();
+    expect(deps.happenings).toEqual([
+      { kind: "open", sceneKey: "registerPage", params: undefined, token: "" },
+    ]);
+  });
+});
+
+describe("developer mode", () => {
+  function devLoginStore(): typeof LoginStore {
+    let Store: typeof LoginStore | undefined;
+    jest.isolateModules(() => {
+      jest.doMock("../../core/config", () => {
+        const actual = jest.requireActual("../../core/config");
+        return { ...actual, config: { ...actual.config, isDev: true } };
+      });
+      Store = (require("../LoginStore") as typeof import("../LoginStore")).LoginStore;
+    });
+    return Store!;
+  }
+
+  test("prefills a test number and copies the answered code", async () => {
+    const store = new (devLoginStore())(deps);
+    expect(store.tel).toBe("13800000001");
+    await store.getSMSCode();
+    expect(store.smscode).toBe(CODE);
+    expect(deps.toasts()).toEqual(["验证码已发送"]);
+  });
+
+  test("is off as shipped: nothing prefilled, no code copied", async () => {
+    const store = new LoginStore(deps);
+    expect(store.tel).toBe("");
+    store.changeTel("13800000001");
+    await store.getSMSCode();
+    expect(store.smscode).toBe("");
+  });
+});

@@ -1,0 +1,330 @@
+/** @jest-environment node */
+import { reaction, toJS } from "mobx";
+import { inspect } from "node:util";
+import { ApiClient } from "../ApiClient";
+import type { KeyValueStore } from "../AsyncKeyValueStore";
+import { createCore } from "../createCore";
+import { GlobalStore } from "../GlobalStore";
+import type { NavigatorPort } from "../ports";
+import {
+  envelope,
+  startServer,
+  useNodeFetch,
+  type Handler,
+  type LocalServer,
+  type Reply,
+} from "../testing/localServer";
+
+useNodeFetch();
+
+const BASE = "/vorl-api-test";
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const storage: KeyValueStore = {
+    async storeData(key, value) {
+      values.set(key, value);
+    },
+    async getData(key) {
+      return values.get(key);
+    },
+  };
+  return { values, storage };
+}
+
+function fakeNavigator(note: (event: unknown[]) => void = () => undefined): NavigatorPort {
+  return {
+    open: (key) => note(["open", key]),
+    back: () => note(["back"]),
+    backTo: (key) => note(["backTo", key]),
+    jump: (key) => note(["jump", key]),
+    refresh: () => note(["refresh"]),
+  };
+}
+
+/** Answers by path (without the base path); unknown paths get an empty success. */
+function routes(table: Record<string, Reply>): Handler {
+  return (request) => table[request.path.slice(BASE.length)] ?? envelope();
+}
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+beforeEach(() => jest.spyOn(console, "log").mockImplementation(() => undefined));
+
+async function signedInCore(answers: Record<string, Reply>, token = "tok-1") {
+  server = await startServer(routes(answers));
+  const events: unknown[] = [];
+  /** The session token at the moment of each event. */
+  const tokenAt: string[] = [];
+  let session: GlobalStore | undefined;
+  const note = (event: unknown[]) => {
+    events.push(event);
+    tokenAt.push(session?.token ?? "");
+  };
+  const { values, storage } = memoryStorage({ token });
+  const core = createCore({
+    navigator: fakeNavigator(note),
+    toast: { show: (text) => note(["toast", text]) },
+    storage,
+    server: server.url + BASE,
+  });
+  session = core.globalStore;
+  await core.globalStore.ready;
+  return { ...core, events, tokenAt, values, server };
+}
+
+const PROFILE = {
+  person_name: "李明",
+  avatar_url: "http://pic/avatar.jpg",
+  brief_introduction: "专注湾区基础设施",
+  company: "湾区资本",
+  tel: "13800000001",
+  status: 1,
+  type: 1,
+  relativeAvatarUrl: "/oss/avatar.jpg",
+  vipLevel: 3,
+};
+
+describe("start-up", () => {
+  test.each([
+    ["a fresh install", {}, false, 0],
+    ["an empty token left by a logout", { token: "" }, false, 0],
+    ["a stored token", { token: "tok-1" }, true, 1],
+  ])("%s", async (_name, stored, logined, profileRequests) => {
+    server = await startServer(() => envelope(PROFILE));
+    const api = new ApiClient({
+      server: server.url + BASE,
+      tokenSource: () => store.token,
+      toast: { show() {} },
+    });
+    const store: GlobalStore = new GlobalStore({
+      api,
+      navigator: fakeNavigator(),
+      toast: { show() {} },
+      storage: memoryStorage(stored).storage,
+    });
+    expect(store.logined).toBe(false);
+    await store.ready;
+
+    expect(store.logined).toBe(logined);
+    expect(server.requests.map((r) => r.path)).toEqual(
+      Array(profileRequests).fill(`${BASE}/user/get_person_data`),
+    );
+    if (profileRequests) expect(server.requests[0].headers.authorization).toBe("tok-1");
+  });
+});
+
+describe("profile", () => {
+  test("the answer fills userInfo under our names, in one state change", async () => {
+    server = await startServer(() => envelope(PROFILE));
+    const { storage } = memoryStorage({ token: "tok-1" });
+    let store: GlobalStore | undefined;
+    const api = new ApiClient({
+      server: server.url + BASE,
+      tokenSource: () => store?.token ?? "",
+      toast: { show() {} },
+    });
+    store = new GlobalStore({ api, navigator: fakeNavigator(), toast: { show() {} }, storage });
+    const session = store;
+    let redraws = 0;
+    const stop = reaction(
+      () => JSON.stringify(toJS(session.userInfo)),
+      () => void (redraws += 1),
+    );
+    await session.ready;
+    stop();
+
+    expect(redraws).toBe(1);
+    expect(toJS(session.userInfo)).toEqual({
+      name: "李明",
+      avatarUrl: "http://pic/avatar.jpg",
+      relativeAvatarUrl: "/oss/avatar.jpg",
+      company: "湾区资本",
+      department: "",
+      position: "",
+      tel: "13800000001",
+      status: 1,
+      type: 1,
+      cardUrl: "",
+      relativeCardUrl: "",
+      companyIntroduction: "专注湾区基础设施",
+      vipLevel: 3,
+    });
+    expect(session.displayStatus).toBe("已认证");
+  });
+
+  test.each([
+    [-1, "未认证"],
+    [0, "认证中"],
+    [1, "已认证"],
+    [5, "已认证"],
+  ])("status %p shows %s", async (status, text) => {
+    const { globalStore } = await signedInCore({
+      "/user/get_person_data": envelope({ status }),
+    });
+    expect(globalStore.displayStatus).toBe(text);
+  });
+
+  test("a signed-out store shows the defaults: under review, no role", async () => {
+    const { globalStore } = await signedInCore({}, "");
+    expect(globalStore.userInfo.status).toBe(0);
+    expect(globalStore.userInfo.type).toBe(2);
+    expect(globalStore.displayStatus).toBe("认证中");
+  });
+});
+
+describe("saving the profile", () => {
+  test.each([
+    ["the service refuses it", envelope(null, 1, "姓名含有敏感词"), "李明", ["姓名含有敏感词"]],
+    ["the server fails", { status: 500 }, "李明", ["保存失败，请稍后重试"]],
+    ["the service accepts it", envelope(), "李小明", []],
+  ])("%s", async (_name, answer, nameAfter, toasts) => {
+    const { globalStore, events, server: s } = await signedInCore({
+      "/user/get_person_data": envelope(PROFILE),
+      "/user/put_person_data": answer,
+    });
+    events.length = 0;
+
+    await globalStore.setUserInfo({ name: "李小明", position: "总监" });
+
+    expect(globalStore.userInfo.name).toBe(nameAfter);
+    expect(globalStore.userInfo.position).toBe(nameAfter === "李明" ? "" : "总监");
+    expect(events).toEqual(toasts.map((t) => ["toast", t]));
+    const save = s.requests.find((r) => r.path === `${BASE}/user/put_person_data`);
+    expect(save?.json).toEqual({
+      person_name: "李小明",
+      avatar_url: "/oss/avatar.jpg",
+      cardUrl: "",
+      department: "",
+      position: "总监",
+      tel: "13800000001",
+      brief_introduction: "专注湾区基础设施",
+    });
+  });
+
+  test("a failed save leaves a field alone that a later change has replaced", async () => {
+    let answerFirst: (reply: Reply) => void = () => undefined;
+    server = await startServer((request) => {
+      const body = request.json as { position?: string };
+      if (body.position === "总监") return new Promise<Reply>((r) => (answerFirst = r));
+      return envelope();
+    });
+    const { storage } = memoryStorage({ token: "tok-1" });
+    const shown: string[] = [];
+    let store: GlobalStore | undefined;
+    const api = new ApiClient({
+      server: server.url + BASE,
+      tokenSource: () => store?.token ?? "",
+      toast: { show: (t) => void shown.push(t) },
+    });
+    store = new GlobalStore({ api, navigator: fakeNavigator(), toast: api.options.toast, storage });
+    await store.ready;
+
+    const first = store.setUserInfo({ position: "总监" });
+    await store.setUserInfo({ position: "董事" });
+    while (server.requests.length < 3) await new Promise((r) => setImmediate(r));
+    answerFirst(envelope(null, 1, "保存冲突"));
+    await first;
+
+    expect(store.userInfo.position).toBe("董事");
+    expect(shown).toEqual(["保存冲突"]);
+  });
+});
+
+describe("logout", () => {
+  test("clears the token, tells the user, runs the caller's action, then shows the home tab", async () => {
+    const { globalStore, events, tokenAt, values } = await signedInCore({});
+    events.length = 0;
+    tokenAt.length = 0;
+
+    await globalStore.logout({ onSuccess: () => void events.push(["onSuccess"]) });
+
+    expect(events).toEqual([["toast", "退出登录成功"], ["onSuccess"], ["open", "homePageRoot"]]);
+    expect(tokenAt).toEqual(["", ""]);
+    expect(values.get("token")).toBe("");
+    expect(globalStore.logined).toBe(false);
+    expect(globalStore.userInfo.name).toBe("");
+  });
+
+  test("a refused logout keeps the session and runs nothing", async () => {
+    const { globalStore, events, values } = await signedInCore({
+      "/user/logout": envelope(null, 1, "会话已失效"),
+    });
+    events.length = 0;
+    const onSuccess = jest.fn();
+
+    await globalStore.logout({ onSuccess });
+
+    expect(events).toEqual([["toast", "会话已失效"]]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(globalStore.token).toBe("tok-1");
+    expect(values.get("token")).toBe("tok-1");
+  });
+
+  test("the profile outlives the logout", async () => {
+    const { globalStore } = await signedInCore({ "/user/get_person_data": envelope(PROFILE) });
+    await globalStore.logout();
+    expect(globalStore.logined).toBe(false);
+    expect(globalStore.userInfo.name).toBe("李明");
+  });
+});
+
+describe("the debug log", () => {
+  test("never sees the token or an SMS code through a whole sign-in", async () => {
+    const CODE = "654321";
+    const TOKEN = "tok-5ecret-77aa";
+    const printed: string[] = [];
+    for (const method of ["log", "info", "warn", "error", "debug"] as const) {
+      jest
+        .spyOn(console, method)
+        .mockImplementation((...args: unknown[]) => void printed.push(inspect(args, { depth: 8 })));
+    }
+    const { api, globalStore } = await signedInCore(
+      {
+        "/user/SMSCode": envelope(CODE),
+        "/user/login": envelope({ token: TOKEN }),
+        "/user/get_person_data": envelope(PROFILE),
+        "/user/put_person_data": envelope(null, 1, "保存失败"),
+        "/vorl/chat/getNotReadFlag": { status: 500 },
+      },
+      "",
+    );
+
+    let code = "";
+    await api.getSMSCode({ tel: "13800000001", type: 1 }, (env) => (code = String(env.data)));
+    await api.login({ tel: "13800000001", smscode: code }, (env) =>
+      globalStore.setToken((env.data as { token: string }).token),
+    );
+    await globalStore.getUserInfo();
+    await globalStore.setUserInfo({ position: "总监" });
+    await api.getNotReadFlag({}, () => undefined);
+    await api.register(
+      {
+        tel: "13800000004",
+        type: 0,
+        name: "周婷",
+        company: "湾区资本",
+        department: "",
+        position: "",
+        avatar_url: "",
+        card_url: "",
+        brief_introduction: "",
+        sms_code: CODE,
+      },
+      () => undefined,
+    );
+    await api.fetchData("/user/other", { sms_code: CODE, tel: "13800000001" }, () => undefined);
+
+    expect(globalStore.logined).toBe(true);
+    expect(globalStore.userInfo.name).toBe("李明");
+    expect(printed.length).toBeGreaterThan(5);
+    const all = printed.join("\n");
+    expect(all).toContain("/user/login");
+    expect(all).not.toContain(TOKEN);
+    expect(all).not.toContain(CODE);
+  });
+});

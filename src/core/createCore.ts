@@ -1,0 +1,23 @@
+import { ApiClient } from "./ApiClient";
+import type { KeyValueStore } from "./AsyncKeyValueStore";
+import { config } from "./config";
+import { GlobalStore } from "./GlobalStore";
+import type { NavigatorPort, ToastPort } from "./ports";
+
+export interface CoreDeps {
+  navigator: NavigatorPort;
+  toast: ToastPort;
+  storage?: KeyValueStore;
+  /** Base URL of the service; `config.server` unless given. */
+  server?: string;
+}
+
+/** The service client and the session store, wired to each other. */
+export function createCore({ navigator, toast, storage, server = config.server }: CoreDeps) {
+  // The client reads the token from the session at every call; the session is created next.
+  let session: GlobalStore | undefined;
+  const api = new ApiClient({ server, toast, tokenSource: () => session?.token ?? "" });
+  session = new GlobalStore({ api, navigator, toast, storage });
+  const globalStore: GlobalStore = session;
+  return { api, globalStore };
+}

@@ -1,0 +1,101 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { ActionLink } from "../shell/links";
+import { PagerStore } from "../shell/PagerStore";
+import { scaleSizeW, setSpText } from "../shell/scale";
+import { Carousel } from "../shell/widgets/Carousel";
+import type { Banner } from "./records";
+
+interface Props {
+  bannerData: Banner[];
+  showsPagination?: boolean;
+  showTip?: boolean;
+  showTitle?: boolean;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+type BodyProps = Omit<Props, "height"> & { height: number };
+
+const BannerCarouselBody = observer(function BannerCarouselBody({
+  bannerData,
+  showsPagination,
+  showTip,
+  showTitle,
+  height,
+  style,
+}: BodyProps) {
+  const [pager] = useState(() => new PagerStore());
+  const current = bannerData[pager.pageIndex];
+  return (
+    <View style={[{ height }, style]} testID="banner-carousel">
+      {bannerData.length > 0 ? (
+        <Carousel
+          autoplay
+          loop
+          showsPagination={showsPagination}
+          height={height}
+          onIndexChanged={(index: number) => pager.onIndexChanged(index)}
+        >
+          {bannerData.map((banner, index) => (
+            <Pressable
+              key={index}
+              style={styles.slide}
+              onPress={() => ActionLink(banner)}
+              testID={`banner-${index}`}
+              accessibilityLabel={banner.bannerName}
+            >
+              <Image source={{ uri: banner.bannerUrl }} style={styles.picture} />
+            </Pressable>
+          ))}
+        </Carousel>
+      ) : null}
+      {showTip ? (
+        <View style={styles.tip} pointerEvents="none">
+          <Text style={styles.tipText}>{`TOP${pager.pageIndex + 1}`}</Text>
+        </View>
+      ) : null}
+      {showTitle && bannerData.length > 0 ? (
+        <View style={styles.caption} pointerEvents="none">
+          <Text style={styles.captionText} numberOfLines={1}>
+            {current?.bannerName ?? ""}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+/** The auto-playing banner carousel; it starts again at the first banner when the count changes. */
+export const BannerCarousel = observer(function BannerCarousel({ height, ...rest }: Props) {
+  return (
+    <BannerCarouselBody key={rest.bannerData.length} height={height ?? scaleSizeW(230)} {...rest} />
+  );
+});
+
+const styles = StyleSheet.create({
+  slide: { flex: 1 },
+  picture: { width: "100%", height: "100%", resizeMode: "cover" },
+  tip: {
+    position: "absolute",
+    top: scaleSizeW(10),
+    left: scaleSizeW(10),
+    paddingHorizontal: scaleSizeW(8),
+    paddingVertical: scaleSizeW(2),
+    borderRadius: scaleSizeW(3),
+    backgroundColor: commonStyle.gold,
+  },
+  tipText: { fontSize: setSpText(12), fontWeight: "bold", color: "#ffffff" },
+  caption: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: scaleSizeW(12),
+    paddingVertical: scaleSizeW(8),
+    backgroundColor: "rgba(0,0,0,0.45)",
+  },
+  captionText: { fontSize: setSpText(14), color: "#ffffff" },
+});

@@ -1,0 +1,113 @@
+/** @jest-environment node */
+import { envelope, startServer, useNodeFetch, type LocalServer, type Reply, type RecordedRequest } from "../../core/testing/localServer";
+import { apiPath, makeDeps, until } from "../../projects/__fixtures__/testDeps";
+import { HomeStore } from "../HomeStore";
+
+useNodeFetch();
+
+let server: LocalServer | undefined;
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+const feed: Record<string, Reply> = {
+  "/vorl/banner/getHomeBanner": envelope([{ bannerUrl: "b1", bannerName: "一" }]),
+  "/vorl/project/getBoutique": envelope({ list: [{ id: 1 }], date: "d" }),
+  "/vorl/tags/getProjectTags": envelope([{ key: "k", value: "v", relateResourceNumber: 12 }]),
+  "/vorl/article/getLastArticlesList": envelope({ list: [{ id: 9 }], date: "d" }),
+  "/vorl/chat/getNotReadFlag": envelope({ size: 3 }),
+};
+
+function answerFrom(table: Record<string, Reply>) {
+  return (request: RecordedRequest) => table[apiPath(request)] ?? envelope(null, 404, "未知接口");
+}
+
+describe("the feed", () => {
+  test("initData sends the four first-page requests and fills each field", async () => {
+    server = await startServer(answerFrom(feed));
+    const { deps } = await makeDeps(server.url);
+    const store = new HomeStore(deps);
+    store.initData();
+    expect(store.isRefreshing).toBe(true);
+    await until(() => store.lastArticlesList !== undefined && store.boutiqueProject !== undefined);
+    await until(() => store.projectTags.length === 1 && !store.isRefreshing);
+    expect(store.bannerData).toEqual([{ bannerUrl: "b1", bannerName: "一" }]);
+    const bodies = Object.fromEntries(server.requests.map((r) => [apiPath(r), r.json]));
+    expect(bodies).toEqual({
+      "/vorl/banner/getHomeBanner": {},
+      "/vorl/project/getBoutique": { pageEntity: { pageNum: 1, pageSize: 10, date: "" }, project: {} },
+      "/vorl/tags/getProjectTags": {},
+      "/vorl/article/getLastArticlesList": { pageEntity: { pageNum: 1, pageSize: 10, date: "" }, article: {} },
+    });
+  });
+
+  test("failures keep the old fields, show no toast, and still stop the refresh indicator", async () => {
+    let fail = false;
+    server = await startServer((r) => (fail ? { status: 500, body: "x" } : answerFrom(feed)(r)));
+    const { deps, toasts } = await makeDeps(server.url);
+    const store = new HomeStore(deps);
+    store.initData();
+    await until(() => store.lastArticlesList !== undefined && store.projectTags.length === 1 && !store.isRefreshing);
+    await until(() => store.boutiqueProject !== undefined);
+
+    fail = true;
+    store.initData();
+    await until(() => !store.isRefreshing && server!.requests.length === 8);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(store.bannerData).toHaveLength(1);
+    expect(store.boutiqueProject?.list).toHaveLength(1);
+    expect(store.projectTags).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  test("the refresh indicator follows the banner answer only", async () => {
+    let releaseTags: (() => void) | undefined;
+    server = await startServer(async (r) => {
+      if (apiPath(r) === "/vorl/tags/getProjectTags") await new Promise<void>((resolve) => (releaseTags = resolve));
+      return answerFrom(feed)(r);
+    });
+    const { deps } = await makeDeps(server.url);
+    const store = new HomeStore(deps);
+    store.initData();
+    await until(() => store.bannerData.length === 1);
+    expect(store.isRefreshing).toBe(false);
+    expect(store.projectTags).toEqual([]);
+    await until(() => releaseTags !== undefined);
+    releaseTags?.();
+    await until(() => store.projectTags.length === 1);
+  });
+});
+
+describe("the unread mark", () => {
+  test.each([
+    ["signed in with 3 unread", true, 3, true],
+    ["signed in with 0 unread", true, 0, false],
+    ["signed out, though the count was 3", false, 3, false],
+  ])("%s: dot %s", async (_name, signedIn, size, dot) => {
+    server = await startServer(answerFrom({ "/vorl/chat/getNotReadFlag": envelope({ size }) }));
+    const { deps } = await makeDeps(server.url);
+    const store = new HomeStore(deps);
+    store.getNotReadFlag();
+    await until(() => store.notReadNumber !== undefined);
+    if (!signedIn) deps.globalStore.setToken("");
+    expect(store.hasUnread).toBe(dot);
+  });
+
+  test("loadNotReadFlag asks only while signed in", async () => {
+    server = await startServer(answerFrom(feed));
+    const { deps } = await makeDeps(server.url, { signedIn: false });
+    const store = new HomeStore(deps);
+    store.loadNotReadFlag();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.requests).toHaveLength(0);
+    deps.globalStore.setToken("t");
+    store.loadNotReadFlag();
+    await until(() => store.notReadNumber === 3);
+    expect(server.requests[0].json).toEqual({});
+  });
+});

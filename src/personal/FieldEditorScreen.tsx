@@ -1,0 +1,97 @@
+import { observer } from "mobx-react-lite";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { RightTextButton } from "../shell/navigation/NavButtons";
+import { Navigator } from "../shell/Navigator";
+import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+import type { SceneOptions, SceneScreenProps } from "../shell/scene";
+import type { FieldEditorParams, FieldEditorStore } from "./FieldEditorStore";
+
+type Props = SceneScreenProps<FieldEditorStore, FieldEditorParams>;
+
+/** Edits one text and hands it back to the opener through `onOK`. */
+function FieldEditor({ params }: Props) {
+  const { store, title, maxLength, multiline } = params;
+  const input = (
+    <TextInput
+      value={store.text}
+      onChangeText={(text) => store.changeText(text)}
+      placeholder={`请输入${title}`}
+      placeholderTextColor={commonStyle.readColor}
+      maxLength={maxLength}
+      multiline={!!multiline}
+      underlineColorAndroid="transparent"
+      textAlignVertical={multiline ? "top" : "center"}
+      style={[styles.input, multiline ? styles.multiInput : styles.singleInput]}
+    />
+  );
+  const counter = (
+    <Text style={styles.counter}>
+      {store.count}/{maxLength}
+    </Text>
+  );
+  return (
+    <View style={styles.page}>
+      {multiline ? (
+        <View style={styles.multiBox}>
+          {input}
+          <View style={styles.counterBelow}>{counter}</View>
+        </View>
+      ) : (
+        <View style={styles.singleBox}>
+          {input}
+          {counter}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const sceneOptions: SceneOptions<FieldEditorStore, FieldEditorParams> = {
+  titleFromParams: (params) => params.title,
+  leftButton: () => <RightTextButton title="取消" onPress={() => Navigator.back()} />,
+  rightButton: { title: "确定", onPress: (params) => params.store.confirm(params) },
+  onEnter: (params) => params.store.enter(params.defaultText),
+};
+
+export const FieldEditorScreen = Object.assign(observer(FieldEditor), { sceneOptions });
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: commonStyle.grayBg,
+    paddingTop: scaleSizeH(10),
+  },
+  singleBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+    paddingHorizontal: commonStyle.safeSize,
+  },
+  multiBox: {
+    backgroundColor: "#ffffff",
+    paddingHorizontal: commonStyle.safeSize,
+    paddingBottom: scaleSizeH(10),
+  },
+  input: {
+    fontSize: setSpText(16),
+    color: commonStyle.titleColor,
+    paddingHorizontal: 0,
+  },
+  singleInput: {
+    flex: 1,
+    height: scaleSizeH(50),
+    marginRight: scaleSizeW(10),
+  },
+  multiInput: {
+    height: scaleSizeH(140),
+    paddingTop: scaleSizeH(12),
+  },
+  counterBelow: {
+    alignItems: "flex-end",
+  },
+  counter: {
+    fontSize: setSpText(13),
+    color: commonStyle.descColor,
+  },
+});

@@ -1,0 +1,66 @@
+import { makeAutoObservable } from "mobx";
+import { config } from "../core/config";
+import { showDialog } from "../shell/Dialog";
+import type { StoreDeps } from "../shell/storeDeps";
+
+export const CHANGE_WARNING_TEXT =
+  "修改信息后将恢复未认证状态，需重新认证，且您的资产项目将下线，是否确认修改？";
+
+/** What the opener of the field editor hands in. */
+export interface FieldEditorParams {
+  title: string;
+  defaultText?: string;
+  maxLength: number;
+  multiline?: boolean;
+  /** Skips the warning to verified users. */
+  noAlert?: boolean;
+  onOK?: (text: string) => void;
+}
+
+/** The text of one field editor scene; reset to the opener's text on every entry. */
+export class FieldEditorStore {
+  text = config.isDev ? "测试文本" : "";
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, { deps: false });
+  }
+
+  /** Length in UTF-16 code units, the unit the input's limit counts in. */
+  get count(): number {
+    return this.text ? this.text.length : 0;
+  }
+
+  enter(defaultText: string | undefined): void {
+    this.text = defaultText ?? "";
+  }
+
+  changeText(text: string): void {
+    this.text = text;
+  }
+
+  /** "确定": hands the text back unless it is empty or unchanged, warning verified users first. */
+  confirm(params: FieldEditorParams): void {
+    const text = this.text;
+    if (!text) {
+      this.deps.toast.show(`${params.title}不能为空`);
+      return;
+    }
+    if (text === (params.defaultText ?? "")) {
+      this.deps.navigator.back();
+      return;
+    }
+    if (this.deps.globalStore.displayStatus === "已认证" && !params.noAlert) {
+      showDialog({
+        message: CHANGE_WARNING_TEXT,
+        buttons: [{ text: "确认", onPress: () => this.accept(params, text) }, { text: "取消" }],
+      });
+      return;
+    }
+    this.accept(params, text);
+  }
+
+  private accept(params: FieldEditorParams, text: string): void {
+    params.onOK?.(text);
+    this.deps.navigator.back();
+  }
+}

@@ -1,0 +1,142 @@
+import { useActionSheet } from "@expo/react-native-action-sheet";
+import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import * as ImagePicker from "expo-image-picker";
+import { useCallback } from "react";
+import { Platform } from "react-native";
+import type { ApiClient } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+import { Toast } from "../shell/Toast";
+
+export const CROP_WIDTH = 300;
+export const CROP_HEIGHT = 400;
+export const PICTURE_SHEET_OPTIONS = ["拍摄", "从手机相册选择", "取消"];
+export const CAMERA_REFUSED_TEXT = "请在系统设置中允许使用相机";
+export const PICTURE_UNREADABLE_TEXT = "无法读取所选图片，请换一张";
+
+export type PictureSource = "camera" | "library";
+
+/** What an upload hands back: the address for showing and the path that later calls carry. */
+export interface UploadResult {
+  fullUrl: string;
+  fileRewriteFullyQualifiedPath: string;
+}
+
+export interface Picture {
+  uri: string;
+  mimeType: string;
+}
+
+export interface CropRect {
+  originX: number;
+  originY: number;
+  width: number;
+  height: number;
+}
+
+/** The largest rectangle of the upload's proportions in the middle of a width × height picture. */
+export function centreCrop(width: number, height: number): CropRect {
+  const cropWidth = Math.min(width, Math.round((height * CROP_WIDTH) / CROP_HEIGHT));
+  const cropHeight = Math.min(height, Math.round((width * CROP_HEIGHT) / CROP_WIDTH));
+  return {
+    originX: Math.floor((width - cropWidth) / 2),
+    originY: Math.floor((height - cropHeight) / 2),
+    width: cropWidth,
+    height: cropHeight,
+  };
+}
+
+/**
+ * Takes a photo or picks one from the library and crops it to 300 × 400. Nothing when the user
+ * backs out. In the browser both sources are the file chooser (the camera where the browser offers
+ * one for a file input), and there the chooser must open straight from the press, so no
+ * permission is asked first.
+ */
+export async function choosePicture(source: PictureSource): Promise<Picture | undefined> {
+  const onWeb = Platform.OS === "web";
+  if (source === "camera" && !onWeb) {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      Toast.show(CAMERA_REFUSED_TEXT);
+      return undefined;
+    }
+  }
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ["images"],
+    allowsEditing: true,
+    aspect: [CROP_WIDTH, CROP_HEIGHT],
+    quality: 1,
+  };
+  const result =
+    source === "camera"
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return undefined;
+  return cropPicture(asset);
+}
+
+/** The platform croppers keep the proportions only roughly (the browser not at all): crop again. */
+async function cropPicture(asset: ImagePicker.ImagePickerAsset): Promise<Picture> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  if (asset.width > 0 && asset.height > 0) context.crop(centreCrop(asset.width, asset.height));
+  context.resize({ width: CROP_WIDTH, height: CROP_HEIGHT });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  context.release();
+  image.release();
+  return { uri: saved.uri, mimeType: "image/jpeg" };
+}
+
+function uploadResultOf(data: unknown): UploadResult {
+  const record = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
+  return {
+    fullUrl: String(record.fullUrl ?? ""),
+    fileRewriteFullyQualifiedPath: String(record.fileRewriteFullyQualifiedPath ?? ""),
+  };
+}
+
+/**
+ * Chooses, crops and uploads one picture; `onSuccess` gets the upload's two addresses. The upload
+ * has no error handler: a refusal shows the service's text, a failed transfer is only logged.
+ */
+export async function pickAndUploadImage(
+  api: ApiClient,
+  source: PictureSource,
+  onSuccess: (result: UploadResult) => void,
+): Promise<void> {
+  let picture: Picture | undefined;
+  try {
+    picture = await choosePicture(source);
+  } catch (failure) {
+    debugLog("pickAndUploadImage", source, failure);
+    Toast.show(PICTURE_UNREADABLE_TEXT);
+    return;
+  }
+  if (!picture) return;
+  await api.uploadFile(picture.uri, picture.mimeType, (envelope) =>
+    onSuccess(uploadResultOf(envelope.data)),
+  );
+}
+
+/**
+ * The picture sheet ("拍摄", "从手机相册选择", "取消"): the returned function opens it and, once a
+ * picture is uploaded, hands the result to its argument.
+ */
+export function usePickAndUploadImage(
+  api: ApiClient,
+): (onSuccess: (result: UploadResult) => void) => void {
+  const { showActionSheetWithOptions } = useActionSheet();
+  return useCallback(
+    (onSuccess: (result: UploadResult) => void) => {
+      showActionSheetWithOptions(
+        { options: PICTURE_SHEET_OPTIONS, cancelButtonIndex: 2 },
+        (index?: number) => {
+          const source: PictureSource | undefined =
+            index === 0 ? "camera" : index === 1 ? "library" : undefined;
+          if (source) void pickAndUploadImage(api, source, onSuccess);
+        },
+      );
+    },
+    [api, showActionSheetWithOptions],
+  );
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeW, setSpText } from "../shell/scale";
+import { ShadowCard } from "../shell/widgets/ShadowCard";
+
+/** The titled white box that every detail block sits in. */
+export function DetailBox({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <ShadowCard style={styles.card}>
+      <View style={styles.box}>
+        <Text style={styles.title}>{title}</Text>
+        {children}
+      </View>
+    </ShadowCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: scaleSizeW(5) },
+  box: {
+    backgroundColor: "#ffffff",
+    borderRadius: scaleSizeW(6),
+    paddingHorizontal: scaleSizeW(15),
+    paddingVertical: scaleSizeW(14),
+  },
+  title: {
+    marginBottom: scaleSizeW(10),
+    fontSize: setSpText(18),
+    fontWeight: "bold",
+    color: commonStyle.titleColor,
+  },
+});

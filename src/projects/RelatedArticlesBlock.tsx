@@ -1,0 +1,37 @@
+import { observer } from "mobx-react-lite";
+import { Pressable, StyleSheet, Text } from "react-native";
+import { ArticleItem } from "../home/ArticleItem";
+import type { Article } from "../home/records";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeW, setSpText } from "../shell/scale";
+import { DetailBox } from "./DetailBox";
+import type { ProjectDetailStore } from "./ProjectDetailStore";
+
+const FOLDED_COUNT = 2;
+
+interface Props {
+  articles?: Article[];
+  store: ProjectDetailStore;
+}
+
+/** "相关资讯": the first two articles, or all of them while the page's store says so. */
+export const RelatedArticlesBlock = observer(function RelatedArticlesBlock({ articles, store }: Props) {
+  if (!articles || articles.length === 0) return null;
+  const showAll = store.isShowAllNews;
+  const visible = showAll ? articles : articles.slice(0, FOLDED_COUNT);
+  return (
+    <DetailBox title="相关资讯">
+      {visible.map((article, index) => (
+        <ArticleItem key={String(article.id ?? index)} entity={article} />
+      ))}
+      <Pressable style={styles.toggle} onPress={() => store.setIsShowAllNews(!showAll)}>
+        <Text style={styles.toggleText}>{showAll ? "收起" : "全部显示"}</Text>
+      </Pressable>
+    </DetailBox>
+  );
+});
+
+const styles = StyleSheet.create({
+  toggle: { alignSelf: "center", paddingTop: scaleSizeW(12), paddingHorizontal: scaleSizeW(20) },
+  toggleText: { fontSize: setSpText(14), color: commonStyle.gold },
+});

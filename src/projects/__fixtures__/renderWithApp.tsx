@@ -1,0 +1,17 @@
+import { render } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { AppContext } from "../../shell/AppContext";
+import { attachNavigator } from "../../shell/Navigator";
+import type { TestDeps } from "./testDeps";
+
+/** Renders `element` with the app-wide services of `t`, its navigator standing in for the real one. */
+export async function renderWithApp(t: TestDeps, element: ReactElement) {
+  attachNavigator(t.navigator);
+  return render(
+    <AppContext.Provider
+      value={{ api: t.deps.api, globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
+    >
+      {element}
+    </AppContext.Provider>,
+  );
+}

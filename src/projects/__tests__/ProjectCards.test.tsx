@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Profiler } from "react";
+import { EventBus, Events } from "../../shell/EventBus";
+import { startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { attachNavigator } from "../../shell/Navigator";
+import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
+import { ProjectListCard } from "../ProjectListCard";
+import type { Project } from "../records";
+import { renderWithApp } from "../__fixtures__/renderWithApp";
+import { apiPath, collectingService, makeDeps, project } from "../__fixtures__/testDeps";
+
+useNodeFetch();
+
+let server: LocalServer | undefined;
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  attachNavigator(undefined);
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+const full: Project = project(4, {
+  projectName: "  湾区新能源项目 ",
+  enterpriseNature: "国企",
+  financingPeriod: 3,
+  financingAmount: "2.5",
+  financingMode: "债权",
+  creditMode: "担保",
+  financingCost: "6%",
+  subjectRating: "AA+",
+  projectIntroduction: "一句话简介",
+});
+
+const cards = [
+  ["BoutiqueProjectCard", (entity: Project) => <BoutiqueProjectCard entity={entity} />],
+  ["ProjectListCard", (entity: Project) => <ProjectListCard entity={entity} />],
+] as const;
+
+describe.each(cards)("%s", (_name, card) => {
+  test("the collected mark follows refreshCollection after a signed-in toggle", async () => {
+    const service = collectingService([], [full]);
+    server = await startServer(service.handler);
+    const t = await makeDeps(server.url);
+    await renderWithApp(t, card(full));
+    expect(screen.getByTestId("collect-button")).toBeTruthy();
+
+    fireEvent.press(screen.getByText("收藏"));
+    await waitFor(() => expect(screen.getByTestId("collect-button-collected")).toBeTruthy());
+    expect(t.toasts).toEqual(["收藏成功"]);
+
+    fireEvent.press(screen.getByText("收藏"));
+    await waitFor(() => expect(screen.getByTestId("collect-button")).toBeTruthy());
+    expect(t.toasts).toEqual(["收藏成功"]);
+    expect(server.requests.map(apiPath)).toEqual([
+      "/vorl/project/collection",
+      "/vorl/project/getCollection",
+      "/vorl/project/collection",
+      "/vorl/project/getCollection",
+    ]);
+  });
+
+  test("signed out, 收藏 opens the login page and sends nothing", async () => {
+    server = await startServer(collectingService().handler);
+    const t = await makeDeps(server.url, { signedIn: false });
+    await renderWithApp(t, card(full));
+    fireEvent.press(screen.getByText("收藏"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(t.navigator.calls).toEqual([{ op: "open", key: "loginPage", params: undefined }]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test("a tap on the card opens the detail with its id, also without a name", async () => {
+    server = await startServer(collectingService().handler);
+    const t = await makeDeps(server.url);
+    await renderWithApp(t, card({ id: 11 }));
+    fireEvent.press(screen.getByTestId(/project-(list-)?card/));
+    expect(t.navigator.calls).toEqual([{ op: "open", key: "projectDetailPage", params: { id: 11 } }]);
+  });
+
+  test("shows the trimmed name and the enterprise nature", async () => {
+    server = await startServer(collectingService().handler);
+    await renderWithApp(await makeDeps(server.url), card(full));
+    expect(screen.getByText("湾区新能源项目")).toBeTruthy();
+    expect(screen.getByText("国企")).toBeTruthy();
+  });
+});
+
+describe("BoutiqueProjectCard", () => {
+  const NB8 = "\u00A0".repeat(8);
+
+  test("shows the terms with eight no-break spaces and the three figures", async () => {
+    server = await startServer(collectingService().handler);
+    await renderWithApp(await makeDeps(server.url), <BoutiqueProjectCard entity={full} />);
+    expect(screen.getByText(`融资期限 3年${NB8}融资金额 2.5亿`)).toBeTruthy();
+    for (const text of ["债权", "融资方式", "担保", "增信方式", "AA+", "主体评级"]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  test("an empty rating leaves the third cell empty", async () => {
+    server = await startServer(collectingService().handler);
+    await renderWithApp(await makeDeps(server.url), <BoutiqueProjectCard entity={{ ...full, subjectRating: "" }} />);
+    expect(screen.queryByText("主体评级")).toBeNull();
+    expect(screen.getByText("增信方式")).toBeTruthy();
+  });
+
+  test("hideCollect hides the collect button; no corner unless boutique", async () => {
+    server = await startServer(collectingService().handler);
+    await renderWithApp(await makeDeps(server.url), <BoutiqueProjectCard entity={full} hideCollect />);
+    expect(screen.queryByText("收藏")).toBeNull();
+    expect(screen.queryByText("精品")).toBeNull();
+  });
+
+  test("boutique draws the 精品 corner", async () => {
+    server = await startServer(collectingService().handler);
+    await renderWithApp(await makeDeps(server.url), <BoutiqueProjectCard entity={full} boutique />);
+    expect(screen.getByText("精品")).toBeTruthy();
+  });
+});
+
+describe("refreshCollection", () => {
+  test("re-renders every mounted card once, also when nothing changed, and no card after unmount", async () => {
+    server = await startServer(collectingService().handler);
+    const t = await makeDeps(server.url);
+    const rendered: string[] = [];
+    const onRender = (id: string) => void rendered.push(id);
+    const view = await renderWithApp(
+      t,
+      <>
+        <Profiler id="list" onRender={onRender}>
+          <ProjectListCard entity={project(1)} />
+        </Profiler>
+        <Profiler id="boutique" onRender={onRender}>
+          <BoutiqueProjectCard entity={project(2)} />
+        </Profiler>
+      </>,
+    );
+    rendered.length = 0;
+    act(() => EventBus.emit(Events.refreshCollection));
+    expect(rendered.sort()).toEqual(["boutique", "list"]);
+    view.unmount();
+    rendered.length = 0;
+    act(() => EventBus.emit(Events.refreshCollection));
+    expect(rendered).toEqual([]);
+  });
+});
+
+describe("ProjectListCard", () => {
+  test("shows the introduction and the value boxes", async () => {
+    server = await startServer(collectingService().handler);
+    await renderWithApp(await makeDeps(server.url), <ProjectListCard entity={full} hideCollect />);
+    expect(screen.getByText("一句话简介")).toBeTruthy();
+    expect(screen.getByText(" 3年 ")).toBeTruthy();
+    expect(screen.getByText(" 2.5亿 ")).toBeTruthy();
+    expect(screen.getByText(" 6% ")).toBeTruthy();
+    expect(screen.queryByText("收藏")).toBeNull();
+  });
+});
+
+describe("swipe to remove", () => {
+  test("the revealed button toggles without the sign-in test and shows no toast for a collected project", async () => {
+    const service = collectingService([4], [full]);
+    server = await startServer(service.handler);
+    const t = await makeDeps(server.url, { signedIn: false });
+    t.collectionStore.reloadData();
+    await waitFor(() => expect(t.collectionStore.isCollected(4)).toBe(true));
+    await renderWithApp(t, <ProjectListCard entity={full} hideCollect onDelete />);
+
+    fireEvent.press(screen.getByTestId("remove-button"));
+    await waitFor(() => expect(t.collectionStore.isCollected(4)).toBe(false));
+    expect(t.toasts).toEqual([]);
+    expect(t.navigator.calls).toEqual([]);
+  });
+
+  test("without onDelete there is no remove button", async () => {
+    server = await startServer(collectingService().handler);
+    await renderWithApp(await makeDeps(server.url), <ProjectListCard entity={full} />);
+    expect(screen.queryByTestId("remove-button")).toBeNull();
+  });
+});

@@ -1,0 +1,20 @@
+import { useApp } from "../shell/AppContext";
+import { Navigator } from "../shell/Navigator";
+import type { Project } from "./records";
+import { useRefreshCollection } from "./useRefreshCollection";
+
+/** What both project cards share: the collected mark and the three presses. */
+export function useProjectCard(entity: Project) {
+  const { globalStore, collectionStore } = useApp();
+  useRefreshCollection();
+  const collected = collectionStore.isCollected(entity.id);
+  return {
+    collected,
+    openDetail: () => Navigator.open("projectDetailPage", { id: entity.id }),
+    collect: () => {
+      if (globalStore.logined) collectionStore.projectCollection(entity.id, collected);
+      else Navigator.open("loginPage");
+    },
+    remove: () => collectionStore.projectCollection(entity.id, collected),
+  };
+}

@@ -1,0 +1,74 @@
+import { observer } from "mobx-react-lite";
+import { Modal, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { commonStyle } from "./commonStyle";
+import { dialogQueue } from "./Dialog";
+import { scaleSizeH, scaleSizeW, screen, setSpText } from "./scale";
+
+/** Draws the dialogs of `showDialog` where the platform has no alert of its own (the web). */
+export const DialogHost = observer(function DialogHost() {
+  const dialog = dialogQueue.current;
+  if (!dialog) return null;
+  return (
+    // The back key and taps outside do not close it; only its buttons do.
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.message}>{dialog.message}</Text>
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <TouchableOpacity
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => dialogQueue.choose(button)}
+                style={[styles.button, index > 0 && styles.buttonDivider]}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: "rgba(0, 0, 0, 0.4)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  box: {
+    width: Math.min(screen.width - scaleSizeW(60), 360),
+    backgroundColor: "#ffffff",
+    borderRadius: scaleSizeW(10),
+    overflow: "hidden",
+  },
+  message: {
+    paddingHorizontal: scaleSizeW(20),
+    paddingVertical: scaleSizeH(22),
+    fontSize: setSpText(16),
+    lineHeight: setSpText(24),
+    color: commonStyle.titleColor,
+  },
+  buttons: {
+    flexDirection: "row",
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: commonStyle.shadowColor,
+  },
+  button: {
+    flex: 1,
+    height: scaleSizeH(46),
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  buttonDivider: {
+    borderLeftWidth: StyleSheet.hairlineWidth * 2,
+    borderLeftColor: commonStyle.shadowColor,
+  },
+  buttonText: {
+    fontSize: setSpText(16),
+    color: commonStyle.goldValue,
+  },
+});

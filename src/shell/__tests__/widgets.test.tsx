@@ -1,0 +1,200 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { createRef } from "react";
+import { Image, Text } from "react-native";
+
+import { commonStyle } from "../commonStyle";
+import { images, pictureSizes, type ImageName } from "../images";
+import { PagerStore } from "../PagerStore";
+import { capInsetPieces, pictureMetrics, type CapInsetPiece } from "../widgets/CapInsetImage";
+import { AUTOPLAY_INTERVAL_MS, Carousel, type CarouselHandle } from "../widgets/Carousel";
+import { LabelChip } from "../widgets/LabelChip";
+import { NoDataView } from "../widgets/NoDataView";
+import { ShadowCard } from "../widgets/ShadowCard";
+
+const assets = join(__dirname, "..", "..", "..", "assets");
+
+describe("pictures", () => {
+  const names = Object.keys(images) as ImageName[];
+
+  test.each(names)("%s has its source, its file and its recorded size", (name) => {
+    expect(images[name]).toBeTruthy();
+    expect(existsSync(join(assets, "pictures", `${name}.svg`))).toBe(true);
+    const png = readFileSync(join(assets, "images", `${name}.png`));
+    expect({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) }).toEqual(pictureSizes[name]);
+  });
+
+  test("the stretchable pictures are larger than their fixed borders", () => {
+    const borders: [ImageName, number, number, number, number][] = [
+      ["border_shadow", 39, 39, 62, 64],
+      ["talk_bubble_left", 35, 22, 44, 36],
+      ["talk_bubble_right", 34, 14, 42, 30],
+      ["project_bubble_left", 43, 26, 49, 45],
+      ["project_bubble_right", 41, 21, 49, 36],
+    ];
+    for (const [name, top, left, bottom, right] of borders) {
+      expect(pictureSizes[name].width).toBeGreaterThan(left + right);
+      expect(pictureSizes[name].height).toBeGreaterThan(top + bottom);
+    }
+  });
+});
+
+describe("LabelChip", () => {
+  test.each<[string, string | undefined, string]>([
+    ["spaces around the text", "  融资租赁  ", "融资租赁"],
+    ["plain text", "国企", "国企"],
+    ["only spaces", "   ", ""],
+    ["no lable", undefined, ""],
+  ])("%s", async (_name, lable, shown) => {
+    await render(<LabelChip lable={lable} testID="chip" />);
+    const chip = screen.getByTestId("chip");
+    expect(chip).toHaveStyle({ backgroundColor: commonStyle.gold });
+    expect(chip).toHaveTextContent(shown, { exact: true });
+  });
+});
+
+describe("NoDataView", () => {
+  test.each([undefined, ""])("shows 暂无数据 for the text %p", async (text) => {
+    await render(<NoDataView text={text} />);
+    expect(screen.getByText("暂无数据")).toBeOnTheScreen();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  test("shows its own text and takes taps anywhere on it", async () => {
+    const onPress = jest.fn();
+    await render(<NoDataView text="没有消息" onPress={onPress} />);
+    expect(screen.queryByText("暂无数据")).toBeNull();
+    fireEvent.press(screen.getByRole("button"));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("CapInsetImage", () => {
+  const area = (pieces: CapInsetPiece[]) =>
+    pieces.reduce((sum, p) => sum + p.frame.width * p.frame.height, 0);
+
+  test("keeps the borders and stretches the middle", () => {
+    const pieces = capInsetPieces(
+      { width: 100, height: 50 },
+      { width: 30, height: 30 },
+      { top: 10, left: 5, bottom: 10, right: 5 },
+    );
+    const byKey = Object.fromEntries(pieces.map((p) => [p.key, p]));
+    expect(pieces).toHaveLength(9);
+    expect(byKey["00"]).toEqual({
+      key: "00",
+      frame: { left: 0, top: 0, width: 5, height: 10 },
+      picture: { left: -0, top: -0, width: 30, height: 30 },
+    });
+    expect(byKey["22"].frame).toEqual({ left: 95, top: 40, width: 5, height: 10 });
+    expect(byKey["22"].picture).toEqual({ left: -25, top: -20, width: 30, height: 30 });
+    // The centre: 20 × 10 of the picture drawn over 90 × 30.
+    expect(byKey["11"].frame).toEqual({ left: 5, top: 10, width: 90, height: 30 });
+    expect(byKey["11"].picture).toEqual({ left: -22.5, top: -30, width: 135, height: 90 });
+    expect(area(pieces)).toBe(100 * 50);
+  });
+
+  test("shrinks borders that do not fit the frame, leaving no middle", () => {
+    const pieces = capInsetPieces(
+      { width: 6, height: 40 },
+      { width: 30, height: 30 },
+      { top: 10, left: 5, bottom: 10, right: 5 },
+    );
+    expect(pieces.map((p) => p.key).sort()).toEqual(["00", "02", "10", "12", "20", "22"]);
+    expect(pieces.find((p) => p.key === "02")?.frame).toEqual({ left: 3, top: 0, width: 3, height: 10 });
+    expect(area(pieces)).toBe(6 * 40);
+  });
+
+  test("ShadowCard draws border_shadow in nine pieces under its children once laid out", async () => {
+    await render(
+      <ShadowCard testID="card">
+        <Text>卡片内容</Text>
+      </ShadowCard>,
+    );
+    expect(screen.getByText("卡片内容")).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    await act(async () => {
+      fireEvent(screen.getByTestId("card"), "layout", {
+        nativeEvent: { layout: { width: 300, height: 120 } },
+      });
+    });
+    const pieces = screen.UNSAFE_queryAllByType(Image);
+    expect(pieces).toHaveLength(9);
+    expect(pieces.every((p) => p.props.source === images.border_shadow)).toBe(true);
+    expect(screen.getByTestId("card")).toHaveStyle({
+      paddingTop: 7,
+      paddingBottom: 13,
+      paddingLeft: 10,
+      paddingRight: 10,
+    });
+  });
+
+  test("reads our pictures' size in layout units", () => {
+    expect(pictureMetrics(images.border_shadow)).toEqual({
+      width: pictureSizes.border_shadow.width / 3,
+      height: pictureSizes.border_shadow.height / 3,
+      pixelsPerUnit: 3,
+    });
+  });
+});
+
+describe("Carousel", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const pages = ["一", "二", "三"].map((t) => <Text key={t}>{t}</Text>);
+
+  async function advance(times: number) {
+    for (let i = 0; i < times; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(AUTOPLAY_INTERVAL_MS);
+      });
+    }
+  }
+
+  test.each<[string, { autoplay?: boolean; loop?: boolean }, number[]]>([
+    ["autoplay with loop wraps to the first page", {}, [1, 2, 0, 1]],
+    ["autoplay without loop stops at the last page", { loop: false }, [1, 2]],
+    ["no autoplay stays put", { autoplay: false }, []],
+  ])("%s", async (_name, options, reported) => {
+    const onIndexChanged = jest.fn();
+    await render(
+      <Carousel height={200} onIndexChanged={onIndexChanged} {...options}>
+        {pages}
+      </Carousel>,
+    );
+    await advance(4);
+    expect(onIndexChanged.mock.calls.map(([i]) => i)).toEqual(reported);
+  });
+
+  test("scrollTo reports the new page once and feeds a PagerStore", async () => {
+    const pager = new PagerStore();
+    const ref = createRef<CarouselHandle>();
+    await render(
+      <Carousel ref={ref} height={200} autoplay={false} onIndexChanged={(i) => pager.onIndexChanged(i)}>
+        {pages}
+      </Carousel>,
+    );
+    expect(pager.pageIndex).toBe(0);
+    await act(async () => ref.current?.scrollTo(2));
+    expect(pager.pageIndex).toBe(2);
+    await act(async () => ref.current?.scrollTo(9));
+    expect(pager.pageIndex).toBe(2);
+    await act(async () => ref.current?.scrollTo(0));
+    expect(pager.pageIndex).toBe(0);
+  });
+
+  test("stops its timer when unmounted", async () => {
+    const onIndexChanged = jest.fn();
+    const view = await render(
+      <Carousel height={200} onIndexChanged={onIndexChanged}>
+        {pages}
+      </Carousel>,
+    );
+    await view.unmount();
+    await advance(3);
+    expect(onIndexChanged).not.toHaveBeenCalled();
+  });
+});

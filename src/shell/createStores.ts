@@ -1,0 +1,62 @@
+import type { ApiClient } from "../core/ApiClient";
+import type { GlobalStore } from "../core/GlobalStore";
+import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
+import { LoginStore, RegisterStore } from "../account";
+import { CollectionStore } from "../projects";
+import type { SharedStores, StackDeclaration } from "./scenes";
+import type { StackKey } from "./navigation/openRule";
+import type { StoreDeps } from "./storeDeps";
+
+export interface CoreServices {
+  api: ApiClient;
+  globalStore: GlobalStore;
+}
+
+export interface AppStores {
+  deps: StoreDeps;
+  shared: SharedStores;
+  /** The store of one declaration; undefined for scenes declared without one. */
+  storeOf(stack: StackKey, sceneKey: string): unknown;
+}
+
+interface Ports {
+  navigator: NavigatorPort;
+  toast: ToastPort;
+  eventBus: EventBusPort;
+}
+
+/** Builds every store of the scene table, once: one instance per declaration that asks for one. */
+export function createStores(
+  core: CoreServices,
+  ports: Ports,
+  stacks: readonly StackDeclaration[],
+): AppStores {
+  let collection: CollectionStore | undefined;
+  const deps: StoreDeps = {
+    api: core.api,
+    globalStore: core.globalStore,
+    navigator: ports.navigator,
+    toast: ports.toast,
+    eventBus: ports.eventBus,
+    collectionStore: { reloadData: () => collection?.reloadData() },
+  };
+  collection = new CollectionStore(deps);
+  const shared: SharedStores = {
+    loginStore: new LoginStore(deps),
+    registerStore: new RegisterStore(deps),
+    collectionStore: collection,
+  };
+
+  const instances = new Map<string, unknown>();
+  for (const stack of stacks) {
+    for (const scene of stack.scenes) {
+      if (scene.store) instances.set(`${stack.key}/${scene.key}`, scene.store(deps, shared));
+    }
+  }
+
+  return {
+    deps,
+    shared,
+    storeOf: (stack, sceneKey) => instances.get(`${stack}/${sceneKey}`),
+  };
+}

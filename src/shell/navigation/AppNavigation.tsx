@@ -1,0 +1,125 @@
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type ParamListBase,
+  type Theme,
+} from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useEffect, useState, type ComponentType } from "react";
+import { appIdentity } from "../../core/config";
+import type { GlobalStore } from "../../core/GlobalStore";
+import type { AppStores } from "../createStores";
+import { attachNavigator, Navigator } from "../Navigator";
+import { graph, loginFlow, tabs, type StackDeclaration } from "../scenes";
+import { makeLinking } from "./linking";
+import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
+import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
+import { SceneNavigator } from "./SceneNavigator";
+import { TabBar } from "./TabBar";
+
+const RootStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const SceneStack = createNativeStackNavigator();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: "#ffffff", card: "#ffffff", border: "transparent" },
+};
+
+const linking = makeLinking(tabs, loginFlow);
+
+/** One native stack holding the scenes of a stack declaration. */
+function makeStack(stack: StackDeclaration, stores: AppStores, globalStore: GlobalStore) {
+  const scenes = stack.scenes.map((declaration) => {
+    const store = stores.storeOf(stack.key, declaration.key);
+    return { declaration, store, Host: makeSceneHost(declaration, store, globalStore) };
+  });
+  function StackOfScenes() {
+    return (
+      <SceneStack.Navigator initialRouteName={stack.scenes[0].key}>
+        {scenes.map(({ declaration, store, Host }) => (
+          <SceneStack.Screen
+            key={declaration.key}
+            name={declaration.key}
+            component={Host}
+            options={({ route, navigation }) => {
+              const routeParams = route.params as Record<string, unknown> | undefined;
+              const params = sceneParameters(declaration, store, routeParams, globalStore);
+              const below = navigation.getState().routes.findIndex((r) => r.key === route.key) > 0;
+              return navBarOptions(declaration, params, routeParams, below);
+            }}
+          />
+        ))}
+      </SceneStack.Navigator>
+    );
+  }
+  StackOfScenes.displayName = `Stack(${stack.key})`;
+  return StackOfScenes;
+}
+
+interface Graph {
+  tabStacks: { key: string; Stack: ComponentType }[];
+  LoginFlow: ComponentType;
+}
+
+function buildGraph(stores: AppStores, globalStore: GlobalStore): Graph {
+  return {
+    tabStacks: tabs.map((t) => ({ key: t.key, Stack: makeStack(t, stores, globalStore) })),
+    LoginFlow: makeStack(loginFlow, stores, globalStore),
+  };
+}
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** The scene graph: the tab container and, above it when opened, the login flow. */
+export function AppNavigation({ stores }: { stores: AppStores }) {
+  const globalStore = stores.deps.globalStore;
+  const [built] = useState(() => buildGraph(stores, globalStore));
+
+  // Attached before the first render, so screens may navigate from their own mount effects.
+  const [navigator] = useState(() => {
+    const sceneNavigator = new SceneNavigator(navigationRef, graph);
+    attachNavigator(sceneNavigator);
+    return sceneNavigator;
+  });
+  useEffect(() => {
+    attachNavigator(navigator);
+    return () => attachNavigator(undefined);
+  }, [navigator]);
+
+  const [TabContainer] = useState(() => {
+    function TabContainer() {
+      return (
+        <Tabs.Navigator
+          screenOptions={{ headerShown: false, lazy: true }}
+          tabBar={(props) => <TabBar {...props} globalStore={globalStore} navigator={Navigator} />}
+        >
+          {built.tabStacks.map(({ key, Stack }) => (
+            <Tabs.Screen key={key} name={key} component={Stack} />
+          ))}
+        </Tabs.Navigator>
+      );
+    }
+    return TabContainer;
+  });
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={linking}
+      documentTitle={{ formatter: () => appIdentity.displayName }}
+    >
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name={ROOT_TABS} component={TabContainer} />
+        <RootStack.Screen
+          name={ROOT_LOGIN_FLOW}
+          component={built.LoginFlow}
+          options={{ presentation: "fullScreenModal" }}
+        />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

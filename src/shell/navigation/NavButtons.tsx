@@ -1,0 +1,53 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { images } from "../images";
+import { Navigator } from "../Navigator";
+
+/** The back arrow on every scene that has a scene below it in its stack. */
+export function BackButton() {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      testID="nav-back"
+      onPress={() => Navigator.back()}
+    >
+      <View style={styles.backArea}>
+        <Image source={images.back} style={styles.icon} />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+/** The close icon of the login page; going back from the flow's first scene closes the flow. */
+export function CloseButton() {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="关闭"
+      testID="nav-close"
+      onPress={() => Navigator.back()}
+      style={styles.close}
+    >
+      <Image source={images.off} style={styles.icon} />
+    </TouchableOpacity>
+  );
+}
+
+/** A navigation-bar text button on the right. */
+export function RightTextButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.right}>
+      <Text allowFontScaling={false} style={styles.rightText}>
+        {title}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  backArea: { width: 55, height: 55, alignItems: "center", justifyContent: "center" },
+  icon: { width: 20, height: 20 },
+  close: { marginLeft: 14, paddingVertical: 10 },
+  right: { paddingHorizontal: 14, paddingVertical: 10 },
+  rightText: { fontSize: 18, color: "#101010" },
+});

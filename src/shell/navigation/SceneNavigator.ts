@@ -1,0 +1,200 @@
+import {
+  CommonActions,
+  StackActions,
+  TabActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from "@react-navigation/native";
+import { debugLog } from "../../core/debugLog";
+import type { NavigatorPort, NavParams } from "../../core/ports";
+import {
+  chooseJumpTab,
+  chooseStack,
+  LOGIN_FLOW,
+  scenesAbove,
+  TAB_KEYS,
+  type GraphShape,
+  type StackKey,
+  type TabKey,
+} from "./openRule";
+import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** A navigator's state once it is rendered (a partial one, from an address, has no key yet). */
+function live(state: AnyState | undefined): NavigationState | undefined {
+  return state && typeof state.key === "string" && state.stale === false
+    ? (state as NavigationState)
+    : undefined;
+}
+
+function childState(state: NavigationState | undefined, name: string): NavigationState | undefined {
+  return live(state?.routes.find((r) => r.name === name)?.state);
+}
+
+interface View {
+  root: NavigationState;
+  flowOpen: boolean;
+  tabs: NavigationState | undefined;
+  currentTab: TabKey;
+  current: StackKey;
+  /** The state of the current stack, when rendered. */
+  stack: NavigationState | undefined;
+}
+
+/** `Navigator` over a React Navigation container holding the root stack of ./AppNavigation. */
+export class SceneNavigator implements NavigatorPort {
+  constructor(
+    private readonly ref: NavigationContainerRef<ParamListBase>,
+    private readonly graph: GraphShape,
+  ) {}
+
+  open(sceneKey: string, params: NavParams = {}): void {
+    const view = this.view("open", sceneKey);
+    if (!view) return;
+    const target = chooseStack(this.graph, view.current, sceneKey);
+    switch (target.kind) {
+      case "selectTab":
+        if (target.closeLoginFlow) this.closeLoginFlow(view);
+        this.selectTab(target.tab);
+        return;
+      case "openLoginFlow":
+        this.ref.navigate(ROOT_LOGIN_FLOW, { screen: LOGIN_FLOW, params });
+        return;
+      case "push":
+        if (target.stack === LOGIN_FLOW) {
+          this.pushOn(view.stack, sceneKey, params);
+          return;
+        }
+        if (target.closeLoginFlow) this.closeLoginFlow(view);
+        this.pushInTab(target.stack, sceneKey, params);
+        return;
+      case "unknown":
+        debugLog("Navigator.open", "no stack declares", sceneKey);
+    }
+  }
+
+  back(): void {
+    const view = this.view("back");
+    if (!view) return;
+    if ((view.stack?.routes.length ?? 1) > 1) {
+      this.ref.dispatch({ ...StackActions.pop(), target: view.stack?.key });
+    } else if (view.flowOpen) {
+      this.closeLoginFlow(view);
+    }
+  }
+
+  backTo(sceneKey: string): void {
+    const view = this.view("backTo", sceneKey);
+    if (!view?.stack) return;
+    const count = scenesAbove(
+      view.stack.routes.map((r) => r.name),
+      sceneKey,
+    );
+    if (count > 0) this.ref.dispatch({ ...StackActions.pop(count), target: view.stack.key });
+  }
+
+  jump(sceneKey: string, params: NavParams = {}): void {
+    const view = this.view("jump", sceneKey);
+    if (!view) return;
+    const tab = chooseJumpTab(this.graph, sceneKey);
+    if (!tab) {
+      debugLog("Navigator.jump", "no tab holds", sceneKey);
+      return;
+    }
+    if (view.flowOpen) this.closeLoginFlow(view);
+    this.selectTab(tab);
+    const stack = childState(this.tabsState(), tab);
+    if (!stack) {
+      this.ref.navigate(ROOT_TABS, { screen: tab, params: { screen: sceneKey, params } });
+      return;
+    }
+    const names = stack.routes.map((r) => r.name);
+    const index = names.lastIndexOf(sceneKey);
+    if (index < 0) {
+      this.pushOn(stack, sceneKey, params);
+      return;
+    }
+    const above = scenesAbove(names, sceneKey);
+    if (above > 0) this.ref.dispatch({ ...StackActions.pop(above), target: stack.key });
+    this.ref.dispatch({
+      ...CommonActions.setParams(params),
+      source: stack.routes[index].key,
+      target: stack.key,
+    });
+  }
+
+  refresh(params: NavParams): void {
+    const view = this.view("refresh");
+    const stack = view?.stack;
+    if (!stack) return;
+    this.ref.dispatch({
+      ...CommonActions.setParams(params),
+      source: stack.routes[stack.index].key,
+      target: stack.key,
+    });
+  }
+
+  /** The stack and scene now current, for the tab bar and tests. */
+  current(): { stack: StackKey; scene: string | undefined } | undefined {
+    const view = this.view();
+    if (!view) return undefined;
+    return { stack: view.current, scene: view.stack?.routes[view.stack.index]?.name };
+  }
+
+  private view(operation?: string, sceneKey?: string): View | undefined {
+    if (!this.ref.isReady()) {
+      if (operation) debugLog(`Navigator.${operation}`, "before the navigation is ready", sceneKey);
+      return undefined;
+    }
+    const root = live(this.ref.getRootState());
+    if (!root) return undefined;
+    const flowOpen = root.routes[root.index]?.name === ROOT_LOGIN_FLOW;
+    const tabs = childState(root, ROOT_TABS);
+    const currentTab = (tabs?.routes[tabs.index]?.name as TabKey | undefined) ?? TAB_KEYS[0];
+    const current: StackKey = flowOpen ? LOGIN_FLOW : currentTab;
+    const stack = flowOpen ? childState(root, ROOT_LOGIN_FLOW) : childState(tabs, currentTab);
+    return { root, flowOpen, tabs, currentTab, current, stack };
+  }
+
+  private tabsState(): NavigationState | undefined {
+    return childState(this.ref.getRootState(), ROOT_TABS);
+  }
+
+  private closeLoginFlow(view: View): void {
+    if (!view.flowOpen) return;
+    this.ref.dispatch({ ...StackActions.popToTop(), target: view.root.key });
+  }
+
+  private selectTab(tab: TabKey): void {
+    const tabs = this.tabsState();
+    if (!tabs) {
+      this.ref.navigate(ROOT_TABS, { screen: tab });
+      return;
+    }
+    if (tabs.routes[tabs.index]?.name !== tab) {
+      this.ref.dispatch({ ...TabActions.jumpTo(tab), target: tabs.key });
+    }
+  }
+
+  private pushInTab(tab: TabKey, sceneKey: string, params: NavParams): void {
+    this.selectTab(tab);
+    const stack = childState(this.tabsState(), tab);
+    if (stack) {
+      this.pushOn(stack, sceneKey, params);
+    } else {
+      // The tab has not been shown yet: its first scene goes below the new one.
+      this.ref.navigate(ROOT_TABS, {
+        screen: tab,
+        params: { screen: sceneKey, params, initial: false },
+      });
+    }
+  }
+
+  private pushOn(stack: NavigationState | undefined, sceneKey: string, params: NavParams): void {
+    if (!stack) return;
+    this.ref.dispatch({ ...StackActions.push(sceneKey, params), target: stack.key });
+  }
+}

@@ -1,0 +1,132 @@
+import type { ReactNode } from "react";
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from "react-native";
+import { commonStyle } from "../commonStyle";
+import { images } from "../images";
+import { scaleSizeH, scaleSizeW, screen, setSpText } from "../scale";
+import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "./SmsCodeButton";
+
+export const FORM_VALUE_COLOR = "#686868";
+export const FORM_PLACEHOLDER_COLOR = "#cccccc";
+
+export interface FormRowProps extends Omit<TextInputProps, "style" | "placeholder" | "value"> {
+  /** The label. */
+  name: string;
+  placeholder?: string;
+  /** Shown by tap rows; a text row given a value shows and edits it. */
+  value?: string;
+  /** Makes the row a tap row. */
+  onPress?: () => void;
+  /** Puts a code button at the right end, driven by this handler. */
+  verifyCodeButtonOnPress?: () => boolean;
+  /** Draws a custom right end. */
+  right?: () => ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A labelled row of the long forms: a text input or a tappable value, with a required mark. */
+export function FormRow({
+  name,
+  placeholder,
+  value,
+  onPress,
+  verifyCodeButtonOnPress,
+  right,
+  style,
+  ...inputOptions
+}: FormRowProps) {
+  const label = (
+    <>
+      <Text style={styles.mark}>* </Text>
+      <Text style={styles.label}>{name}</Text>
+    </>
+  );
+  const rightEnd = right ? (
+    right()
+  ) : verifyCodeButtonOnPress ? (
+    <SmsCodeButton onPress={verifyCodeButtonOnPress} disabledColor={SMS_CODE_DISABLED_COLOR} />
+  ) : (
+    <Image source={images.enter} style={styles.arrow} resizeMode="contain" />
+  );
+
+  if (onPress) {
+    const empty = !value;
+    return (
+      <TouchableOpacity
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[styles.row, style]}
+        activeOpacity={0.6}
+      >
+        {label}
+        <Text
+          numberOfLines={1}
+          style={[styles.entry, { color: empty ? FORM_PLACEHOLDER_COLOR : FORM_VALUE_COLOR }]}
+        >
+          {empty ? placeholder : value}
+        </Text>
+        {rightEnd}
+      </TouchableOpacity>
+    );
+  }
+
+  return (
+    <View style={[styles.row, style]}>
+      {label}
+      <TextInput
+        {...inputOptions}
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor={FORM_PLACEHOLDER_COLOR}
+        multiline={false}
+        underlineColorAndroid="transparent"
+        style={[styles.entry, styles.input]}
+      />
+      {rightEnd}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: screen.width - 30,
+    minHeight: scaleSizeH(52),
+    alignSelf: "center",
+    flexDirection: "row",
+    alignItems: "center",
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: commonStyle.lineColor,
+  },
+  mark: {
+    color: commonStyle.gold,
+    fontSize: setSpText(15),
+  },
+  label: {
+    color: commonStyle.titleColor,
+    fontSize: setSpText(15),
+    marginRight: scaleSizeW(16),
+  },
+  entry: {
+    flex: 1,
+    fontSize: setSpText(15),
+    marginRight: scaleSizeW(8),
+  },
+  input: {
+    color: commonStyle.titleColor,
+    paddingVertical: scaleSizeH(8),
+    paddingHorizontal: 0,
+  },
+  arrow: {
+    width: scaleSizeW(8),
+    height: scaleSizeW(14),
+  },
+});

@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { commonStyle } from "../commonStyle";
+import { scaleSizeW, setSpText } from "../scale";
+
+export interface LabelChipProps {
+  lable?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A small gold label; the box stays even without text. */
+export function LabelChip({ lable, style, testID }: LabelChipProps) {
+  return (
+    <View style={[styles.chip, style]} testID={testID}>
+      <Text style={styles.text} numberOfLines={1}>
+        {(lable ?? "").trim()}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    alignSelf: "flex-start",
+    justifyContent: "center",
+    minWidth: scaleSizeW(16),
+    minHeight: scaleSizeW(16),
+    paddingHorizontal: scaleSizeW(5),
+    paddingVertical: 1,
+    borderRadius: 2,
+    backgroundColor: commonStyle.gold,
+  },
+  text: { fontSize: setSpText(11), color: "white" },
+});
