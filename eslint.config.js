@@ -23,4 +23,9 @@ module.exports = [
       ],
     },
   },
+  {
+    // Tests call set-up helpers such as `useNodeFetch` at the top level; they are not hooks.
+    files: ["src/**/__tests__/**"],
+    rules: { "react-hooks/rules-of-hooks": "off" },
+  },
 ];

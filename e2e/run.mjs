@@ -45,21 +45,17 @@ async function waitUntilUp(url, child, timeoutMs) {
 
 if (build) {
   console.log("e2e: building the web app into dist/");
-  const r = spawnSync(
-    "npx",
-    ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"],
-    {
-      cwd: root,
-      stdio: "inherit",
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: "1",
-        CI: "1",
-        EXPO_PUBLIC_SERVER: "/vorl-api-test",
-        EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
-      },
+  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
+    cwd: root,
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: "1",
+      CI: "1",
+      EXPO_PUBLIC_SERVER: "/vorl-api-test",
+      EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
     },
-  );
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 if (!existsSync(join(webDir, "index.html"))) {

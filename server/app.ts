@@ -55,7 +55,8 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return reply.code(error.httpStatus).send(refusal(error.retcode, error.message));
+    if (error instanceof ApiError)
+      return reply.code(error.httpStatus).send(refusal(error.retcode, error.message));
     if (error instanceof BadJson) return reply.code(400).send(refusal(Retcode.badRequest, error.message));
     switch (error.code) {
       case "FST_ERR_CTP_BODY_TOO_LARGE":
@@ -66,7 +67,8 @@ export function buildServer(settings: Settings): FastifyInstance {
         return reply.code(400).send(refusal(Retcode.badRequest, "请求内容长度有误"));
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(refusal(Retcode.badRequest, "请求无效"));
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(refusal(Retcode.badRequest, "请求无效"));
     settings.log(`[error] ${req.method} ${req.url.split("?")[0]}: ${error.stack ?? error.message}`);
     return reply.code(500).send(refusal(Retcode.internal, "服务器开小差了，请稍后重试"));
   });

@@ -51,7 +51,12 @@ export class Ctx {
   /** Starts a session for `userId`; only the token's hash is kept. */
   issueToken(userId: number): string {
     const token = randomBytes(32).toString("hex");
-    this.db.run("INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)", hashToken(token), userId, this.settings.now());
+    this.db.run(
+      "INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)",
+      hashToken(token),
+      userId,
+      this.settings.now(),
+    );
     return token;
   }
 
@@ -78,11 +83,17 @@ export class Ctx {
 
   revoke(req: FastifyRequest): void {
     const token = this.tokenOf(req);
-    this.db.run("UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL", this.settings.now(), hashToken(token));
+    this.db.run(
+      "UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL",
+      this.settings.now(),
+      hashToken(token),
+    );
   }
 
   /** Registers one POST endpoint under the base path; the handler's result becomes `data`. */
   api(app: FastifyInstance, path: string, handler: (body: Json, req: FastifyRequest) => unknown): void {
-    app.post(`${this.settings.basePath}${path}`, async (req) => ok((await handler(bodyOf(req.body), req)) ?? null));
+    app.post(`${this.settings.basePath}${path}`, async (req) =>
+      ok((await handler(bodyOf(req.body), req)) ?? null),
+    );
   }
 }

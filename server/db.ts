@@ -176,7 +176,11 @@ export class Db {
   }
 
   setMeta(name: string, value: string): void {
-    this.run("INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value", name, value);
+    this.run(
+      "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
+      name,
+      value,
+    );
   }
 
   close(): void {

@@ -62,7 +62,12 @@ export function wholeNumber(
 export function idField(body: Json, name: string, label: string): number {
   const value = body[name];
   if (value === undefined || value === null || value === "") throw badInput(`${label}不能为空`);
-  const n = typeof value === "number" ? value : typeof value === "string" && /^\d+$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) throw badInput(`${label}格式错误`);
   return n;
 }

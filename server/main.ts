@@ -17,10 +17,15 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
-  const origin = settings.publicUrl || `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
+  const origin =
+    settings.publicUrl || `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
   const hasWeb = fs.existsSync(path.join(settings.webDir, "index.html"));
   settings.log(`Tessary service listening: API ${origin}${settings.basePath}`);
-  settings.log(hasWeb ? `Open ${origin}/ in a browser.` : `No web build in ${settings.webDir}; run "npm start" to build and serve the app.`);
+  settings.log(
+    hasWeb
+      ? `Open ${origin}/ in a browser.`
+      : `No web build in ${settings.webDir}; run "npm start" to build and serve the app.`,
+  );
 
   const stop = () => {
     app.close().then(

@@ -34,9 +34,15 @@ function decodeAnchor(text: string): Anchor {
 export function pageRequest(body: Json, defaultSize = 10): PageRequest {
   const entity = objectField(body, "pageEntity");
   const pageNum = wholeNumber(entity, "pageNum", { label: "页码", min: 1, max: 100000, fallback: 1 });
-  const pageSize = wholeNumber(entity, "pageSize", { label: "每页条数", min: 1, max: 100, fallback: defaultSize });
+  const pageSize = wholeNumber(entity, "pageSize", {
+    label: "每页条数",
+    min: 1,
+    max: 100,
+    fallback: defaultSize,
+  });
   const raw = entity.date;
-  if (raw !== undefined && raw !== null && typeof raw !== "string") throw badInput("分页参数无效，请刷新后重试");
+  if (raw !== undefined && raw !== null && typeof raw !== "string")
+    throw badInput("分页参数无效，请刷新后重试");
   const anchorText = typeof raw === "string" ? raw : "";
   const anchor = anchorText === "" || pageNum === 1 ? null : decodeAnchor(anchorText);
   return { pageNum, pageSize, anchor, anchorText: anchor ? anchorText : "" };

@@ -22,13 +22,41 @@ export function picturePath(kind: PictureKind, n: number): string {
 }
 
 const palettes: [Rgb, Rgb, Rgb][] = [
-  [[24, 42, 78], [58, 96, 160], [232, 179, 112]],
-  [[16, 76, 84], [52, 148, 140], [250, 214, 150]],
-  [[70, 36, 88], [150, 90, 170], [255, 205, 140]],
-  [[120, 52, 30], [214, 120, 64], [255, 230, 180]],
-  [[20, 60, 40], [70, 150, 90], [240, 220, 130]],
-  [[38, 38, 46], [96, 104, 128], [232, 179, 112]],
-  [[12, 70, 120], [80, 170, 220], [255, 240, 200]],
+  [
+    [24, 42, 78],
+    [58, 96, 160],
+    [232, 179, 112],
+  ],
+  [
+    [16, 76, 84],
+    [52, 148, 140],
+    [250, 214, 150],
+  ],
+  [
+    [70, 36, 88],
+    [150, 90, 170],
+    [255, 205, 140],
+  ],
+  [
+    [120, 52, 30],
+    [214, 120, 64],
+    [255, 230, 180],
+  ],
+  [
+    [20, 60, 40],
+    [70, 150, 90],
+    [240, 220, 130],
+  ],
+  [
+    [38, 38, 46],
+    [96, 104, 128],
+    [232, 179, 112],
+  ],
+  [
+    [12, 70, 120],
+    [80, 170, 220],
+    [255, 240, 200],
+  ],
 ];
 
 function random(seed: number): () => number {
@@ -71,7 +99,14 @@ function cover(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb
   const bars = 6;
   for (let i = 0; i < bars; i++) {
     const h = c.height * (0.2 + rnd() * 0.55);
-    c.rect(30 + i * ((c.width - 60) / bars), c.height - 30 - h, (c.width - 60) / bars - 12, h, i % 2 ? accent : white, 0.75);
+    c.rect(
+      30 + i * ((c.width - 60) / bars),
+      c.height - 30 - h,
+      (c.width - 60) / bars - 12,
+      h,
+      i % 2 ? accent : white,
+      0.75,
+    );
   }
   c.circle(c.width - 60, 55, 30, accent, 0.9);
 }
@@ -120,7 +155,10 @@ function chart(c: Canvas, rnd: () => number, [, , accent]: [Rgb, Rgb, Rgb], n: n
   for (const [x, y] of points.filter((_, i) => i % 6 === 0)) c.circle(x, y, 6, [200, 140, 70]);
 }
 
-const painters: Record<PictureKind, (c: Canvas, rnd: () => number, palette: [Rgb, Rgb, Rgb], n: number) => void> = {
+const painters: Record<
+  PictureKind,
+  (c: Canvas, rnd: () => number, palette: [Rgb, Rgb, Rgb], n: number) => void
+> = {
   banner,
   cover,
   tag,

@@ -6,7 +6,8 @@ import { dayText, minuteText } from "./format";
 
 /** Columns every project query selects, with the customer manager's display name. */
 export const projectColumns = `p.*, cs.person_name AS cs_name`;
-export const projectFrom = `projects p LEFT JOIN users cs ON cs.user_name = p.customer_service AND p.customer_service <> ''`;
+export const managerJoin = `LEFT JOIN users cs ON cs.user_name = p.customer_service AND p.customer_service <> ''`;
+export const projectFrom = `projects p ${managerJoin}`;
 
 export interface ProjectRow {
   id: number;
@@ -73,7 +74,8 @@ export interface ArticleRow {
 }
 
 export const articleColumns = `a.id, a.title, a.tag_key, t.value AS tag_value, a.source, a.body, a.cover_path, a.published_at`;
-export const articleFrom = `articles a JOIN article_tags t ON t.key = a.tag_key`;
+export const tagJoin = `JOIN article_tags t ON t.key = a.tag_key`;
+export const articleFrom = `articles a ${tagJoin}`;
 
 export function articleRecord(ctx: Ctx, req: FastifyRequest, a: ArticleRow): Record<string, unknown> {
   return {

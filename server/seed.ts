@@ -8,9 +8,33 @@ const DAY = 24 * HOUR;
 
 /** Demo accounts; each signs in with the code that the SMS echo hands out. */
 export const demoUsers = [
-  { tel: "13800000001", type: 1, status: 1, name: "李明", company: "粤海资本管理有限公司", department: "投资部", position: "投资总监" },
-  { tel: "13800000002", type: 0, status: -1, name: "王芳", company: "珠海横琴新能源科技有限公司", department: "财务部", position: "财务经理" },
-  { tel: "13800000003", type: 0, status: 1, name: "陈刚", company: "深圳前海城市建设发展有限公司", department: "融资部", position: "部门总经理" },
+  {
+    tel: "13800000001",
+    type: 1,
+    status: 1,
+    name: "李明",
+    company: "粤海资本管理有限公司",
+    department: "投资部",
+    position: "投资总监",
+  },
+  {
+    tel: "13800000002",
+    type: 0,
+    status: -1,
+    name: "王芳",
+    company: "珠海横琴新能源科技有限公司",
+    department: "财务部",
+    position: "财务经理",
+  },
+  {
+    tel: "13800000003",
+    type: 0,
+    status: 1,
+    name: "陈刚",
+    company: "深圳前海城市建设发展有限公司",
+    department: "融资部",
+    position: "部门总经理",
+  },
 ] as const;
 
 export const customerManagers = [
@@ -20,12 +44,84 @@ export const customerManagers = [
 ] as const;
 
 export const projectTags = [
-  { key: "infrastructure", value: "基础设施", subjects: ["综合管廊", "城际轨道配套", "污水处理厂", "智慧路网", "跨江通道", "供水管网改造", "海绵城市示范区"] },
-  { key: "industrial_park", value: "产业园区", subjects: ["智能制造产业园", "生物医药产业园", "跨境电商园区", "先进材料基地", "总部经济区", "数字创意园", "食品加工园"] },
-  { key: "new_energy", value: "新能源", subjects: ["海上风电场", "分布式光伏电站", "储能电站", "充电桩网络", "氢能产业基地", "垃圾焚烧发电", "天然气调峰站"] },
-  { key: "tech_innovation", value: "科技创新", subjects: ["半导体封测线", "人工智能算力中心", "工业互联网平台", "新型显示面板", "医疗器械研发中心", "数据中心", "卫星应用基地"] },
-  { key: "urban_renewal", value: "城市更新", subjects: ["旧村改造", "老旧小区提升", "历史街区活化", "保障性住房", "城中村综合整治", "商业综合体改造", "滨水片区开发"] },
-  { key: "logistics", value: "交通物流", subjects: ["港口集装箱码头", "冷链物流中心", "航空货运枢纽", "多式联运基地", "保税仓储中心", "城市配送中心", "高速公路服务区"] },
+  {
+    key: "infrastructure",
+    value: "基础设施",
+    subjects: [
+      "综合管廊",
+      "城际轨道配套",
+      "污水处理厂",
+      "智慧路网",
+      "跨江通道",
+      "供水管网改造",
+      "海绵城市示范区",
+    ],
+  },
+  {
+    key: "industrial_park",
+    value: "产业园区",
+    subjects: [
+      "智能制造产业园",
+      "生物医药产业园",
+      "跨境电商园区",
+      "先进材料基地",
+      "总部经济区",
+      "数字创意园",
+      "食品加工园",
+    ],
+  },
+  {
+    key: "new_energy",
+    value: "新能源",
+    subjects: [
+      "海上风电场",
+      "分布式光伏电站",
+      "储能电站",
+      "充电桩网络",
+      "氢能产业基地",
+      "垃圾焚烧发电",
+      "天然气调峰站",
+    ],
+  },
+  {
+    key: "tech_innovation",
+    value: "科技创新",
+    subjects: [
+      "半导体封测线",
+      "人工智能算力中心",
+      "工业互联网平台",
+      "新型显示面板",
+      "医疗器械研发中心",
+      "数据中心",
+      "卫星应用基地",
+    ],
+  },
+  {
+    key: "urban_renewal",
+    value: "城市更新",
+    subjects: [
+      "旧村改造",
+      "老旧小区提升",
+      "历史街区活化",
+      "保障性住房",
+      "城中村综合整治",
+      "商业综合体改造",
+      "滨水片区开发",
+    ],
+  },
+  {
+    key: "logistics",
+    value: "交通物流",
+    subjects: [
+      "港口集装箱码头",
+      "冷链物流中心",
+      "航空货运枢纽",
+      "多式联运基地",
+      "保税仓储中心",
+      "城市配送中心",
+      "高速公路服务区",
+    ],
+  },
 ] as const;
 
 const articleTags = [
@@ -36,18 +132,101 @@ const articleTags = [
   { key: "market", value: "市场分析" },
 ];
 
-const cities = ["广州", "深圳", "珠海", "佛山", "东莞", "中山", "江门", "肇庆", "惠州", "南沙", "前海", "横琴"];
+const cities = [
+  "广州",
+  "深圳",
+  "珠海",
+  "佛山",
+  "东莞",
+  "中山",
+  "江门",
+  "肇庆",
+  "惠州",
+  "南沙",
+  "前海",
+  "横琴",
+];
 const phases = ["", "（一期）", "（二期）", "（三期）"];
 const amounts = [0.5, 0.8, 1, 1.5, 2, 3, 4.5, 5, 6, 8, 10, 12, 15, 20, 30];
 const periods = [0.5, 1, 2, 3, 4, 5, 7, 10];
 const ratings = ["AAA", "AA+", "AA", "AA-", "A+", ""];
 
 const articleTopics: Record<string, string[]> = {
-  bay_area: ["深中通道带动珠江口西岸产业升级", "横琴粤澳深度合作区发布新一轮招商计划", "前海扩区后首批重点项目集中签约", "南沙自贸片区跨境金融试点扩围", "广佛同城化交通一体化再提速", "港珠澳大桥客货流量创新高", "大湾区国际科创中心建设稳步推进", "河套深港科技创新合作区新政落地", "江门新材料产业集群加速成型", "惠州石化园区绿色转型取得进展", "东莞松山湖引进一批龙头企业", "肇庆新区打造先进制造业承载地", "中山翠亨新区重大项目开工"],
-  policy: ["解读：基础设施REITs扩募新规要点", "地方政府专项债投向领域进一步拓宽", "绿色金融支持大湾区建设的若干措施", "跨境理财通2.0版实施细则发布", "城市更新条例修订带来的融资机会", "产业园区高质量发展指导意见解读", "新能源项目用地政策优化解析", "科技企业融资贴息政策申报指南", "融资担保降费奖补政策说明", "政府和社会资本合作新机制要点", "保障性租赁住房金融支持政策梳理", "数据要素市场化配置改革新举措", "供应链金融规范发展通知解读"],
-  finance: ["大湾区债券市场一季度发行规模回顾", "多家银行推出园区贷专属产品", "信托资金加大基础设施领域配置", "融资租赁助力新能源装备更新", "资产证券化产品发行提速", "绿色债券发行利率持续走低", "跨境人民币结算业务稳步增长", "科创票据发行规模创新高", "险资参与城市更新项目路径探析", "银团贷款支持重大交通项目建设", "中小企业应收账款融资平台上线", "地方国企信用利差走势分析", "碳减排支持工具落地成效显著"],
-  industry: ["海上风电产业链降本空间测算", "半导体封测产能向湾区西岸转移", "冷链物流需求增长带动仓储投资", "生物医药园区运营模式比较", "储能电站商业模式逐步清晰", "数据中心能耗指标趋紧的影响", "跨境电商物流园区竞争格局", "氢能示范城市群建设进展", "智能制造园区招商新趋势", "新型显示产业投资回暖", "港口自动化改造投资回报分析", "城市更新项目现金流结构分析", "充电基础设施建设提速"],
-  market: ["本周城投债成交活跃度回升", "中短期票据收益率小幅下行", "大湾区项目融资成本区间观察", "AA+主体信用债发行窗口分析", "基础设施项目融资需求月度报告", "新能源项目收益率水平比较", "产业园区资产估值变化追踪", "民营企业债券融资环境改善", "利率下行周期中的融资策略", "资金面宽松下的期限选择", "非标融资收缩后的替代渠道", "项目融资担保方式变化统计", "一季度大湾区成交项目盘点"],
+  bay_area: [
+    "深中通道带动珠江口西岸产业升级",
+    "横琴粤澳深度合作区发布新一轮招商计划",
+    "前海扩区后首批重点项目集中签约",
+    "南沙自贸片区跨境金融试点扩围",
+    "广佛同城化交通一体化再提速",
+    "港珠澳大桥客货流量创新高",
+    "大湾区国际科创中心建设稳步推进",
+    "河套深港科技创新合作区新政落地",
+    "江门新材料产业集群加速成型",
+    "惠州石化园区绿色转型取得进展",
+    "东莞松山湖引进一批龙头企业",
+    "肇庆新区打造先进制造业承载地",
+    "中山翠亨新区重大项目开工",
+  ],
+  policy: [
+    "解读：基础设施REITs扩募新规要点",
+    "地方政府专项债投向领域进一步拓宽",
+    "绿色金融支持大湾区建设的若干措施",
+    "跨境理财通2.0版实施细则发布",
+    "城市更新条例修订带来的融资机会",
+    "产业园区高质量发展指导意见解读",
+    "新能源项目用地政策优化解析",
+    "科技企业融资贴息政策申报指南",
+    "融资担保降费奖补政策说明",
+    "政府和社会资本合作新机制要点",
+    "保障性租赁住房金融支持政策梳理",
+    "数据要素市场化配置改革新举措",
+    "供应链金融规范发展通知解读",
+  ],
+  finance: [
+    "大湾区债券市场一季度发行规模回顾",
+    "多家银行推出园区贷专属产品",
+    "信托资金加大基础设施领域配置",
+    "融资租赁助力新能源装备更新",
+    "资产证券化产品发行提速",
+    "绿色债券发行利率持续走低",
+    "跨境人民币结算业务稳步增长",
+    "科创票据发行规模创新高",
+    "险资参与城市更新项目路径探析",
+    "银团贷款支持重大交通项目建设",
+    "中小企业应收账款融资平台上线",
+    "地方国企信用利差走势分析",
+    "碳减排支持工具落地成效显著",
+  ],
+  industry: [
+    "海上风电产业链降本空间测算",
+    "半导体封测产能向湾区西岸转移",
+    "冷链物流需求增长带动仓储投资",
+    "生物医药园区运营模式比较",
+    "储能电站商业模式逐步清晰",
+    "数据中心能耗指标趋紧的影响",
+    "跨境电商物流园区竞争格局",
+    "氢能示范城市群建设进展",
+    "智能制造园区招商新趋势",
+    "新型显示产业投资回暖",
+    "港口自动化改造投资回报分析",
+    "城市更新项目现金流结构分析",
+    "充电基础设施建设提速",
+  ],
+  market: [
+    "本周城投债成交活跃度回升",
+    "中短期票据收益率小幅下行",
+    "大湾区项目融资成本区间观察",
+    "AA+主体信用债发行窗口分析",
+    "基础设施项目融资需求月度报告",
+    "新能源项目收益率水平比较",
+    "产业园区资产估值变化追踪",
+    "民营企业债券融资环境改善",
+    "利率下行周期中的融资策略",
+    "资金面宽松下的期限选择",
+    "非标融资收缩后的替代渠道",
+    "项目融资担保方式变化统计",
+    "一季度大湾区成交项目盘点",
+  ],
 };
 
 const sentences = [
@@ -66,9 +245,32 @@ const sentences = [
 ];
 
 const hotSearches = [
-  "海上风电", "综合管廊", "产业园区", "城市更新", "冷链物流", "储能电站", "半导体", "前海", "横琴", "南沙",
-  "债券融资", "融资租赁", "信托计划", "AAA", "国有企业", "资产证券化", "数据中心", "保障性住房", "港口", "光伏",
-  "", "生物医药", "充电桩", "深中通道", "绿色债券", "氢能",
+  "海上风电",
+  "综合管廊",
+  "产业园区",
+  "城市更新",
+  "冷链物流",
+  "储能电站",
+  "半导体",
+  "前海",
+  "横琴",
+  "南沙",
+  "债券融资",
+  "融资租赁",
+  "信托计划",
+  "AAA",
+  "国有企业",
+  "资产证券化",
+  "数据中心",
+  "保障性住房",
+  "港口",
+  "光伏",
+  "",
+  "生物医药",
+  "充电桩",
+  "深中通道",
+  "绿色债券",
+  "氢能",
 ];
 
 function random(seed: number): () => number {
@@ -128,7 +330,16 @@ function seed(db: Db, now: number): void {
     insertUser({ ...u, intro: `${u.company}专注于粤港澳大湾区的投融资业务。`, avatar: i + 1 }),
   );
   const managerIds = customerManagers.map((m, i) =>
-    insertUser({ tel: m.tel, type: 1, status: 1, name: m.name, company: "Tessary", department: "客户服务部", position: "客户经理", avatar: 10 + i }),
+    insertUser({
+      tel: m.tel,
+      type: 1,
+      status: 1,
+      name: m.name,
+      company: "Tessary",
+      department: "客户服务部",
+      position: "客户经理",
+      avatar: 10 + i,
+    }),
   );
   for (const [i, u] of demoUsers.entries()) {
     if (u.status !== 1) continue;
@@ -146,7 +357,13 @@ function seed(db: Db, now: number): void {
   }
 
   for (const [i, t] of projectTags.entries()) {
-    db.run("INSERT INTO project_tags (key, value, cover_path, sort) VALUES (?, ?, ?, ?)", t.key, t.value, picturePath("tag", i + 1), i);
+    db.run(
+      "INSERT INTO project_tags (key, value, cover_path, sort) VALUES (?, ?, ?, ?)",
+      t.key,
+      t.value,
+      picturePath("tag", i + 1),
+      i,
+    );
   }
   for (const [i, t] of articleTags.entries()) {
     db.run("INSERT INTO article_tags (key, value, sort) VALUES (?, ?, ?)", t.key, t.value, i);
@@ -242,7 +459,17 @@ function seed(db: Db, now: number): void {
       const name = `${cities[(i + t * 5) % cities.length]}${tag.subjects[i % tag.subjects.length]}${phases[Math.floor(i / tag.subjects.length) % phases.length]}项目`;
       const boutique = (i + t) % 4 === 0 ? 1 : 0;
       openIds.push(
-        insertProject({ name, tag: tag.key, status: 0, ifDeal: 0, boutique, owner: null, createdAt: clock, service: service(), rating: rating() }),
+        insertProject({
+          name,
+          tag: tag.key,
+          status: 0,
+          ifDeal: 0,
+          boutique,
+          owner: null,
+          createdAt: clock,
+          service: service(),
+          rating: rating(),
+        }),
       );
     }
   }
@@ -270,7 +497,18 @@ function seed(db: Db, now: number): void {
 
   // The asset-side demo users' own projects, in every state the "my projects" page shows.
   const ownStates = [
-    [0, 0], [0, 0], [0, 0], [0, 0], [0, 0], [0, 1], [0, 1], [2, 0], [2, 0], [2, 0], [1, 0], [1, 0],
+    [0, 0],
+    [0, 0],
+    [0, 0],
+    [0, 0],
+    [0, 0],
+    [0, 1],
+    [0, 1],
+    [2, 0],
+    [2, 0],
+    [2, 0],
+    [1, 0],
+    [1, 0],
   ] as const;
   for (const [k, [status, ifDeal]] of ownStates.entries()) {
     const tag = projectTags[k % projectTags.length];
@@ -288,7 +526,8 @@ function seed(db: Db, now: number): void {
       service: customerManagers[k % 3].tel,
       rating: k % 4 === 0 ? "" : "AA",
     });
-    if (ifDeal) dealIds.push({ id, name: `前海${tag.subjects[(k + 2) % tag.subjects.length]}合作项目${k + 1}号` });
+    if (ifDeal)
+      dealIds.push({ id, name: `前海${tag.subjects[(k + 2) % tag.subjects.length]}合作项目${k + 1}号` });
   }
   for (let k = 0; k < 2; k++) {
     insertProject({
@@ -326,7 +565,14 @@ function seed(db: Db, now: number): void {
     );
   }
 
-  const banner = (place: string, name: string, picture: number, type: string, resource: string, sort: number) =>
+  const banner = (
+    place: string,
+    name: string,
+    picture: number,
+    type: string,
+    resource: string,
+    sort: number,
+  ) =>
     db.run(
       "INSERT INTO banners (place, name, picture_path, link_type, link_resource, sort) VALUES (?, ?, ?, ?, ?, ?)",
       place,
@@ -363,7 +609,10 @@ function seed(db: Db, now: number): void {
       now - minutesAgo * 60 * 1000,
       read ? 1 : 0,
     );
-  const firstProject = db.get<{ id: number; project_name: string }>("SELECT id, project_name FROM projects WHERE id = ?", openIds[0])!;
+  const firstProject = db.get<{ id: number; project_name: string }>(
+    "SELECT id, project_name FROM projects WHERE id = ?",
+    openIds[0],
+  )!;
   talk(liMing, zhang, "您好，我想了解一下这个项目的融资进度。", 600, true);
   talk(zhang, liMing, "李总您好，项目目前已完成尽调，预计下月上会。", 590, true);
   talk(liMing, zhang, "增信方式可以再详细介绍一下吗？", 300, true);
@@ -372,7 +621,13 @@ function seed(db: Db, now: number): void {
   talk(
     liMing,
     liu,
-    JSON.stringify({ id: firstProject.id, projectName: firstProject.project_name, enterpriseNature: "国有企业", projectDesc: "项目主体经营稳健，现金流来源清晰。", messageType: "project" }),
+    JSON.stringify({
+      id: firstProject.id,
+      projectName: firstProject.project_name,
+      enterpriseNature: "国有企业",
+      projectDesc: "项目主体经营稳健，现金流来源清晰。",
+      messageType: "project",
+    }),
     2000,
     true,
   );
@@ -388,7 +643,12 @@ function seed(db: Db, now: number): void {
     "SELECT id FROM projects WHERE status = 0 AND if_deal = 0 AND owner_id IS NULL ORDER BY boutique DESC, id LIMIT 2",
   );
   for (const [i, p] of [...collected, { id: openIds[1] }].entries()) {
-    db.run("INSERT OR IGNORE INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)", liMing, p.id, now - (i + 1) * DAY);
+    db.run(
+      "INSERT OR IGNORE INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)",
+      liMing,
+      p.id,
+      now - (i + 1) * DAY,
+    );
   }
 
   db.setMeta("seeded_at", String(now));

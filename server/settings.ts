@@ -38,7 +38,8 @@ export function normaliseBasePath(value: string): string {
   const trimmed = value.trim().replace(/\/+$/, "");
   if (trimmed === "") return "";
   const withSlash = trimmed.startsWith("/") ? trimmed : `/${trimmed}`;
-  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(withSlash)) throw new Error(`BASE_PATH is not a plain path: "${value}"`);
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(withSlash))
+    throw new Error(`BASE_PATH is not a plain path: "${value}"`);
   return withSlash;
 }
 

@@ -57,15 +57,20 @@ export class SmsCodes {
    * when the caller's transaction is refused, hence the separate write for it.
    */
   consume(tel: string, purpose: number, code: string): void {
-    const row = this.db.get<{ purpose: number; code_hash: string; expires_at: number; wrong_tries: number; spent: number }>(
-      "SELECT purpose, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE tel = ?",
-      tel,
-    );
+    const row = this.db.get<{
+      purpose: number;
+      code_hash: string;
+      expires_at: number;
+      wrong_tries: number;
+      spent: number;
+    }>("SELECT purpose, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE tel = ?", tel);
     if (!row || row.spent || row.purpose !== purpose) throw refuse("请先获取验证码");
     if (row.wrong_tries >= MAX_WRONG_TRIES) throw refuse("验证码错误次数过多，请重新获取");
     if (this.now() > row.expires_at) throw refuse("验证码已过期，请重新获取");
     if (!/^\d{6}$/.test(code) || hashCode(tel, code) !== row.code_hash) {
-      throw new WrongCode(row.wrong_tries + 1 >= MAX_WRONG_TRIES ? "验证码错误次数过多，请重新获取" : "验证码错误");
+      throw new WrongCode(
+        row.wrong_tries + 1 >= MAX_WRONG_TRIES ? "验证码错误次数过多，请重新获取" : "验证码错误",
+      );
     }
     this.db.run("UPDATE sms_codes SET spent = 1 WHERE tel = ?", tel);
   }

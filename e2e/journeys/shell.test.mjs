@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { baseUrl, launchBrowser, openApp } from "../harness.mjs";
+import { baseUrl, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
 
 const TAB_LABELS = ["首页", "Tessary", "大湾区说", "市场", "我的"];
 
@@ -11,10 +11,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-function pathOf(page) {
-  return new URL(page.url()).pathname;
-}
 
 async function selectedTab(page) {
   return page.locator('[role="tab"][aria-selected="true"]').innerText();
@@ -52,6 +48,19 @@ test("the me tab while signed out opens the login flow, and its close button clo
   await waitForPath(page, "/home");
   await close.waitFor({ state: "detached" });
   assert.equal(await selectedTab(page), "首页");
+  browser.assertClean(page);
+});
+
+test("signed in, the me tab switches at once", async () => {
+  const token = await signInToken("13800000001");
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await page.getByText("首页", { exact: true }).waitFor();
+  await page.waitForLoadState("networkidle");
+  await page.getByText("我的", { exact: true }).click();
+  await waitForPath(page, "/me");
+  assert.equal(await selectedTab(page), "我的");
+  await browser.shot(page, "shell-me-signed-in");
   browser.assertClean(page);
 });
 

@@ -40,9 +40,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = body.type;
     if (type !== SmsPurpose.login && type !== SmsPurpose.register) throw badInput("验证码类型错误");
     const registered = db.get("SELECT 1 FROM users WHERE login_tel = ?", tel) !== undefined;
-    if (type === SmsPurpose.login && !registered) throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
-    if (type === SmsPurpose.register && registered) throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
-    if (!settings.smsEcho && !settings.smsGateway) throw new ApiError(Retcode.smsRefused, "短信服务暂不可用，请稍后再试");
+    if (type === SmsPurpose.login && !registered)
+      throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
+    if (type === SmsPurpose.register && registered)
+      throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
+    if (!settings.smsEcho && !settings.smsGateway)
+      throw new ApiError(Retcode.smsRefused, "短信服务暂不可用，请稍后再试");
     const code = ctx.sms.issue(tel, type);
     if (settings.smsEcho) {
       settings.log(`[sms] ${tel} 验证码 ${code}`);
@@ -71,8 +74,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const company = text(body, "company", { label: "公司名称", max: 60, required: true });
     const department = text(body, "department", { label: "部门", max: 100, required: true });
     const position = text(body, "position", { label: "职位", max: 100, required: true });
-    const avatar = storedPicture(db, text(body, "avatar_url", { label: "头像", max: 200, required: true }), "头像");
-    const card = storedPicture(db, text(body, "card_url", { label: "名片", max: 200, required: true }), "名片");
+    const avatar = storedPicture(
+      db,
+      text(body, "avatar_url", { label: "头像", max: 200, required: true }),
+      "头像",
+    );
+    const card = storedPicture(
+      db,
+      text(body, "card_url", { label: "名片", max: 200, required: true }),
+      "名片",
+    );
     const intro = text(body, "brief_introduction", { label: "公司简介", max: 100, required: true });
     return withCode(tel, () => {
       if (db.get("SELECT 1 FROM users WHERE login_tel = ?", tel)) {
@@ -132,8 +143,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const position = text(body, "position", { label: "职位", max: 100 });
     const intro = text(body, "brief_introduction", { label: "公司简介", max: 100 });
     // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
-    const avatar = storedPicture(db, text(body, "avatar_url", { label: "头像", max: 200 }), "头像") || user.avatar_path;
-    const card = storedPicture(db, text(body, "cardUrl", { label: "名片", max: 200 }), "名片") || user.card_path;
+    const avatar =
+      storedPicture(db, text(body, "avatar_url", { label: "头像", max: 200 }), "头像") || user.avatar_path;
+    const card =
+      storedPicture(db, text(body, "cardUrl", { label: "名片", max: 200 }), "名片") || user.card_path;
     const changed =
       name !== user.person_name ||
       tel !== user.tel ||

@@ -52,7 +52,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       me.id,
       RECORDS_SHOWN,
     );
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM chat_messages WHERE ${pair}`, me.id, other.id, other.id, me.id)!.n;
+    const total = db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM chat_messages WHERE ${pair}`,
+      me.id,
+      other.id,
+      other.id,
+      me.id,
+    )!.n;
     return {
       curUser: party(req, me),
       targeUser: party(req, other),
@@ -70,7 +76,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = ctx.user(req);
     const other = partner(me, text(body, "userName", { label: "对话用户", max: 40, required: true }));
     db.tx(() =>
-      db.run("UPDATE chat_messages SET is_read = 1 WHERE from_user = ? AND to_user = ? AND is_read = 0", other.id, me.id),
+      db.run(
+        "UPDATE chat_messages SET is_read = 1 WHERE from_user = ? AND to_user = ? AND is_read = 0",
+        other.id,
+        me.id,
+      ),
     );
   });
 
@@ -91,7 +101,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
        SELECT u.user_name, u.person_name, u.avatar_path, m.context, m.created_at,
          (SELECT COUNT(*) FROM chat_messages x WHERE x.from_user = u.id AND x.to_user = ? AND x.is_read = 0) AS unread
        FROM latest JOIN users u ON u.id = latest.partner JOIN chat_messages m ON m.id = latest.last_id
-       ORDER BY latest.last_id DESC`,
+       ORDER BY m.created_at DESC, latest.last_id DESC`,
       me.id,
       me.id,
       me.id,
@@ -110,6 +120,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   ctx.api(app, "/vorl/chat/getNotReadFlag", (_body, req) => {
     const me = ctx.user(req);
-    return { size: db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages WHERE to_user = ? AND is_read = 0", me.id)!.n };
+    return {
+      size: db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM chat_messages WHERE to_user = ? AND is_read = 0",
+        me.id,
+      )!.n,
+    };
   });
 }

@@ -10,9 +10,11 @@ import {
   articleColumns,
   articleFrom,
   articleRecord,
+  managerJoin,
   projectColumns,
   projectFrom,
   projectRecord,
+  tagJoin,
   type ArticleRow,
   type ProjectRow,
 } from "../records";
@@ -54,7 +56,10 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       ...window.params,
       ...window.limit,
     );
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM projects p WHERE ${where}`, ...filter.params)!.n;
+    const total = db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM projects p WHERE ${where}`,
+      ...filter.params,
+    )!.n;
     return {
       list: rows.map((r) => projectRecord(ctx, req, r)),
       date: nextAnchor(
@@ -104,7 +109,12 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
            (SELECT COUNT(*) FROM projects p WHERE p.tag_key = t.key AND ${OPEN}) AS n
          FROM project_tags t ORDER BY t.sort`,
       )
-      .map((t) => ({ key: t.key, value: t.value, coverUrl: ctx.url(req, t.cover_path), relateResourceNumber: t.n })),
+      .map((t) => ({
+        key: t.key,
+        value: t.value,
+        coverUrl: ctx.url(req, t.cover_path),
+        relateResourceNumber: t.n,
+      })),
   );
 
   ctx.api(app, "/vorl/tags/getArticleTags", () =>
@@ -144,9 +154,9 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const [name, clause, label] of bounds) {
       const n = optionalNumber(project, name, label);
       if (n !== undefined) {
-      filter.where.push(clause);
-      filter.params.push(n);
-    }
+        filter.where.push(clause);
+        filter.params.push(n);
+      }
     }
     return projectPage(req, page, filter, "p.created_at");
   });
@@ -170,7 +180,8 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idField(body, "id", "项目");
     const user = ctx.optionalUser(req);
     const row = db.get<ProjectRow>(`SELECT ${projectColumns} FROM ${projectFrom} WHERE p.id = ?`, id);
-    if (!row || (row.status !== 0 && (!user || row.owner_id !== user.id))) throw notFound("项目不存在或已下线");
+    if (!row || (row.status !== 0 && (!user || row.owner_id !== user.id)))
+      throw notFound("项目不存在或已下线");
     if (row.status === 0) {
       db.run("UPDATE projects SET view_count = view_count + 1 WHERE id = ?", id);
       row.view_count += 1;
@@ -189,7 +200,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
           id,
         );
     const articles = db.all<ArticleRow>(
-      `SELECT ${articleColumns} FROM project_articles pa JOIN ${articleFrom} ON a.id = pa.article_id
+      `SELECT ${articleColumns} FROM project_articles pa JOIN articles a ON a.id = pa.article_id ${tagJoin}
        WHERE pa.project_id = ? ORDER BY pa.sort`,
       id,
     );
@@ -207,10 +218,20 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.user(req);
     const id = idField(body, "id", "项目");
     return db.tx(() => {
-      if (!db.get("SELECT 1 FROM projects WHERE id = ? AND status = 0", id)) throw notFound("项目不存在或已下线");
-      const removed = db.run("DELETE FROM collections WHERE user_id = ? AND project_id = ?", user.id, id).changes;
+      if (!db.get("SELECT 1 FROM projects WHERE id = ? AND status = 0", id))
+        throw notFound("项目不存在或已下线");
+      const removed = db.run(
+        "DELETE FROM collections WHERE user_id = ? AND project_id = ?",
+        user.id,
+        id,
+      ).changes;
       if (removed === 0) {
-        db.run("INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)", user.id, id, settings.now());
+        db.run(
+          "INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)",
+          user.id,
+          id,
+          settings.now(),
+        );
       }
       return { collection: removed === 0 };
     });
@@ -222,7 +243,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const window = pageWindow(page, "c.created_at", "p.id");
     const rows = db.all<ProjectRow & { sort_value: number }>(
       `SELECT ${projectColumns}, c.created_at AS sort_value
-       FROM collections c JOIN ${projectFrom} ON p.id = c.project_id
+       FROM collections c JOIN projects p ON p.id = c.project_id ${managerJoin}
        WHERE c.user_id = ? AND p.status = 0 AND ${window.where} ${window.order}`,
       user.id,
       ...window.params,
@@ -244,7 +265,12 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   ctx.api(app, "/vorl/project/getPersonal", (body, req) => {
     const user = ctx.user(req);
-    return projectPage(req, pageRequest(body), { where: ["p.owner_id = ?"], params: [user.id] }, "p.created_at");
+    return projectPage(
+      req,
+      pageRequest(body),
+      { where: ["p.owner_id = ?"], params: [user.id] },
+      "p.created_at",
+    );
   });
 
   ctx.api(app, "/vorl/project/publish", (body, req) => {

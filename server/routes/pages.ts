@@ -62,9 +62,7 @@ const agreement: [string, string[]][] = [
   ],
   [
     "四、用户行为规范",
-    [
-      "您不得利用本平台发布虚假、误导性信息，不得从事非法集资、洗钱等违法活动，不得干扰平台的正常运行。",
-    ],
+    ["您不得利用本平台发布虚假、误导性信息，不得从事非法集资、洗钱等违法活动，不得干扰平台的正常运行。"],
   ],
   [
     "五、个人信息保护",
@@ -88,7 +86,10 @@ const agreement: [string, string[]][] = [
 
 function agreementPage(): string {
   const sections = agreement
-    .map(([head, paragraphs]) => `<h2>${escapeHtml(head)}</h2>\n${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n")}`)
+    .map(
+      ([head, paragraphs]) =>
+        `<h2>${escapeHtml(head)}</h2>\n${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n")}`,
+    )
     .join("\n");
   return page(
     "Tessary用户服务协议",
@@ -108,20 +109,27 @@ function wantsAppPage(req: FastifyRequest, basePath: string): boolean {
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
   const html = (reply: FastifyReply, status: number, content: string) =>
-    reply.code(status).type("text/html; charset=utf-8").header("X-Content-Type-Options", "nosniff").send(content);
+    reply
+      .code(status)
+      .type("text/html; charset=utf-8")
+      .header("X-Content-Type-Options", "nosniff")
+      .send(content);
 
   app.get<{ Querystring: { id?: string } }>(`${settings.basePath}/vorl/article`, async (req, reply) => {
     const id = req.query.id ?? "";
     const article = /^\d{1,12}$/.test(id)
       ? db.get<ArticleRow>(`SELECT ${articleColumns} FROM ${articleFrom} WHERE a.id = ?`, Number(id))
       : undefined;
-    if (!article) return html(reply, 404, page("文章不存在", "<h1>文章不存在</h1><p>该资讯已删除或地址有误。</p>"));
+    if (!article)
+      return html(reply, 404, page("文章不存在", "<h1>文章不存在</h1><p>该资讯已删除或地址有误。</p>"));
     const paragraphs = article.body
       .split("\n")
       .filter((p) => p.trim() !== "")
       .map((p) => `<p>${escapeHtml(p)}</p>`)
       .join("\n");
-    const cover = article.cover_path ? `<img src="${escapeHtml(ctx.url(req, article.cover_path))}" alt="">\n` : "";
+    const cover = article.cover_path
+      ? `<img src="${escapeHtml(ctx.url(req, article.cover_path))}" alt="">\n`
+      : "";
     return html(
       reply,
       200,
@@ -137,19 +145,28 @@ ${cover}${paragraphs}
 
   app.get("/agreement.html", async (_req, reply) => html(reply, 200, agreementPage()));
 
-  app.get<{ Params: { kind: string; file: string } }>(`${settings.basePath}/img/:kind/:file`, async (req, reply) => {
-    const m = /^(\d{1,6})\.png$/.exec(req.params.file);
-    if (!m || !isPictureKind(req.params.kind)) return reply.code(404).type("text/plain; charset=utf-8").send("图片不存在");
-    return reply
-      .type("image/png")
-      .header("Cache-Control", "public, max-age=86400")
-      .send(drawPicture(req.params.kind, Number(m[1])));
-  });
+  app.get<{ Params: { kind: string; file: string } }>(
+    `${settings.basePath}/img/:kind/:file`,
+    async (req, reply) => {
+      const m = /^(\d{1,6})\.png$/.exec(req.params.file);
+      if (!m || !isPictureKind(req.params.kind))
+        return reply.code(404).type("text/plain; charset=utf-8").send("图片不存在");
+      return reply
+        .type("image/png")
+        .header("Cache-Control", "public, max-age=86400")
+        .send(drawPicture(req.params.kind, Number(m[1])));
+    },
+  );
 
   const index = path.join(settings.webDir, "index.html");
   const hasWebApp = fs.existsSync(index);
   if (hasWebApp) {
-    app.register(fastifyStatic, { root: settings.webDir, prefix: "/", wildcard: true, index: ["index.html"] });
+    app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: "/",
+      wildcard: true,
+      index: ["index.html"],
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

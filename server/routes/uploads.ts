@@ -14,8 +14,10 @@ export function pictureType(bytes: Uint8Array): { ext: string; mime: string } | 
   const startsWith = (at: number, expected: number[]) => expected.every((b, i) => bytes[at + i] === b);
   const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
   if (startsWith(0, [0xff, 0xd8, 0xff])) return { ext: "jpg", mime: "image/jpeg" };
-  if (startsWith(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: "png", mime: "image/png" };
-  if (startsWith(0, ascii("RIFF")) && startsWith(8, ascii("WEBP"))) return { ext: "webp", mime: "image/webp" };
+  if (startsWith(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { ext: "png", mime: "image/png" };
+  if (startsWith(0, ascii("RIFF")) && startsWith(8, ascii("WEBP")))
+    return { ext: "webp", mime: "image/webp" };
   return undefined;
 }
 
@@ -27,32 +29,46 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const folder = path.join(settings.dataDir, "files");
   fs.mkdirSync(folder, { recursive: true });
 
-  app.post(`${settings.basePath}/api/oss/file/upload`, { bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024 }, async (req) => {
-    if (!req.isMultipart()) throw refuse("请选择要上传的图片");
-    let content: Uint8Array;
-    try {
-      const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
-      if (!part || part.fieldname !== "file") throw refuse("请选择要上传的图片");
-      const buffer = await part.toBuffer();
-      content = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    } catch (error) {
-      if (error instanceof ApiError) throw error;
-      const code = (error as { code?: string }).code;
-      if (code === "FST_REQ_FILE_TOO_LARGE") throw refuse("图片不能超过10MB");
-      throw refuse("上传内容不完整，请重试");
-    }
-    const type = pictureType(content);
-    if (!type) throw refuse("只能上传JPG、PNG或WebP图片");
-    const name = `${randomBytes(16).toString("hex")}.${type.ext}`;
-    await fs.promises.writeFile(path.join(folder, name), content, { flag: "wx" });
-    db.run("INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)", name, type.mime, content.length, settings.now());
-    const relative = `files/${name}`;
-    return ok({ fullUrl: ctx.url(req, relative), fileRewriteFullyQualifiedPath: relative });
-  });
+  app.post(
+    `${settings.basePath}/api/oss/file/upload`,
+    { bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024 },
+    async (req) => {
+      if (!req.isMultipart()) throw refuse("请选择要上传的图片");
+      let content: Uint8Array;
+      try {
+        const part = await req.file({
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+        });
+        if (!part || part.fieldname !== "file") throw refuse("请选择要上传的图片");
+        const buffer = await part.toBuffer();
+        content = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      } catch (error) {
+        if (error instanceof ApiError) throw error;
+        const code = (error as { code?: string }).code;
+        if (code === "FST_REQ_FILE_TOO_LARGE") throw refuse("图片不能超过10MB");
+        throw refuse("上传内容不完整，请重试");
+      }
+      const type = pictureType(content);
+      if (!type) throw refuse("只能上传JPG、PNG或WebP图片");
+      const name = `${randomBytes(16).toString("hex")}.${type.ext}`;
+      await fs.promises.writeFile(path.join(folder, name), content, { flag: "wx" });
+      db.run(
+        "INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)",
+        name,
+        type.mime,
+        content.length,
+        settings.now(),
+      );
+      const relative = `files/${name}`;
+      return ok({ fullUrl: ctx.url(req, relative), fileRewriteFullyQualifiedPath: relative });
+    },
+  );
 
   app.get<{ Params: { name: string } }>(`${settings.basePath}/files/:name`, async (req, reply) => {
     const name = req.params.name;
-    const row = storedName.test(name) ? db.get<{ mime: string }>("SELECT mime FROM uploads WHERE name = ?", name) : undefined;
+    const row = storedName.test(name)
+      ? db.get<{ mime: string }>("SELECT mime FROM uploads WHERE name = ?", name)
+      : undefined;
     if (!row) return reply.code(404).type("text/plain; charset=utf-8").send("文件不存在");
     const content = await fs.promises.readFile(path.join(folder, name));
     return reply

@@ -84,9 +84,11 @@ export function dataOf<T>(envelope: Envelope): T {
 
 /** Asserts a refusal: a non-zero code and a Chinese message. */
 export function refusedWith(envelope: Envelope, pattern: RegExp): void {
-  if (envelope.retcode === 0) throw new Error(`expected a refusal, got success: ${JSON.stringify(envelope.data)}`);
+  if (envelope.retcode === 0)
+    throw new Error(`expected a refusal, got success: ${JSON.stringify(envelope.data)}`);
   if (!/[\u4e00-\u9fff]/.test(envelope.errmsg)) throw new Error(`errmsg is not Chinese: ${envelope.errmsg}`);
-  if (!pattern.test(envelope.errmsg)) throw new Error(`errmsg "${envelope.errmsg}" does not match ${pattern}`);
+  if (!pattern.test(envelope.errmsg))
+    throw new Error(`errmsg "${envelope.errmsg}" does not match ${pattern}`);
 }
 
 export interface ProjectItem {

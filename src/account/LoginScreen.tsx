@@ -42,10 +42,7 @@ export function LoginScreen({ params }: SceneScreenProps<LoginStore>) {
           underlineColorAndroid="transparent"
           onChangeText={(text) => store.changeSmscode(text)}
         />
-        <SmsCodeButton
-          onPress={() => store.requestSMSCode()}
-          disabledColor={SMS_CODE_DISABLED_COLOR}
-        />
+        <SmsCodeButton onPress={() => store.requestSMSCode()} disabledColor={SMS_CODE_DISABLED_COLOR} />
       </View>
       <MainButton title="登录" onPress={() => store.login()} style={styles.button} />
       <View style={styles.footer}>

@@ -16,20 +16,15 @@ export const ROLE_SHEET_OPTIONS = [...ROLE_NAMES, "取消"];
  * Registration of a new user. The text rows only report typing (each showing starts empty);
  * the tap rows show what the store holds.
  */
-export const RegisterScreen = observer(function RegisterScreen({
-  params,
-}: SceneScreenProps<RegisterStore>) {
+export const RegisterScreen = observer(function RegisterScreen({ params }: SceneScreenProps<RegisterStore>) {
   const store = params.store;
   const { showActionSheetWithOptions } = useActionSheet();
   const choosePicture = usePickAndUploadImage(store.deps.api);
 
   const chooseRole = () =>
-    showActionSheetWithOptions(
-      { options: ROLE_SHEET_OPTIONS, cancelButtonIndex: 2 },
-      (index?: number) => {
-        if (index === 0 || index === 1) store.chooseRole(index);
-      },
-    );
+    showActionSheetWithOptions({ options: ROLE_SHEET_OPTIONS, cancelButtonIndex: 2 }, (index?: number) => {
+      if (index === 0 || index === 1) store.chooseRole(index);
+    });
 
   return (
     <ScrollView
@@ -39,17 +34,8 @@ export const RegisterScreen = observer(function RegisterScreen({
       keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.title}>用户注册</Text>
-      <FormRow
-        name="角色类型"
-        placeholder="请选择角色类型"
-        value={store.roleName}
-        onPress={chooseRole}
-      />
-      <FormRow
-        name="姓      名"
-        placeholder="您的真实姓名"
-        onChangeText={(text) => store.changeName(text)}
-      />
+      <FormRow name="角色类型" placeholder="请选择角色类型" value={store.roleName} onPress={chooseRole} />
+      <FormRow name="姓      名" placeholder="您的真实姓名" onChangeText={(text) => store.changeName(text)} />
       <FormRow
         name="手 机  号"
         placeholder="您的手机号码"

@@ -41,19 +41,18 @@ type RegisterForm = Pick<
 >;
 
 /** The form's checks in the order they run; the first that fails is shown. */
-export const REGISTER_CHECKS: readonly [passes: (form: RegisterForm) => boolean, message: string][] =
-  [
-    [(f) => f.type === 0 || f.type === 1, "请选择角色类型"],
-    [(f) => f.name !== "", "姓名不能为空"],
-    [(f) => f.tel !== "", "手机号码不能为空"],
-    [(f) => f.sms_code !== "", "验证码不能为空"],
-    [(f) => f.company !== "", "公司名称不能为空"],
-    [(f) => f.department !== "", "部门不能为空"],
-    [(f) => f.position !== "", "职位不能为空"],
-    [(f) => f.avatar_url !== "", "请上传头像"],
-    [(f) => f.card_url !== "", "请上传名片"],
-    [(f) => f.brief_introduction !== "", "公司简介不能为空"],
-  ];
+export const REGISTER_CHECKS: readonly [passes: (form: RegisterForm) => boolean, message: string][] = [
+  [(f) => f.type === 0 || f.type === 1, "请选择角色类型"],
+  [(f) => f.name !== "", "姓名不能为空"],
+  [(f) => f.tel !== "", "手机号码不能为空"],
+  [(f) => f.sms_code !== "", "验证码不能为空"],
+  [(f) => f.company !== "", "公司名称不能为空"],
+  [(f) => f.department !== "", "部门不能为空"],
+  [(f) => f.position !== "", "职位不能为空"],
+  [(f) => f.avatar_url !== "", "请上传头像"],
+  [(f) => f.card_url !== "", "请上传名片"],
+  [(f) => f.brief_introduction !== "", "公司简介不能为空"],
+];
 
 /** Registration of a new user. One instance, shared by every opening of the form. */
 export class RegisterStore {

@@ -156,12 +156,7 @@ export class ApiClient {
     try {
       const FormDataClass = this.options.FormData ?? FormData;
       const form = new FormDataClass();
-      await appendFilePart(
-        form,
-        uploadLocalPath(filePath),
-        uploadFileName(filePath, fileType),
-        fileType,
-      );
+      await appendFilePart(form, uploadLocalPath(filePath), uploadFileName(filePath, fileType), fileType);
       body = await this.transfer(url, form);
     } catch (failure) {
       this.failUpload(url, failure, onError);
@@ -196,8 +191,7 @@ export class ApiClient {
         }
       };
       // React Native reports a cancelled transfer as an error whose text is "cancelled".
-      xhr.onerror = () =>
-        reject(new Error(xhr.responseText === CANCELLED ? CANCELLED : "upload failed"));
+      xhr.onerror = () => reject(new Error(xhr.responseText === CANCELLED ? CANCELLED : "upload failed"));
       xhr.onabort = () => reject(new Error(CANCELLED));
       debugLog("upload start", url);
       xhr.send(form);

@@ -28,9 +28,7 @@ export const AsyncKeyValueStore: KeyValueStore = {
 
   async getData(key) {
     try {
-      const value = inKeystore(key)
-        ? await SecureStore.getItemAsync(key)
-        : await AsyncStorage.getItem(key);
+      const value = inKeystore(key) ? await SecureStore.getItemAsync(key) : await AsyncStorage.getItem(key);
       return value ?? undefined;
     } catch {
       return undefined;

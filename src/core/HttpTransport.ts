@@ -4,12 +4,7 @@ export const TIMEOUT_FAILURE = "请求超时";
 
 export type Headers = Record<string, string>;
 
-export type PostFn = (
-  url: string,
-  params?: object,
-  headers?: Headers,
-  timeout?: number,
-) => Promise<unknown>;
+export type PostFn = (url: string, params?: object, headers?: Headers, timeout?: number) => Promise<unknown>;
 
 /**
  * Completes with the parsed body of a 200-299 answer. Fails with the response itself for any other

@@ -64,7 +64,6 @@ export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
 const styles = StyleSheet.create({
   header: {
     height: homeHeaderHeight,
-    marginTop: -homeHeaderHeight,
     paddingTop: headerStatusSpace,
     justifyContent: "center",
   },

@@ -23,7 +23,7 @@ import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { ArticleItem } from "./ArticleItem";
 import { BannerCarousel } from "./BannerCarousel";
 import { headerLookAt, type HeaderLookName } from "./headerLook";
-import { HomeHeader, type HomeHeaderHandle } from "./HomeHeader";
+import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeader";
 import type { HomeStore } from "./HomeStore";
 import type { ProjectTag } from "./records";
 
@@ -85,7 +85,12 @@ const Feed = observer(function Feed({ store }: { store: HomeStore }) {
 });
 
 const Banners = observer(function Banners({ store }: { store: HomeStore }) {
-  return <BannerCarousel bannerData={store.bannerData} showsPagination={false} />;
+  // The banner runs on under the header, which follows it in the page's flow so that it can pin.
+  return (
+    <View style={styles.bannerSlot}>
+      <BannerCarousel bannerData={store.bannerData} showsPagination={false} />
+    </View>
+  );
 });
 
 export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenProps<HomeStore>) {
@@ -150,6 +155,7 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#ffffff" },
+  bannerSlot: { height: scaleSizeW(230) - homeHeaderHeight, overflow: "visible" },
   sectionTitle: {
     marginTop: scaleSizeW(22),
     marginBottom: scaleSizeW(10),

@@ -63,7 +63,7 @@ export async function choosePicture(source: PictureSource): Promise<Picture | un
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: ["images"],
     allowsEditing: true,
-    aspect: [CROP_WIDTH, CROP_HEIGHT],
+    aspect: [3, 4],
     quality: 1,
   };
   const result =
@@ -113,18 +113,14 @@ export async function pickAndUploadImage(
     return;
   }
   if (!picture) return;
-  await api.uploadFile(picture.uri, picture.mimeType, (envelope) =>
-    onSuccess(uploadResultOf(envelope.data)),
-  );
+  await api.uploadFile(picture.uri, picture.mimeType, (envelope) => onSuccess(uploadResultOf(envelope.data)));
 }
 
 /**
  * The picture sheet ("拍摄", "从手机相册选择", "取消"): the returned function opens it and, once a
  * picture is uploaded, hands the result to its argument.
  */
-export function usePickAndUploadImage(
-  api: ApiClient,
-): (onSuccess: (result: UploadResult) => void) => void {
+export function usePickAndUploadImage(api: ApiClient): (onSuccess: (result: UploadResult) => void) => void {
   const { showActionSheetWithOptions } = useActionSheet();
   return useCallback(
     (onSuccess: (result: UploadResult) => void) => {

@@ -5,9 +5,9 @@ import { scaleSizeW, setSpText } from "../shell/scale";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 
 /** The titled white box that every detail block sits in. */
-export function DetailBox({ title, children }: { title: string; children: ReactNode }) {
+export function DetailBox({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
-    <ShadowCard style={styles.card}>
+    <ShadowCard style={styles.card} testID={testID}>
       <View style={styles.box}>
         <Text style={styles.title}>{title}</Text>
         {children}

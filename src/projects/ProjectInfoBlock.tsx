@@ -21,7 +21,7 @@ export const ProjectInfoBlock = observer(function ProjectInfoBlock({ project }: 
     loaded ? `${shown(value)}${unit}` : "";
   const rating = trimmed(project?.subjectRating);
   return (
-    <DetailBox title="项目信息">
+    <DetailBox title="项目信息" testID="project-info">
       <View style={styles.row}>
         <Figure label="融资方式 " value={trimmed(project?.financingMode)} />
         <Figure label="主体评级 " value={loaded ? rating || "暂未评级" : ""} />

@@ -8,7 +8,7 @@ import { shown, type Project } from "./records";
 /** "项目介绍": the full description as running text. */
 export const ProjectIntroBlock = observer(function ProjectIntroBlock({ project }: { project?: Project }) {
   return (
-    <DetailBox title="项目介绍">
+    <DetailBox title="项目介绍" testID="project-intro">
       <Text style={styles.text}>{shown(project?.projectDesc)}</Text>
     </DetailBox>
   );

@@ -20,7 +20,7 @@ export const RelatedArticlesBlock = observer(function RelatedArticlesBlock({ art
   const showAll = store.isShowAllNews;
   const visible = showAll ? articles : articles.slice(0, FOLDED_COUNT);
   return (
-    <DetailBox title="相关资讯">
+    <DetailBox title="相关资讯" testID="related-articles">
       {visible.map((article, index) => (
         <ArticleItem key={String(article.id ?? index)} entity={article} />
       ))}

@@ -22,7 +22,7 @@ export const SimilarProjectsBlock = observer(function SimilarProjectsBlock({ pro
   const open = (project: Project) =>
     Navigator.open("projectDetailPage", { id: project.id, store: new ProjectDetailStore(store.deps) });
   return (
-    <DetailBox title="相似项目">
+    <DetailBox title="相似项目" testID="similar-projects">
       {projects.map((project, index) => (
         <Pressable
           key={String(project.id ?? index)}

@@ -17,9 +17,16 @@ import { Navigator } from "./Navigator";
 import { stacks } from "./scenes";
 import { Toast } from "./Toast";
 
-SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
-  debugLog("App", "splash screen kept", error),
-);
+SplashScreen.preventAutoHideAsync().catch((error: unknown) => debugLog("App", "splash screen kept", error));
+
+/**
+ * The hardware back key is never used by the client: it gets the platform's default. Handlers run
+ * newest first, so this one runs before React Navigation's, which would pop a scene with the key.
+ */
+export function leaveBackKeyToPlatform(): boolean {
+  BackHandler.exitApp();
+  return true;
+}
 
 /** The session and every scene store, built once at start. */
 export function buildApp(core = createCore({ navigator: Navigator, toast: Toast })): {
@@ -42,8 +49,7 @@ export default function App() {
 
   useEffect(() => {
     SplashScreen.hideAsync().catch((error: unknown) => debugLog("App", "splash screen", error));
-    // The hardware back key is left to the platform.
-    const subscription = BackHandler.addEventListener("hardwareBackPress", () => false);
+    const subscription = BackHandler.addEventListener("hardwareBackPress", leaveBackKeyToPlatform);
     return () => subscription.remove();
   }, []);
 

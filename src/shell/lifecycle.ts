@@ -29,10 +29,16 @@ export function useSceneFocus(onEnter?: () => void, onExit?: () => void): void {
       enter();
       return exit;
     }
+    let mounted = true;
     const offFocus = navigation.addListener("focus", enter);
     const offBlur = navigation.addListener("blur", exit);
-    if (navigation.isFocused()) enter();
+    // A scene mounted as the current one enters after the scene it covers has exited, which the
+    // navigator reports once this commit's effects have run.
+    queueMicrotask(() => {
+      if (mounted && navigation.isFocused()) enter();
+    });
     return () => {
+      mounted = false;
       offFocus();
       offBlur();
       exit();

@@ -185,8 +185,12 @@ export function sceneDeclaration(stack: StackKey, sceneKey: string): SceneDeclar
   return stackDeclaration(stack).scenes.find((s) => s.key === sceneKey);
 }
 
-/** The keys-only view of the table that the navigation rules read. */
-export const graph: GraphShape = {
-  tabs: tabs.map((t) => ({ key: t.key, scenes: t.scenes.map((s) => s.key) })),
-  loginFlow: { key: LOGIN_FLOW, scenes: loginFlow.scenes.map((s) => s.key) },
-};
+/** The keys-only view of a table, which the navigation rules read. */
+export function graphOf(tabDeclarations: readonly TabDeclaration[], flow: StackDeclaration): GraphShape {
+  return {
+    tabs: tabDeclarations.map((t) => ({ key: t.key, scenes: t.scenes.map((s) => s.key) })),
+    loginFlow: { key: LOGIN_FLOW, scenes: flow.scenes.map((s) => s.key) },
+  };
+}
+
+export const graph: GraphShape = graphOf(tabs, loginFlow);

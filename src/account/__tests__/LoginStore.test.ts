@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { config } from "../../core/config";
 import { LoginStore } from "../LoginStore";
-import {
-  BASE_PATH,
-  makeDeps,
-  quietDebugLog,
-  until,
-  type TestDeps,
-} from "../testing/accountDeps";
+import { BASE_PATH, makeDeps, quietDebugLog, until, type TestDeps } from "../testing/accountDeps";
+
+jest.mock("../../core/config", () => {
+  const actual = jest.requireActual("../../core/config");
+  return { ...actual, config: { ...actual.config } };
+});
 
 useNodeFetch();
 quietDebugLog();
@@ -111,20 +111,17 @@ describe("signing in", () => {
 });
 
 describe("developer mode", () => {
-  function devLoginStore(): typeof LoginStore {
-    let Store: typeof LoginStore | undefined;
-    jest.isolateModules(() => {
-      jest.doMock("../../core/config", () => {
-        const actual = jest.requireActual("../../core/config");
-        return { ...actual, config: { ...actual.config, isDev: true } };
-      });
-      Store = (require("../LoginStore") as typeof import("../LoginStore")).LoginStore;
-    });
-    return Store!;
-  }
+  // The mocked configuration is a copy, switched on per test and back off afterwards.
+  const switchOn = () => {
+    config.isDev = true;
+  };
+  afterEach(() => {
+    config.isDev = false;
+  });
 
   test("prefills a test number and copies the answered code", async () => {
-    const store = new (devLoginStore())(deps);
+    switchOn();
+    const store = new LoginStore(deps);
     expect(store.tel).toBe("13800000001");
     await store.getSMSCode();
     expect(store.smscode).toBe(CODE);

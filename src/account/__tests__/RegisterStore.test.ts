@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { config } from "../../core/config";
 import { RegisterStore } from "../RegisterStore";
-import {
-  BASE_PATH,
-  makeDeps,
-  quietDebugLog,
-  until,
-  type TestDeps,
-} from "../testing/accountDeps";
+import { BASE_PATH, lastOnOK, makeDeps, quietDebugLog, until, type TestDeps } from "../testing/accountDeps";
+
+jest.mock("../../core/config", () => {
+  const actual = jest.requireActual("../../core/config");
+  return { ...actual, config: { ...actual.config } };
+});
 
 useNodeFetch();
 quietDebugLog();
@@ -31,8 +31,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-const sent = () =>
-  server.requests.map((r) => ({ path: r.path.replace(BASE_PATH, ""), body: r.json }));
+const sent = () => server.requests.map((r) => ({ path: r.path.replace(BASE_PATH, ""), body: r.json }));
 
 const COMPLETE = {
   type: 0 as const,
@@ -183,7 +182,7 @@ describe("pages opened from the form", () => {
       sceneKey: "inputPage",
       params: { title: "公司简介", multiline: true, defaultText: "旧简介", maxLength: 100 },
     });
-    const onOK = (opened as { params: { onOK: (text: string) => void } }).params.onOK;
+    const onOK = lastOnOK(deps);
     onOK("新简介");
     expect(store.brief_introduction).toBe("新简介");
   });
@@ -202,20 +201,17 @@ describe("pages opened from the form", () => {
 });
 
 describe("developer mode", () => {
-  function devRegisterStore(): typeof RegisterStore {
-    let Store: typeof RegisterStore | undefined;
-    jest.isolateModules(() => {
-      jest.doMock("../../core/config", () => {
-        const actual = jest.requireActual("../../core/config");
-        return { ...actual, config: { ...actual.config, isDev: true } };
-      });
-      Store = (require("../RegisterStore") as typeof import("../RegisterStore")).RegisterStore;
-    });
-    return Store!;
-  }
+  // The mocked configuration is a copy, switched on per test and back off afterwards.
+  const switchOn = () => {
+    config.isDev = true;
+  };
+  afterEach(() => {
+    config.isDev = false;
+  });
 
   test("prefills everything but the role and the code, accepts the agreement, copies the code", async () => {
-    const store = new (devRegisterStore())(deps);
+    switchOn();
+    const store = new RegisterStore(deps);
     expect(store.type).toBe(2);
     expect(store.sms_code).toBe("");
     expect(store.acceptProtocol).toBe(true);
@@ -237,11 +233,6 @@ describe("developer mode", () => {
 
   test("is off as shipped", () => {
     const store = new RegisterStore(deps);
-    expect([store.tel, store.name, store.avatar_url, store.acceptProtocol]).toEqual([
-      "",
-      "",
-      "",
-      false,
-    ]);
+    expect([store.tel, store.name, store.avatar_url, store.acceptProtocol]).toEqual(["", "", "", false]);
   });
 });

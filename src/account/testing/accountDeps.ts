@@ -66,6 +66,14 @@ export function makeDeps(serverUrl: string): TestDeps {
   };
 }
 
+/** The callback that the last opened scene was given as `onOK`. */
+export function lastOnOK(deps: TestDeps): (text: string) => void {
+  const opened = deps.happenings.filter((h) => h.kind === "open").at(-1);
+  const onOK = opened?.kind === "open" ? opened.params?.onOK : undefined;
+  if (typeof onOK !== "function") throw new Error("no scene was opened with an onOK");
+  return onOK as (text: string) => void;
+}
+
 /** Waits until `done` holds, for answers whose promise the caller does not get. */
 export async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -38,12 +38,7 @@ const passThrough: [string, Call, string, object][] = [
     "/vorl/article/getLastArticlesList",
     { article: {} },
   ],
-  [
-    "getArticleBanner",
-    (a, s, e) => a.getArticleBanner(undefined, s, e),
-    "/vorl/banner/getArticleBanner",
-    {},
-  ],
+  ["getArticleBanner", (a, s, e) => a.getArticleBanner(undefined, s, e), "/vorl/banner/getArticleBanner", {}],
   [
     "getProjectSearch",
     (a, s, e) => a.getProjectSearch({ searchContent: "供应链" }, s, e),
@@ -76,12 +71,7 @@ const passThrough: [string, Call, string, object][] = [
   ],
   ["getDealNotice", (a, s, e) => a.getDealNotice(undefined, s, e), "/vorl/project/getDealNotice", {}],
   ["getProjectDeal", (a, s, e) => a.getProjectDeal(page, s, e), "/vorl/project/getDeal", page],
-  [
-    "getRecordListings",
-    (a, s, e) => a.getRecordListings({}, s, e),
-    "/vorl/chat/getRecordListings",
-    {},
-  ],
+  ["getRecordListings", (a, s, e) => a.getRecordListings({}, s, e), "/vorl/chat/getRecordListings", {}],
   [
     "addChatRecord",
     (a, s, e) => a.addChatRecord({ context: "你好", targetUserName: "13900000001" }, s, e),
@@ -211,12 +201,7 @@ const named: [string, Call, string, object][] = [
       dueDate: "2026-12-31",
     },
   ],
-  [
-    "getProjectOptions",
-    (a, s, e) => a.getProjectOptions(s, e),
-    "/vorl/item/getProjectPropertys",
-    {},
-  ],
+  ["getProjectOptions", (a, s, e) => a.getProjectOptions(s, e), "/vorl/item/getProjectPropertys", {}],
   [
     "attestation",
     (a, s, e) =>
@@ -229,12 +214,7 @@ const named: [string, Call, string, object][] = [
     { frontUrl: "/f/1", sideUrl: "/f/2", cardUrl: "/f/3", logoUrl: "/f/4", permitUrl: "/f/5" },
   ],
   ["attestation_test", (a, s, e) => a.attestation_test(s, e), "/user/attestation_test", {}],
-  [
-    "getAttestationData",
-    (a, s, e) => a.getAttestationData(s, e),
-    "/user/getAttestationData",
-    {},
-  ],
+  ["getAttestationData", (a, s, e) => a.getAttestationData(s, e), "/user/getAttestationData", {}],
   [
     "getCollectionList",
     (a, s, e) => a.getCollectionList({ pageNum: 1, pageSize: 100, date: null }, s, e),
@@ -255,7 +235,11 @@ describe("service calls", () => {
     async (_method, call, path, body) => {
       const before = server.requests.length;
       const received: unknown[] = [];
-      await call(api, (env) => void received.push(env), (f) => void received.push(["error", f]));
+      await call(
+        api,
+        (env) => void received.push(env),
+        (f) => void received.push(["error", f]),
+      );
 
       const sent = server.requests.slice(before);
       expect(sent).toHaveLength(1);

@@ -183,7 +183,11 @@ describe("saving the profile", () => {
     ["the server fails", { status: 500 }, "李明", ["保存失败，请稍后重试"]],
     ["the service accepts it", envelope(), "李小明", []],
   ])("%s", async (_name, answer, nameAfter, toasts) => {
-    const { globalStore, events, server: s } = await signedInCore({
+    const {
+      globalStore,
+      events,
+      server: s,
+    } = await signedInCore({
       "/user/get_person_data": envelope(PROFILE),
       "/user/put_person_data": answer,
     });

@@ -57,7 +57,7 @@ function makeApi(base: string) {
     tokenSource: () => "secret-token",
     toast: { show: (text) => void shown.push(text) },
     XMLHttpRequest: NodeXhr,
-    FormData: RNFormData as unknown as new () => FormData,
+    FormData: RNFormData,
   });
   return { api, shown };
 }
@@ -121,9 +121,7 @@ describe("upload outcomes", () => {
     } else {
       const reply = row.reply;
       // A cancelled transfer is one the server never answers.
-      server = await startServer(() =>
-        reply === "cancelled" ? new Promise<Reply>(() => undefined) : reply,
-      );
+      server = await startServer(() => (reply === "cancelled" ? new Promise<Reply>(() => undefined) : reply));
       base = server.url;
     }
     const { api, shown } = makeApi(base);
@@ -157,28 +155,26 @@ describe("the upload request", () => {
   test.each([
     ["a file URL", () => `file://${picture}`, "a.jpg", "image/jpeg"],
     ["a plain path", () => join(dir, "b.png"), "b.png", "image/png"],
-  ])("%s is read from its plain path and sent under the file's own name", async (
-    _kind,
-    filePath,
-    name,
-    type,
-  ) => {
-    server = await startServer(() => envelope(UPLOADED));
-    const { api } = makeApi(server.url);
-    await api.uploadFile(filePath(), type, () => undefined);
+  ])(
+    "%s is read from its plain path and sent under the file's own name",
+    async (_kind, filePath, name, type) => {
+      server = await startServer(() => envelope(UPLOADED));
+      const { api } = makeApi(server.url);
+      await api.uploadFile(filePath(), type, () => undefined);
 
-    expect(NodeXhr.filesRead).toEqual([join(dir, name)]);
-    const [request] = server.requests;
-    expect(request.method).toBe("POST");
-    expect(request.path).toBe(`${BASE}/api/oss/file/upload`);
-    expect(request.headers.authorization).toBeUndefined();
-    expect(NodeXhr.made[0].headersSet).toEqual({});
-    const parts = multipartParts(request);
-    expect(parts.map(({ name: n, filename, contentType }) => ({ n, filename, contentType }))).toEqual(
-      [{ n: "file", filename: name, contentType: type }],
-    );
-    expect(parts[0].data.equals(bytes)).toBe(true);
-  });
+      expect(NodeXhr.filesRead).toEqual([join(dir, name)]);
+      const [request] = server.requests;
+      expect(request.method).toBe("POST");
+      expect(request.path).toBe(`${BASE}/api/oss/file/upload`);
+      expect(request.headers.authorization).toBeUndefined();
+      expect(NodeXhr.made[0].headersSet).toEqual({});
+      const parts = multipartParts(request);
+      expect(parts.map(({ name: n, filename, contentType }) => ({ n, filename, contentType }))).toEqual([
+        { n: "file", filename: name, contentType: type },
+      ]);
+      expect(parts[0].data.equals(bytes)).toBe(true);
+    },
+  );
 
   test("the start and whole-percent progress go to the debug log", async () => {
     server = await startServer(() => envelope(UPLOADED));

@@ -1,12 +1,7 @@
 /** @jest-environment node */
 import { Alert, type AlertButton } from "react-native";
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
-import {
-  BASE_PATH,
-  makeDeps,
-  quietDebugLog,
-  type TestDeps,
-} from "../../account/testing/accountDeps";
+import { BASE_PATH, makeDeps, quietDebugLog, type TestDeps } from "../../account/testing/accountDeps";
 import { CHANGE_WARNING_TEXT, FieldEditorStore, type FieldEditorParams } from "../FieldEditorStore";
 
 useNodeFetch();

@@ -13,12 +13,7 @@ describe("scaling", () => {
     ["360 × 640 @3: scaleSizeW(100)", phone(360, 640, 3), (s) => [s.scaleSizeW(100)], [87]],
     ["360 × 640 @3: scaleSizeW(230)", phone(360, 640, 3), (s) => [s.scaleSizeW(230)], [201]],
     ["360 × 640 @3: setSpText(20)", phone(360, 640, 3), (s) => [s.setSpText(20)], [15]],
-    [
-      "360 × 640 @3, font scale 1.3: setSpText(20)",
-      phone(360, 640, 3, 1.3),
-      (s) => [s.setSpText(20)],
-      [11],
-    ],
+    ["360 × 640 @3, font scale 1.3: setSpText(20)", phone(360, 640, 3, 1.3), (s) => [s.setSpText(20)], [11]],
     ["scaleSizeW(0) is never 0", phone(360, 640, 3), (s) => [s.scaleSizeW(0)], [1]],
     [
       "414 wide @3: every whole n gains one",

@@ -12,7 +12,7 @@ import { appIdentity } from "../../core/config";
 import type { GlobalStore } from "../../core/GlobalStore";
 import type { AppStores } from "../createStores";
 import { attachNavigator, Navigator } from "../Navigator";
-import { graph, loginFlow, tabs, type StackDeclaration } from "../scenes";
+import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import { makeLinking } from "./linking";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
@@ -27,8 +27,6 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: "#ffffff", card: "#ffffff", border: "transparent" },
 };
-
-const linking = makeLinking(tabs, loginFlow);
 
 /** One native stack holding the scenes of a stack declaration. */
 function makeStack(stack: StackDeclaration, stores: AppStores, globalStore: GlobalStore) {
@@ -64,23 +62,38 @@ interface Graph {
   LoginFlow: ComponentType;
 }
 
-function buildGraph(stores: AppStores, globalStore: GlobalStore): Graph {
+function buildGraph(table: SceneTable, stores: AppStores, globalStore: GlobalStore): Graph {
   return {
-    tabStacks: tabs.map((t) => ({ key: t.key, Stack: makeStack(t, stores, globalStore) })),
-    LoginFlow: makeStack(loginFlow, stores, globalStore),
+    tabStacks: table.tabs.map((t) => ({ key: t.key, Stack: makeStack(t, stores, globalStore) })),
+    LoginFlow: makeStack(table.loginFlow, stores, globalStore),
   };
 }
+
+export interface SceneTable {
+  tabs: readonly TabDeclaration[];
+  loginFlow: StackDeclaration;
+}
+
+const appTable: SceneTable = { tabs, loginFlow };
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 /** The scene graph: the tab container and, above it when opened, the login flow. */
-export function AppNavigation({ stores }: { stores: AppStores }) {
+export function AppNavigation({
+  stores,
+  table = appTable,
+}: {
+  stores: AppStores;
+  /** The scene table; the app's own unless a test gives one with the same keys. */
+  table?: SceneTable;
+}) {
   const globalStore = stores.deps.globalStore;
-  const [built] = useState(() => buildGraph(stores, globalStore));
+  const [built] = useState(() => buildGraph(table, stores, globalStore));
+  const [linking] = useState(() => makeLinking(table.tabs, table.loginFlow));
 
   // Attached before the first render, so screens may navigate from their own mount effects.
   const [navigator] = useState(() => {
-    const sceneNavigator = new SceneNavigator(navigationRef, graph);
+    const sceneNavigator = new SceneNavigator(navigationRef, graphOf(table.tabs, table.loginFlow));
     attachNavigator(sceneNavigator);
     return sceneNavigator;
   });

@@ -1,20 +1,20 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
 import { images } from "../images";
 import { Navigator } from "../Navigator";
+import { PlatformTouchable } from "../PlatformTouchable";
 
 /** The back arrow on every scene that has a scene below it in its stack. */
 export function BackButton() {
   return (
-    <TouchableOpacity
+    <PlatformTouchable
       accessibilityRole="button"
       accessibilityLabel="返回"
       testID="nav-back"
       onPress={() => Navigator.back()}
+      style={styles.backArea}
     >
-      <View style={styles.backArea}>
-        <Image source={images.back} style={styles.icon} />
-      </View>
-    </TouchableOpacity>
+      <Image source={images.back} style={styles.icon} />
+    </PlatformTouchable>
   );
 }
 

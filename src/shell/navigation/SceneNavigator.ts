@@ -71,6 +71,14 @@ export class SceneNavigator implements NavigatorPort {
         if (target.closeLoginFlow) this.closeLoginFlow(view);
         this.pushInTab(target.stack, sceneKey, params);
         return;
+      case "showFirst":
+        if (target.stack === LOGIN_FLOW) {
+          this.showOn(view.stack, sceneKey, params);
+          return;
+        }
+        if (target.closeLoginFlow) this.closeLoginFlow(view);
+        this.showInTab(target.stack, sceneKey, params);
+        return;
       case "unknown":
         debugLog("Navigator.open", "no stack declares", sceneKey);
     }
@@ -105,25 +113,7 @@ export class SceneNavigator implements NavigatorPort {
       return;
     }
     if (view.flowOpen) this.closeLoginFlow(view);
-    this.selectTab(tab);
-    const stack = childState(this.tabsState(), tab);
-    if (!stack) {
-      this.ref.navigate(ROOT_TABS, { screen: tab, params: { screen: sceneKey, params } });
-      return;
-    }
-    const names = stack.routes.map((r) => r.name);
-    const index = names.lastIndexOf(sceneKey);
-    if (index < 0) {
-      this.pushOn(stack, sceneKey, params);
-      return;
-    }
-    const above = scenesAbove(names, sceneKey);
-    if (above > 0) this.ref.dispatch({ ...StackActions.pop(above), target: stack.key });
-    this.ref.dispatch({
-      ...CommonActions.setParams(params),
-      source: stack.routes[index].key,
-      target: stack.key,
-    });
+    this.showInTab(tab, sceneKey, params);
   }
 
   refresh(params: NavParams): void {
@@ -191,6 +181,31 @@ export class SceneNavigator implements NavigatorPort {
         params: { screen: sceneKey, params, initial: false },
       });
     }
+  }
+
+  /** Selects `tab` and shows its nearest `sceneKey` (pushed when absent), overlaying `params`. */
+  private showInTab(tab: TabKey, sceneKey: string, params: NavParams): void {
+    this.selectTab(tab);
+    const stack = childState(this.tabsState(), tab);
+    if (stack) this.showOn(stack, sceneKey, params);
+    else this.ref.navigate(ROOT_TABS, { screen: tab, params: { screen: sceneKey, params } });
+  }
+
+  private showOn(stack: NavigationState | undefined, sceneKey: string, params: NavParams): void {
+    if (!stack) return;
+    const names = stack.routes.map((r) => r.name);
+    const index = names.lastIndexOf(sceneKey);
+    if (index < 0) {
+      this.pushOn(stack, sceneKey, params);
+      return;
+    }
+    const above = scenesAbove(names, sceneKey);
+    if (above > 0) this.ref.dispatch({ ...StackActions.pop(above), target: stack.key });
+    this.ref.dispatch({
+      ...CommonActions.setParams(params),
+      source: stack.routes[index].key,
+      target: stack.key,
+    });
   }
 
   private pushOn(stack: NavigationState | undefined, sceneKey: string, params: NavParams): void {

@@ -69,10 +69,7 @@ export function TabBar({ state, navigation, insets, globalStore, navigator }: Pr
             onPress={onPress}
             style={styles.item}
           >
-            <Image
-              source={images[selected ? tab.icon.active : tab.icon.inactive]}
-              style={styles.icon}
-            />
+            <Image source={images[selected ? tab.icon.active : tab.icon.inactive]} style={styles.icon} />
             <Text
               allowFontScaling={false}
               numberOfLines={1}

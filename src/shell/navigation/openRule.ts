@@ -27,6 +27,8 @@ export type OpenTarget =
   | { kind: "selectTab"; tab: TabKey; closeLoginFlow: boolean }
   | { kind: "openLoginFlow" }
   | { kind: "push"; stack: StackKey; closeLoginFlow: boolean }
+  /** The key is the first scene of the stack: that scene is shown again rather than pushed twice. */
+  | { kind: "showFirst"; stack: StackKey; closeLoginFlow: boolean }
   | { kind: "unknown" };
 
 export function isTabKey(key: string): key is TabKey {
@@ -45,13 +47,16 @@ function stackOf(graph: GraphShape, key: StackKey): StackShape {
 export function chooseStack(graph: GraphShape, current: StackKey, sceneKey: string): OpenTarget {
   const inFlow = current === LOGIN_FLOW;
   if (isTabKey(sceneKey)) return { kind: "selectTab", tab: sceneKey, closeLoginFlow: inFlow };
-  if (stackOf(graph, current).scenes.includes(sceneKey)) {
-    return { kind: "push", stack: current, closeLoginFlow: false };
+  const here = stackOf(graph, current);
+  if (here.scenes.includes(sceneKey)) {
+    const kind = here.scenes[0] === sceneKey ? "showFirst" : "push";
+    return { kind, stack: current, closeLoginFlow: false };
   }
   if (sceneKey === LOGIN_FLOW) return { kind: "openLoginFlow" };
   const tab = graph.tabs.find((t) => t.key !== current && t.scenes.includes(sceneKey));
-  if (tab) return { kind: "push", stack: tab.key, closeLoginFlow: inFlow };
-  return { kind: "unknown" };
+  if (!tab) return { kind: "unknown" };
+  const kind = tab.scenes[0] === sceneKey ? "showFirst" : "push";
+  return { kind, stack: tab.key, closeLoginFlow: inFlow };
 }
 
 /** The tab whose stack holds `sceneKey` (the first in tab-bar order), for `jump`. */

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import {
   Image,
+  PixelRatio,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -70,10 +71,11 @@ function bands(
   frame: number,
   head: number,
   tail: number,
+  snap: (n: number) => number,
 ): [number, number, number, number][] {
   const fit = head + tail > frame && head + tail > 0 ? frame / (head + tail) : 1;
-  const h = head * fit;
-  const t = tail * fit;
+  const h = snap(head * fit);
+  const t = snap(tail * fit);
   return [
     [0, head, 0, h],
     [head, picture - head - tail, h, frame - h - t],
@@ -81,10 +83,18 @@ function bands(
   ];
 }
 
-/** The nine pieces that draw a picture of `picture` size over `frame`, keeping the borders `insets`. */
-export function capInsetPieces(frame: Size, picture: Size, insets: CapInsets): CapInsetPiece[] {
-  const columns = bands(picture.width, frame.width, insets.left, insets.right);
-  const rows = bands(picture.height, frame.height, insets.top, insets.bottom);
+/**
+ * The nine pieces that draw a picture of `picture` size over `frame`, keeping the borders `insets`.
+ * `snap` rounds the drawn border sizes, so that the pieces meet on whole device pixels.
+ */
+export function capInsetPieces(
+  frame: Size,
+  picture: Size,
+  insets: CapInsets,
+  snap: (n: number) => number = (n) => n,
+): CapInsetPiece[] {
+  const columns = bands(picture.width, frame.width, insets.left, insets.right, snap);
+  const rows = bands(picture.height, frame.height, insets.top, insets.bottom, snap);
   const pieces: CapInsetPiece[] = [];
   rows.forEach(([srcY, srcH, dstY, dstH], row) => {
     columns.forEach(([srcX, srcW, dstX, dstW], column) => {
@@ -130,12 +140,17 @@ export function CapInsetImage({ source, capInsets, style, children, testID }: Ca
   let pieces: CapInsetPiece[] = [];
   if (frame && metrics) {
     const unit = metrics.pixelsPerUnit;
-    pieces = capInsetPieces(frame, metrics, {
-      top: capInsets.top / unit,
-      left: capInsets.left / unit,
-      bottom: capInsets.bottom / unit,
-      right: capInsets.right / unit,
-    });
+    pieces = capInsetPieces(
+      frame,
+      metrics,
+      {
+        top: capInsets.top / unit,
+        left: capInsets.left / unit,
+        bottom: capInsets.bottom / unit,
+        right: capInsets.right / unit,
+      },
+      PixelRatio.roundToNearestPixel,
+    );
   }
 
   return (

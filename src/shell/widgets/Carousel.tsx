@@ -114,7 +114,7 @@ export function Carousel({
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
+    if (width <= 0 || count === 0) return;
     const shown = Math.min(Math.max(Math.round(event.nativeEvent.contentOffset.x / width), 0), count - 1);
     if (targetRef.current !== null) {
       if (shown === targetRef.current) targetRef.current = null;

@@ -47,7 +47,9 @@ export function FormRow({
   const label = (
     <>
       <Text style={styles.mark}>* </Text>
-      <Text style={styles.label}>{name}</Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {name}
+      </Text>
     </>
   );
   const rightEnd = right ? (
@@ -107,10 +109,14 @@ const styles = StyleSheet.create({
     borderBottomColor: commonStyle.lineColor,
   },
   mark: {
+    flexShrink: 0,
     color: commonStyle.gold,
     fontSize: setSpText(15),
   },
   label: {
+    // Four characters wide, so that the entries line up whatever the font makes of the spaces.
+    minWidth: setSpText(15) * 4.2,
+    flexShrink: 0,
     color: commonStyle.titleColor,
     fontSize: setSpText(15),
     marginRight: scaleSizeW(16),

@@ -1,0 +1,283 @@
+// Sign-in and registration in the browser build, against the reference service.
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { after, before, test } from "node:test";
+import { crc32, deflateSync } from "node:zlib";
+import { apiBase, baseUrl, launchBrowser, openApp, signInToken } from "../harness.mjs";
+
+/** A PNG of one colour, drawn here so the journey needs no picture files. */
+function solidPng(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes) {
+  assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8], "a JPEG");
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error("no frame header");
+}
+
+async function storedPicture(relativePath) {
+  const response = await fetch(`${apiBase}/${relativePath}`);
+  assert.equal(response.status, 200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Scenes below the current one stay in the page, hidden: only what is on screen counts.
+const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
+
+/** Waits for a toast (or any text) to be on screen. */
+async function sees(page, value) {
+  await text(page, value).first().waitFor({ state: "visible", timeout: 10000 });
+}
+
+/** Waits for a toast with exactly this text. */
+async function toast(page, value) {
+  const exact = new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+  await page
+    .getByTestId("toastText1")
+    .filter({ hasText: exact })
+    .waitFor({ state: "visible", timeout: 10000 });
+}
+
+async function openLogin(page) {
+  await openApp(page);
+  await text(page, "我的").click();
+  await sees(page, "立即注册");
+}
+
+/** Asks for a code and answers with the code the service echoed. */
+async function requestCode(page) {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/user/SMSCode")),
+    text(page, "获取验证码").click(),
+  ]);
+  const answer = await response.json();
+  assert.equal(answer.retcode, 0, answer.errmsg);
+  return String(answer.data);
+}
+
+async function chooseSheetEntry(page, entry) {
+  await text(page, entry).last().click();
+}
+
+/** Chooses a picture through the browser's file chooser, from the sheet entry given. */
+async function uploadPicture(page, rowLabel, entry, png) {
+  await text(page, rowLabel).click();
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), chooseSheetEntry(page, entry)]);
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
+    chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: png }),
+  ]);
+  const answer = await response.json();
+  assert.equal(answer.retcode, 0, answer.errmsg);
+  return answer.data.fileRewriteFullyQualifiedPath;
+}
+
+test("a new phone registers, uploads its pictures and stays signed in after a reload", async () => {
+  const page = await browser.newPage();
+  const tel = `137${String(Date.now()).slice(-8)}`;
+  await openLogin(page);
+  await text(page, "立即注册").click();
+  await sees(page, "用户注册");
+
+  const register = async (expected) => {
+    await text(page, "注册").click();
+    await toast(page, expected);
+  };
+  // The button takes no press until the agreement is ticked, and none once it is unticked.
+  const button = page.getByRole("button", { name: "注册", exact: true }).filter({ visible: true });
+  assert.equal(await button.isDisabled(), true);
+  await page.getByTestId("agreement-check").click();
+  assert.equal(await button.isDisabled(), false);
+  await page.getByTestId("agreement-check").click();
+  assert.equal(await button.isDisabled(), true);
+  await page.getByTestId("agreement-check").click();
+
+  await register("请选择角色类型");
+  await text(page, "角色类型").click();
+  await chooseSheetEntry(page, "资产方");
+  await sees(page, "资产方");
+
+  await register("姓名不能为空");
+  await page.getByPlaceholder("您的真实姓名").fill("周新");
+  await register("手机号码不能为空");
+  await page.getByPlaceholder("您的手机号码").fill(`${tel}9`);
+  assert.equal(await page.getByPlaceholder("您的手机号码").inputValue(), tel);
+  await register("验证码不能为空");
+  const code = await requestCode(page);
+  await sees(page, "(30)重新获取");
+  await page.getByPlaceholder("手机验证码").fill(code);
+  await register("公司名称不能为空");
+  await page.getByPlaceholder("所属公司名称").fill("湾区新能源");
+  await register("部门不能为空");
+  await page.getByPlaceholder("您所在部门").fill("财务部");
+  await register("职位不能为空");
+  await page.getByPlaceholder("您担任职位").fill("总监");
+  await register("请上传头像");
+
+  const avatar = await uploadPicture(page, "上传头像", "从手机相册选择", solidPng(600, 600, [200, 120, 40]));
+  await sees(page, avatar);
+  await register("请上传名片");
+  // The browser has no camera of its own here: the camera entry falls back to the file chooser.
+  const card = await uploadPicture(page, "上传名片", "拍摄", solidPng(800, 500, [40, 90, 200]));
+  await sees(page, card);
+  // Whatever its shape, a picture goes up cropped to 300 × 400.
+  for (const path of [avatar, card]) {
+    assert.deepEqual(jpegSize(await storedPicture(path)), { width: 300, height: 400 });
+  }
+  await register("公司简介不能为空");
+
+  await text(page, "公司简介").click();
+  const editor = page.getByPlaceholder("请输入公司简介").filter({ visible: true });
+  await editor.waitFor();
+  await sees(page, "0/100");
+  await text(page, "确定").click();
+  await toast(page, "公司简介不能为空");
+  await editor.fill("专注分布式光伏项目融资");
+  await sees(page, "11/100");
+  await text(page, "确定").click();
+  await sees(page, "专注分布式光伏项目融资");
+  await browser.shot(page, "account-register-filled");
+
+  await register("注册成功");
+  await sees(page, "首页");
+  await text(page, "立即注册").waitFor({ state: "hidden" });
+  const token = await page.evaluate(() => window.localStorage.getItem("token"));
+  assert.ok(token, "the token is stored");
+
+  await page.reload();
+  await text(page, "我的").click();
+  await page.waitForURL((url) => !url.pathname.startsWith("/login"));
+  assert.equal(await text(page, "立即注册").count(), 0, "no login flow after the reload");
+  assert.equal(await page.evaluate(() => window.localStorage.getItem("token")), token);
+  browser.assertClean(page);
+});
+
+test("a demo user signs in with the echoed code and the me tab opens directly", async () => {
+  const page = await browser.newPage();
+  await openLogin(page);
+  await page.getByPlaceholder("输入手机号").fill("13800000001");
+  const code = await requestCode(page);
+  await toast(page, "验证码已发送");
+  await page.getByPlaceholder("输入验证码").fill(code);
+  await text(page, "登录").click();
+  await toast(page, "登录成功");
+  await text(page, "立即注册").waitFor({ state: "hidden" });
+  await sees(page, "首页");
+  assert.ok(!new URL(page.url()).pathname.startsWith("/login"));
+
+  await text(page, "我的").click();
+  await page.waitForURL((url) => url.pathname.startsWith("/me"));
+  assert.equal(await text(page, "立即注册").count(), 0);
+  browser.assertClean(page);
+});
+
+test("the code countdown runs, and a closed and reopened flow starts afresh", async () => {
+  const page = await browser.newPage();
+  await openLogin(page);
+  // Asking without a number refuses the countdown.
+  await text(page, "获取验证码").click();
+  await toast(page, "请输入手机号码");
+  await sees(page, "获取验证码");
+
+  await page.getByPlaceholder("输入手机号").fill("13800000002");
+  await requestCode(page);
+  await sees(page, "(30)重新获取");
+  await sees(page, "(28)重新获取");
+  await browser.shot(page, "account-countdown");
+
+  await page.getByTestId("nav-close").click();
+  await text(page, "立即注册").waitFor({ state: "hidden" });
+  await text(page, "我的").click();
+  await sees(page, "获取验证码");
+  assert.equal(await page.getByPlaceholder("输入手机号").inputValue(), "");
+  browser.assertClean(page);
+});
+
+test("a refused login shows the service's message and stays on the login screen", async () => {
+  const page = await browser.newPage();
+  await openLogin(page);
+  await page.getByPlaceholder("输入手机号").fill("13800000003");
+  const code = await requestCode(page);
+  await page.getByPlaceholder("输入验证码").fill(code === "000000" ? "111111" : "000000");
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/user/login")),
+    text(page, "登录").click(),
+  ]);
+  const answer = await response.json();
+  assert.notEqual(answer.retcode, 0);
+  assert.ok(answer.errmsg);
+  await toast(page, answer.errmsg);
+  assert.ok(new URL(page.url()).pathname.startsWith("/login"));
+  await sees(page, "立即注册");
+  assert.equal(await page.evaluate(() => window.localStorage.getItem("token")), null);
+  browser.assertClean(page);
+});
+
+test("with a verified profile held, the introduction editor warns before handing the text back", async () => {
+  const page = await browser.newPage();
+  // Signed in as a verified user whose profile is loaded at start; the form is reached by its address.
+  const token = await signInToken("13800000001");
+  await page.addInitScript((value) => window.localStorage.setItem("token", value), token);
+  await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/user/get_person_data")),
+    page.goto(`${baseUrl}/login/registerPage`),
+  ]);
+  await sees(page, "用户注册");
+  await text(page, "公司简介").click();
+  const editor = page.getByPlaceholder("请输入公司简介").filter({ visible: true });
+  await editor.fill("跨境供应链融资");
+  const warning = "修改信息后将恢复未认证状态，需重新认证，且您的资产项目将下线，是否确认修改？";
+
+  await text(page, "确定").click();
+  await sees(page, warning);
+  await browser.shot(page, "account-editor-warning");
+  const dialog = page.getByRole("alert");
+  await dialog.getByText("取消", { exact: true }).click();
+  await text(page, warning).waitFor({ state: "hidden" });
+  assert.equal(await editor.inputValue(), "跨境供应链融资");
+
+  await text(page, "确定").click();
+  await dialog.getByText("确认", { exact: true }).click();
+  await sees(page, "跨境供应链融资");
+  await text(page, warning).waitFor({ state: "hidden" });
+  assert.equal(await editor.count(), 0);
+  browser.assertClean(page);
+});

@@ -1,0 +1,266 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+
+const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
+
+let browser;
+let token;
+/** A home boutique project with more than two related articles and some similar projects. */
+let chosen;
+
+before(async () => {
+  browser = await launchBrowser();
+  token = await signInToken("13800000001");
+  const boutique = await api("/vorl/project/getBoutique", { pageEntity: FIRST_PAGE, project: {} });
+  const details = [];
+  for (const p of boutique.data.list) {
+    const detail = await api("/vorl/project/getDetail", { id: p.id }, token);
+    assert.equal(detail.retcode, 0, `getDetail ${p.id}: ${detail.errmsg}`);
+    details.push(detail.data);
+  }
+  const withArticles = (n) =>
+    details.find((d) => d.relatedArticles.length === n && d.similarProjects.length > 0);
+  const found = withArticles(5) ?? details.find((d) => d.relatedArticles.length > 2 && d.similarProjects.length > 0);
+  assert.ok(found, "a home boutique project with related articles and similar projects");
+  chosen = found;
+  if (chosen.project.collection) await api("/vorl/project/collection", { id: chosen.project.id }, token);
+});
+after(async () => {
+  await browser?.close();
+});
+
+function collectCalls(page) {
+  const calls = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith("/vorl/project/collection")) calls.push(request.url());
+  });
+  return calls;
+}
+
+const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
+}
+
+async function openChosenDetail(page) {
+  await page.getByText(chosen.project.projectName.trim(), { exact: true }).first().click();
+  await visible(page, "project-info").waitFor();
+  await visible(page, "detail-collect").waitFor();
+}
+
+async function detailTitle(page) {
+  return (await page.locator('[data-testid^="title-bar-"]:visible').innerText()).trim();
+}
+
+async function goBack(page) {
+  await page.locator('[data-testid="detail-back_white"]:visible, [data-testid="detail-back"]:visible').first().click();
+}
+
+/** Whether a toast with `text` is on the screen (the toast host keeps its last text off-screen). */
+async function toastOnScreen(page, text) {
+  return page.evaluate((wanted) => {
+    return [...document.querySelectorAll('[data-testid="toastText1"]')].some((node) => {
+      if (node.textContent !== wanted) return false;
+      const box = node.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.height > 0;
+    });
+  }, text);
+}
+
+async function waitForToast(page, text, shown, timeoutMs = 8000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if ((await toastOnScreen(page, text)) === shown) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the toast "${text}" did not ${shown ? "show" : "go"} within ${timeoutMs} ms`);
+}
+
+/** Watches for `ms` and fails if a toast with `text` comes on the screen. */
+async function assertNoToast(page, text, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    assert.equal(await toastOnScreen(page, text), false, `unexpected toast "${text}"`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function collectedOnService(id) {
+  const list = await api("/vorl/project/getCollection", { pageEntity: { pageNum: 1, pageSize: 100, date: null } }, token);
+  return list.data.list.some((p) => p.id === id);
+}
+
+/**
+ * In the projects tab's lists, the chosen project's card carries the collected mark. Home boutique
+ * cards hide the collect button, so the mark is looked for there.
+ */
+async function assertListMark(t, page, collected) {
+  await page.getByRole("tab", { name: "Tessary" }).click();
+  const name = chosen.project.projectName.trim();
+  const card = page
+    .locator('[data-testid="boutique-project-card"]:visible, [data-testid="project-list-card"]:visible')
+    .filter({ hasText: name })
+    .filter({ has: page.locator('[data-testid^="collect-button"]') })
+    .first();
+  try {
+    await card.waitFor({ timeout: 5000 });
+  } catch {
+    t.diagnostic("the projects tab shows no card of the chosen project: its mark was not checked there");
+    return;
+  }
+  const mark = collected ? "collect-button-collected" : "collect-button";
+  await card.locator(`[data-testid="${mark}"]`).waitFor();
+}
+
+test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消收藏; a second tap uncollects silently", async (t) => {
+  const page = await browser.newPage();
+  const calls = collectCalls(page);
+  await openSignedIn(page, token);
+  await openChosenDetail(page);
+  await page.waitForFunction(
+    (name) => [...document.querySelectorAll('[data-testid^="title-bar-"]')].some((n) => n.textContent.trim() === name),
+    chosen.project.projectName,
+  );
+  const bar = visible(page, "detail-collect");
+  assert.equal((await bar.innerText()).trim(), "收藏");
+
+  await bar.click();
+  await waitForToast(page, "收藏成功", true);
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid="detail-collect"]')].some((n) => n.textContent.trim() === "取消收藏"),
+  );
+  assert.equal(calls.length, 1);
+  assert.equal(await collectedOnService(chosen.project.id), true);
+  await browser.shot(page, "projects-detail-collected");
+
+  await goBack(page);
+  await waitForPath(page, "/home");
+  await page.getByText("湾区机遇", { exact: true }).waitFor();
+  await assertListMark(t, page, true);
+  await page.getByRole("tab", { name: "首页" }).click();
+  await page.getByText("湾区机遇", { exact: true }).waitFor();
+
+  await openChosenDetail(page);
+  await waitForToast(page, "收藏成功", false);
+  assert.equal((await visible(page, "detail-collect").innerText()).trim(), "取消收藏");
+  await visible(page, "detail-collect").click();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid="detail-collect"]')].some((n) => n.textContent.trim() === "收藏"),
+  );
+  await assertNoToast(page, "收藏成功", 1500);
+  assert.equal(await collectedOnService(chosen.project.id), false);
+  browser.assertClean(page);
+});
+
+test("signed in: 对话 opens the chat with the project's customer manager, or says 暂无客服", async () => {
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await openChosenDetail(page);
+  const detailPath = new URL(page.url()).pathname;
+  await visible(page, "detail-talk").click();
+  if (chosen.project.customerService) {
+    await page.waitForURL((url) => url.pathname !== detailPath, { timeout: 10000 });
+  } else {
+    await waitForToast(page, "暂无客服", true);
+  }
+  browser.assertClean(page);
+});
+
+test("a similar project opens over the first, and going back shows the first again", async () => {
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await openChosenDetail(page);
+  const similar = chosen.similarProjects[0];
+  await visible(page, "similar-project").first().click();
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('[data-testid="project-info"]')].filter((n) => n.offsetParent !== null).length === 1 &&
+      [...document.querySelectorAll('[data-testid^="title-bar-"]')].some(
+        (n) => n.offsetParent !== null && n.textContent.trim() === name,
+      ),
+    similar.projectName,
+  );
+  assert.equal(await detailTitle(page), similar.projectName);
+  await goBack(page);
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('[data-testid^="title-bar-"]')].some(
+        (n) => n.offsetParent !== null && n.textContent.trim() === name,
+      ),
+    chosen.project.projectName,
+  );
+  assert.equal(await detailTitle(page), chosen.project.projectName);
+  browser.assertClean(page);
+});
+
+test("related articles show two, 全部显示 shows all of them, 收起 two again", async () => {
+  const total = chosen.relatedArticles.length;
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await openChosenDetail(page);
+  const block = visible(page, "related-articles");
+  await block.waitFor();
+  const items = block.locator('[data-testid="article-item"]');
+  assert.equal(await items.count(), 2);
+  await block.getByText("全部显示", { exact: true }).click();
+  await block.getByText("收起", { exact: true }).waitFor();
+  assert.equal(await items.count(), total);
+  await browser.shot(page, "projects-related-all");
+  await block.getByText("收起", { exact: true }).click();
+  await block.getByText("全部显示", { exact: true }).waitFor();
+  assert.equal(await items.count(), 2);
+  browser.assertClean(page);
+});
+
+test("scrolling the detail turns its title bar white with the dark back arrow, and back again", async () => {
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await openChosenDetail(page);
+  await visible(page, "detail-back_white").waitFor();
+  const scroller = visible(page, "detail-scroll");
+  const box = await scroller.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 400);
+  await visible(page, "title-bar-white").waitFor();
+  await visible(page, "detail-back").waitFor();
+  await page.mouse.wheel(0, -400);
+  await visible(page, "title-bar-transparent").waitFor();
+  await visible(page, "detail-back_white").waitFor();
+  browser.assertClean(page);
+});
+
+test("signed out: the detail's 收藏 and 对话 open the login flow and send nothing", async () => {
+  const page = await browser.newPage();
+  const calls = collectCalls(page);
+  await openApp(page);
+  await openChosenDetail(page);
+  for (const control of ["detail-collect", "detail-talk"]) {
+    await visible(page, control).click();
+    await waitForPath(page, "/login");
+    await page.getByTestId("nav-close").click();
+    await page.waitForURL((url) => url.pathname !== "/login", { timeout: 10000 });
+    await visible(page, "project-info").waitFor();
+  }
+  assert.equal(calls.length, 0);
+  browser.assertClean(page);
+});
+
+test("signed out: a card's 收藏 opens the login flow and sends nothing", async (t) => {
+  const page = await browser.newPage();
+  const calls = collectCalls(page);
+  await openApp(page);
+  await page.getByRole("tab", { name: "Tessary" }).click();
+  const collect = page.locator('[data-testid="collect-button"]:visible').first();
+  try {
+    await collect.waitFor({ timeout: 8000 });
+  } catch {
+    t.skip("the projects tab shows no card with a collect button yet");
+    return;
+  }
+  await collect.click();
+  await waitForPath(page, "/login");
+  assert.equal(calls.length, 0);
+  browser.assertClean(page);
+});

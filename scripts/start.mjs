@@ -1,0 +1,52 @@
+// `npm start`: install what is missing, build the web app, then serve it and the API from one address.
+// `npm start -- --no-build` reuses an existing web build.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const env = { ...process.env };
+const webDir = env.WEB_DIR || "dist";
+const basePath = (env.BASE_PATH ?? "/vorl-api-test").replace(/\/+$/, "");
+
+function run(cmd, args, extraEnv = {}) {
+  console.log(`\n> ${cmd} ${args.join(" ")}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...env, ...extraEnv } });
+  if (r.status !== 0) {
+    console.error(`"${cmd} ${args.join(" ")}" failed (exit ${r.status ?? r.signal}).`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+if (!existsSync(path.join(root, "node_modules"))) {
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+const skipBuild = process.argv.includes("--no-build") && existsSync(path.join(root, webDir, "index.html"));
+if (!skipBuild) {
+  // A server address given as a path is resolved against the page's origin, so one build serves anywhere.
+  run("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
+    EXPO_OFFLINE: "1",
+    EXPO_PUBLIC_SERVER: env.EXPO_PUBLIC_SERVER || basePath,
+    EXPO_PUBLIC_AGREEMENT_URL: env.EXPO_PUBLIC_AGREEMENT_URL || "/agreement.html",
+  });
+}
+
+// The service leads its own process group, so a stop signal reaches every process under it.
+const service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  cwd: root,
+  stdio: "inherit",
+  detached: true,
+  env: { ...env, WEB_DIR: webDir },
+});
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    try {
+      process.kill(-service.pid, signal);
+    } catch {
+      service.kill(signal);
+    }
+  });
+}
+service.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,163 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import RNFormData from "react-native/Libraries/Network/FormData";
+import { ApiClient } from "../../core/ApiClient";
+import { NodeXhr } from "../../core/testing/NodeXhr";
+import {
+  envelope,
+  multipartParts,
+  startServer,
+  type LocalServer,
+  type Reply,
+} from "../../core/testing/localServer";
+import { Toast } from "../../shell/Toast";
+import { centreCrop, pickAndUploadImage, type UploadResult } from "../pickAndUploadImage";
+
+// The platform's camera, library and cropper; the upload itself is real.
+jest.mock("expo-image-picker", () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock("expo-image-manipulator", () => {
+  const cropper = { steps: [] as unknown[], savedUri: "" };
+  return {
+    cropper,
+    SaveFormat: { JPEG: "jpeg" },
+    ImageManipulator: {
+      manipulate: (uri: string) => {
+        cropper.steps.push({ source: uri });
+        const context = {
+          crop: (rect: unknown) => (cropper.steps.push({ crop: rect }), context),
+          resize: (size: unknown) => (cropper.steps.push({ resize: size }), context),
+          renderAsync: async () => ({
+            saveAsync: async (options: unknown) => {
+              cropper.steps.push({ save: options });
+              return { uri: cropper.savedUri };
+            },
+            release: () => undefined,
+          }),
+          release: () => undefined,
+        };
+        return context;
+      },
+    },
+  };
+});
+
+const picker = jest.requireMock("expo-image-picker") as Record<
+  "requestCameraPermissionsAsync" | "launchCameraAsync" | "launchImageLibraryAsync",
+  jest.Mock
+>;
+const { cropper } = jest.requireMock("expo-image-manipulator") as {
+  cropper: { steps: unknown[]; savedUri: string };
+};
+const steps = cropper.steps;
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "tessary-pick-"));
+  const path = join(dir, "cropped.jpg");
+  writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  cropper.savedUri = pathToFileURL(path).href;
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let server: LocalServer;
+let reply: Reply;
+let toasts: string[];
+let api: ApiClient;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  steps.length = 0;
+  reply = envelope({ fullUrl: "http://pic/files/a.jpg", fileRewriteFullyQualifiedPath: "files/a.jpg" });
+  server = await startServer(() => reply);
+  toasts = [];
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+  jest.spyOn(Toast, "show").mockImplementation((text) => void toasts.push(text));
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+  const asset = { uri: "file:///photos/big.jpg", width: 1000, height: 1000, mimeType: "image/png" };
+  picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [asset] });
+  picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] });
+  api = new ApiClient({
+    server: server.url + "/vorl-api-test",
+    tokenSource: () => "tok",
+    toast: { show: (text) => void toasts.push(text) },
+    XMLHttpRequest: NodeXhr,
+    FormData: RNFormData as unknown as new () => FormData,
+  });
+});
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+async function pick(source: "camera" | "library") {
+  const results: UploadResult[] = [];
+  await pickAndUploadImage(api, source, (result) => void results.push(result));
+  return results;
+}
+
+describe("choosing, cropping and uploading a picture", () => {
+  test.each(["camera", "library"] as const)(
+    "from the %s: cropped to 300 × 400, uploaded as JPEG, both addresses handed over",
+    async (source) => {
+      expect(await pick(source)).toEqual([
+        { fullUrl: "http://pic/files/a.jpg", fileRewriteFullyQualifiedPath: "files/a.jpg" },
+      ]);
+      const launched = source === "camera" ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+      expect(launched).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true }));
+      expect(steps).toEqual([
+        { source: "file:///photos/big.jpg" },
+        { crop: { originX: 125, originY: 0, width: 750, height: 1000 } },
+        { resize: { width: 300, height: 400 } },
+        { save: expect.objectContaining({ format: "jpeg" }) },
+      ]);
+      const [upload] = server.requests;
+      expect(upload.path).toBe("/vorl-api-test/api/oss/file/upload");
+      expect(upload.headers.authorization).toBeUndefined();
+      const [part] = multipartParts(upload);
+      expect([part.name, part.filename, part.contentType]).toEqual(["file", "cropped.jpg", "image/jpeg"]);
+    },
+  );
+
+  test("backing out of the library does nothing", async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
+    expect(await pick("library")).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(toasts).toEqual([]);
+  });
+
+  test("a refused camera permission says so and opens nothing", async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false });
+    expect(await pick("camera")).toEqual([]);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(toasts).toEqual(["请在系统设置中允许使用相机"]);
+  });
+
+  test("a refused upload shows the service's text and hands nothing over", async () => {
+    reply = envelope(null, 40001, "只能上传JPG、PNG或WebP图片");
+    expect(await pick("library")).toEqual([]);
+    expect(toasts).toEqual(["只能上传JPG、PNG或WebP图片"]);
+  });
+
+  test("a picture that cannot be read says so", async () => {
+    picker.launchImageLibraryAsync.mockRejectedValue(new Error("Unsupported file type"));
+    expect(await pick("library")).toEqual([]);
+    expect(toasts).toEqual(["无法读取所选图片，请换一张"]);
+  });
+});
+
+describe("centreCrop", () => {
+  test.each([
+    [300, 400, { originX: 0, originY: 0, width: 300, height: 400 }],
+    [1000, 1000, { originX: 125, originY: 0, width: 750, height: 1000 }],
+    [600, 1200, { originX: 0, originY: 200, width: 600, height: 800 }],
+    [1600, 900, { originX: 462, originY: 0, width: 675, height: 900 }],
+  ])("%p × %p keeps %p", (width, height, rect) => {
+    expect(centreCrop(width, height)).toEqual(rect);
+  });
+});

@@ -1,0 +1,314 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native";
+import { createCore } from "../../core/createCore";
+import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
+import { createStores, type AppStores } from "../createStores";
+import { EventBus } from "../EventBus";
+import { useSceneEnter, useSceneExit } from "../lifecycle";
+import { AppNavigation, navigationRef, type SceneTable } from "../navigation/AppNavigation";
+import { SceneNavigator } from "../navigation/SceneNavigator";
+import { Navigator } from "../Navigator";
+import type { SceneParameters, SceneScreen } from "../scene";
+import { graph, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
+
+/** What each probe scene last received, and its enter/exit notices, by "stack/scene". */
+const seen = new Map<string, SceneParameters>();
+const notices: string[] = [];
+
+function probe(stack: string, key: string): SceneScreen {
+  function Probe({ params }: { params: SceneParameters }) {
+    seen.set(`${stack}/${key}`, params);
+    useSceneEnter(() => notices.push(`enter ${stack}/${key}`));
+    useSceneExit(() => notices.push(`exit ${stack}/${key}`));
+    return <Text>{`scene ${key}`}</Text>;
+  }
+  return Probe as SceneScreen;
+}
+
+const rightPressed: SceneParameters[] = [];
+const optionEnters: SceneParameters[] = [];
+
+function withProbes<T extends StackDeclaration>(stack: T): T {
+  return {
+    ...stack,
+    scenes: stack.scenes.map((s) => {
+      const screen = probe(stack.key, s.key);
+      if (s.key === "userPage") {
+        screen.sceneOptions = {
+          rightButton: { title: "保存", onPress: (p) => rightPressed.push(p) },
+          onEnter: (p) => optionEnters.push(p),
+        };
+      }
+      if (s.key === "inputPage" && stack.key === "mePageRoot") {
+        screen.sceneOptions = {
+          titleFromParams: (p) => `编辑${String(p.title ?? "")}`,
+          leftButton: () => <Text>取消</Text>,
+        };
+      }
+      return { ...s, screen };
+    }),
+  };
+}
+
+const table: SceneTable = {
+  tabs: tabs.map((t) => withProbes<TabDeclaration>(t)),
+  loginFlow: withProbes(loginFlow),
+};
+
+const noStorage: KeyValueStore = {
+  storeData: async () => {},
+  getData: async () => undefined,
+};
+
+let stores: AppStores;
+const navigator = () => new SceneNavigator(navigationRef, graph);
+
+async function mount() {
+  seen.clear();
+  notices.length = 0;
+  rightPressed.length = 0;
+  optionEnters.length = 0;
+  const toast = { show: jest.fn() };
+  const core = createCore({
+    navigator: Navigator,
+    toast,
+    storage: noStorage,
+    server: "http://127.0.0.1:9",
+  });
+  stores = createStores(core, { navigator: Navigator, toast, eventBus: EventBus }, [
+    ...table.tabs,
+    table.loginFlow,
+  ]);
+  await render(<AppNavigation stores={stores} table={table} />);
+  await waitFor(() => expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" }));
+}
+
+async function nav(run: () => void) {
+  await act(async () => {
+    run();
+  });
+}
+
+function current() {
+  return navigator().current();
+}
+
+function rootRoutes() {
+  return navigationRef.getRootState()?.routes ?? [];
+}
+
+function stackRoutes(stack: string): string[] {
+  const root = navigationRef.getRootState();
+  if (!root) return [];
+  const host = stack === "loginPage" ? root.routes.find((r) => r.name === "loginFlow") : root.routes[0];
+  const state =
+    stack === "loginPage" ? host?.state : host?.state?.routes.find((r) => r.name === stack)?.state;
+  return (state?.routes ?? []).map((r) => r.name);
+}
+
+beforeEach(mount);
+
+describe("every scene of the table opens", () => {
+  const cases = [...table.tabs, table.loginFlow].flatMap((stack) =>
+    stack.scenes.slice(1).map((s) => [stack.key, s.key] as const),
+  );
+  test.each(cases)("in %s: %s, and back returns to the first scene", async (stack, key) => {
+    await nav(() => Navigator.open(stack === "loginPage" ? "loginPage" : stack));
+    await nav(() => Navigator.open(key, { id: "7" }));
+    expect(current()).toEqual({ stack, scene: key });
+    expect(seen.get(`${stack}/${key}`)).toMatchObject({ id: "7", sceneKey: key });
+    await nav(() => Navigator.back());
+    expect(current()).toEqual({ stack, scene: stack === "loginPage" ? "loginPage" : stackRoutes(stack)[0] });
+  });
+});
+
+describe("open across stacks", () => {
+  test("chat from a project detail in the Tessary tab goes to the home tab, and back shows its previous scene", async () => {
+    await nav(() => Navigator.open("tessaryPageRoot"));
+    await nav(() => Navigator.open("projectDetailPage", { id: "3" }));
+    await nav(() => Navigator.open("chat", { title: "客户经理" }));
+    expect(current()).toEqual({ stack: "homePageRoot", scene: "chat" });
+    expect(stackRoutes("homePageRoot")).toEqual(["homePage", "chat"]);
+    expect(stackRoutes("tessaryPageRoot")).toEqual(["tessaryPage", "projectDetailPage"]);
+    await nav(() => Navigator.back());
+    expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" });
+  });
+
+  test("opening another tab's first scene shows that scene, not a second copy of it", async () => {
+    await nav(() => Navigator.open("newsPageRoot"));
+    await nav(() => Navigator.open("newsDetailPage", { id: "1" }));
+    await nav(() => Navigator.open("homePageRoot"));
+    await nav(() => Navigator.open("newsPage", { tag: "t1" }));
+    expect(current()).toEqual({ stack: "newsPageRoot", scene: "newsPage" });
+    expect(stackRoutes("newsPageRoot")).toEqual(["newsPage"]);
+    expect(seen.get("newsPageRoot/newsPage")).toMatchObject({ tag: "t1" });
+  });
+
+  test("a tab not shown yet gets its first scene below the opened one", async () => {
+    await nav(() => Navigator.open("dealPage", { id: "9" }));
+    expect(stackRoutes("marketRoot")).toEqual(["marketPage", "dealPage"]);
+    expect(seen.get("marketRoot/dealPage")).toMatchObject({ id: "9" });
+  });
+
+  test("inputPage from registration stays in the login flow with the flow's own store", async () => {
+    await nav(() => Navigator.open("loginPage"));
+    await nav(() => Navigator.open("registerPage"));
+    await nav(() => Navigator.open("inputPage", { title: "公司简介" }));
+    expect(current()).toEqual({ stack: "loginPage", scene: "inputPage" });
+    const store = seen.get("loginPage/inputPage")?.store;
+    expect(store).toBe(stores.storeOf("loginPage", "inputPage"));
+    expect(store).not.toBe(stores.storeOf("mePageRoot", "inputPage"));
+    expect(seen.get("loginPage/registerPage")?.store).toBe(stores.shared.registerStore);
+  });
+
+  test.each([
+    ["the login flow", ["loginPage", "registerPage"]],
+    ["the settings page", ["mePageRoot", "settingsPage"]],
+  ])("homePageRoot from %s shows the home tab and no login scene", async (_name, opens) => {
+    await nav(() => Navigator.open("newsPageRoot"));
+    for (const key of opens) await nav(() => Navigator.open(key));
+    await nav(() => Navigator.open("homePageRoot"));
+    expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" });
+    expect(rootRoutes().map((r) => r.name)).toEqual(["root"]);
+  });
+
+  test("a scene the login flow does not declare closes the flow", async () => {
+    await nav(() => Navigator.open("loginPage"));
+    await nav(() => Navigator.open("projectDetailPage", { id: "5" }));
+    expect(current()).toEqual({ stack: "homePageRoot", scene: "projectDetailPage" });
+    expect(rootRoutes()).toHaveLength(1);
+  });
+
+  test("back on the first login scene closes the flow", async () => {
+    await nav(() => Navigator.open("loginPage"));
+    expect(current()?.stack).toBe("loginPage");
+    await nav(() => Navigator.back());
+    expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" });
+  });
+});
+
+describe("backTo, jump and refresh", () => {
+  test("backTo(mePage) from the company verification page closes both verification scenes", async () => {
+    await nav(() => Navigator.open("mePageRoot"));
+    await nav(() => Navigator.open("verifyPage"));
+    const verifyStore = { name: "verify" };
+    await nav(() => Navigator.open("companyVerifyPage", { store: verifyStore }));
+    expect(seen.get("mePageRoot/companyVerifyPage")?.store).toBe(verifyStore);
+    await nav(() => Navigator.backTo("mePage"));
+    expect(stackRoutes("mePageRoot")).toEqual(["mePage"]);
+  });
+
+  test("jump shows a tab's first scene with the parameters overlaid, from anywhere", async () => {
+    await nav(() => Navigator.open("tessaryPageRoot"));
+    await nav(() => Navigator.open("projectDetailPage", { id: "1" }));
+    await nav(() => Navigator.open("loginPage"));
+    await nav(() => Navigator.jump("tessaryPage", { type: "boutique" }));
+    expect(current()).toEqual({ stack: "tessaryPageRoot", scene: "tessaryPage" });
+    expect(stackRoutes("tessaryPageRoot")).toEqual(["tessaryPage"]);
+    expect(seen.get("tessaryPageRoot/tessaryPage")).toMatchObject({ type: "boutique" });
+    expect(rootRoutes()).toHaveLength(1);
+  });
+
+  test("refresh overlays parameters and redraws the bar", async () => {
+    await nav(() => Navigator.open("webPage", { title: "第一", url: "https://x.example" }));
+    expect(screen.getByText("第一")).toBeTruthy();
+    await nav(() => Navigator.refresh({ title: "第二", leftButton: <Text>自定义</Text> }));
+    expect(screen.getByText("第二")).toBeTruthy();
+    expect(screen.getByText("自定义")).toBeTruthy();
+    expect(seen.get("homePageRoot/webPage")).toMatchObject({
+      title: "第二",
+      url: "https://x.example",
+    });
+  });
+});
+
+describe("scene parameters and bar options", () => {
+  test("declaration attributes, opening parameters and the session store reach the screen", async () => {
+    await nav(() => Navigator.open("mePageRoot"));
+    await nav(() => Navigator.open("userPage", { from: "test" }));
+    const params = seen.get("mePageRoot/userPage");
+    expect(params).toMatchObject({ title: "个人信息", hideTabBar: true, from: "test" });
+    expect(params?.globalStore).toBe(stores.deps.globalStore);
+    expect(screen.getByText("个人信息")).toBeTruthy();
+    expect(optionEnters.at(-1)).toMatchObject({ sceneKey: "userPage", from: "test" });
+
+    fireEvent.press(screen.getByText("保存"));
+    expect(rightPressed).toHaveLength(1);
+    expect(rightPressed[0]).toMatchObject({ from: "test", sceneKey: "userPage" });
+  });
+
+  test("a screen's left button and derived title replace the back button", async () => {
+    await nav(() => Navigator.open("mePageRoot"));
+    await nav(() => Navigator.open("inputPage", { title: "姓名" }));
+    expect(screen.getByText("编辑姓名")).toBeTruthy();
+    expect(screen.getByText("取消")).toBeTruthy();
+    expect(screen.queryByTestId("nav-back")).toBeNull();
+  });
+
+  test("a scene with one below it has the back button; the first scene has none", async () => {
+    await nav(() => Navigator.open("mePageRoot"));
+    expect(screen.queryByTestId("nav-back")).toBeNull();
+    await nav(() => Navigator.open("settingsPage"));
+    fireEvent.press(screen.getByTestId("nav-back"));
+    await act(async () => {});
+    expect(current()).toEqual({ stack: "mePageRoot", scene: "mePage" });
+  });
+
+  test("the login page's close button closes the flow", async () => {
+    await nav(() => Navigator.open("loginPage"));
+    fireEvent.press(screen.getByTestId("nav-close"));
+    await act(async () => {});
+    expect(current()?.stack).toBe("homePageRoot");
+  });
+});
+
+describe("tab bar", () => {
+  test("the me tab while signed out opens the login flow and keeps the tab; signed in it switches", async () => {
+    fireEvent.press(screen.getByTestId("tab-mePageRoot"));
+    await act(async () => {});
+    expect(current()?.stack).toBe("loginPage");
+    expect(rootRoutes()[0]?.state?.index).toBe(0);
+    const onSuccess = seen.get("loginPage/loginPage")?.onSuccess;
+    expect(typeof onSuccess).toBe("function");
+
+    await nav(() => Navigator.back());
+    fireEvent.press(screen.getByTestId("tab-marketRoot"));
+    await act(async () => {});
+    expect(current()?.stack).toBe("marketRoot");
+
+    await act(async () => stores.deps.globalStore.setToken("token-1"));
+    fireEvent.press(screen.getByTestId("tab-mePageRoot"));
+    await act(async () => {});
+    expect(current()).toEqual({ stack: "mePageRoot", scene: "mePage" });
+  });
+
+  test("the bar is hidden while the current scene hides it", async () => {
+    expect(screen.getByText("市场")).toBeTruthy();
+    await nav(() => Navigator.open("searchPage"));
+    expect(screen.queryByText("市场")).toBeNull();
+    await nav(() => Navigator.back());
+    expect(screen.getByText("市场")).toBeTruthy();
+  });
+});
+
+describe("enter and exit", () => {
+  test("a scene enters when opened, when a back returns to it and when its tab is shown again", async () => {
+    const home = "homePageRoot/homePage";
+    expect(notices).toEqual([`enter ${home}`]);
+    await nav(() => Navigator.open("searchPage"));
+    await nav(() => Navigator.back());
+    await nav(() => Navigator.open("newsPageRoot"));
+    await nav(() => Navigator.open("homePageRoot"));
+    expect(notices).toEqual([
+      `enter ${home}`,
+      `exit ${home}`,
+      "enter homePageRoot/searchPage",
+      "exit homePageRoot/searchPage",
+      `enter ${home}`,
+      `exit ${home}`,
+      "enter newsPageRoot/newsPage",
+      "exit newsPageRoot/newsPage",
+      `enter ${home}`,
+    ]);
+  });
+});
