@@ -6,14 +6,14 @@
 import { act, render } from "@testing-library/react-native";
 import { Profiler } from "react";
 import { ScrollView } from "react-native";
-import { startServer, useNodeFetch } from "../src/core/testing/localServer";
+import { startServer, useNodeFetch as installNodeFetch } from "../src/core/testing/localServer";
 import { BoutiqueProjectCard } from "../src/projects/BoutiqueProjectCard";
 import { ProjectListCard } from "../src/projects/ProjectListCard";
 import { AppContext } from "../src/shell/AppContext";
 import { EventBus, Events } from "../src/shell/EventBus";
 import { collectingService, makeDeps, project } from "../src/projects/__fixtures__/testDeps";
 
-useNodeFetch();
+installNodeFetch();
 
 const CARDS = 500;
 const ROUNDS = 7;
@@ -41,7 +41,9 @@ test("500 cards follow one toggle", async () => {
 
   const mountStart = performance.now();
   await render(
-    <AppContext.Provider value={{ api: t.deps.api, globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}>
+    <AppContext.Provider
+      value={{ api: t.deps.api, globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
+    >
       <ScrollView>
         {projects.map((p, i) => (
           <Profiler key={String(p.id)} id={String(p.id)} onRender={onRender}>

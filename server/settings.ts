@@ -43,7 +43,10 @@ export function normaliseBasePath(value: string): string {
   return withSlash;
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+/** Environment variables by name; `process.env` is one. */
+export type Env = Record<string, string | undefined>;
+
+export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === "production";
   const port = whole(env.PORT, 8080, "PORT");
   if (port > 65535) throw new Error(`PORT out of range: ${port}`);

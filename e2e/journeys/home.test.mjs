@@ -54,29 +54,44 @@ async function headerState(page) {
 }
 
 test("the home page shows the seeded banners, tags with counts, boutique cards and articles", async () => {
-  assert.ok(feed.banners.length > 0 && feed.tags.length > 0 && feed.boutique.length > 0 && feed.articles.length > 0);
+  assert.ok(
+    feed.banners.length > 0 && feed.tags.length > 0 && feed.boutique.length > 0 && feed.articles.length > 0,
+  );
   const page = await browser.newPage();
   await openApp(page);
   await page.getByText("湾区机遇", { exact: true }).waitFor();
   await page.getByTestId(`banner-${feed.banners.length - 1}`).waitFor({ state: "attached" });
-  assert.equal(await page.locator('[data-testid^="banner-"]:not([data-testid="banner-carousel"])').count(), feed.banners.length);
+  assert.equal(
+    await page.locator('[data-testid^="banner-"]:not([data-testid="banner-carousel"])').count(),
+    feed.banners.length,
+  );
 
   for (const tag of feed.tags) {
     await page.getByText(tag.value, { exact: true }).first().waitFor({ state: "attached" });
   }
   const counts = await page.getByText(/个重点项目$/).allInnerTexts();
-  assert.deepEqual(counts, feed.tags.map((t) => `${t.relateResourceNumber}个重点项目`));
+  assert.deepEqual(
+    counts,
+    feed.tags.map((t) => `${t.relateResourceNumber}个重点项目`),
+  );
 
   await page.getByText("精品项目", { exact: true }).waitFor();
   assert.equal(await page.getByTestId("boutique-project-card").count(), feed.boutique.length);
   await page.getByText(feed.boutique[0].projectName.trim(), { exact: true }).waitFor({ state: "attached" });
-  assert.equal(await page.getByText("收藏", { exact: true }).count(), 0, "home boutique cards hide the collect button");
+  assert.equal(
+    await page.getByText("收藏", { exact: true }).count(),
+    0,
+    "home boutique cards hide the collect button",
+  );
 
   await page.getByText("湾区资讯", { exact: true }).waitFor({ state: "attached" });
   assert.equal(await page.getByTestId("article-item").count(), feed.articles.length);
   const first = feed.articles[0];
   await page.getByText(first.title, { exact: true }).first().waitFor({ state: "attached" });
-  await page.getByText(`${first.tagsCN} ${first.timeStr}`, { exact: true }).first().waitFor({ state: "attached" });
+  await page
+    .getByText(`${first.tagsCN} ${first.timeStr}`, { exact: true })
+    .first()
+    .waitFor({ state: "attached" });
   assert.equal(await page.getByText("查看更多", { exact: true }).count(), 2);
   await browser.shot(page, "home-feed");
   browser.assertClean(page);
@@ -94,7 +109,9 @@ test("scrolling pins the header and turns it white with the dark message icon; s
   await scrollHome(page, 900);
   await page.getByTestId("message_black").waitFor({ state: "attached" });
   await page.waitForFunction(
-    () => getComputedStyle(document.querySelector('[data-testid="home-header"]')).backgroundColor === "rgb(255, 255, 255)",
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-header"]')).backgroundColor ===
+      "rgb(255, 255, 255)",
   );
   const pinned = await headerState(page);
   assert.ok(Math.abs(pinned.top) < 2, `the header is pinned at the top (top ${pinned.top})`);
@@ -103,7 +120,9 @@ test("scrolling pins the header and turns it white with the dark message icon; s
   await scrollHome(page, 0);
   await page.getByTestId("message_white").waitFor({ state: "attached" });
   await page.waitForFunction(
-    () => getComputedStyle(document.querySelector('[data-testid="home-header"]')).backgroundColor === "rgba(0, 0, 0, 0)",
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-header"]')).backgroundColor ===
+      "rgba(0, 0, 0, 0)",
   );
   browser.assertClean(page);
 });
@@ -125,7 +144,11 @@ test("signed out, the search box and the message icon open the login flow and se
   await waitForPath(page, "/home");
 
   await page.waitForTimeout(1200);
-  for (const path of ["/vorl/chat/getNotReadFlag", "/vorl/search/getHotSearch", "/vorl/chat/getRecordListings"]) {
+  for (const path of [
+    "/vorl/chat/getNotReadFlag",
+    "/vorl/search/getHotSearch",
+    "/vorl/chat/getRecordListings",
+  ]) {
     assert.ok(!calls.includes(path), `${path} was sent while signed out`);
   }
   assert.equal(await page.getByTestId("unread-dot").count(), 0);
@@ -138,7 +161,6 @@ test("signed in, the unread count is fetched and the search box opens the search
   const calls = serviceCalls(page);
   await openSignedIn(page, token);
   await page.getByText("搜索项目、资讯", { exact: true }).waitFor();
-  await page.waitForFunction(() => true);
   await page.waitForTimeout(1300);
   assert.ok(calls.includes("/vorl/chat/getNotReadFlag"));
   assert.ok(calls.includes("/vorl/project/getCollection"), "the collection is reloaded a second after mount");

@@ -21,7 +21,8 @@ before(async () => {
   }
   const withArticles = (n) =>
     details.find((d) => d.relatedArticles.length === n && d.similarProjects.length > 0);
-  const found = withArticles(5) ?? details.find((d) => d.relatedArticles.length > 2 && d.similarProjects.length > 0);
+  const found =
+    withArticles(5) ?? details.find((d) => d.relatedArticles.length > 2 && d.similarProjects.length > 0);
   assert.ok(found, "a home boutique project with related articles and similar projects");
   chosen = found;
   if (chosen.project.collection) await api("/vorl/project/collection", { id: chosen.project.id }, token);
@@ -55,7 +56,10 @@ async function detailTitle(page) {
 }
 
 async function goBack(page) {
-  await page.locator('[data-testid="detail-back_white"]:visible, [data-testid="detail-back"]:visible').first().click();
+  await page
+    .locator('[data-testid="detail-back_white"]:visible, [data-testid="detail-back"]:visible')
+    .first()
+    .click();
 }
 
 /** Whether a toast with `text` is on the screen (the toast host keeps its last text off-screen). */
@@ -88,7 +92,11 @@ async function assertNoToast(page, text, ms) {
 }
 
 async function collectedOnService(id) {
-  const list = await api("/vorl/project/getCollection", { pageEntity: { pageNum: 1, pageSize: 100, date: null } }, token);
+  const list = await api(
+    "/vorl/project/getCollection",
+    { pageEntity: { pageNum: 1, pageSize: 100, date: null } },
+    token,
+  );
   return list.data.list.some((p) => p.id === id);
 }
 
@@ -120,7 +128,10 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
   await openSignedIn(page, token);
   await openChosenDetail(page);
   await page.waitForFunction(
-    (name) => [...document.querySelectorAll('[data-testid^="title-bar-"]')].some((n) => n.textContent.trim() === name),
+    (name) =>
+      [...document.querySelectorAll('[data-testid^="title-bar-"]')].some(
+        (n) => n.textContent.trim() === name,
+      ),
     chosen.project.projectName,
   );
   const bar = visible(page, "detail-collect");
@@ -128,8 +139,10 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
 
   await bar.click();
   await waitForToast(page, "收藏成功", true);
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="detail-collect"]')].some((n) => n.textContent.trim() === "取消收藏"),
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="detail-collect"]')].some(
+      (n) => n.textContent.trim() === "取消收藏",
+    ),
   );
   assert.equal(calls.length, 1);
   assert.equal(await collectedOnService(chosen.project.id), true);
@@ -146,8 +159,10 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
   await waitForToast(page, "收藏成功", false);
   assert.equal((await visible(page, "detail-collect").innerText()).trim(), "取消收藏");
   await visible(page, "detail-collect").click();
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="detail-collect"]')].some((n) => n.textContent.trim() === "收藏"),
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="detail-collect"]')].some(
+      (n) => n.textContent.trim() === "收藏",
+    ),
   );
   await assertNoToast(page, "收藏成功", 1500);
   assert.equal(await collectedOnService(chosen.project.id), false);
@@ -176,7 +191,8 @@ test("a similar project opens over the first, and going back shows the first aga
   await visible(page, "similar-project").first().click();
   await page.waitForFunction(
     (name) =>
-      [...document.querySelectorAll('[data-testid="project-info"]')].filter((n) => n.offsetParent !== null).length === 1 &&
+      [...document.querySelectorAll('[data-testid="project-info"]')].filter((n) => n.offsetParent !== null)
+        .length === 1 &&
       [...document.querySelectorAll('[data-testid^="title-bar-"]')].some(
         (n) => n.offsetParent !== null && n.textContent.trim() === name,
       ),

@@ -44,6 +44,17 @@ test("the me tab while signed out opens the login flow, and its close button clo
   await close.waitFor();
   await browser.shot(page, "shell-login-flow");
 
+  // A toast (the service refuses an empty sign-in) lets taps through to what lies beneath it.
+  await page.getByText("登录", { exact: true }).click();
+  const toast = page.getByTestId("toastText1");
+  await toast.waitFor();
+  const box = await toast.boundingBox();
+  const hitsToast = await page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid^="toast"]'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  assert.equal(hitsToast, false);
+
   await close.click();
   await waitForPath(page, "/home");
   await close.waitFor({ state: "detached" });
@@ -54,9 +65,11 @@ test("the me tab while signed out opens the login flow, and its close button clo
 test("signed in, the me tab switches at once", async () => {
   const token = await signInToken("13800000001");
   const page = await browser.newPage();
+  // The profile is asked for once the stored token has been read.
+  const profile = page.waitForResponse((r) => r.url().includes("/user/get_person_data"));
   await openSignedIn(page, token);
+  await profile;
   await page.getByText("首页", { exact: true }).waitFor();
-  await page.waitForLoadState("networkidle");
   await page.getByText("我的", { exact: true }).click();
   await waitForPath(page, "/me");
   assert.equal(await selectedTab(page), "我的");

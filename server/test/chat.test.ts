@@ -105,6 +105,17 @@ describe("conversation between a user and a customer manager", () => {
     );
   });
 
+  test("a listing is ordered by the time of each conversation's last message", async () => {
+    const token = await s.signIn("13800000001");
+    const listing = dataOf<{ chatListings: Listing[] }>(
+      await s.post("/vorl/chat/getRecordListings", {}, token),
+    ).chatListings;
+    const times = listing.map((l) => l.createTime);
+    assert.deepEqual(times, [...times].sort().reverse());
+    assert.equal(listing[0].targetUserName, "13900000001");
+    assert.equal(listing[0].isRead, 0);
+  });
+
   test("a user without conversations gets an empty listing", async () => {
     const fresh = await startService();
     try {

@@ -308,6 +308,26 @@ describe("project detail and collection", () => {
     );
   });
 
+  test("a forged or revoked token reads the detail as signed out", async () => {
+    const revoked = await s.signIn("13800000001");
+    dataOf(await s.post("/user/logout", {}, revoked));
+    for (const token of ["cd".repeat(32), revoked]) {
+      const detail = dataOf<{ project: ProjectItem }>(
+        await s.post("/vorl/project/getDetail", { id: 2 }, token),
+      );
+      assert.equal(detail.project.collection, false);
+    }
+    const liMing = await s.signIn("13800000001");
+    const collectedId = dataOf<ProjectPage>(
+      await s.post("/vorl/project/getCollection", page(1, null, 100), liMing),
+    ).list[0].id;
+    assert.equal(
+      dataOf<{ project: ProjectItem }>(await s.post("/vorl/project/getDetail", { id: collectedId }, liMing))
+        .project.collection,
+      true,
+    );
+  });
+
   const unknownIds: [string, unknown][] = [
     ["an unknown id", 999999],
     ["a negative id", -3],

@@ -95,6 +95,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minWidth: 0,
     fontSize: setSpText(17),
     color: commonStyle.titleColor,
     paddingVertical: scaleSizeH(8),

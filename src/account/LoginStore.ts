@@ -11,7 +11,11 @@ export const TEL_MISSING_TEXT = "请输入手机号码";
 export const SMS_SENT_TEXT = "验证码已发送";
 export const LOGIN_DONE_TEXT = "登录成功";
 
-/** Phone and SMS-code sign-in. One instance, shared by every opening of the login flow. */
+/**
+ * Phone and SMS-code sign-in. One instance, shared by every opening of the login flow.
+ * The request actions return at once with the pending call, which settles once its answer has
+ * been handled; the outcome itself only reaches the handlers.
+ */
 export class LoginStore {
   tel = config.isDev ? DEV_LOGIN_TEL : "";
   smscode = "";

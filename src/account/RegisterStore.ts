@@ -54,7 +54,11 @@ export const REGISTER_CHECKS: readonly [passes: (form: RegisterForm) => boolean,
   [(f) => f.brief_introduction !== "", "公司简介不能为空"],
 ];
 
-/** Registration of a new user. One instance, shared by every opening of the form. */
+/**
+ * Registration of a new user. One instance, shared by every opening of the form.
+ * The request actions return at once with the pending call, which settles once its answer has
+ * been handled; the outcome itself only reaches the handlers.
+ */
 export class RegisterStore {
   type: RoleType = 2;
   tel = config.isDev ? DEV_VALUES.tel : "";

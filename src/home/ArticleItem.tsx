@@ -27,7 +27,9 @@ export const ArticleItem = observer(function ArticleItem({ entity }: Props) {
           {`${entity.tagsCN ?? ""} ${entity.timeStr ?? ""}`}
         </Text>
       </View>
-      {hasCover ? <Image source={{ uri: entity.coverUrl }} style={styles.cover} testID="article-cover" /> : null}
+      {hasCover ? (
+        <Image source={{ uri: entity.coverUrl }} style={styles.cover} testID="article-cover" />
+      ) : null}
     </TouchableOpacity>
   );
 });

@@ -70,9 +70,7 @@ const BannerCarouselBody = observer(function BannerCarouselBody({
 
 /** The auto-playing banner carousel; it starts again at the first banner when the count changes. */
 export const BannerCarousel = observer(function BannerCarousel({ height, ...rest }: Props) {
-  return (
-    <BannerCarouselBody key={rest.bannerData.length} height={height ?? scaleSizeW(230)} {...rest} />
-  );
+  return <BannerCarouselBody key={rest.bannerData.length} height={height ?? scaleSizeW(230)} {...rest} />;
 });
 
 const styles = StyleSheet.create({

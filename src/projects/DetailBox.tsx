@@ -5,7 +5,15 @@ import { scaleSizeW, setSpText } from "../shell/scale";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 
 /** The titled white box that every detail block sits in. */
-export function DetailBox({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+export function DetailBox({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <ShadowCard style={styles.card} testID={testID}>
       <View style={styles.box}>

@@ -47,7 +47,10 @@ const TitleBar = observer(function TitleBar({
       <View style={{ height: statusBarHeight }} />
       <View style={styles.titleRow}>
         <Text
-          style={[styles.title, { color: look.titleColor, fontSize: look.titleSize, fontWeight: look.titleWeight }]}
+          style={[
+            styles.title,
+            { color: look.titleColor, fontSize: look.titleSize, fontWeight: look.titleWeight },
+          ]}
           numberOfLines={1}
         >
           {store.projectDetail?.project?.projectName ?? ""}
@@ -183,7 +186,16 @@ const styles = StyleSheet.create({
     borderTopColor: commonStyle.shadowColor,
   },
   half: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center" },
-  separator: { width: StyleSheet.hairlineWidth, height: scaleSizeW(24), backgroundColor: commonStyle.shadowColor },
+  separator: {
+    width: StyleSheet.hairlineWidth,
+    height: scaleSizeW(24),
+    backgroundColor: commonStyle.shadowColor,
+  },
   barText: { fontSize: setSpText(16), color: commonStyle.titleColor },
-  barIcon: { marginLeft: scaleSizeW(6), width: scaleSizeW(20), height: scaleSizeW(20), resizeMode: "contain" },
+  barIcon: {
+    marginLeft: scaleSizeW(6),
+    width: scaleSizeW(20),
+    height: scaleSizeW(20),
+    resizeMode: "contain",
+  },
 });

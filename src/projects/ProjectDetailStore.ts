@@ -48,6 +48,9 @@ export class ProjectDetailStore {
   flipCollection(): void {
     const detail = this.projectDetail;
     if (!detail?.project) return;
-    this.projectDetail = { ...detail, project: { ...detail.project, collection: !detail.project.collection } };
+    this.projectDetail = {
+      ...detail,
+      project: { ...detail.project, collection: !detail.project.collection },
+    };
   }
 }

@@ -61,7 +61,7 @@ export default function App() {
             <View style={styles.fill}>
               <StatusBar style="dark" />
               <AppNavigation stores={stores} />
-              <View style={styles.toastHost} pointerEvents="none">
+              <View style={styles.toastHost}>
                 <ToastMessage />
               </View>
               <DialogHost />
@@ -75,5 +75,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  toastHost: StyleSheet.absoluteFill,
+  // Toasts never take a tap meant for the screen below them.
+  toastHost: { ...StyleSheet.absoluteFill, pointerEvents: "none" },
 });

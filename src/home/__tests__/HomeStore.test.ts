@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { envelope, startServer, useNodeFetch, type LocalServer, type Reply, type RecordedRequest } from "../../core/testing/localServer";
+import {
+  envelope,
+  startServer,
+  useNodeFetch,
+  type LocalServer,
+  type Reply,
+  type RecordedRequest,
+} from "../../core/testing/localServer";
 import { apiPath, makeDeps, until } from "../../projects/__fixtures__/testDeps";
 import { HomeStore } from "../HomeStore";
 
@@ -42,7 +49,10 @@ describe("the feed", () => {
       "/vorl/banner/getHomeBanner": {},
       "/vorl/project/getBoutique": { pageEntity: { pageNum: 1, pageSize: 10, date: "" }, project: {} },
       "/vorl/tags/getProjectTags": {},
-      "/vorl/article/getLastArticlesList": { pageEntity: { pageNum: 1, pageSize: 10, date: "" }, article: {} },
+      "/vorl/article/getLastArticlesList": {
+        pageEntity: { pageNum: 1, pageSize: 10, date: "" },
+        article: {},
+      },
     });
   });
 
@@ -52,7 +62,9 @@ describe("the feed", () => {
     const { deps, toasts } = await makeDeps(server.url);
     const store = new HomeStore(deps);
     store.initData();
-    await until(() => store.lastArticlesList !== undefined && store.projectTags.length === 1 && !store.isRefreshing);
+    await until(
+      () => store.lastArticlesList !== undefined && store.projectTags.length === 1 && !store.isRefreshing,
+    );
     await until(() => store.boutiqueProject !== undefined);
 
     fail = true;
@@ -68,7 +80,8 @@ describe("the feed", () => {
   test("the refresh indicator follows the banner answer only", async () => {
     let releaseTags: (() => void) | undefined;
     server = await startServer(async (r) => {
-      if (apiPath(r) === "/vorl/tags/getProjectTags") await new Promise<void>((resolve) => (releaseTags = resolve));
+      if (apiPath(r) === "/vorl/tags/getProjectTags")
+        await new Promise<void>((resolve) => (releaseTags = resolve));
       return answerFrom(feed)(r);
     });
     const { deps } = await makeDeps(server.url);

@@ -25,13 +25,16 @@ describe("the home header look", () => {
   test.each([
     ["transparent", 0, "transparent", "#ffffff", "message_white"],
     ["solid", T, "#ffffff", commonStyle.lineColor, "message_black"],
-  ])("the %s look paints the header, the search box and the message icon", (_n, offset, header, search, icon) => {
-    expect(headerLookAt(offset)).toMatchObject({
-      headerBackground: header,
-      searchBackground: search,
-      messageIcon: icon,
-    });
-  });
+  ])(
+    "the %s look paints the header, the search box and the message icon",
+    (_n, offset, header, search, icon) => {
+      expect(headerLookAt(offset)).toMatchObject({
+        headerBackground: header,
+        searchBackground: search,
+        messageIcon: icon,
+      });
+    },
+  );
 });
 
 describe("the project detail title bar look", () => {

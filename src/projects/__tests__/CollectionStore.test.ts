@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import * as debugLogModule from "../../core/debugLog";
-import { envelope, startServer, useNodeFetch, type LocalServer, type Reply } from "../../core/testing/localServer";
+import {
+  envelope,
+  startServer,
+  useNodeFetch,
+  type LocalServer,
+  type Reply,
+} from "../../core/testing/localServer";
 import { EventBus, Events } from "../../shell/EventBus";
 import { apiPath, collectingService, makeDeps, project, until } from "../__fixtures__/testDeps";
 
@@ -23,7 +29,12 @@ function collectionCalls(s: LocalServer) {
 function countRefreshes() {
   let count = 0;
   const subscription = EventBus.addListener(Events.refreshCollection, () => (count += 1));
-  return { get count() { return count; }, stop: () => subscription.remove() };
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => subscription.remove(),
+  };
 }
 
 describe("paging the collected list", () => {
@@ -32,7 +43,9 @@ describe("paging the collected list", () => {
       1: envelope({ list: [project(1), project(2)], total: 3 }),
       2: envelope({ list: [project(3)], total: 3 }),
     };
-    server = await startServer((r) => pages[(r.json as { pageEntity: { pageNum: number } }).pageEntity.pageNum]);
+    server = await startServer(
+      (r) => pages[(r.json as { pageEntity: { pageNum: number } }).pageEntity.pageNum],
+    );
     const { collectionStore } = await makeDeps(server.url);
 
     collectionStore.reloadData();

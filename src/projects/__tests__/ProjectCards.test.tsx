@@ -102,7 +102,10 @@ describe("BoutiqueProjectCard", () => {
 
   test("an empty rating leaves the third cell empty", async () => {
     server = await startServer(collectingService().handler);
-    await renderWithApp(await makeDeps(server.url), <BoutiqueProjectCard entity={{ ...full, subjectRating: "" }} />);
+    await renderWithApp(
+      await makeDeps(server.url),
+      <BoutiqueProjectCard entity={{ ...full, subjectRating: "" }} />,
+    );
     expect(screen.queryByText("主体评级")).toBeNull();
     expect(screen.getByText("增信方式")).toBeTruthy();
   });
@@ -161,6 +164,16 @@ describe("ProjectListCard", () => {
 });
 
 describe("swipe to remove", () => {
+  beforeEach(() => {
+    // Under Jest's reanimated mock the swipeable's gesture reports a mix of worklet and plain
+    // callbacks; the report concerns the mock, not the row.
+    const error = console.error;
+    jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+      if (String(args[0]).includes("callbacks in the gesture are worklets")) return;
+      error(...args);
+    });
+  });
+
   test("the revealed button toggles without the sign-in test and shows no toast for a collected project", async () => {
     const service = collectingService([4], [full]);
     server = await startServer(service.handler);

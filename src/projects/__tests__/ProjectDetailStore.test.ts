@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import * as debugLogModule from "../../core/debugLog";
-import { envelope, startServer, useNodeFetch, type LocalServer, type Reply } from "../../core/testing/localServer";
+import {
+  envelope,
+  startServer,
+  useNodeFetch,
+  type LocalServer,
+  type Reply,
+} from "../../core/testing/localServer";
 import { EventBus, Events } from "../../shell/EventBus";
 import { ProjectDetailStore } from "../ProjectDetailStore";
 import type { ProjectDetail } from "../records";
@@ -85,7 +91,9 @@ describe("collecting from the detail", () => {
 
   test("a refused toggle is only logged and changes nothing", async () => {
     server = await startServer((request) =>
-      apiPath(request) === "/vorl/project/getDetail" ? envelope(detailOf(3, true)) : envelope(null, 1, "不行"),
+      apiPath(request) === "/vorl/project/getDetail"
+        ? envelope(detailOf(3, true))
+        : envelope(null, 1, "不行"),
     );
     const { deps, toasts } = await makeDeps(server.url);
     const store = new ProjectDetailStore(deps);

@@ -47,9 +47,7 @@ export function FormRow({
   const label = (
     <>
       <Text style={styles.mark}>* </Text>
-      <Text style={styles.label} numberOfLines={1}>
-        {name}
-      </Text>
+      <Text style={styles.label}>{name}</Text>
     </>
   );
   const rightEnd = right ? (
@@ -123,6 +121,7 @@ const styles = StyleSheet.create({
   },
   entry: {
     flex: 1,
+    minWidth: 0,
     fontSize: setSpText(15),
     marginRight: scaleSizeW(8),
   },
@@ -132,6 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
   },
   arrow: {
+    flexShrink: 0,
     width: scaleSizeW(8),
     height: scaleSizeW(14),
   },

@@ -80,6 +80,7 @@ export function SmsCodeButton({
 
 const styles = StyleSheet.create({
   button: {
+    flexShrink: 0,
     minWidth: scaleSizeW(90),
     height: scaleSizeH(30),
     paddingHorizontal: scaleSizeW(8),

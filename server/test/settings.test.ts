@@ -1,0 +1,77 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { describe, test } from "node:test";
+
+import { settingsFromEnv, type Env } from "../settings";
+
+describe("settings from the environment", () => {
+  test("defaults suit the local demo", () => {
+    const s = settingsFromEnv({}, "/srv/app");
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, "127.0.0.1");
+    assert.equal(s.dataDir, path.resolve("/srv/app", ".data"));
+    assert.equal(s.webDir, path.resolve("/srv/app", "dist"));
+    assert.equal(s.basePath, "/vorl-api-test");
+    assert.equal(s.smsCooldownSeconds, 60);
+    assert.equal(s.smsEcho, true);
+    assert.equal(s.allowTestAttestation, true);
+    assert.equal(s.publicUrl, "");
+  });
+
+  const cases: [string, Env, { smsEcho: boolean; allowTestAttestation: boolean }][] = [
+    ["production", { NODE_ENV: "production" }, { smsEcho: false, allowTestAttestation: false }],
+    [
+      "production with the echo asked for",
+      { NODE_ENV: "production", SMS_ECHO: "1" },
+      { smsEcho: true, allowTestAttestation: false },
+    ],
+    [
+      "development with both switched off",
+      { SMS_ECHO: "off", ALLOW_TEST_ATTESTATION: "false" },
+      { smsEcho: false, allowTestAttestation: false },
+    ],
+    [
+      "an empty value keeps the default",
+      { SMS_ECHO: "", ALLOW_TEST_ATTESTATION: "" },
+      { smsEcho: true, allowTestAttestation: true },
+    ],
+  ];
+  for (const [name, env, expected] of cases) {
+    test(`switches for ${name}`, () => {
+      const s = settingsFromEnv(env, "/srv/app");
+      assert.deepEqual({ smsEcho: s.smsEcho, allowTestAttestation: s.allowTestAttestation }, expected);
+    });
+  }
+
+  const paths: [string, string][] = [
+    ["api/", "/api"],
+    ["/a/b/", "/a/b"],
+    ["", ""],
+  ];
+  for (const [given, expected] of paths) {
+    test(`BASE_PATH "${given}" becomes "${expected}"`, () => {
+      assert.equal(settingsFromEnv({ BASE_PATH: given }).basePath, expected);
+    });
+  }
+
+  const refused: [string, Env][] = [
+    ["a port that is not a number", { PORT: "eighty" }],
+    ["a port out of range", { PORT: "70000" }],
+    ["a negative cool-down", { SMS_COOLDOWN_SECONDS: "-1" }],
+    ["a base path with a query", { BASE_PATH: "/api?x=1" }],
+    ["a public URL with a path", { PUBLIC_URL: "https://example.com/app" }],
+    ["a public URL without a scheme", { PUBLIC_URL: "example.com" }],
+  ];
+  for (const [name, env] of refused) {
+    test(`refuses to start with ${name}`, () => {
+      assert.throws(() => settingsFromEnv(env));
+    });
+  }
+
+  test("PUBLIC_URL is used for absolute addresses, without a trailing slash", () => {
+    assert.equal(
+      settingsFromEnv({ PUBLIC_URL: "https://tessary.example.com/" }).publicUrl,
+      "https://tessary.example.com",
+    );
+  });
+});

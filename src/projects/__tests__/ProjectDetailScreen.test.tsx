@@ -1,0 +1,177 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { attachNavigator } from "../../shell/Navigator";
+import type { SceneParameters } from "../../shell/scene";
+import { titleWhiteThreshold } from "../detailTitleLook";
+import { ProjectDetailScreen } from "../ProjectDetailScreen";
+import { ProjectDetailStore } from "../ProjectDetailStore";
+import type { ProjectDetail, ProjectId } from "../records";
+import { renderWithApp } from "../__fixtures__/renderWithApp";
+import { apiPath, collectingService, makeDeps, project } from "../__fixtures__/testDeps";
+
+useNodeFetch();
+
+let server: LocalServer | undefined;
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  attachNavigator(undefined);
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+const articles = [1, 2, 3, 4, 5].map((n) => ({
+  id: n,
+  title: `相关资讯${n}`,
+  tagsCN: "湾区要闻",
+  timeStr: "今天",
+}));
+
+function detail(extra: Partial<ProjectDetail> = {}, projectExtra = {}): ProjectDetail {
+  return {
+    project: project(3, {
+      projectName: "珠海储能电站项目",
+      financingMode: " 债权 ",
+      financingPeriod: 3,
+      financingAmount: 5,
+      creditMode: "担保",
+      financingCost: "6.5%",
+      subjectRating: "",
+      customerService: "13900000001",
+      personName: "张经理",
+      collection: false,
+      ...projectExtra,
+    }),
+    similarProjects: [project(8, { projectName: "相似甲", financingMode: "股权" })],
+    relatedArticles: articles,
+    ...extra,
+  };
+}
+
+async function openDetail(answer: ProjectDetail, { signedIn = true, id = 3 as ProjectId } = {}) {
+  const collecting = collectingService();
+  server = await startServer((r) =>
+    apiPath(r) === "/vorl/project/getDetail" ? envelope(answer) : collecting.handler(r),
+  );
+  const t = await makeDeps(server.url, { signedIn });
+  const store = new ProjectDetailStore(t.deps);
+  const params = { sceneKey: "projectDetailPage", store, globalStore: t.deps.globalStore, id };
+  await renderWithApp(
+    t,
+    <ProjectDetailScreen params={params as SceneParameters<ProjectDetailStore, { id?: ProjectId }>} />,
+  );
+  await waitFor(() => expect(store.projectDetail).toBeDefined());
+  return { t, store };
+}
+
+describe("the detail blocks", () => {
+  test("show the figures, trimmed, with 暂未评级 for an empty rating", async () => {
+    await openDetail(detail());
+    for (const text of [" 债权 ", " 暂未评级 ", " 3年 ", " 担保 ", " 5亿 ", " 6.5% ", "珠海储能电站项目"]) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText("项目介绍")).toBeTruthy();
+  });
+
+  test("five related articles: two, then five with 收起, then two with 全部显示", async () => {
+    await openDetail(detail());
+    const shown = () => screen.queryAllByText(/^相关资讯\d$/).length;
+    expect(shown()).toBe(2);
+    fireEvent.press(screen.getByText("全部显示"));
+    expect(shown()).toBe(5);
+    fireEvent.press(screen.getByText("收起"));
+    expect(shown()).toBe(2);
+  });
+
+  test("one related article still shows the toggle, which changes only its text", async () => {
+    await openDetail(detail({ relatedArticles: articles.slice(0, 1) }));
+    fireEvent.press(screen.getByText("全部显示"));
+    expect(screen.getByText("收起")).toBeTruthy();
+    expect(screen.getAllByText(/^相关资讯\d$/)).toHaveLength(1);
+  });
+
+  test("no similar projects and no related articles: neither block is drawn", async () => {
+    await openDetail(detail({ similarProjects: [], relatedArticles: undefined }));
+    expect(screen.queryByText("相似项目")).toBeNull();
+    expect(screen.queryByText("相关资讯")).toBeNull();
+  });
+
+  test("a similar project opens over this page with a store of its own", async () => {
+    const { t, store } = await openDetail(detail());
+    expect(screen.getByText("◆ 相似甲")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("similar-project"));
+    const call = t.navigator.calls.find((c) => c.key === "projectDetailPage");
+    expect(call?.params?.id).toBe(8);
+    expect(call?.params?.store).toBeInstanceOf(ProjectDetailStore);
+    expect(call?.params?.store).not.toBe(store);
+  });
+});
+
+describe("the bottom bar", () => {
+  test.each([
+    ["收藏", "detail-collect"],
+    ["对话", "detail-talk"],
+  ])("signed out, %s opens the login page and sends nothing", async (_name, control) => {
+    const { t } = await openDetail(detail(), { signedIn: false });
+    const before = server!.requests.length;
+    fireEvent.press(screen.getByTestId(control));
+    expect(t.navigator.calls).toContainEqual({ op: "open", key: "loginPage", params: undefined });
+    expect(server!.requests.length).toBe(before);
+  });
+
+  test("收藏 collects with the scene's id, shows 收藏成功 and turns into 取消收藏", async () => {
+    const { t } = await openDetail(detail(), { id: 3 });
+    fireEvent.press(screen.getByText("收藏"));
+    await waitFor(() => expect(screen.getByText("取消收藏")).toBeTruthy());
+    expect(t.toasts).toEqual(["收藏成功"]);
+    expect(server!.requests.find((r) => apiPath(r) === "/vorl/project/collection")?.json).toEqual({ id: 3 });
+  });
+
+  test.each([
+    ["with a named manager", { personName: "张经理" }, "张经理"],
+    ["without a name", { personName: "" }, "客户经理"],
+  ])("对话 %s opens the chat with the project", async (_name, extra, title) => {
+    const { t, store } = await openDetail(detail({}, extra));
+    fireEvent.press(screen.getByText("对话"));
+    expect(t.navigator.calls).toContainEqual({
+      op: "open",
+      key: "chat",
+      params: { title, targetUserName: "13900000001", project: store.projectDetail?.project },
+    });
+  });
+
+  test("对话 without a customer manager says 暂无客服 and opens nothing", async () => {
+    const { t } = await openDetail(detail({}, { customerService: "" }));
+    fireEvent.press(screen.getByText("对话"));
+    expect(t.toasts).toEqual(["暂无客服"]);
+    expect(t.navigator.calls).toEqual([]);
+  });
+});
+
+describe("the title bar", () => {
+  test("flips at the threshold, replacing the back button only when the look changes", async () => {
+    const { t } = await openDetail(detail());
+    const scroll = (y: number) =>
+      act(() => {
+        fireEvent.scroll(screen.getByTestId("detail-scroll"), {
+          nativeEvent: { contentOffset: { x: 0, y } },
+        });
+      });
+    const refreshes = () => t.navigator.calls.filter((c) => c.op === "refresh").length;
+    scroll(0);
+    expect(refreshes()).toBe(1);
+    scroll(titleWhiteThreshold - 1);
+    expect(refreshes()).toBe(1);
+    expect(screen.getByTestId("title-bar-transparent")).toBeTruthy();
+    scroll(titleWhiteThreshold);
+    expect(refreshes()).toBe(2);
+    expect(screen.getByTestId("title-bar-white")).toBeTruthy();
+    scroll(titleWhiteThreshold + 100);
+    expect(refreshes()).toBe(2);
+    scroll(10);
+    expect(refreshes()).toBe(3);
+    expect(screen.getByTestId("title-bar-transparent")).toBeTruthy();
+  });
+});
