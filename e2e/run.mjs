@@ -2,7 +2,7 @@
 // folder, runs e2e/journeys/*.test.mjs against it and stops it.
 //   node e2e/run.mjs [--no-build] [-- e2e/journeys/a.test.mjs ...]
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -14,7 +14,7 @@ const dashDash = argv.indexOf("--");
 const flags = dashDash >= 0 ? argv.slice(0, dashDash) : argv;
 const only = dashDash >= 0 ? argv.slice(dashDash + 1) : [];
 const build = !flags.includes("--no-build");
-const webDir = join(root, "dist");
+const distDir = join(root, "dist");
 
 function freePort() {
   return new Promise((ok, fail) => {
@@ -43,9 +43,12 @@ async function waitUntilUp(url, child, timeoutMs) {
   throw new Error(`the service did not answer at ${url} within ${timeoutMs} ms`);
 }
 
+// The service serves a private copy of the build, so a build made meanwhile by another run cannot
+// change the files under a running journey.
+const webDir = mkdtempSync(join(tmpdir(), "tessary-web-"));
 if (build) {
-  console.log("e2e: building the web app into dist/");
-  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
+  console.log("e2e: building the web app");
+  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
     cwd: root,
     stdio: "inherit",
     env: {
@@ -56,10 +59,21 @@ if (build) {
       EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
     },
   });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (r.status !== 0) {
+    rmSync(webDir, { recursive: true, force: true });
+    process.exit(r.status ?? 1);
+  }
+  // Kept in dist/ for later runs with --no-build.
+  const staging = `${distDir}.tmp-${process.pid}`;
+  cpSync(webDir, staging, { recursive: true });
+  rmSync(distDir, { recursive: true, force: true });
+  renameSync(staging, distDir);
+} else if (existsSync(join(distDir, "index.html"))) {
+  cpSync(distDir, webDir, { recursive: true });
 }
 if (!existsSync(join(webDir, "index.html"))) {
-  console.error("e2e: dist/index.html is missing; run without --no-build");
+  console.error("e2e: no web build in dist/; run without --no-build");
+  rmSync(webDir, { recursive: true, force: true });
   process.exit(1);
 }
 
@@ -97,6 +111,7 @@ function stopService() {
     }
   }
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(webDir, { recursive: true, force: true });
 }
 process.on("SIGINT", () => {
   stopService();

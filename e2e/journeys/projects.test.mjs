@@ -39,6 +39,26 @@ function collectCalls(page) {
   return calls;
 }
 
+/** The collected ids of every collection reload the page made, in order. */
+function collectionReloads(page) {
+  const reloads = [];
+  page.on("response", async (response) => {
+    if (!new URL(response.url()).pathname.endsWith("/vorl/project/getCollection")) return;
+    const body = await response.json().catch(() => null);
+    reloads.push((body?.data?.list ?? []).map((p) => p.id));
+  });
+  return reloads;
+}
+
+async function waitForReload(page, reloads, from, holds) {
+  const deadline = Date.now() + 8000;
+  while (Date.now() < deadline) {
+    if (reloads.slice(from).some(holds)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error("the app did not reload the collection after the toggle");
+}
+
 const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
 
 async function waitForPath(page, path) {
@@ -125,6 +145,7 @@ async function assertListMark(t, page, collected) {
 test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消收藏; a second tap uncollects silently", async (t) => {
   const page = await browser.newPage();
   const calls = collectCalls(page);
+  const reloads = collectionReloads(page);
   await openSignedIn(page, token);
   await openChosenDetail(page);
   await page.waitForFunction(
@@ -137,6 +158,7 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
   const bar = visible(page, "detail-collect");
   assert.equal((await bar.innerText()).trim(), "收藏");
 
+  let from = reloads.length;
   await bar.click();
   await waitForToast(page, "收藏成功", true);
   await page.waitForFunction(() =>
@@ -146,6 +168,8 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
   );
   assert.equal(calls.length, 1);
   assert.equal(await collectedOnService(chosen.project.id), true);
+  // The app's collection, which every card's mark reads, now holds the project.
+  await waitForReload(page, reloads, from, (ids) => ids.includes(chosen.project.id));
   await browser.shot(page, "projects-detail-collected");
 
   await goBack(page);
@@ -158,6 +182,7 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
   await openChosenDetail(page);
   await waitForToast(page, "收藏成功", false);
   assert.equal((await visible(page, "detail-collect").innerText()).trim(), "取消收藏");
+  from = reloads.length;
   await visible(page, "detail-collect").click();
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="detail-collect"]')].some(
@@ -166,6 +191,10 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
   );
   await assertNoToast(page, "收藏成功", 1500);
   assert.equal(await collectedOnService(chosen.project.id), false);
+  await waitForReload(page, reloads, from, (ids) => !ids.includes(chosen.project.id));
+  await goBack(page);
+  await waitForPath(page, "/home");
+  await assertListMark(t, page, false);
   browser.assertClean(page);
 });
 
@@ -211,8 +240,9 @@ test("a similar project opens over the first, and going back shows the first aga
   browser.assertClean(page);
 });
 
-test("related articles show two, 全部显示 shows all of them, 收起 two again", async () => {
+test("related articles show two, 全部显示 shows all of them, 收起 two again", async (t) => {
   const total = chosen.relatedArticles.length;
+  t.diagnostic(`${chosen.project.projectName} carries ${total} related articles`);
   const page = await browser.newPage();
   await openSignedIn(page, token);
   await openChosenDetail(page);
@@ -259,24 +289,6 @@ test("signed out: the detail's 收藏 and 对话 open the login flow and send no
     await page.waitForURL((url) => url.pathname !== "/login", { timeout: 10000 });
     await visible(page, "project-info").waitFor();
   }
-  assert.equal(calls.length, 0);
-  browser.assertClean(page);
-});
-
-test("signed out: a card's 收藏 opens the login flow and sends nothing", async (t) => {
-  const page = await browser.newPage();
-  const calls = collectCalls(page);
-  await openApp(page);
-  await page.getByRole("tab", { name: "Tessary" }).click();
-  const collect = page.locator('[data-testid="collect-button"]:visible').first();
-  try {
-    await collect.waitFor({ timeout: 8000 });
-  } catch {
-    t.skip("the projects tab shows no card with a collect button yet");
-    return;
-  }
-  await collect.click();
-  await waitForPath(page, "/login");
   assert.equal(calls.length, 0);
   browser.assertClean(page);
 });

@@ -105,11 +105,10 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
 
   useEffect(() => {
     store.initData();
-    later(() => store.reloadCollectionIfSignedIn());
     const pending = timers.current;
+    pending.push(setTimeout(() => store.reloadCollectionIfSignedIn(), DELAYED_CHECK_MS));
     return () => pending.forEach(clearTimeout);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [store]);
 
   useSceneEnter(() => {
     enterTranslucentStatusBar();

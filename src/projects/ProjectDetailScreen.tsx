@@ -115,6 +115,7 @@ const Content = observer(function Content({ store }: { store: ProjectDetailStore
 function ProjectDetailScreenBody({ params }: Props) {
   const store = params.store;
   const id = params.id;
+  // Asked for once, before the first render.
   useState(() => store.getProjectDetail(id));
   const titleBar = useRef<TitleBarHandle>(null);
   const appliedLook = useRef<TitleLookName | undefined>(undefined);

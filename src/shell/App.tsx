@@ -2,7 +2,7 @@ import { ActionSheetProvider } from "@expo/react-native-action-sheet";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { BackHandler, StyleSheet, View } from "react-native";
+import { BackHandler, LogBox, StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import ToastMessage from "react-native-toast-message";
@@ -17,15 +17,19 @@ import { Navigator } from "./Navigator";
 import { stacks } from "./scenes";
 import { Toast } from "./Toast";
 
+// Scene parameters carry stores and callbacks by design; the navigation state is never persisted,
+// and the web address takes only the plain parameters.
+LogBox.ignoreLogs(["Non-serializable values were found in the navigation state"]);
+
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => debugLog("App", "splash screen kept", error));
 
 /**
- * The hardware back key is never used by the client: it gets the platform's default. Handlers run
- * newest first, so this one runs before React Navigation's, which would pop a scene with the key.
+ * The root does nothing with the hardware back key and leaves it unconsumed, so the key keeps its
+ * usual meaning: the navigation library closes the current scene, and on a tab's first scene the
+ * platform leaves the app.
  */
 export function leaveBackKeyToPlatform(): boolean {
-  BackHandler.exitApp();
-  return true;
+  return false;
 }
 
 /** The session and every scene store, built once at start. */

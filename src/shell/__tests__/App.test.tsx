@@ -27,26 +27,29 @@ describe("the root", () => {
     expect(labels.filter((l) => screen.queryAllByText(l).length === 0)).toEqual([]);
   });
 
-  test("the hardware back key goes to the platform, not to a scene below", async () => {
+  test("the root leaves the hardware back key unconsumed, so it closes the current scene", async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     const listen = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_e, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
-    const exitApp = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => {});
     const App = jest.requireActual<typeof import("../App")>("../App").default;
     await render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => Navigator.open("searchPage"));
-    const before = navigationRef.getCurrentRoute()?.name;
+    expect(navigationRef.getCurrentRoute()?.name).toContain("searchPage");
 
     // as the platform does: newest handler first, until one takes the key
+    const taken: boolean[] = [];
     await act(async () => {
-      for (const handler of [...handlers].reverse()) if (handler()) break;
+      for (const handler of [...handlers].reverse()) {
+        const consumed = Boolean(handler());
+        taken.push(consumed);
+        if (consumed) break;
+      }
     });
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(navigationRef.getCurrentRoute()?.name).toBe(before);
+    expect(taken[0]).toBe(false);
+    expect(navigationRef.getCurrentRoute()?.name).not.toContain("searchPage");
     listen.mockRestore();
-    exitApp.mockRestore();
   });
 });

@@ -127,7 +127,7 @@ export class SceneNavigator implements NavigatorPort {
     });
   }
 
-  /** The stack and scene now current, for the tab bar and tests. */
+  /** The stack and scene now current. */
   current(): { stack: StackKey; scene: string | undefined } | undefined {
     const view = this.view();
     if (!view) return undefined;
