@@ -16,6 +16,7 @@ import { AppNavigation } from "./navigation/AppNavigation";
 import { Navigator } from "./Navigator";
 import { stacks } from "./scenes";
 import { Toast } from "./Toast";
+import { TOAST_BOTTOM_OFFSET, toastConfig } from "./toastConfig";
 
 // Scene parameters carry stores and callbacks by design; the navigation state is never persisted,
 // and the web address takes only the plain parameters.
@@ -66,7 +67,7 @@ export default function App() {
               <StatusBar style="dark" />
               <AppNavigation stores={stores} />
               <View style={styles.toastHost}>
-                <ToastMessage />
+                <ToastMessage config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} />
               </View>
               <DialogHost />
             </View>

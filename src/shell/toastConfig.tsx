@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from "react-native";
+import type { ToastConfig } from "react-native-toast-message";
+
+/** The toast look: a dark rounded strip with white text, as the platforms' own toasts draw. */
+export const toastConfig: ToastConfig = {
+  info: ({ text1 }) => (
+    <View style={styles.toast}>
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Keeps toasts clear of the tab bar. */
+export const TOAST_BOTTOM_OFFSET = 96;
+
+const styles = StyleSheet.create({
+  toast: {
+    maxWidth: "80%",
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: "rgba(16, 16, 16, 0.82)",
+  },
+  text: { color: "#ffffff", fontSize: 15, textAlign: "center" },
+});
