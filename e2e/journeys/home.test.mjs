@@ -196,3 +196,229 @@ test("查看更多 under the boutique projects opens the Tessary tab, under the 
   );
   browser.assertClean(page);
 });
+
+/** The layout scale of the phone page: the app's scaleSizeW on a 390-wide screen at pixel ratio 3. */
+const scaleW = (n) => Math.floor((n * 390 * 3) / 414 / 3) + 1;
+/** The status-bar space of the web build. */
+const STATUS_SPACE = 20;
+const NBSP8 = "\u00A0".repeat(8);
+
+/** The JSON bodies of the service calls the page makes, by path. */
+function serviceBodies(page) {
+  const bodies = new Map();
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith("/vorl-api-test/vorl/")) return;
+    const key = path.slice("/vorl-api-test".length);
+    if (!bodies.has(key)) bodies.set(key, []);
+    bodies.get(key).push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+async function setHomeScroll(page, y) {
+  await page.getByTestId("home-scroll").evaluate((node, top) => {
+    node.scrollTop = top;
+  }, y);
+  // Scroll positions reach the page at most every 100 ms.
+  await page.waitForTimeout(350);
+}
+
+async function lookAt(page) {
+  const header = page.getByTestId("home-header");
+  return {
+    background: await header.evaluate((node) => getComputedStyle(node).backgroundColor),
+    search: await page.getByTestId("search-bar").evaluate((node) => getComputedStyle(node).backgroundColor),
+    icon: (await page.getByTestId("message_black").count()) > 0 ? "message_black" : "message_white",
+    top: (await header.boundingBox()).y,
+  };
+}
+
+/** Pulls the page down by a touch from `fromY` by `distance` and lets go. */
+async function touchPull(page, fromY, distance) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, y) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 195, y }] });
+  await touch("touchStart", fromY);
+  for (let y = fromY; y <= fromY + distance; y += 10) {
+    await touch("touchMove", y);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
+test("signed in, the feed asks for first pages with the service's bodies and the collection a second later", async () => {
+  const token = await signInToken("13800000001");
+  const page = await browser.newPage();
+  const bodies = serviceBodies(page);
+  await openSignedIn(page, token);
+  await page.getByTestId("boutique-project-card").first().waitFor();
+  await page.waitForTimeout(1400);
+  const expected = [
+    ["/vorl/banner/getHomeBanner", {}],
+    ["/vorl/project/getBoutique", { pageEntity: FIRST_PAGE, project: {} }],
+    ["/vorl/tags/getProjectTags", {}],
+    ["/vorl/article/getLastArticlesList", { pageEntity: FIRST_PAGE, article: {} }],
+    ["/vorl/chat/getNotReadFlag", {}],
+    ["/vorl/project/getCollection", { pageEntity: { pageNum: 1, pageSize: 100, date: null } }],
+  ];
+  for (const [path, body] of expected) {
+    assert.deepEqual(bodies.get(path), [body], path);
+  }
+  browser.assertClean(page);
+});
+
+test("signed in with unread messages, a red dot sits on the message icon, which opens the message list", async () => {
+  const token = await signInToken("13800000001");
+  const unread = (await api("/vorl/chat/getNotReadFlag", {}, token)).data?.size ?? 0;
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await page.getByText("搜索项目、资讯", { exact: true }).waitFor();
+  if (unread > 0) {
+    const dot = page.getByTestId("unread-dot");
+    await dot.waitFor();
+    const icon = await page.getByTestId("message_white").boundingBox();
+    const box = await dot.boundingBox();
+    assert.ok(box.width > 0 && box.width < 16, `a small dot (${box.width})`);
+    const centreX = box.x + box.width / 2;
+    const centreY = box.y + box.height / 2;
+    assert.ok(
+      centreX > icon.x + icon.width / 2 && centreY < icon.y + icon.height / 2,
+      "over the top-right corner",
+    );
+  } else {
+    await page.waitForTimeout(1200);
+    assert.equal(await page.getByTestId("unread-dot").count(), 0);
+  }
+  await page.getByTestId("home-message").click();
+  await waitForPath(page, "/home/myMessage");
+  browser.assertClean(page);
+});
+
+test("the header flips to the solid look exactly where it reaches the top, and back below it", async () => {
+  const threshold = scaleW(186) - STATUS_SPACE;
+  const page = await browser.newPage();
+  await openApp(page);
+  await page.getByTestId("boutique-project-card").first().waitFor();
+  await setHomeScroll(page, threshold - 1);
+  assert.deepEqual(
+    { ...(await lookAt(page)), top: undefined },
+    { background: "rgba(0, 0, 0, 0)", search: "rgb(255, 255, 255)", icon: "message_white", top: undefined },
+  );
+  await setHomeScroll(page, threshold);
+  const solid = await lookAt(page);
+  assert.deepEqual(
+    { ...solid, top: undefined },
+    { background: "rgb(255, 255, 255)", search: "rgb(245, 245, 245)", icon: "message_black", top: undefined },
+  );
+  assert.ok(Math.abs(solid.top) < 1, `pinned under the top edge (top ${solid.top})`);
+  await setHomeScroll(page, threshold - 1);
+  assert.equal((await lookAt(page)).icon, "message_white");
+  browser.assertClean(page);
+});
+
+test("boutique cards keep their fixed height, show the terms with the no-break spaces, and line up their cells", async () => {
+  const page = await browser.newPage();
+  await openApp(page);
+  const cards = page.getByTestId("boutique-project-card");
+  await cards.first().waitFor();
+  for (const [index, project] of feed.boutique.entries()) {
+    const card = cards.nth(index);
+    const text = await card.evaluate((node) => node.textContent);
+    assert.ok(
+      text.includes(`融资期限 ${project.financingPeriod}年${NBSP8}融资金额 ${project.financingAmount}亿`),
+      `terms of ${project.projectName}: ${JSON.stringify(text)}`,
+    );
+    for (const [value, caption] of [
+      [project.financingMode, "融资方式"],
+      [project.creditMode, "增信方式"],
+    ]) {
+      assert.ok(text.includes(`${value}${caption}`), `${caption} of ${project.projectName}`);
+    }
+    assert.equal(
+      text.includes("主体评级"),
+      Boolean(project.subjectRating),
+      `rating cell of ${project.projectName}`,
+    );
+    const tops = await card
+      .getByTestId("boutique-cell-value")
+      .evaluateAll((nodes) => nodes.map((n) => Math.round(n.getBoundingClientRect().top)));
+    assert.ok(
+      tops.every((top) => Math.abs(top - tops[0]) <= 1),
+      `cells of ${project.projectName} on one line: ${tops}`,
+    );
+  }
+  // The body fills the card inside the shadow's 7 above and 13 below.
+  const heights = await page
+    .locator('[data-testid="boutique-project-card"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().height));
+  assert.ok(
+    heights.every((h) => Math.abs(h + 20 - scaleW(160)) <= 1),
+    `every card is scaleSizeW(160) high: ${heights}`,
+  );
+  const first = feed.boutique[0];
+  const gold = await cards
+    .first()
+    .getByText(`${first.financingPeriod}年`, { exact: true })
+    .evaluate((node) => getComputedStyle(node).color);
+  assert.equal(gold, "rgb(220, 160, 85)");
+  const chip = await cards
+    .first()
+    .getByText(first.enterpriseNature, { exact: true })
+    .evaluate((node) => getComputedStyle(node.parentElement).backgroundColor);
+  assert.equal(chip, "rgb(232, 179, 112)");
+  browser.assertClean(page);
+});
+
+test("an article opens its page with its id, and a tag card hands its key to the Tessary tab", async () => {
+  const page = await browser.newPage();
+  await openApp(page);
+  await page.getByTestId("article-item").first().click();
+  await page.waitForURL((url) => url.pathname === "/home/newsDetailPage", { timeout: 10000 });
+  assert.equal(new URL(page.url()).searchParams.get("id"), String(feed.articles[0].id));
+
+  await openApp(page);
+  const tag = feed.tags[1];
+  await page.getByText(tag.value, { exact: true }).first().click();
+  await page.waitForURL((url) => url.pathname === "/tessary", { timeout: 10000 });
+  assert.equal(new URL(page.url()).searchParams.get("type"), tag.key);
+  browser.assertClean(page);
+});
+
+test("pulling the page down from its top sends the feed and the unread count again; the indicator follows the banners", async () => {
+  const token = await signInToken("13800000001");
+  const page = await browser.newPage();
+  const calls = serviceCalls(page);
+  await openSignedIn(page, token);
+  await page.getByTestId("boutique-project-card").first().waitFor();
+  await page.waitForTimeout(1300);
+  const before = calls.length;
+  let releaseBanners;
+  const bannersHeld = new Promise((resolve) => (releaseBanners = resolve));
+  await page.route("**/vorl-api-test/vorl/banner/getHomeBanner", async (route) => {
+    await bannersHeld;
+    await route.continue();
+  });
+
+  await touchPull(page, 300, 30);
+  await page.waitForTimeout(300);
+  assert.equal(calls.length, before, "a short pull refreshes nothing");
+
+  await touchPull(page, 300, 120);
+  await page.getByTestId("home-refreshing").waitFor();
+  const again = calls.slice(before);
+  for (const path of [
+    "/vorl/banner/getHomeBanner",
+    "/vorl/project/getBoutique",
+    "/vorl/tags/getProjectTags",
+    "/vorl/article/getLastArticlesList",
+    "/vorl/chat/getNotReadFlag",
+  ]) {
+    assert.ok(again.includes(path), `${path} sent again`);
+  }
+  await browser.shot(page, "home-refreshing");
+  releaseBanners();
+  await page.getByTestId("home-refreshing").waitFor({ state: "detached" });
+  browser.assertClean(page);
+});

@@ -34,7 +34,8 @@ after(async () => {
 function collectCalls(page) {
   const calls = [];
   page.on("request", (request) => {
-    if (new URL(request.url()).pathname.endsWith("/vorl/project/collection")) calls.push(request.url());
+    if (new URL(request.url()).pathname.endsWith("/vorl/project/collection"))
+      calls.push(request.postDataJSON());
   });
   return calls;
 }
@@ -166,7 +167,7 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
       (n) => n.textContent.trim() === "取消收藏",
     ),
   );
-  assert.equal(calls.length, 1);
+  assert.deepEqual(calls, [{ id: chosen.project.id }]);
   assert.equal(await collectedOnService(chosen.project.id), true);
   // The app's collection, which every card's mark reads, now holds the project.
   await waitForReload(page, reloads, from, (ids) => ids.includes(chosen.project.id));
@@ -206,6 +207,13 @@ test("signed in: 对话 opens the chat with the project's customer manager, or s
   await visible(page, "detail-talk").click();
   if (chosen.project.customerService) {
     await page.waitForURL((url) => url.pathname !== detailPath, { timeout: 10000 });
+    const opened = new URL(page.url());
+    assert.equal(opened.pathname, "/home/chat");
+    assert.equal(opened.searchParams.get("targetUserName"), chosen.project.customerService);
+    await page
+      .getByText(chosen.project.personName || "客户经理", { exact: true })
+      .first()
+      .waitFor();
   } else {
     await waitForToast(page, "暂无客服", true);
   }
@@ -290,5 +298,137 @@ test("signed out: the detail's 收藏 and 对话 open the login flow and send no
     await visible(page, "project-info").waitFor();
   }
   assert.equal(calls.length, 0);
+  browser.assertClean(page);
+});
+
+const NBSP = "\u00A0";
+const NBSP8 = NBSP.repeat(8);
+
+/** The texts of the leaf elements under `testId`, as drawn. */
+async function leafTexts(page, testId) {
+  return visible(page, testId).evaluate((root) =>
+    [...root.querySelectorAll("*")]
+      .filter((node) => node.children.length === 0 && node.textContent !== "")
+      .map((node) => node.textContent),
+  );
+}
+
+test("a boutique card opens the detail with {id}: the six figures sit in gold value boxes, an empty rating reads 暂未评级", async () => {
+  const boutique = await api("/vorl/project/getBoutique", { pageEntity: FIRST_PAGE, project: {} });
+  const unrated = boutique.data.list.find((p) => !p.subjectRating);
+  assert.ok(unrated, "a home boutique project without a rating");
+  const page = await browser.newPage();
+  const bodies = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith("/vorl/project/getDetail"))
+      bodies.push(request.postDataJSON());
+  });
+  await openApp(page);
+  await page.getByText(unrated.projectName.trim(), { exact: true }).first().click();
+  await visible(page, "project-info").waitFor();
+  assert.deepEqual(bodies, [{ id: unrated.id }]);
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="project-info"]')?.textContent.includes("暂未评级"),
+  );
+  const texts = await leafTexts(page, "project-info");
+  const figures = [
+    ["融资方式 ", ` ${unrated.financingMode.trim()} `],
+    ["主体评级 ", " 暂未评级 "],
+    ["融资期限 ", ` ${unrated.financingPeriod}年 `],
+    ["增信方式 ", ` ${unrated.creditMode.trim()} `],
+    ["融资规模 ", ` ${unrated.financingAmount}亿 `],
+    ["融资成本 ", ` ${unrated.financingCost.trim()} `],
+  ];
+  assert.deepEqual(texts, ["项目信息", ...figures.flat()]);
+  const box = await visible(page, "project-info")
+    .getByText("暂未评级")
+    .evaluate((node) => [getComputedStyle(node).color, getComputedStyle(node).backgroundColor]);
+  assert.deepEqual(box, ["rgb(220, 160, 85)", "rgb(255, 249, 242)"]);
+  for (const title of ["项目介绍"])
+    await visible(page, "project-intro").getByText(title, { exact: true }).waitFor();
+
+  const header = await page.locator("img:visible").evaluateAll((nodes) =>
+    nodes
+      .map((n) => n.getBoundingClientRect())
+      .filter((r) => r.top <= 0 && r.width >= 300)
+      .map((r) => [r.width, r.height]),
+  );
+  assert.equal(header.length, 1, "one header picture across the top");
+  assert.ok(header[0][0] === 390 && header[0][1] > 100 && header[0][1] < 300, `picture size ${header[0]}`);
+  await browser.shot(page, "projects-detail-unrated");
+  browser.assertClean(page);
+});
+
+test("similar projects show ◆ and their terms with the no-break spaces; a related article opens its page", async () => {
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await openChosenDetail(page);
+  await visible(page, "similar-projects").waitFor();
+  const entries = await visible(page, "similar-projects")
+    .locator('[data-testid="similar-project"]')
+    .evaluateAll((nodes) => nodes.map((n) => [...n.children].map((line) => line.textContent)));
+  assert.equal(entries.length, chosen.similarProjects.length);
+  for (const [index, p] of chosen.similarProjects.entries()) {
+    const [name, modes, terms] = entries[index];
+    assert.equal(name.replace(/^◆\s*/, ""), p.projectName);
+    assert.ok(name.startsWith("◆"));
+    assert.equal(modes, `融资方式${NBSP}${p.financingMode}${NBSP8}增信方式${NBSP}${p.creditMode}`);
+    assert.equal(terms, `融资期限${NBSP}${p.financingPeriod}年${NBSP8}融资金额${NBSP}${p.financingAmount}亿`);
+  }
+  const diamond = await visible(page, "similar-projects")
+    .getByText("◆")
+    .first()
+    .evaluate((node) => getComputedStyle(node).color);
+  assert.equal(diamond, "rgb(232, 179, 112)");
+
+  const article = chosen.relatedArticles[0];
+  await visible(page, "related-articles").locator('[data-testid="article-item"]').first().click();
+  await page.waitForURL((url) => url.pathname.endsWith("/newsDetailPage"), { timeout: 10000 });
+  assert.equal(new URL(page.url()).searchParams.get("id"), String(article.id));
+  browser.assertClean(page);
+});
+
+test("the title bar is transparent just above 82 minus the status bar and white from there", async () => {
+  const threshold = 82 - 20;
+  const page = await browser.newPage();
+  await openApp(page);
+  await openChosenDetail(page);
+  const scroller = visible(page, "detail-scroll");
+  for (const [y, look, arrow] of [
+    [threshold - 1, "transparent", "detail-back_white"],
+    [threshold, "white", "detail-back"],
+    [threshold - 1, "transparent", "detail-back_white"],
+  ]) {
+    await scroller.evaluate((node, top) => {
+      node.scrollTop = top;
+    }, y);
+    await visible(page, `title-bar-${look}`).waitFor();
+    await visible(page, arrow).waitFor();
+  }
+  browser.assertClean(page);
+});
+
+test("signed in: 对话 on a project without a customer manager says 暂无客服 and opens nothing", async (t) => {
+  const boutique = await api("/vorl/project/getBoutique", { pageEntity: FIRST_PAGE, project: {} });
+  const unserved = boutique.data.list.find((p) => !p.customerService);
+  if (!unserved) {
+    t.diagnostic("every home boutique project has a customer manager: nothing to check");
+    return;
+  }
+  const page = await browser.newPage();
+  await openSignedIn(page, token);
+  await page.getByText(unserved.projectName.trim(), { exact: true }).first().click();
+  await visible(page, "project-info").waitFor();
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('[data-testid^="title-bar-"]')].some(
+        (n) => n.textContent.trim() === name,
+      ),
+    unserved.projectName,
+  );
+  const detailUrl = page.url();
+  await visible(page, "detail-talk").click();
+  await waitForToast(page, "暂无客服", true);
+  assert.equal(page.url(), detailUrl);
   browser.assertClean(page);
 });

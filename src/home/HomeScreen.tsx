@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import {
+  ActivityIndicator,
   Image,
   Pressable,
   RefreshControl,
@@ -26,6 +27,7 @@ import { headerLookAt, type HeaderLookName } from "./headerLook";
 import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeader";
 import type { HomeStore } from "./HomeStore";
 import type { ProjectTag } from "./records";
+import { pullDrawsIndicator, usePullToRefresh } from "./usePullToRefresh";
 
 const DELAYED_CHECK_MS = 1000;
 
@@ -93,11 +95,29 @@ const Banners = observer(function Banners({ store }: { store: HomeStore }) {
   );
 });
 
+/** The refresh indicator of a page that draws its own: it follows the finger, then the banner request. */
+const PullIndicator = observer(function PullIndicator({ store, pull }: { store: HomeStore; pull: number }) {
+  if (!store.isRefreshing && pull === 0) return null;
+  return (
+    <View
+      style={[
+        styles.pullIndicator,
+        { transform: [{ translateY: store.isRefreshing ? 0 : pull - PULL_OFFSET }] },
+      ]}
+      pointerEvents="none"
+      testID="home-refreshing"
+    >
+      <ActivityIndicator color={commonStyle.refreshColors[0]} animating={store.isRefreshing} />
+    </View>
+  );
+});
+
 export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenProps<HomeStore>) {
   const store = params.store;
   const header = useRef<HomeHeaderHandle>(null);
   const appliedLook = useRef<HeaderLookName | undefined>(undefined);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const scroll = useRef<ScrollView>(null);
 
   const later = (check: () => void) => {
     timers.current.push(setTimeout(check, DELAYED_CHECK_MS));
@@ -117,6 +137,12 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
   });
   useSceneExit(() => exitTranslucentStatusBar());
 
+  const refresh = () => {
+    store.initData();
+    store.loadNotReadFlag();
+  };
+  const pull = usePullToRefresh(scroll, refresh);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const look = headerLookAt(event.nativeEvent.contentOffset.y);
     store.setMessageUrl(look.messageIcon);
@@ -129,6 +155,7 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
   return (
     <View style={styles.page}>
       <ScrollView
+        ref={scroll}
         testID="home-scroll"
         stickyHeaderIndices={[1]}
         scrollEventThrottle={100}
@@ -137,10 +164,7 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
           <RefreshControl
             refreshing={store.isRefreshing}
             colors={[...commonStyle.refreshColors]}
-            onRefresh={() => {
-              store.initData();
-              store.loadNotReadFlag();
-            }}
+            onRefresh={refresh}
           />
         }
       >
@@ -148,11 +172,30 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
         <HomeHeader ref={header} store={store} />
         <Feed store={store} />
       </ScrollView>
+      {pullDrawsIndicator ? <PullIndicator store={store} pull={pull} /> : null}
     </View>
   );
 });
 
+const PULL_OFFSET = scaleSizeW(40);
+
 const styles = StyleSheet.create({
+  pullIndicator: {
+    position: "absolute",
+    top: PULL_OFFSET,
+    alignSelf: "center",
+    width: scaleSizeW(36),
+    height: scaleSizeW(36),
+    borderRadius: scaleSizeW(18),
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "#ffffff",
+    shadowColor: "#000000",
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
   page: { flex: 1, backgroundColor: "#ffffff" },
   bannerSlot: { height: scaleSizeW(230) - homeHeaderHeight, overflow: "visible" },
   sectionTitle: {

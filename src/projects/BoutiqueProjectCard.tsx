@@ -21,7 +21,13 @@ interface Props {
 function ValueCell({ value, caption }: { value?: string; caption: string }) {
   return (
     <View style={styles.cell}>
-      <Text style={styles.cellValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+      <Text
+        style={styles.cellValue}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+        testID="boutique-cell-value"
+      >
         {shown(value)}
       </Text>
       <Text style={styles.cellCaption}>{caption}</Text>
@@ -103,8 +109,19 @@ const styles = StyleSheet.create({
   gold: { color: commonStyle.goldValue },
   cells: { flexDirection: "row" },
   cell: { flex: 1, alignItems: "center" },
-  cellValue: { fontSize: setSpText(16), fontWeight: "bold", color: commonStyle.titleColor },
-  cellCaption: { marginTop: scaleSizeW(4), fontSize: setSpText(12), color: commonStyle.hintColor },
+  // Fixed line heights keep a Latin rating level with the Chinese values beside it.
+  cellValue: {
+    fontSize: setSpText(16),
+    lineHeight: setSpText(22),
+    fontWeight: "bold",
+    color: commonStyle.titleColor,
+  },
+  cellCaption: {
+    marginTop: scaleSizeW(4),
+    fontSize: setSpText(12),
+    lineHeight: setSpText(17),
+    color: commonStyle.hintColor,
+  },
   corner: { position: "absolute", top: 0, right: 0, width: CORNER, height: CORNER },
   triangle: {
     width: 0,

@@ -9,7 +9,7 @@ import { shown, trimmed, type Project } from "./records";
 import { SwipeToRemove } from "./SwipeToRemove";
 import { useProjectCard } from "./useProjectCard";
 
-const GAP = "\u00A0".repeat(11);
+const GAP = " ".repeat(11);
 
 interface Props {
   entity: Project;

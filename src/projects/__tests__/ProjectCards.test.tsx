@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from "@testing-library/react-native";
 import { Profiler } from "react";
 import { EventBus, Events } from "../../shell/EventBus";
 import { startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
@@ -159,6 +159,12 @@ describe("ProjectListCard", () => {
     expect(screen.getByText(" 3年 ")).toBeTruthy();
     expect(screen.getByText(" 2.5亿 ")).toBeTruthy();
     expect(screen.getByText(" 6% ")).toBeTruthy();
+    // Eleven plain blanks, not no-break spaces, part the two figures of the third line.
+    expect(
+      screen.getByText(`${" ".repeat(11)}融资规模 `, {
+        normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
     expect(screen.queryByText("收藏")).toBeNull();
   });
 });
