@@ -21,6 +21,8 @@ export const MAX_JSON_BYTES = 1024 * 1024;
 
 /** The only origin allowed to call across origins: the local Expo dev server. */
 export const DEV_ORIGIN = "http://localhost:8081";
+/** The same dev server opened by its loopback address instead of its name. */
+const DEV_ORIGIN_LOOPBACK = "http://127.0.0.1:8081";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -75,7 +77,7 @@ export function buildServer(settings: Settings): FastifyInstance {
 
   app.register(fastifyCompress, { global: true, globalDecompression: false });
   app.register(fastifyCors, {
-    origin: [DEV_ORIGIN],
+    origin: [DEV_ORIGIN, DEV_ORIGIN_LOOPBACK],
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,

@@ -37,7 +37,20 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
+/** The line shown when the service cannot start; a taken port names the setting that moves it. */
+function startFailure(error: unknown): string {
+  const { code, address, port } = (error ?? {}) as { code?: unknown; address?: unknown; port?: unknown };
+  if (code === "EADDRINUSE" || code === "EACCES") {
+    const reason = code === "EADDRINUSE" ? "the port is already in use" : "permission denied";
+    return (
+      `Cannot listen on ${String(address)}:${String(port)}: ${reason}. ` +
+      "Choose another port with the PORT setting, for example: PORT=8090 npm start"
+    );
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(startFailure(error));
   process.exit(1);
 });

@@ -183,3 +183,16 @@ export function drawPicture(kind: PictureKind, n: number): Uint8Array {
   cache.set(key, png);
   return png;
 }
+
+let siteIcon: Uint8Array | undefined;
+
+/** The browser tab's icon: a white "T" on the app's gold. */
+export function drawSiteIcon(): Uint8Array {
+  if (siteIcon) return siteIcon;
+  const c = new Canvas(64, 64);
+  c.gradient([232, 179, 112], [214, 150, 80], 1, 1);
+  c.rect(14, 14, 36, 9, white);
+  c.rect(27.5, 14, 9, 36, white);
+  siteIcon = c.toPng();
+  return siteIcon;
+}

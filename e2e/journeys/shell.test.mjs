@@ -22,6 +22,12 @@ async function waitForPath(page, path) {
 
 test("the app opens on the home tab with the five tabs in order", async () => {
   const page = await browser.newPage();
+  // Every resource the page asks for (the browser's own icon request included) is answered.
+  const failedLoads = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && /Failed to load resource/.test(message.text()))
+      failedLoads.push(message.location()?.url || message.text());
+  });
   await openApp(page);
   await page.getByText("首页", { exact: true }).waitFor();
   const labels = await page.getByRole("tab").allInnerTexts();
@@ -32,6 +38,8 @@ test("the app opens on the home tab with the five tabs in order", async () => {
   assert.equal(await selectedTab(page), "首页");
   await waitForPath(page, "/home");
   await browser.shot(page, "shell-home");
+  await page.waitForLoadState("networkidle");
+  assert.deepEqual(failedLoads, []);
   browser.assertClean(page);
 });
 

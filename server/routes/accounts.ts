@@ -137,11 +137,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   ctx.api(app, "/user/put_person_data", (body, req) => {
     const user = ctx.user(req);
-    const name = text(body, "person_name", { label: "姓名", max: 20, required: true });
-    const tel = text(body, "tel", { label: "联系电话", max: 20 });
-    const department = text(body, "department", { label: "部门", max: 100 });
-    const position = text(body, "position", { label: "职位", max: 100 });
-    const intro = text(body, "brief_introduction", { label: "公司简介", max: 100 });
+    // A field the save leaves out keeps its stored value; only an empty text clears it.
+    const sent = (field: string) => body[field] !== undefined && body[field] !== null;
+    const name = sent("person_name")
+      ? text(body, "person_name", { label: "姓名", max: 20, required: true })
+      : user.person_name;
+    const tel = sent("tel") ? text(body, "tel", { label: "联系电话", max: 20 }) : user.tel;
+    const department = sent("department")
+      ? text(body, "department", { label: "部门", max: 100 })
+      : user.department;
+    const position = sent("position") ? text(body, "position", { label: "职位", max: 100 }) : user.position;
+    const intro = sent("brief_introduction")
+      ? text(body, "brief_introduction", { label: "公司简介", max: 100 })
+      : user.brief_introduction;
     // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
     const avatar =
       storedPicture(db, text(body, "avatar_url", { label: "头像", max: 200 }), "头像") || user.avatar_path;

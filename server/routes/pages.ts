@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { Retcode, refusal } from "../envelope";
 import { escapeHtml, minuteText } from "../format";
-import { drawPicture, isPictureKind } from "../pictures";
+import { drawPicture, drawSiteIcon, isPictureKind } from "../pictures";
 import { articleColumns, articleFrom, type ArticleRow } from "../records";
 
 const style = `
@@ -144,6 +144,11 @@ ${cover}${paragraphs}
   });
 
   app.get("/agreement.html", async (_req, reply) => html(reply, 200, agreementPage()));
+
+  // Browsers ask for it on every page load; without it each load logs a failed request.
+  app.get("/favicon.ico", async (_req, reply) =>
+    reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(drawSiteIcon()),
+  );
 
   app.get<{ Params: { kind: string; file: string } }>(
     `${settings.basePath}/img/:kind/:file`,

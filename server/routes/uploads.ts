@@ -9,14 +9,35 @@ import { ApiError, ok, Retcode } from "../envelope";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-/** The picture type judged by the first bytes of the content; the sender's name and type are not trusted. */
+/**
+ * The picture type judged by the content's own header; the sender's name and type are not trusted.
+ * A signature alone is not enough: the header that follows it must be there too.
+ */
 export function pictureType(bytes: Uint8Array): { ext: string; mime: string } | undefined {
   const startsWith = (at: number, expected: number[]) => expected.every((b, i) => bytes[at + i] === b);
   const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
-  if (startsWith(0, [0xff, 0xd8, 0xff])) return { ext: "jpg", mime: "image/jpeg" };
-  if (startsWith(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  const u32 = (at: number) =>
+    bytes.length >= at + 4
+      ? ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0
+      : 0;
+  // SOI, then the first segment's marker (APPn, DQT, SOF…).
+  if (startsWith(0, [0xff, 0xd8, 0xff]) && bytes.length > 3 && bytes[3] >= 0xc0 && bytes[3] !== 0xff)
+    return { ext: "jpg", mime: "image/jpeg" };
+  // Signature, then the IHDR chunk (length 13) with a non-zero width and height.
+  if (
+    startsWith(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) &&
+    u32(8) === 13 &&
+    startsWith(12, ascii("IHDR")) &&
+    u32(16) > 0 &&
+    u32(20) > 0
+  )
     return { ext: "png", mime: "image/png" };
-  if (startsWith(0, ascii("RIFF")) && startsWith(8, ascii("WEBP")))
+  // RIFF container of form WEBP whose first chunk is one of the three WebP bitstream kinds.
+  if (
+    startsWith(0, ascii("RIFF")) &&
+    startsWith(8, ascii("WEBP")) &&
+    (startsWith(12, ascii("VP8 ")) || startsWith(12, ascii("VP8L")) || startsWith(12, ascii("VP8X")))
+  )
     return { ext: "webp", mime: "image/webp" };
   return undefined;
 }

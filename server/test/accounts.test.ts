@@ -285,6 +285,17 @@ describe("profile", () => {
     assert.equal(afterSave.company, before.company);
   });
 
+  test("a save that leaves fields out keeps their stored values, and an empty text still clears one", async () => {
+    const token = await s.signIn(WANG_FANG);
+    const before = dataOf<Profile>(await s.post("/user/get_person_data", {}, token));
+    dataOf(await s.post("/user/put_person_data", { position: "主管" }, token));
+    const partial = dataOf<Profile>(await s.post("/user/get_person_data", {}, token));
+    assert.deepEqual(partial, { ...before, position: "主管" });
+    dataOf(await s.post("/user/put_person_data", { ...save(partial), tel: "" }, token));
+    assert.equal(dataOf<Profile>(await s.post("/user/get_person_data", {}, token)).tel, "");
+    dataOf(await s.post("/user/put_person_data", save(before), token));
+  });
+
   test("changing the avatar keeps a verified user verified; changing a text field does not", async () => {
     const fresh = await startService();
     try {

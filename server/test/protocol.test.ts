@@ -116,14 +116,16 @@ describe("cross-origin calls", () => {
       },
     });
 
-  test("the local Expo dev server may call with a token", async () => {
-    const res = await preflight("http://localhost:8081");
-    assert.equal(res.headers.get("access-control-allow-origin"), "http://localhost:8081");
-    assert.match(res.headers.get("access-control-allow-headers") ?? "", /Authorization/i);
+  test("the local Expo dev server may call with a token, by name or by loopback address", async () => {
+    for (const origin of ["http://localhost:8081", "http://127.0.0.1:8081"]) {
+      const res = await preflight(origin);
+      assert.equal(res.headers.get("access-control-allow-origin"), origin);
+      assert.match(res.headers.get("access-control-allow-headers") ?? "", /Authorization/i);
+    }
   });
 
   test("any other origin is not allowed", async () => {
-    for (const origin of ["https://evil.example", "http://localhost:9999", "null"]) {
+    for (const origin of ["https://evil.example", "http://localhost:9999", "http://127.0.0.1:9999", "null"]) {
       assert.equal((await preflight(origin)).headers.get("access-control-allow-origin"), null, origin);
     }
   });
@@ -189,6 +191,16 @@ describe("the web app", () => {
     assert.equal((await get("/missing.js", { Accept: "text/html" })).status, 404);
     assert.equal((await get("/vorl-api-test/unknown", { Accept: "text/html" })).status, 404);
     assert.equal((await get("/projects/detail", { Accept: "application/json" })).status, 404);
+  });
+
+  test("the browser's icon request is answered with a picture, with or without a web build", async () => {
+    for (const origin of [web.origin, s.origin]) {
+      const res = await fetch(`${origin}/favicon.ico`);
+      assert.equal(res.status, 200, origin);
+      assert.equal(res.headers.get("content-type"), "image/png");
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      assert.deepEqual([...bytes.subarray(1, 4)], [0x50, 0x4e, 0x47]);
+    }
   });
 
   test("the API is served beside it on the same origin", async () => {

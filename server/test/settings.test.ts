@@ -1,4 +1,8 @@
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import { createServer } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
 
@@ -73,5 +77,28 @@ describe("settings from the environment", () => {
       settingsFromEnv({ PUBLIC_URL: "https://tessary.example.com/" }).publicUrl,
       "https://tessary.example.com",
     );
+  });
+});
+
+describe("starting the service", () => {
+  test("a port already in use stops the start with a line naming the PORT setting", async () => {
+    const blocker = createServer();
+    await new Promise<void>((ok) => blocker.listen(0, "127.0.0.1", ok));
+    const address = blocker.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-start-"));
+    try {
+      const run = spawnSync(process.execPath, ["--import", "tsx", path.join(__dirname, "..", "main.ts")], {
+        env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
+        encoding: "utf8",
+        timeout: 30000,
+      });
+      assert.equal(run.status, 1);
+      assert.match(run.stderr, new RegExp(`127\\.0\\.0\\.1:${port}: the port is already in use`));
+      assert.match(run.stderr, /PORT=\d+ npm start/);
+    } finally {
+      blocker.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -80,6 +80,22 @@ describe("picture uploads", () => {
       /只能上传/,
     ],
     ["an empty file", () => upload(new Uint8Array(0)), /只能上传/],
+    [
+      "a PNG signature with no picture header behind it",
+      () => upload(new Uint8Array([...png.subarray(0, 8), ...new TextEncoder().encode("hello")]), "x.png"),
+      /只能上传/,
+    ],
+    [
+      "a JPEG signature followed by text",
+      () => upload(new Uint8Array([0xff, 0xd8, 0xff, ...new TextEncoder().encode("<html>")]), "x.jpg"),
+      /只能上传/,
+    ],
+    [
+      "a WebP container without a WebP bitstream",
+      () =>
+        upload(new Uint8Array([...webp.subarray(0, 12), ...new TextEncoder().encode("fmt data")]), "x.webp"),
+      /只能上传/,
+    ],
     ["a file over 10 MB", () => upload(new Uint8Array(10 * 1024 * 1024 + 1).fill(0xff), "big.jpg"), /10MB/],
     ["a part under another name", () => upload(png, "a.png", "image/png", "picture"), /请选择/],
   ];

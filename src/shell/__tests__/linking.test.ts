@@ -70,3 +70,23 @@ describe("an address opens its scene above the stack's first scene", () => {
     expect(routesUnder(detail, ["root", "homePageRoot"])[1].params).toEqual({ id: "3" });
   });
 });
+
+describe("an address cannot hand a scene a page to load other than http(s) or this site's own", () => {
+  test.each([
+    ["/home/webPage?url=javascript%3Aalert(1)", undefined],
+    ["/news/webPage?url=JavaScript%3Aalert(document.cookie)", undefined],
+    ["/home/webPage?url=data%3Atext%2Fhtml%2C%3Cscript%3E", undefined],
+    ["/login/webPage?url=%2F%2Fevil.example%2Fx", undefined],
+    ["/home/webPage?url=%2F%5Cevil.example%2Fx", undefined],
+    ["/home/webPage?url=%2Fagreement.html", "/agreement.html"],
+    ["/home/webPage?url=https%3A%2F%2Fexample.com%2Fa%3Fb%3D1", "https://example.com/a?b=1"],
+  ])("%s", (path, url) => {
+    const state = linking.getStateFromPath?.(path, linking.config);
+    const hosts = path.startsWith("/login")
+      ? ["loginFlow"]
+      : ["root", path.startsWith("/news") ? "newsPageRoot" : "homePageRoot"];
+    const routes = routesUnder(state, hosts);
+    expect(routes.map((r) => r.name).at(-1)).toBe("webPage");
+    expect((routes.at(-1)?.params as { url?: string } | undefined)?.url).toBe(url);
+  });
+});

@@ -6,6 +6,7 @@ import {
   type ParamListBase,
   type PartialState,
 } from "@react-navigation/native";
+import { debugLog } from "../../core/debugLog";
 import type { StackDeclaration } from "../scenes";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 
@@ -57,6 +58,28 @@ function withoutOpenerOnly(
   return { ...state, routes } as AnyState;
 }
 
+/** A web address a scene may load: http(s), or a path on this site ("//" and "/\" lead elsewhere). */
+const LOADABLE_ADDRESS = /^(https?:\/\/\S+|\/(?![/\\])\S*)$/i;
+
+/**
+ * A `url` parameter read from an address is outside input: one that is not http(s) or a path on
+ * this site (javascript:, data:, another scheme) is dropped before any scene sees it.
+ */
+function withLoadableAddresses(state: AnyState): AnyState {
+  const routes = state.routes.map((route): Route => {
+    let next = route;
+    const params = route.params as Record<string, unknown> | undefined;
+    if (params && "url" in params && !(typeof params.url === "string" && LOADABLE_ADDRESS.test(params.url))) {
+      const { url, ...rest } = params;
+      debugLog("linking", "address parameter url ignored", url);
+      next = { ...next, params: rest } as Route;
+    }
+    if (route.state) next = { ...next, state: withLoadableAddresses(route.state) } as Route;
+    return next;
+  });
+  return { ...state, routes } as AnyState;
+}
+
 /** The web address follows the scene: /home, /home/projectDetailPage?id=3, /login/registerPage… */
 export function makeLinking(
   tabs: readonly StackDeclaration[],
@@ -81,7 +104,7 @@ export function makeLinking(
     getPathFromState: (state, options) => defaultPathFromState(forAddress(state, hosts), options),
     getStateFromPath: (path, options) => {
       const state = defaultStateFromPath(path, options);
-      return state ? (withoutOpenerOnly(state, stackFor) as typeof state) : state;
+      return state ? (withLoadableAddresses(withoutOpenerOnly(state, stackFor)) as typeof state) : state;
     },
   };
 }
