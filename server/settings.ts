@@ -61,7 +61,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     basePath: normaliseBasePath(env.BASE_PATH ?? "/vorl-api-test"),
     webDir: path.resolve(cwd, env.WEB_DIR || "dist"),
     smsEcho: flag(env.SMS_ECHO, !production),
-    smsCooldownSeconds: whole(env.SMS_COOLDOWN_SECONDS, 60, "SMS_COOLDOWN_SECONDS"),
+    smsCooldownSeconds: whole(env.SMS_COOLDOWN_SECONDS, 30, "SMS_COOLDOWN_SECONDS"),
     allowTestAttestation: flag(env.ALLOW_TEST_ATTESTATION, !production),
     publicUrl,
     now: () => Date.now(),

@@ -53,9 +53,9 @@ describe("SMS codes", () => {
     });
   }
 
-  test("a second request within 60 seconds is refused, one after is served", async () => {
+  test("a second request within the 30-second countdown is refused, one after is served", async () => {
     await requestCode(WANG_FANG, 1);
-    s.advance(59_000);
+    s.advance(29_000);
     refusedWith(await s.post("/user/SMSCode", { tel: WANG_FANG, type: 1 }), /频繁/);
     s.advance(1_000);
     assert.equal((await s.post("/user/SMSCode", { tel: WANG_FANG, type: 1 })).retcode, 0);

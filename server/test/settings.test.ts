@@ -16,7 +16,7 @@ describe("settings from the environment", () => {
     assert.equal(s.dataDir, path.resolve("/srv/app", ".data"));
     assert.equal(s.webDir, path.resolve("/srv/app", "dist"));
     assert.equal(s.basePath, "/vorl-api-test");
-    assert.equal(s.smsCooldownSeconds, 60);
+    assert.equal(s.smsCooldownSeconds, 30);
     assert.equal(s.smsEcho, true);
     assert.equal(s.allowTestAttestation, true);
     assert.equal(s.publicUrl, "");

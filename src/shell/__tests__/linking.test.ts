@@ -63,11 +63,20 @@ describe("an address opens its scene above the stack's first scene", () => {
     expect(routesUnder(state, hosts).map((r) => r.name)).toEqual(names);
   });
 
-  test("the login flow opens above the tabs, and plain parameters arrive as text", () => {
+  test("the login flow opens above the tabs", () => {
     const flow = linking.getStateFromPath?.("/login/registerPage", linking.config);
     expect(flow?.routes.map((r) => r.name)).toEqual(["root", "loginFlow"]);
-    const detail = linking.getStateFromPath?.("/home/projectDetailPage?id=3", linking.config);
-    expect(routesUnder(detail, ["root", "homePageRoot"])[1].params).toEqual({ id: "3" });
+  });
+
+  test.each([
+    // a reloaded detail sends the id as the number the service gave, not as its digits
+    ["/home/projectDetailPage?id=3", { id: 3 }],
+    ["/home/projectDetailPage?id=03", { id: "03" }],
+    ["/home/projectDetailPage?id=abc", { id: "abc" }],
+    ["/home/chat?targetUserName=13900000001&title=x", { targetUserName: "13900000001", title: "x" }],
+  ])("parameters of %s", (path, params) => {
+    const state = linking.getStateFromPath?.(path, linking.config);
+    expect(routesUnder(state, ["root", "homePageRoot"])[1].params).toEqual(params);
   });
 });
 

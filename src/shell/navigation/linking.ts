@@ -69,8 +69,12 @@ function withLoadableAddresses(state: AnyState): AnyState {
   const routes = state.routes.map((route): Route => {
     let next = route;
     const params = route.params as Record<string, unknown> | undefined;
+    // Record ids travel as the numbers the service sent; an address only holds their digits.
+    if (params && typeof params.id === "string" && /^[1-9]\d{0,15}$/.test(params.id)) {
+      next = { ...next, params: { ...params, id: Number(params.id) } } as Route;
+    }
     if (params && "url" in params && !(typeof params.url === "string" && LOADABLE_ADDRESS.test(params.url))) {
-      const { url, ...rest } = params;
+      const { url, ...rest } = next.params as Record<string, unknown>;
       debugLog("linking", "address parameter url ignored", url);
       next = { ...next, params: rest } as Route;
     }
