@@ -82,15 +82,26 @@ async function openLogin(page) {
   await sees(page, "立即注册");
 }
 
-/** Asks for a code and answers with the code the service echoed. */
-async function requestCode(page) {
+/** Runs `action` and answers with the body sent to the service path and the envelope it got back. */
+async function exchange(page, path, action) {
   const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith("/user/SMSCode")),
-    text(page, "获取验证码").click(),
+    page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === "POST"),
+    action(),
   ]);
-  const answer = await response.json();
+  return { sent: response.request().postDataJSON(), answer: await response.json() };
+}
+
+/** Asks for a code, checks what was asked, and answers with the code the service echoed. */
+async function requestCode(page, expectedBody) {
+  const { sent, answer } = await exchange(page, "/user/SMSCode", () => text(page, "获取验证码").click());
+  assert.deepEqual(sent, expectedBody);
   assert.equal(answer.retcode, 0, answer.errmsg);
   return String(answer.data);
+}
+
+/** The colour a visible element is drawn in, or its background, as the browser computes it. */
+async function colourOf(locator, property = "color") {
+  return locator.evaluate((node, name) => getComputedStyle(node)[name], property);
 }
 
 async function chooseSheetEntry(page, entry) {
@@ -124,15 +135,32 @@ test("a new phone registers, uploads its pictures and stays signed in after a re
   // The button takes no press until the agreement is ticked, and none once it is unticked.
   const button = page.getByRole("button", { name: "注册", exact: true }).filter({ visible: true });
   assert.equal(await button.isDisabled(), true);
+  assert.equal(await colourOf(button, "backgroundColor"), "rgb(251, 221, 184)");
   await page.getByTestId("agreement-check").click();
   assert.equal(await button.isDisabled(), false);
+  assert.equal(await colourOf(button, "backgroundColor"), "rgb(232, 179, 112)");
   await page.getByTestId("agreement-check").click();
   assert.equal(await button.isDisabled(), true);
   await page.getByTestId("agreement-check").click();
 
+  // The agreement opens as a web page inside the flow, under its own title.
+  await text(page, "《Tessary用户服务协议》").click();
+  await sees(page, "Tessary用户服务协议");
+  assert.equal(new URL(page.url()).pathname, "/login/webPage");
+  await page.getByTestId("nav-back").filter({ visible: true }).click();
+  await sees(page, "用户注册");
+
+  // A tap row shows its hint in light grey and its value darker; "取消" keeps the role chosen.
+  assert.equal(await colourOf(text(page, "请选择角色类型")), "rgb(204, 204, 204)");
   await register("请选择角色类型");
   await text(page, "角色类型").click();
   await chooseSheetEntry(page, "资产方");
+  await text(page, "资金方").waitFor({ state: "hidden" });
+  assert.equal(await colourOf(text(page, "资产方")), "rgb(104, 104, 104)");
+  await text(page, "资产方").click();
+  await sees(page, "资金方");
+  await chooseSheetEntry(page, "取消");
+  await text(page, "资金方").waitFor({ state: "hidden" });
   await sees(page, "资产方");
 
   await register("姓名不能为空");
@@ -141,9 +169,11 @@ test("a new phone registers, uploads its pictures and stays signed in after a re
   await page.getByPlaceholder("您的手机号码").fill(`${tel}9`);
   assert.equal(await page.getByPlaceholder("您的手机号码").inputValue(), tel);
   await register("验证码不能为空");
-  const code = await requestCode(page);
+  const code = await requestCode(page, { tel, type: 0 });
+  await toast(page, "验证码已发送");
   await sees(page, "(30)重新获取");
-  await page.getByPlaceholder("手机验证码").fill(code);
+  await page.getByPlaceholder("手机验证码").fill(`${code}7`);
+  assert.equal(await page.getByPlaceholder("手机验证码").inputValue(), code);
   await register("公司名称不能为空");
   await page.getByPlaceholder("所属公司名称").fill("湾区新能源");
   await register("部门不能为空");
@@ -176,7 +206,19 @@ test("a new phone registers, uploads its pictures and stays signed in after a re
   await sees(page, "专注分布式光伏项目融资");
   await browser.shot(page, "account-register-filled");
 
-  await register("注册成功");
+  const { sent } = await exchange(page, "/user/register", () => register("注册成功"));
+  assert.deepEqual(sent, {
+    tel,
+    type: 0,
+    name: "周新",
+    company: "湾区新能源",
+    department: "财务部",
+    position: "总监",
+    avatar_url: avatar,
+    card_url: card,
+    brief_introduction: "专注分布式光伏项目融资",
+    sms_code: code,
+  });
   await sees(page, "首页");
   await text(page, "立即注册").waitFor({ state: "hidden" });
   const token = await page.evaluate(() => window.localStorage.getItem("token"));
@@ -193,14 +235,24 @@ test("a new phone registers, uploads its pictures and stays signed in after a re
 test("a demo user signs in with the echoed code and the me tab opens directly", async () => {
   const page = await browser.newPage();
   await openLogin(page);
-  await page.getByPlaceholder("输入手机号").fill("13800000001");
-  const code = await requestCode(page);
+  await page.getByPlaceholder("输入手机号").fill("138000000012");
+  assert.equal(await page.getByPlaceholder("输入手机号").inputValue(), "13800000001");
+  const code = await requestCode(page, { tel: "13800000001", type: 1 });
   await toast(page, "验证码已发送");
-  await page.getByPlaceholder("输入验证码").fill(code);
-  await text(page, "登录").click();
+  await page.getByPlaceholder("输入验证码").fill(`${code}9`);
+  assert.equal(await page.getByPlaceholder("输入验证码").inputValue(), code);
+  // A hurried double tap signs in once: a second request would spend the code again and end the
+  // sign-in on the service's refusal.
+  const logins = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/user/login")) logins.push(request.postDataJSON());
+  });
+  const { sent } = await exchange(page, "/user/login", () => text(page, "登录").dblclick());
+  assert.deepEqual(sent, { tel: "13800000001", smscode: code });
   await toast(page, "登录成功");
   await text(page, "立即注册").waitFor({ state: "hidden" });
   await sees(page, "首页");
+  assert.deepEqual(logins, [sent]);
   assert.ok(!new URL(page.url()).pathname.startsWith("/login"));
 
   await text(page, "我的").click();
@@ -218,9 +270,11 @@ test("the code countdown runs, and a closed and reopened flow starts afresh", as
   await sees(page, "获取验证码");
 
   await page.getByPlaceholder("输入手机号").fill("13800000002");
-  await requestCode(page);
+  await requestCode(page, { tel: "13800000002", type: 1 });
   await sees(page, "(30)重新获取");
   await sees(page, "(28)重新获取");
+  const counting = page.getByText(/^\(\d+\)重新获取$/).filter({ visible: true });
+  assert.equal(await colourOf(counting), "rgb(232, 179, 112)");
   await browser.shot(page, "account-countdown");
 
   await page.getByTestId("nav-close").click();
@@ -228,14 +282,24 @@ test("the code countdown runs, and a closed and reopened flow starts afresh", as
   await text(page, "我的").click();
   await sees(page, "获取验证码");
   assert.equal(await page.getByPlaceholder("输入手机号").inputValue(), "");
+  // The store kept the number of the first visit: the code goes to it.
+  await requestCode(page, { tel: "13800000002", type: 1 });
+  await sees(page, "(30)重新获取");
   browser.assertClean(page);
 });
 
 test("a refused login shows the service's message and stays on the login screen", async () => {
   const page = await browser.newPage();
   await openLogin(page);
+  // Nothing typed: the empty texts go to the service, which has the last word.
+  const empty = await exchange(page, "/user/login", () => text(page, "登录").click());
+  assert.deepEqual(empty.sent, { tel: "", smscode: "" });
+  assert.notEqual(empty.answer.retcode, 0);
+  await toast(page, empty.answer.errmsg);
+  await sees(page, "立即注册");
+
   await page.getByPlaceholder("输入手机号").fill("13800000003");
-  const code = await requestCode(page);
+  const code = await requestCode(page, { tel: "13800000003", type: 1 });
   await page.getByPlaceholder("输入验证码").fill(code === "000000" ? "111111" : "000000");
   const [response] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith("/user/login")),
@@ -274,10 +338,23 @@ test("with a verified profile held, the introduction editor warns before handing
   await text(page, warning).waitFor({ state: "hidden" });
   assert.equal(await editor.inputValue(), "跨境供应链融资");
 
+  // The browser's back button leaves the editor under its warning: the warning goes with it,
+  // unanswered, and a later answer cannot hand the text back or close the form too.
+  await text(page, "确定").click();
+  await sees(page, warning);
+  await page.goBack();
+  await text(page, warning).waitFor({ state: "hidden" });
+  await sees(page, "一句话描述公司简介");
+  assert.equal(await dialog.count(), 0);
+
+  await text(page, "一句话描述公司简介").click();
+  await editor.fill("跨境供应链融资");
   await text(page, "确定").click();
   await dialog.getByText("确认", { exact: true }).click();
   await sees(page, "跨境供应链融资");
   await text(page, warning).waitFor({ state: "hidden" });
   assert.equal(await editor.count(), 0);
+  await sees(page, "用户注册");
+  assert.equal(new URL(page.url()).pathname, "/login/registerPage");
   browser.assertClean(page);
 });

@@ -19,9 +19,11 @@ export const LOGIN_DONE_TEXT = "登录成功";
 export class LoginStore {
   tel = config.isDev ? DEV_LOGIN_TEL : "";
   smscode = "";
+  /** A sign-in is on its way: a second tap would spend the code again and report a failure. */
+  loginPending = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false });
+    makeAutoObservable(this, { deps: false, loginPending: false });
   }
 
   changeTel(text: string): void {
@@ -53,11 +55,15 @@ export class LoginStore {
     if (config.isDev && envelope.data != null) this.smscode = String(envelope.data);
   }
 
-  /** Sends the fields as they stand; the service judges them. */
+  /** Sends the fields as they stand; the service judges them. Taps during the request are ignored. */
   login(): Promise<void> {
-    return this.deps.api.login({ tel: this.tel, smscode: this.smscode }, (envelope) =>
-      this.loggedIn(envelope),
-    );
+    if (this.loginPending) return Promise.resolve();
+    this.loginPending = true;
+    return this.deps.api
+      .login({ tel: this.tel, smscode: this.smscode }, (envelope) => this.loggedIn(envelope))
+      .finally(() => {
+        this.loginPending = false;
+      });
   }
 
   loggedIn(envelope: Envelope<{ token?: unknown }>): void {

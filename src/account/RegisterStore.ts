@@ -71,9 +71,11 @@ export class RegisterStore {
   brief_introduction = config.isDev ? DEV_VALUES.brief_introduction : "";
   sms_code = "";
   acceptProtocol = config.isDev;
+  /** A registration is on its way: a second tap would be refused as a known phone. */
+  registerPending = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false });
+    makeAutoObservable(this, { deps: false, registerPending: false });
   }
 
   /** The name of the chosen role, or nothing while none is chosen. */
@@ -151,27 +153,34 @@ export class RegisterStore {
     this.deps.toast.show(SMS_SENT_TEXT);
   }
 
+  /** Checks the form and sends it as it stands. Taps during the request are ignored. */
   register(): Promise<void> {
+    if (this.registerPending) return Promise.resolve();
     const missing = this.missingFieldMessage;
     if (missing) {
       this.deps.toast.show(missing);
       return Promise.resolve();
     }
-    return this.deps.api.register(
-      {
-        tel: this.tel,
-        type: this.type,
-        name: this.name,
-        company: this.company,
-        department: this.department,
-        position: this.position,
-        avatar_url: this.avatar_url,
-        card_url: this.card_url,
-        brief_introduction: this.brief_introduction,
-        sms_code: this.sms_code,
-      },
-      (envelope) => this.registered(envelope),
-    );
+    this.registerPending = true;
+    return this.deps.api
+      .register(
+        {
+          tel: this.tel,
+          type: this.type,
+          name: this.name,
+          company: this.company,
+          department: this.department,
+          position: this.position,
+          avatar_url: this.avatar_url,
+          card_url: this.card_url,
+          brief_introduction: this.brief_introduction,
+          sms_code: this.sms_code,
+        },
+        (envelope) => this.registered(envelope),
+      )
+      .finally(() => {
+        this.registerPending = false;
+      });
   }
 
   registered(envelope: Envelope<{ token?: unknown }>): void {

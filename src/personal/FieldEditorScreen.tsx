@@ -52,6 +52,7 @@ const sceneOptions: SceneOptions<FieldEditorStore, FieldEditorParams> = {
   leftButton: () => <RightTextButton title="取消" onPress={() => Navigator.back()} />,
   rightButton: { title: "确定", onPress: (params) => params.store.confirm(params) },
   onEnter: (params) => params.store.enter(params.defaultText),
+  onExit: (params) => params.store.leave(),
 };
 
 export const FieldEditorScreen = Object.assign(observer(FieldEditor), { sceneOptions });

@@ -20,9 +20,13 @@ export interface FieldEditorParams {
 /** The text of one field editor scene; reset to the opener's text on every entry. */
 export class FieldEditorStore {
   text = config.isDev ? "测试文本" : "";
+  /** Takes the open warning away; set while it is shown. */
+  closeWarning: (() => void) | undefined = undefined;
+  /** The editor has gone back; a tap on "确定" while it closes must not hand back or go back again. */
+  closing = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false });
+    makeAutoObservable(this, { deps: false, closeWarning: false, closing: false });
   }
 
   /** Length in UTF-16 code units, the unit the input's limit counts in. */
@@ -32,6 +36,7 @@ export class FieldEditorStore {
 
   enter(defaultText: string | undefined): void {
     this.text = defaultText ?? "";
+    this.closing = false;
   }
 
   changeText(text: string): void {
@@ -40,27 +45,50 @@ export class FieldEditorStore {
 
   /** "确定": hands the text back unless it is empty or unchanged, warning verified users first. */
   confirm(params: FieldEditorParams): void {
+    if (this.closing) return;
     const text = this.text;
     if (!text) {
       this.deps.toast.show(`${params.title}不能为空`);
       return;
     }
     if (text === (params.defaultText ?? "")) {
-      this.deps.navigator.back();
+      this.goBack();
       return;
     }
     if (this.deps.globalStore.displayStatus === "已认证" && !params.noAlert) {
-      showDialog({
+      this.closeWarning = showDialog({
         message: CHANGE_WARNING_TEXT,
-        buttons: [{ text: "确认", onPress: () => this.accept(params, text) }, { text: "取消" }],
+        buttons: [
+          { text: "确认", onPress: () => this.warningAnswered(() => this.accept(params, text)) },
+          { text: "取消", onPress: () => this.warningAnswered() },
+        ],
       });
       return;
     }
     this.accept(params, text);
   }
 
+  /**
+   * The editor is no longer the current page (the browser's back button left it while the warning
+   * was open): the warning goes unanswered, so nothing is handed back and nothing goes back again.
+   */
+  leave(): void {
+    this.closeWarning?.();
+    this.closeWarning = undefined;
+  }
+
+  private warningAnswered(then?: () => void): void {
+    this.closeWarning = undefined;
+    then?.();
+  }
+
   private accept(params: FieldEditorParams, text: string): void {
     params.onOK?.(text);
+    this.goBack();
+  }
+
+  private goBack(): void {
+    this.closing = true;
     this.deps.navigator.back();
   }
 }

@@ -11,26 +11,41 @@ export interface DialogOptions {
   buttons: DialogButton[];
 }
 
+/** A dialog in the queue; the queue holds observable copies, so it is found again by its `id`. */
+export interface QueuedDialog extends DialogOptions {
+  id: number;
+}
+
+let lastDialogId = 0;
+
 /** Dialogs waiting to be shown by `DialogHost` on the web, oldest first. */
 class DialogQueue {
-  dialogs: DialogOptions[] = [];
+  dialogs: QueuedDialog[] = [];
 
   constructor() {
     makeAutoObservable(this);
   }
 
-  get current(): DialogOptions | undefined {
+  get current(): QueuedDialog | undefined {
     return this.dialogs[0];
   }
 
-  open(dialog: DialogOptions): void {
-    this.dialogs.push(dialog);
+  open(dialog: DialogOptions): number {
+    lastDialogId += 1;
+    this.dialogs.push({ ...dialog, id: lastDialogId });
+    return lastDialogId;
   }
 
   /** Closes the dialog shown and runs the handler of the button that closed it. */
   choose(button: DialogButton): void {
     this.dialogs.shift();
     button.onPress?.();
+  }
+
+  /** Takes a dialog away without running any of its buttons, whether shown or still waiting. */
+  dismiss(id: number): void {
+    const at = this.dialogs.findIndex((dialog) => dialog.id === id);
+    if (at >= 0) this.dialogs.splice(at, 1);
   }
 }
 
@@ -39,11 +54,15 @@ export const dialogQueue = new DialogQueue();
 /**
  * A system alert without a title that only its buttons close: not by a tap outside it, nor by
  * the back key. The browser's React Native Alert does nothing, so there `DialogHost` draws it.
+ *
+ * The returned function takes the dialog away unanswered. Only the browser needs it: its back
+ * button cannot be held back, so a page left under its dialog takes the dialog with it. The
+ * phone's alert keeps the back key to itself and cannot be left that way.
  */
-export function showDialog(dialog: DialogOptions): void {
+export function showDialog(dialog: DialogOptions): () => void {
   if (Platform.OS === "web") {
-    dialogQueue.open(dialog);
-    return;
+    const id = dialogQueue.open(dialog);
+    return () => dialogQueue.dismiss(id);
   }
   Alert.alert(
     "",
@@ -51,4 +70,5 @@ export function showDialog(dialog: DialogOptions): void {
     dialog.buttons.map((button) => ({ text: button.text, onPress: button.onPress })),
     { cancelable: false },
   );
+  return () => undefined;
 }

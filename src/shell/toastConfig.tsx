@@ -5,7 +5,9 @@ import type { ToastConfig } from "react-native-toast-message";
 export const toastConfig: ToastConfig = {
   info: ({ text1 }) => (
     <View style={styles.toast}>
-      <Text style={styles.text}>{text1}</Text>
+      <Text testID="toastText1" style={styles.text}>
+        {text1}
+      </Text>
     </View>
   ),
 };

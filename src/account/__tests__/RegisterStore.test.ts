@@ -135,6 +135,16 @@ describe("registering", () => {
     expect(store.name).toBe("张三");
   });
 
+  test("taps while a registration is on its way send nothing more; a tap after it sends again", async () => {
+    const store = new RegisterStore(deps);
+    fill(store, COMPLETE);
+    await Promise.all([store.register(), store.register(), store.register()]);
+    expect(sent()).toHaveLength(1);
+    expect(deps.toasts()).toEqual(["注册成功"]);
+    await store.register();
+    expect(sent()).toHaveLength(2);
+  });
+
   test("a refusal shows the service's text, keeps the form and stays signed out", async () => {
     const store = new RegisterStore(deps);
     fill(store, { ...COMPLETE, tel: "13800000001" });

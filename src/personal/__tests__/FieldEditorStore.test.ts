@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { Alert, type AlertButton } from "react-native";
+import { Alert, Platform, type AlertButton } from "react-native";
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
 import { BASE_PATH, makeDeps, quietDebugLog, type TestDeps } from "../../account/testing/accountDeps";
+import { dialogQueue } from "../../shell/Dialog";
 import { CHANGE_WARNING_TEXT, FieldEditorStore, type FieldEditorParams } from "../FieldEditorStore";
 
 useNodeFetch();
@@ -153,6 +154,68 @@ describe("确定", () => {
     store.confirm(params);
     alerts[1].buttons?.[0].onPress?.();
     expect([handedBack, backs()]).toEqual([["新"], 1]);
+  });
+});
+
+describe("a second 确定 while the editor closes", () => {
+  test.each([
+    { name: "after handing a text back", defaultText: "旧", typed: "新", onOK: ["新"] },
+    { name: "after an unchanged text", defaultText: "旧", typed: "旧", onOK: [] },
+  ])("$name does nothing until the next entry", async ({ defaultText, typed, onOK }) => {
+    await profileOf(-1);
+    const { store, params, handedBack } = editor(defaultText);
+    store.changeText(typed);
+    store.confirm(params);
+    store.confirm(params);
+    expect([handedBack, backs()]).toEqual([onOK, 1]);
+
+    store.enter("再来");
+    store.changeText("再改");
+    store.confirm(params);
+    expect([handedBack.at(-1), backs()]).toEqual(["再改", 2]);
+  });
+});
+
+describe("the warning in the browser, whose back button cannot be held back", () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, "OS", "web");
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    for (let open = dialogQueue.current; open; open = dialogQueue.current) dialogQueue.dismiss(open.id);
+  });
+
+  test("leaving the editor under its warning takes the warning away unanswered", async () => {
+    await profileOf(1);
+    const { store, params, handedBack } = editor("旧");
+    store.changeText("新");
+    store.confirm(params);
+    expect(dialogQueue.current?.message).toBe(CHANGE_WARNING_TEXT);
+
+    store.leave();
+    expect(dialogQueue.current).toBeUndefined();
+    expect([handedBack, backs()]).toEqual([[], 0]);
+  });
+
+  test.each([
+    { answer: "确认", onOK: ["新"], back: 1 },
+    { answer: "取消", onOK: [], back: 0 },
+  ])("answered with $answer, a later leave goes back no further", async ({ answer, onOK, back }) => {
+    await profileOf(1);
+    const { store, params, handedBack } = editor("旧");
+    const other = { message: "另一个对话框", buttons: [{ text: "好" }] };
+    store.changeText("新");
+    store.confirm(params);
+    const warning = dialogQueue.current;
+    dialogQueue.open(other);
+    const button = warning?.buttons.find((b) => b.text === answer);
+    if (!button) throw new Error(`no button ${answer}`);
+    dialogQueue.choose(button);
+
+    store.leave();
+    expect([handedBack, backs()]).toEqual([onOK, back]);
+    // Someone else's dialog is none of the editor's business.
+    expect(dialogQueue.current?.message).toBe(other.message);
   });
 });
 
