@@ -166,3 +166,20 @@ test("a scene with one below it goes back with its back button", async () => {
   await waitForPath(page, "/me");
   browser.assertClean(page);
 });
+
+test("leaving a page with the browser's back button closes its open action sheet", async () => {
+  const page = await browser.newPage();
+  await openApp(page, "/login");
+  await page.getByText("立即注册", { exact: true }).click();
+  await waitForPath(page, "/login/registerPage");
+  await page.getByText("请选择角色类型", { exact: true }).click();
+  const choice = page.getByText("资金方", { exact: true });
+  await choice.waitFor();
+  // the sheet takes no answer while it is still sliding in
+  await page.waitForTimeout(500);
+  await page.goBack();
+  await waitForPath(page, "/login");
+  await choice.waitFor({ state: "hidden" });
+  assert.equal(await page.getByText("资产方", { exact: true }).count(), 0);
+  browser.assertClean(page);
+});

@@ -18,6 +18,7 @@ import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
 import { SceneNavigator } from "./SceneNavigator";
 import { TabBar } from "./TabBar";
+import { dismissOpenSheets } from "./dismissSheets";
 
 const RootStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -123,6 +124,7 @@ export function AppNavigation({
       ref={navigationRef}
       theme={theme}
       linking={linking}
+      onStateChange={dismissOpenSheets}
       documentTitle={{ formatter: () => appIdentity.displayName }}
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
