@@ -1,10 +1,22 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeH, scaleSizeW, screen, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { MainButton } from "../shell/widgets/MainButton";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "../shell/widgets/SmsCodeButton";
+import { AccountPage } from "./AccountPage";
 import type { LoginStore } from "./LoginStore";
+
+function LineInput(props: TextInputProps) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholderTextColor={commonStyle.readColor}
+      underlineColorAndroid="transparent"
+      {...props}
+    />
+  );
+}
 
 /**
  * Phone and SMS-code sign-in. The inputs only report typing: they are never filled from the store,
@@ -13,33 +25,23 @@ import type { LoginStore } from "./LoginStore";
 export function LoginScreen({ params }: SceneScreenProps<LoginStore>) {
   const store = params.store;
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <AccountPage contentStyle={styles.content}>
       <Text style={styles.title}>Tessary</Text>
       <View style={styles.row}>
         <Text style={styles.prefix}>+86</Text>
         <View style={styles.divider} />
-        <TextInput
-          style={styles.input}
+        <LineInput
           placeholder="输入手机号"
-          placeholderTextColor={commonStyle.readColor}
           maxLength={11}
           keyboardType="phone-pad"
-          underlineColorAndroid="transparent"
           onChangeText={(text) => store.changeTel(text)}
         />
       </View>
       <View style={styles.row}>
-        <TextInput
-          style={styles.input}
+        <LineInput
           placeholder="输入验证码"
-          placeholderTextColor={commonStyle.readColor}
           maxLength={6}
           keyboardType="number-pad"
-          underlineColorAndroid="transparent"
           onChangeText={(text) => store.changeSmscode(text)}
         />
         <SmsCodeButton onPress={() => store.requestSMSCode()} disabledColor={SMS_CODE_DISABLED_COLOR} />
@@ -55,18 +57,13 @@ export function LoginScreen({ params }: SceneScreenProps<LoginStore>) {
           立即注册
         </Text>
       </View>
-    </ScrollView>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: "#ffffff",
-  },
   content: {
     paddingHorizontal: 30,
-    paddingBottom: scaleSizeH(40),
   },
   title: {
     marginTop: scaleSizeH(30),

@@ -2,13 +2,12 @@ import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import { config } from "../core/config";
 import type { StoreDeps } from "../shell/storeDeps";
+import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
 
 /** Developer test value, used only when `config.isDev` is on. */
 export const DEV_LOGIN_TEL = "13800000001";
 
 export const SMS_TYPE_LOGIN = 1;
-export const TEL_MISSING_TEXT = "请输入手机号码";
-export const SMS_SENT_TEXT = "验证码已发送";
 export const LOGIN_DONE_TEXT = "登录成功";
 
 /**
@@ -36,23 +35,13 @@ export class LoginStore {
 
   /** The code button's handler: answers whether its countdown may start. */
   requestSMSCode(): boolean {
-    if (!this.tel) {
-      this.deps.toast.show(TEL_MISSING_TEXT);
-      return false;
-    }
-    void this.getSMSCode();
-    return true;
+    return requestSMSCodeFor(this.deps, this.tel, () => this.getSMSCode());
   }
 
   getSMSCode(): Promise<void> {
-    return this.deps.api.getSMSCode({ tel: this.tel, type: SMS_TYPE_LOGIN }, (envelope) =>
-      this.smsCodeSent(envelope),
+    return sendSMSCode(this.deps, { tel: this.tel, type: SMS_TYPE_LOGIN }, (code) =>
+      this.changeSmscode(code),
     );
-  }
-
-  smsCodeSent(envelope: Envelope): void {
-    this.deps.toast.show(SMS_SENT_TEXT);
-    if (config.isDev && envelope.data != null) this.smscode = String(envelope.data);
   }
 
   /** Sends the fields as they stand; the service judges them. Taps during the request are ignored. */
@@ -67,9 +56,7 @@ export class LoginStore {
   }
 
   loggedIn(envelope: Envelope<{ token?: unknown }>): void {
-    this.deps.toast.show(LOGIN_DONE_TEXT);
-    this.deps.globalStore.setToken(String(envelope.data?.token ?? ""));
-    this.deps.navigator.open("homePageRoot");
+    enterSignedIn(this.deps, LOGIN_DONE_TEXT, envelope);
   }
 
   openRegister(): void {

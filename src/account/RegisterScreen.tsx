@@ -1,6 +1,6 @@
 import { useActionSheet } from "@expo/react-native-action-sheet";
 import { observer } from "mobx-react-lite";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { usePickAndUploadImage } from "../personal/pickAndUploadImage";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeH, setSpText } from "../shell/scale";
@@ -8,6 +8,7 @@ import type { SceneScreenProps } from "../shell/scene";
 import { CheckCircle } from "../shell/widgets/CheckCircle";
 import { FormRow } from "../shell/widgets/FormRow";
 import { MainButton } from "../shell/widgets/MainButton";
+import { AccountPage } from "./AccountPage";
 import { ROLE_NAMES, type RegisterStore } from "./RegisterStore";
 
 export const ROLE_SHEET_OPTIONS = [...ROLE_NAMES, "取消"];
@@ -27,12 +28,7 @@ export const RegisterScreen = observer(function RegisterScreen({ params }: Scene
     });
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    >
+    <AccountPage showsVerticalScrollIndicator={false}>
       <Text style={styles.title}>用户注册</Text>
       <FormRow name="角色类型" placeholder="请选择角色类型" value={store.roleName} onPress={chooseRole} />
       <FormRow name="姓      名" placeholder="您的真实姓名" onChangeText={(text) => store.changeName(text)} />
@@ -107,18 +103,11 @@ export const RegisterScreen = observer(function RegisterScreen({ params }: Scene
           《Tessary用户服务协议》
         </Text>
       </View>
-    </ScrollView>
+    </AccountPage>
   );
 });
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: "#ffffff",
-  },
-  content: {
-    paddingBottom: scaleSizeH(40),
-  },
   title: {
     marginTop: scaleSizeH(10),
     marginBottom: scaleSizeH(20),

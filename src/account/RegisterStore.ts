@@ -3,7 +3,7 @@ import type { Envelope } from "../core/ApiClient";
 import { agreementUrl, config } from "../core/config";
 import type { UploadResult } from "../personal/pickAndUploadImage";
 import type { StoreDeps } from "../shell/storeDeps";
-import { SMS_SENT_TEXT, TEL_MISSING_TEXT } from "./LoginStore";
+import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
 
 export const SMS_TYPE_REGISTER = 0;
 export const REGISTER_DONE_TEXT = "注册成功";
@@ -21,8 +21,8 @@ const DEV_VALUES = {
   company: "测试公司",
   department: "测试部门",
   position: "测试职位",
-  avatar_url: "dev/test-picture.png",
-  card_url: "dev/test-picture.png",
+  avatar_url: "img/avatar/1.png",
+  card_url: "img/cover/1.png",
   brief_introduction: "测试公司简介",
 };
 
@@ -134,23 +134,13 @@ export class RegisterStore {
 
   /** The code button's handler: answers whether its countdown may start. */
   requestSMSCode(): boolean {
-    if (!this.tel) {
-      this.deps.toast.show(TEL_MISSING_TEXT);
-      return false;
-    }
-    void this.getSMSCode();
-    return true;
+    return requestSMSCodeFor(this.deps, this.tel, () => this.getSMSCode());
   }
 
   getSMSCode(): Promise<void> {
-    return this.deps.api.getSMSCode({ tel: this.tel, type: SMS_TYPE_REGISTER }, (envelope) =>
-      this.smsCodeSent(envelope),
+    return sendSMSCode(this.deps, { tel: this.tel, type: SMS_TYPE_REGISTER }, (code) =>
+      this.changeSmsCode(code),
     );
-  }
-
-  smsCodeSent(envelope: Envelope): void {
-    if (config.isDev && envelope.data != null) this.sms_code = String(envelope.data);
-    this.deps.toast.show(SMS_SENT_TEXT);
   }
 
   /** Checks the form and sends it as it stands. Taps during the request are ignored. */
@@ -184,9 +174,7 @@ export class RegisterStore {
   }
 
   registered(envelope: Envelope<{ token?: unknown }>): void {
-    this.deps.toast.show(REGISTER_DONE_TEXT);
-    this.deps.globalStore.setToken(String(envelope.data?.token ?? ""));
-    this.deps.navigator.open("homePageRoot");
+    enterSignedIn(this.deps, REGISTER_DONE_TEXT, envelope);
   }
 
   openIntroductionEditor(): void {

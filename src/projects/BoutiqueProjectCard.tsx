@@ -1,12 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
-import { LabelChip } from "../shell/widgets/LabelChip";
-import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { CollectButton } from "./CollectButton";
-import { shown, trimmed, type Project } from "./records";
-import { SwipeToRemove } from "./SwipeToRemove";
+import { ProjectCardFrame } from "./ProjectCardFrame";
+import { ProjectTitleLine } from "./ProjectTitleLine";
+import { shown, type Project } from "./records";
 import { useProjectCard } from "./useProjectCard";
 
 const GAP = "\u00A0".repeat(8);
@@ -43,68 +42,49 @@ export const BoutiqueProjectCard = observer(function BoutiqueProjectCard({
 }: Props) {
   const card = useProjectCard(entity);
   return (
-    <SwipeToRemove enabled={onDelete !== undefined} onRemove={card.remove}>
-      <ShadowCard style={styles.card}>
-        <Pressable style={styles.body} onPress={card.openDetail} testID="boutique-project-card">
-          <View style={styles.top}>
-            <View style={styles.topText}>
-              <View style={styles.titleRow}>
-                <Text style={styles.title} numberOfLines={1}>
-                  {trimmed(entity.projectName)}
-                </Text>
-                <LabelChip lable={entity.enterpriseNature} style={styles.chip} />
-              </View>
-              <Text style={styles.terms} numberOfLines={1}>
-                {"融资期限 "}
-                <Text style={styles.gold}>{`${shown(entity.financingPeriod)}年`}</Text>
-                {`${GAP}融资金额 `}
-                <Text style={styles.gold}>{`${shown(entity.financingAmount)}亿`}</Text>
-              </Text>
-            </View>
-            {hideCollect ? null : <CollectButton collected={card.collected} onPress={card.collect} />}
-          </View>
-          <View style={styles.cells}>
-            <ValueCell value={entity.financingMode} caption="融资方式" />
-            <ValueCell value={entity.creditMode} caption="增信方式" />
-            {entity.subjectRating ? (
-              <ValueCell value={entity.subjectRating} caption="主体评级" />
-            ) : (
-              <View style={styles.cell} />
-            )}
-          </View>
-          {boutique ? (
-            <View style={styles.corner} pointerEvents="none">
-              <View style={styles.triangle} />
-              <Text style={styles.cornerText}>精品</Text>
-            </View>
-          ) : null}
-        </Pressable>
-      </ShadowCard>
-    </SwipeToRemove>
+    <ProjectCardFrame
+      card={card}
+      removable={onDelete !== undefined}
+      testID="boutique-project-card"
+      bodyStyle={styles.body}
+    >
+      <View style={styles.top}>
+        <View style={styles.topText}>
+          <ProjectTitleLine entity={entity} />
+          <Text style={styles.terms} numberOfLines={1}>
+            {"融资期限 "}
+            <Text style={styles.gold}>{`${shown(entity.financingPeriod)}年`}</Text>
+            {`${GAP}融资金额 `}
+            <Text style={styles.gold}>{`${shown(entity.financingAmount)}亿`}</Text>
+          </Text>
+        </View>
+        {hideCollect ? null : <CollectButton collected={card.collected} onPress={card.collect} />}
+      </View>
+      <View style={styles.cells}>
+        <ValueCell value={entity.financingMode} caption="融资方式" />
+        <ValueCell value={entity.creditMode} caption="增信方式" />
+        {entity.subjectRating ? (
+          <ValueCell value={entity.subjectRating} caption="主体评级" />
+        ) : (
+          <View style={styles.cell} />
+        )}
+      </View>
+      {boutique ? (
+        <View style={styles.corner} pointerEvents="none">
+          <View style={styles.triangle} />
+          <Text style={styles.cornerText}>精品</Text>
+        </View>
+      ) : null}
+    </ProjectCardFrame>
   );
 });
 
 const CORNER = scaleSizeW(44);
 
 const styles = StyleSheet.create({
-  card: { height: scaleSizeW(160) },
-  body: {
-    flex: 1,
-    paddingHorizontal: scaleSizeW(15),
-    paddingVertical: scaleSizeW(14),
-    justifyContent: "space-between",
-    overflow: "hidden",
-  },
+  body: { paddingVertical: scaleSizeW(14), overflow: "hidden" },
   top: { flexDirection: "row", alignItems: "center" },
   topText: { flex: 1 },
-  titleRow: { flexDirection: "row", alignItems: "center" },
-  title: {
-    flexShrink: 1,
-    fontSize: setSpText(17),
-    fontWeight: "bold",
-    color: commonStyle.titleColor,
-  },
-  chip: { marginLeft: scaleSizeW(6) },
   terms: { marginTop: scaleSizeW(10), fontSize: setSpText(13), color: commonStyle.subheadingColor },
   gold: { color: commonStyle.goldValue },
   cells: { flexDirection: "row" },

@@ -93,6 +93,19 @@ const passThrough: [string, Call, string, object][] = [
   ["getNotReadFlag", (a, s, e) => a.getNotReadFlag({}, s, e), "/vorl/chat/getNotReadFlag", {}],
 ];
 
+const registration = {
+  tel: "13800000009",
+  type: 0,
+  name: "赵雷",
+  company: "湾区资本",
+  department: "投资部",
+  position: "经理",
+  avatar_url: "/f/a.jpg",
+  card_url: "/f/c.jpg",
+  brief_introduction: "简介",
+  sms_code: "123456",
+};
+
 const named: [string, Call, string, object][] = [
   [
     "getSMSCode",
@@ -100,39 +113,8 @@ const named: [string, Call, string, object][] = [
     "/user/SMSCode",
     { tel: "13800000001", type: 1 },
   ],
-  [
-    "register",
-    (a, s, e) =>
-      a.register(
-        {
-          tel: "13800000009",
-          type: 0,
-          name: "赵雷",
-          company: "湾区资本",
-          department: "投资部",
-          position: "经理",
-          avatar_url: "/f/a.jpg",
-          card_url: "/f/c.jpg",
-          brief_introduction: "简介",
-          sms_code: "123456",
-        },
-        s,
-        e,
-      ),
-    "/user/register",
-    {
-      tel: "13800000009",
-      type: 0,
-      name: "赵雷",
-      company: "湾区资本",
-      department: "投资部",
-      position: "经理",
-      avatar_url: "/f/a.jpg",
-      card_url: "/f/c.jpg",
-      brief_introduction: "简介",
-      sms_code: "123456",
-    },
-  ],
+  // Sent field for field; the client gets a copy, so it cannot alter the expected body.
+  ["register", (a, s, e) => a.register({ ...registration }, s, e), "/user/register", registration],
   [
     "login",
     (a, s, e) => a.login({ tel: "13800000001", smscode: "654321" }, s, e),

@@ -1,20 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import {
-  envelope,
-  startServer,
-  useNodeFetch,
-  type LocalServer,
-  type Reply,
-} from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../core/testing/localServer";
 import { renderWithApp } from "../../projects/__fixtures__/renderWithApp";
-import { apiPath, makeDeps } from "../../projects/__fixtures__/testDeps";
+import { apiPath, makeDeps, serverPerTest } from "../../projects/__fixtures__/testDeps";
 import { attachNavigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { headerSolidThreshold } from "../headerLook";
 import { HomeScreen } from "../HomeScreen";
 import { HomeStore } from "../HomeStore";
-
-useNodeFetch();
 
 const feed: Record<string, Reply> = {
   "/vorl/banner/getHomeBanner": envelope([{ bannerUrl: "http://x/b.png", bannerName: "横幅" }]),
@@ -25,17 +17,13 @@ const feed: Record<string, Reply> = {
   "/vorl/project/getCollection": envelope({ list: [], total: 0 }),
 };
 
-let server: LocalServer | undefined;
-beforeEach(() => {
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(async () => {
+useNodeFetch();
+
+const startServer = serverPerTest(() => {
   jest.useRealTimers();
   attachNavigator(undefined);
-  await server?.close();
-  server = undefined;
-  jest.restoreAllMocks();
 });
+let server: LocalServer | undefined;
 
 /** Lets real I/O run while the timers stay fake. */
 async function settle(predicate: () => boolean = () => true) {

@@ -1,26 +1,18 @@
 /** @jest-environment node */
 import {
   envelope,
-  startServer,
   useNodeFetch,
   type LocalServer,
   type Reply,
   type RecordedRequest,
 } from "../../core/testing/localServer";
-import { apiPath, makeDeps, until } from "../../projects/__fixtures__/testDeps";
+import { apiPath, makeDeps, until, serverPerTest } from "../../projects/__fixtures__/testDeps";
 import { HomeStore } from "../HomeStore";
 
 useNodeFetch();
 
+const startServer = serverPerTest();
 let server: LocalServer | undefined;
-beforeEach(() => {
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-  jest.restoreAllMocks();
-});
 
 const feed: Record<string, Reply> = {
   "/vorl/banner/getHomeBanner": envelope([{ bannerUrl: "b1", bannerName: "一" }]),

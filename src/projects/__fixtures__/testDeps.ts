@@ -5,13 +5,41 @@
 import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
 import { createCore } from "../../core/createCore";
 import type { NavigatorPort, NavParams } from "../../core/ports";
-import { envelope, type Reply, type RecordedRequest } from "../../core/testing/localServer";
+import {
+  envelope,
+  startServer,
+  type Handler,
+  type LocalServer,
+  type Reply,
+  type RecordedRequest,
+} from "../../core/testing/localServer";
 import { EventBus } from "../../shell/EventBus";
 import type { StoreDeps } from "../../shell/storeDeps";
 import { CollectionStore } from "../CollectionStore";
 import type { Project } from "../records";
 
 export const BASE = "/vorl-api-test";
+
+/**
+ * The hooks of a suite that talks to local servers: console.log kept quiet, and after each test
+ * `cleanUp`, then every server started through the returned function closed and every spy restored.
+ */
+export function serverPerTest(cleanUp?: () => void): (handler: Handler) => Promise<LocalServer> {
+  const started: LocalServer[] = [];
+  beforeEach(() => {
+    jest.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    cleanUp?.();
+    await Promise.all(started.splice(0).map((server) => server.close()));
+    jest.restoreAllMocks();
+  });
+  return async (handler) => {
+    const server = await startServer(handler);
+    started.push(server);
+    return server;
+  };
+}
 
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore {
   const values = new Map(Object.entries(initial));

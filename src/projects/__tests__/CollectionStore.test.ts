@@ -1,26 +1,20 @@
 /** @jest-environment node */
 import * as debugLogModule from "../../core/debugLog";
-import {
-  envelope,
-  startServer,
-  useNodeFetch,
-  type LocalServer,
-  type Reply,
-} from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../core/testing/localServer";
 import { EventBus, Events } from "../../shell/EventBus";
-import { apiPath, collectingService, makeDeps, project, until } from "../__fixtures__/testDeps";
+import {
+  apiPath,
+  collectingService,
+  makeDeps,
+  project,
+  until,
+  serverPerTest,
+} from "../__fixtures__/testDeps";
 
 useNodeFetch();
 
+const startServer = serverPerTest();
 let server: LocalServer | undefined;
-beforeEach(() => {
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-  jest.restoreAllMocks();
-});
 
 function collectionCalls(s: LocalServer) {
   return s.requests.filter((r) => apiPath(r) === "/vorl/project/getCollection");

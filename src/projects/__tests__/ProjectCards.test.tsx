@@ -1,26 +1,18 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from "@testing-library/react-native";
 import { Profiler } from "react";
 import { EventBus, Events } from "../../shell/EventBus";
-import { startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { useNodeFetch, type LocalServer } from "../../core/testing/localServer";
 import { attachNavigator } from "../../shell/Navigator";
 import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
 import { ProjectListCard } from "../ProjectListCard";
 import type { Project } from "../records";
 import { renderWithApp } from "../__fixtures__/renderWithApp";
-import { apiPath, collectingService, makeDeps, project } from "../__fixtures__/testDeps";
+import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../__fixtures__/testDeps";
 
 useNodeFetch();
 
+const startServer = serverPerTest(() => attachNavigator(undefined));
 let server: LocalServer | undefined;
-beforeEach(() => {
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  attachNavigator(undefined);
-  await server?.close();
-  server = undefined;
-  jest.restoreAllMocks();
-});
 
 const full: Project = project(4, {
   projectName: "  湾区新能源项目 ",

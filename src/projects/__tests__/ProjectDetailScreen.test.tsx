@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
 import { attachNavigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { titleWhiteThreshold } from "../detailTitleLook";
@@ -7,20 +7,12 @@ import { ProjectDetailScreen } from "../ProjectDetailScreen";
 import { ProjectDetailStore } from "../ProjectDetailStore";
 import type { ProjectDetail, ProjectId } from "../records";
 import { renderWithApp } from "../__fixtures__/renderWithApp";
-import { apiPath, collectingService, makeDeps, project } from "../__fixtures__/testDeps";
+import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../__fixtures__/testDeps";
 
 useNodeFetch();
 
+const startServer = serverPerTest(() => attachNavigator(undefined));
 let server: LocalServer | undefined;
-beforeEach(() => {
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  attachNavigator(undefined);
-  await server?.close();
-  server = undefined;
-  jest.restoreAllMocks();
-});
 
 const articles = [1, 2, 3, 4, 5].map((n) => ({
   id: n,

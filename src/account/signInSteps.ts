@@ -1,0 +1,38 @@
+import type { Envelope, SmsCodeArgs } from "../core/ApiClient";
+import { config } from "../core/config";
+import type { StoreDeps } from "../shell/storeDeps";
+
+export const TEL_MISSING_TEXT = "请输入手机号码";
+export const SMS_SENT_TEXT = "验证码已发送";
+
+/**
+ * The code button's handler: without a phone number it says so and the countdown must not start;
+ * otherwise `send` goes out and the countdown may start.
+ */
+export function requestSMSCodeFor(deps: StoreDeps, tel: string, send: () => Promise<void>): boolean {
+  if (!tel) {
+    deps.toast.show(TEL_MISSING_TEXT);
+    return false;
+  }
+  void send();
+  return true;
+}
+
+/** Asks for a code; in development the service answers with it and `fill` puts it in the form. */
+export function sendSMSCode(deps: StoreDeps, args: SmsCodeArgs, fill: (code: string) => void): Promise<void> {
+  return deps.api.getSMSCode(args, (envelope: Envelope) => {
+    deps.toast.show(SMS_SENT_TEXT);
+    if (config.isDev && envelope.data != null) fill(String(envelope.data));
+  });
+}
+
+/** A sign-in or registration went through: keep the session token and go to the home page. */
+export function enterSignedIn(
+  deps: StoreDeps,
+  doneText: string,
+  envelope: Envelope<{ token?: unknown }>,
+): void {
+  deps.toast.show(doneText);
+  deps.globalStore.setToken(String(envelope.data?.token ?? ""));
+  deps.navigator.open("homePageRoot");
+}
