@@ -83,14 +83,12 @@ async function goBack(page) {
     .click();
 }
 
-/** Whether a toast with `text` is on the screen (the toast host keeps its last text off-screen). */
+/** Whether a toast with `text` is in the page (a toast that has gone leaves no text behind). */
 async function toastOnScreen(page, text) {
   return page.evaluate((wanted) => {
-    return [...document.querySelectorAll('[data-testid="toastText1"]')].some((node) => {
-      if (node.textContent !== wanted) return false;
-      const box = node.getBoundingClientRect();
-      return box.bottom > 0 && box.top < window.innerHeight && box.height > 0;
-    });
+    return [...document.querySelectorAll('[data-testid="toastText1"]')].some(
+      (node) => node.textContent === wanted,
+    );
   }, text);
 }
 

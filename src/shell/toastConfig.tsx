@@ -1,15 +1,19 @@
 import { StyleSheet, Text, View } from "react-native";
 import type { ToastConfig } from "react-native-toast-message";
 
-/** The toast look: a dark rounded strip with white text, as the platforms' own toasts draw. */
+/**
+ * The toast look: a dark rounded strip with white text, as the platforms' own toasts draw. A toast
+ * that has gone is drawn as nothing, so its text does not linger unseen in the page.
+ */
 export const toastConfig: ToastConfig = {
-  info: ({ text1 }) => (
-    <View style={styles.toast}>
-      <Text testID="toastText1" style={styles.text}>
-        {text1}
-      </Text>
-    </View>
-  ),
+  info: ({ text1, isVisible }) =>
+    isVisible ? (
+      <View style={styles.toast}>
+        <Text testID="toastText1" style={styles.text}>
+          {text1}
+        </Text>
+      </View>
+    ) : null,
 };
 
 /** Keeps toasts clear of the tab bar. */
