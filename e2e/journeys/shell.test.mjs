@@ -183,3 +183,12 @@ test("leaving a page with the browser's back button closes its open action sheet
   assert.equal(await page.getByText("资产方", { exact: true }).count(), 0);
   browser.assertClean(page);
 });
+
+test("a focused text field shows no browser focus box", async () => {
+  const page = await browser.newPage();
+  await openApp(page, "/login");
+  const phone = page.getByPlaceholder("输入手机号", { exact: true });
+  await phone.click();
+  assert.equal(await phone.evaluate((node) => getComputedStyle(node).outlineStyle), "none");
+  browser.assertClean(page);
+});

@@ -14,6 +14,7 @@ import { DialogHost } from "./DialogHost";
 import { EventBus } from "./EventBus";
 import { AppNavigation } from "./navigation/AppNavigation";
 import { Navigator } from "./Navigator";
+import { applyPageStyle } from "./pageStyle";
 import { stacks } from "./scenes";
 import { Toast } from "./Toast";
 import { TOAST_BOTTOM_OFFSET, toastConfig } from "./toastConfig";
@@ -53,6 +54,7 @@ export default function App() {
   const [{ stores, services }] = useState(buildApp);
 
   useEffect(() => {
+    applyPageStyle();
     SplashScreen.hideAsync().catch((error: unknown) => debugLog("App", "splash screen", error));
     const subscription = BackHandler.addEventListener("hardwareBackPress", leaveBackKeyToPlatform);
     return () => subscription.remove();

@@ -1,0 +1,2 @@
+/** Phones draw their own focus look; nothing to add. */
+export function applyPageStyle(): void {}

@@ -1,0 +1,13 @@
+const STYLE_ID = "tessary-page-style";
+
+/**
+ * The browser's own focus box around text fields does not belong to a phone screen: the fields of
+ * this app mark themselves with their underline and caret.
+ */
+export function applyPageStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement("style");
+  style.id = STYLE_ID;
+  style.textContent = "input:focus, textarea:focus { outline: none; }";
+  document.head.appendChild(style);
+}
