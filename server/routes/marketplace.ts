@@ -45,6 +45,21 @@ function optionKey(body: Json, name: string, label: string, options: { key: stri
 export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
+  /** A page answer: the records, the anchor naming the last row delivered, and the count of all rows. */
+  const pageAnswer = (
+    req: FastifyRequest,
+    page: PageRequest,
+    rows: (ProjectRow & { sort_value: number })[],
+    total: number,
+  ) => ({
+    list: rows.map((r) => projectRecord(ctx, req, r)),
+    date: nextAnchor(
+      page,
+      rows.map((r) => ({ sortValue: r.sort_value, id: r.id })),
+    ),
+    total,
+  });
+
   /** One page of projects ordered by `sortColumn`, newest first, with `list`, `date` and `total`. */
   const projectPage = (req: FastifyRequest, page: PageRequest, filter: Filter, sortColumn: string) => {
     const window = pageWindow(page, sortColumn, "p.id");
@@ -60,14 +75,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT COUNT(*) AS n FROM projects p WHERE ${where}`,
       ...filter.params,
     )!.n;
-    return {
-      list: rows.map((r) => projectRecord(ctx, req, r)),
-      date: nextAnchor(
-        page,
-        rows.map((r) => ({ sortValue: r.sort_value, id: r.id })),
-      ),
-      total,
-    };
+    return pageAnswer(req, page, rows, total);
   };
 
   const tagFilter = (filter: Filter, project: Json) => {
@@ -253,14 +261,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       "SELECT COUNT(*) AS n FROM collections c JOIN projects p ON p.id = c.project_id WHERE c.user_id = ? AND p.status = 0",
       user.id,
     )!.n;
-    return {
-      list: rows.map((r) => projectRecord(ctx, req, r)),
-      date: nextAnchor(
-        page,
-        rows.map((r) => ({ sortValue: r.sort_value, id: r.id })),
-      ),
-      total,
-    };
+    return pageAnswer(req, page, rows, total);
   });
 
   ctx.api(app, "/vorl/project/getPersonal", (body, req) => {
