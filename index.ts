@@ -2,7 +2,7 @@ import "react-native-gesture-handler";
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";
 import { appIdentity } from "./src/core/config";
-import App from "./src/shell/App";
+import App from "./src/shell/app/App";
 
 // Expo's own entry (web and the development host) and the app identity's name for native hosts.
 registerRootComponent(App);

@@ -9,7 +9,7 @@ import { ScrollView } from "react-native";
 import { startServer, useNodeFetch as installNodeFetch } from "../src/core/testing/localServer";
 import { BoutiqueProjectCard } from "../src/projects/BoutiqueProjectCard";
 import { ProjectListCard } from "../src/projects/ProjectListCard";
-import { AppContext } from "../src/shell/AppContext";
+import { CollectionContext } from "../src/projects/CollectionContext";
 import { EventBus, Events } from "../src/shell/EventBus";
 import { collectingService, makeDeps, project } from "../src/projects/__fixtures__/testDeps";
 
@@ -41,8 +41,8 @@ test("500 cards follow one toggle", async () => {
 
   const mountStart = performance.now();
   await render(
-    <AppContext.Provider
-      value={{ api: t.deps.api, globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
+    <CollectionContext.Provider
+      value={{ globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
     >
       <ScrollView>
         {projects.map((p, i) => (
@@ -51,7 +51,7 @@ test("500 cards follow one toggle", async () => {
           </Profiler>
         ))}
       </ScrollView>
-    </AppContext.Provider>,
+    </CollectionContext.Provider>,
   );
   const mountMs = performance.now() - mountStart;
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
-import { RightTextButton } from "../shell/navigation/NavButtons";
+import { RightTextButton } from "../shell/widgets/NavButtons";
 import { Navigator } from "../shell/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneOptions, SceneScreenProps } from "../shell/scene";

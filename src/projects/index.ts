@@ -1,3 +1,4 @@
+export { CollectionContext, useCollectionServices, type CollectionServices } from "./CollectionContext";
 export { CollectionStore } from "./CollectionStore";
 export { ProjectDetailStore } from "./ProjectDetailStore";
 export { ProjectDetailScreen } from "./ProjectDetailScreen";

@@ -1,11 +1,11 @@
-import { useApp } from "../shell/AppContext";
+import { useCollectionServices } from "./CollectionContext";
 import { Navigator } from "../shell/Navigator";
 import type { Project } from "./records";
 import { useRefreshCollection } from "./useRefreshCollection";
 
 /** What both project cards share: the collected mark and the three presses. */
 export function useProjectCard(entity: Project) {
-  const { globalStore, collectionStore } = useApp();
+  const { globalStore, collectionStore } = useCollectionServices();
   useRefreshCollection();
   const collected = collectionStore.isCollected(entity.id);
   return {

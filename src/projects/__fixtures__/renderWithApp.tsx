@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { AppContext } from "../../shell/AppContext";
+import { CollectionContext } from "../CollectionContext";
 import { attachNavigator } from "../../shell/Navigator";
 import type { TestDeps } from "./testDeps";
 
@@ -8,10 +8,10 @@ import type { TestDeps } from "./testDeps";
 export async function renderWithApp(t: TestDeps, element: ReactElement) {
   attachNavigator(t.navigator);
   return render(
-    <AppContext.Provider
-      value={{ api: t.deps.api, globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
+    <CollectionContext.Provider
+      value={{ globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
     >
       {element}
-    </AppContext.Provider>,
+    </CollectionContext.Provider>,
   );
 }

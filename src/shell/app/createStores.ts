@@ -1,11 +1,11 @@
-import type { ApiClient } from "../core/ApiClient";
-import type { GlobalStore } from "../core/GlobalStore";
-import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
-import { LoginStore, RegisterStore } from "../account";
-import { CollectionStore } from "../projects";
+import type { ApiClient } from "../../core/ApiClient";
+import type { GlobalStore } from "../../core/GlobalStore";
+import type { EventBusPort, NavigatorPort, ToastPort } from "../../core/ports";
+import { LoginStore, RegisterStore } from "../../account";
+import { CollectionStore } from "../../projects";
 import type { SharedStores, StackDeclaration } from "./scenes";
 import type { StackKey } from "./navigation/openRule";
-import type { StoreDeps } from "./storeDeps";
+import type { StoreDeps } from "../storeDeps";
 
 export interface CoreServices {
   api: ApiClient;

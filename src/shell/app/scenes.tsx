@@ -6,15 +6,15 @@ import {
   LoginStore,
   RegisterScreen,
   RegisterStore,
-} from "../account";
-import { HomeScreen, HomeStore } from "../home";
-import { CollectionStore, ProjectDetailScreen, ProjectDetailStore } from "../projects";
-import type { images } from "./images";
-import { CloseButton } from "./navigation/NavButtons";
+} from "../../account";
+import { HomeScreen, HomeStore } from "../../home";
+import { CollectionStore, ProjectDetailScreen, ProjectDetailStore } from "../../projects";
+import type { images } from "../images";
+import { CloseButton } from "../widgets/NavButtons";
 import { LOGIN_FLOW, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
 import { makePlaceholderScreen } from "./PlaceholderScreen";
-import type { SceneScreen } from "./scene";
-import type { StoreDeps } from "./storeDeps";
+import type { SceneScreen } from "../scene";
+import type { StoreDeps } from "../storeDeps";
 
 /** The stores that exist once and are shared by every scene that uses them. */
 export interface SharedStores {

@@ -7,8 +7,8 @@ import {
   type ParamListBase,
   type PartialState,
 } from "@react-navigation/native";
-import { debugLog } from "../../core/debugLog";
-import type { NavigatorPort, NavParams } from "../../core/ports";
+import { debugLog } from "../../../core/debugLog";
+import type { NavigatorPort, NavParams } from "../../../core/ports";
 import {
   chooseJumpTab,
   chooseStack,

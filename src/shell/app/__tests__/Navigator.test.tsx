@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { createCore } from "../../core/createCore";
-import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
+import { createCore } from "../../../core/createCore";
+import type { KeyValueStore } from "../../../core/AsyncKeyValueStore";
 import { createStores, type AppStores } from "../createStores";
-import { EventBus } from "../EventBus";
-import { useSceneEnter, useSceneExit } from "../lifecycle";
+import { EventBus } from "../../EventBus";
+import { useSceneEnter, useSceneExit } from "../../lifecycle";
 import { AppNavigation, navigationRef, type SceneTable } from "../navigation/AppNavigation";
 import { SceneNavigator } from "../navigation/SceneNavigator";
-import { Navigator } from "../Navigator";
-import type { SceneParameters, SceneScreen } from "../scene";
+import { Navigator } from "../../Navigator";
+import type { SceneParameters, SceneScreen } from "../../scene";
 import { graph, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 
 /** What each probe scene last received, and its enter/exit notices, by "stack/scene". */

@@ -1,10 +1,10 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import type { NavigationState, PartialState } from "@react-navigation/native";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import type { GlobalStore } from "../../core/GlobalStore";
-import type { NavigatorPort } from "../../core/ports";
-import { commonStyle } from "../commonStyle";
-import { images } from "../images";
+import type { GlobalStore } from "../../../core/GlobalStore";
+import type { NavigatorPort } from "../../../core/ports";
+import { commonStyle } from "../../commonStyle";
+import { images } from "../../images";
 import { sceneDeclaration, tabs } from "../scenes";
 import type { TabKey } from "./openRule";
 

@@ -2,13 +2,13 @@ import type { NativeStackNavigationOptions } from "@react-navigation/native-stac
 import type { ParamListBase, RouteProp } from "@react-navigation/native";
 import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import { StyleSheet, Text } from "react-native";
-import type { GlobalStore } from "../../core/GlobalStore";
-import { commonStyle } from "../commonStyle";
-import { useSceneFocus } from "../lifecycle";
+import type { GlobalStore } from "../../../core/GlobalStore";
+import { commonStyle } from "../../commonStyle";
+import { useSceneFocus } from "../../lifecycle";
 import type { SceneDeclaration } from "../scenes";
-import type { SceneParameters } from "../scene";
-import { setSpText } from "../scale";
-import { BackButton, RightTextButton } from "./NavButtons";
+import type { SceneParameters } from "../../scene";
+import { setSpText } from "../../scale";
+import { BackButton, RightTextButton } from "../../widgets/NavButtons";
 
 type RouteParams = Readonly<Record<string, unknown>> | undefined;
 

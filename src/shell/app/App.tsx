@@ -6,18 +6,18 @@ import { BackHandler, LogBox, StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import ToastMessage from "react-native-toast-message";
-import { createCore } from "../core/createCore";
-import { debugLog } from "../core/debugLog";
-import { AppContext, type AppServices } from "./AppContext";
+import { createCore } from "../../core/createCore";
+import { debugLog } from "../../core/debugLog";
+import { CollectionContext, type CollectionServices } from "../../projects";
 import { createStores, type AppStores } from "./createStores";
-import { DialogHost } from "./DialogHost";
-import { EventBus } from "./EventBus";
+import { DialogHost } from "../DialogHost";
+import { EventBus } from "../EventBus";
 import { AppNavigation } from "./navigation/AppNavigation";
-import { Navigator } from "./Navigator";
-import { applyPageStyle } from "./pageStyle";
+import { Navigator } from "../Navigator";
+import { applyPageStyle } from "../pageStyle";
 import { stacks } from "./scenes";
-import { Toast } from "./Toast";
-import { TOAST_BOTTOM_OFFSET, toastConfig } from "./toastConfig";
+import { Toast } from "../Toast";
+import { TOAST_BOTTOM_OFFSET, toastConfig } from "../toastConfig";
 
 // Scene parameters carry stores and callbacks by design; the navigation state is never persisted,
 // and the web address takes only the plain parameters.
@@ -37,13 +37,12 @@ export function leaveBackKeyToPlatform(): boolean {
 /** The session and every scene store, built once at start. */
 export function buildApp(core = createCore({ navigator: Navigator, toast: Toast })): {
   stores: AppStores;
-  services: AppServices;
+  services: CollectionServices;
 } {
   const stores = createStores(core, { navigator: Navigator, toast: Toast, eventBus: EventBus }, stacks);
   return {
     stores,
     services: {
-      api: core.api,
       globalStore: core.globalStore,
       collectionStore: stores.shared.collectionStore,
     },
@@ -63,7 +62,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <AppContext.Provider value={services}>
+        <CollectionContext.Provider value={services}>
           <ActionSheetProvider>
             <View style={styles.fill}>
               <StatusBar style="dark" />
@@ -74,7 +73,7 @@ export default function App() {
               <DialogHost />
             </View>
           </ActionSheetProvider>
-        </AppContext.Provider>
+        </CollectionContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -8,10 +8,10 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState, type ComponentType } from "react";
-import { appIdentity } from "../../core/config";
-import type { GlobalStore } from "../../core/GlobalStore";
+import { appIdentity } from "../../../core/config";
+import type { GlobalStore } from "../../../core/GlobalStore";
 import type { AppStores } from "../createStores";
-import { attachNavigator, Navigator } from "../Navigator";
+import { attachNavigator, Navigator } from "../../Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import { makeLinking } from "./linking";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
