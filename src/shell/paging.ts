@@ -1,0 +1,245 @@
+/**
+ * Paged lists for stores. Two ways of paging are in use:
+ *
+ * - `DatedPager`: page numbers with a `date` anchor that each answer hands back for the next page.
+ *   A busy flag drops every call made while a page is on its way or during a short cool-down after
+ *   its answer; the list has no end.
+ * - `CountedPager`: page numbers until the list holds the answer's `total`.
+ *
+ * A store keeps one pager and exposes the fields its screens read under its own names through
+ * getters, so each store keeps its vocabulary while the rules live here once.
+ */
+import { makeAutoObservable, observableRef } from "mobx";
+import type { Envelope, OnError, OnSuccess } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+
+export interface PageEntity {
+  pageNum: number;
+  pageSize: number;
+  date: string | null;
+}
+
+/** The `data` of a page answered with an anchor for the next page. */
+export interface DatedPage<T> {
+  list?: T[] | null;
+  date?: unknown;
+}
+
+/** The `data` of a page answered with the number of rows in all pages. */
+export interface CountedPage<T> {
+  list?: T[] | null;
+  total?: unknown;
+}
+
+/** Sends one page request through an `ApiClient` method and returns its promise. */
+export type PageSender = (pageEntity: PageEntity, onSuccess: OnSuccess, onError?: OnError) => Promise<void>;
+
+export const LIST_COOL_DOWN_MS = 100;
+export const DEFAULT_PAGE_SIZE = 10;
+
+function rowsOf<T>(page: { list?: T[] | null } | null | undefined): T[] {
+  return Array.isArray(page?.list) ? page.list : [];
+}
+
+function anchorOf(page: DatedPage<unknown> | null | undefined): string {
+  const date = page?.date;
+  return date === undefined || date === null ? "" : String(date);
+}
+
+function totalOf(page: CountedPage<unknown> | null | undefined): number {
+  const total = Number(page?.total ?? 0);
+  return Number.isFinite(total) ? total : 0;
+}
+
+export interface DatedPagerOptions {
+  /** Where failures are written in the debug log, e.g. "NewsListStore.requestLastArticlesList". */
+  logName: string;
+  pageSize?: number;
+  /** How long the busy flag stays after an answer; 100 ms unless given. */
+  coolDownMs?: number;
+  /** Show the refresh indicator for every page, not only for page 1. */
+  refreshingOnEveryPage?: boolean;
+}
+
+export interface DatedRequest {
+  /** Page to ask for; a missing or zero number keeps the next page. */
+  pageNum?: number;
+  /** Anchor to send; the empty text included. A missing one keeps the last answer's. */
+  date?: string;
+}
+
+export class DatedPager<T> {
+  list: T[] = [];
+  /** The page the next request asks for. */
+  pageNum = 1;
+  /** The anchor the next request sends, as the last answer gave it. */
+  date = "";
+  isRefreshing = false;
+  /** A request runs or its answer came less than the cool-down ago. */
+  busy = false;
+
+  readonly pageSize: number;
+  private readonly coolDownMs: number;
+
+  constructor(private readonly options: DatedPagerOptions) {
+    this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
+    this.coolDownMs = options.coolDownMs ?? LIST_COOL_DOWN_MS;
+    makeAutoObservable<DatedPager<T>, "options" | "coolDownMs">(this, {
+      options: false,
+      coolDownMs: false,
+      pageSize: false,
+      list: observableRef,
+    });
+  }
+
+  /**
+   * Asks for a page through `send`, unless busy: then nothing is sent and nothing changes.
+   * Page 1 replaces the list, later pages append; a failed page is asked for again next time.
+   */
+  request(send: PageSender, { pageNum, date }: DatedRequest = {}): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    if (pageNum) this.pageNum = pageNum;
+    if (date !== undefined) this.date = date;
+    const asked = this.pageNum;
+    if (asked === 1 || this.options.refreshingOnEveryPage) this.isRefreshing = true;
+    this.busy = true;
+    return send(
+      { pageNum: asked, pageSize: this.pageSize, date: this.date },
+      (envelope: Envelope<DatedPage<T>>) => this.receive(asked, envelope.data),
+      (failure: unknown) => this.fail(failure),
+    );
+  }
+
+  receive(asked: number, page: DatedPage<T> | null | undefined): void {
+    this.settle();
+    const rows = rowsOf(page);
+    this.list = asked === 1 ? rows : [...this.list, ...rows];
+    this.pageNum = asked + 1;
+    this.date = anchorOf(page);
+  }
+
+  fail(failure: unknown): void {
+    this.settle();
+    debugLog(this.options.logName, failure);
+  }
+
+  private settle(): void {
+    this.isRefreshing = false;
+    setTimeout(() => this.endCoolDown(), this.coolDownMs);
+  }
+
+  endCoolDown(): void {
+    this.busy = false;
+  }
+}
+
+export interface CountedPagerOptions {
+  /** Sends one page; failures are left to the transport's default (the service's message as a toast). */
+  send: PageSender;
+  pageSize?: number;
+  /** A reload asked for while one runs is sent once that one settles, instead of being dropped. */
+  queueReload?: boolean;
+  /** Runs after a first page has replaced the list. */
+  onFirstPage?: () => void;
+}
+
+export class CountedPager<T> {
+  list: T[] = [];
+  /** A reload is on its way. */
+  loading = false;
+  /** Rows in all pages, from the last first page. */
+  total = 0;
+  /** The last page number asked for. */
+  pageNum = 0;
+  readonly pageSize: number;
+  /** Always sent as none. */
+  date: string | null = null;
+  /** The list holds every row. */
+  finished = false;
+
+  private reloadQueued = false;
+  private running: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: CountedPagerOptions) {
+    this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
+    makeAutoObservable<CountedPager<T>, "options" | "reloadQueued" | "running">(this, {
+      options: false,
+      reloadQueued: false,
+      running: false,
+      pageSize: false,
+      pageNum: false,
+      date: false,
+      finished: false,
+      list: observableRef,
+    });
+  }
+
+  /** Loads page 1 again and replaces the list; dropped (or queued) while a reload runs. */
+  reload(): Promise<void> {
+    this.pageNum = 1;
+    this.date = null;
+    this.finished = false;
+    if (this.loading) {
+      if (!this.options.queueReload) return Promise.resolve();
+      this.reloadQueued = true;
+      return this.running;
+    }
+    this.loading = true;
+    const sent = this.options.send(
+      { pageNum: 1, pageSize: this.pageSize, date: null },
+      (envelope: Envelope<CountedPage<T>>) => {
+        this.receiveFirstPage(envelope.data);
+        this.options.onFirstPage?.();
+      },
+    );
+    // No error handler is given, so the loading flag ends when the request settles, either way.
+    this.running = sent.then(
+      () => this.endReload(),
+      () => this.endReload(),
+    );
+    return this.running;
+  }
+
+  /** Loads the page after the last one asked for and appends it; nothing once finished. */
+  loadMore(): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    this.pageNum += 1;
+    const asked = this.pageNum;
+    let answered = false;
+    const sent = this.options.send(
+      { pageNum: asked, pageSize: this.pageSize, date: null },
+      (envelope: Envelope<CountedPage<T>>) => {
+        answered = true;
+        this.receiveNextPage(envelope.data);
+      },
+    );
+    return sent.then(() => {
+      if (!answered) this.forgetPage(asked);
+    });
+  }
+
+  receiveFirstPage(page: CountedPage<T> | null | undefined): void {
+    this.loading = false;
+    this.list = rowsOf(page);
+    this.total = totalOf(page);
+    this.finished = this.list.length >= this.total;
+  }
+
+  receiveNextPage(page: CountedPage<T> | null | undefined): void {
+    this.list = [...this.list, ...rowsOf(page)];
+    this.finished = this.list.length >= totalOf(page);
+    this.loading = false;
+  }
+
+  /** A failed page is asked for again by the next `loadMore`. */
+  forgetPage(asked: number): void {
+    if (this.pageNum === asked) this.pageNum = asked - 1;
+  }
+
+  endReload(): Promise<void> | undefined {
+    this.loading = false;
+    if (!this.reloadQueued) return undefined;
+    this.reloadQueued = false;
+    return this.reload();
+  }
+}
