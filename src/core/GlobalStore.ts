@@ -3,7 +3,7 @@ import type { ApiClient, Envelope } from "./ApiClient";
 import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
 import { debugLog } from "./debugLog";
 import { envelopeMessage } from "./failureText";
-import type { NavigatorPort, ToastPort } from "./ports";
+import type { NavigatorPort, Subscription, ToastPort } from "./ports";
 
 export interface UserInfo {
   name: string;
@@ -69,15 +69,25 @@ export class GlobalStore {
   readonly ready: Promise<void>;
   private readonly storage: KeyValueStore;
   private tokenSetSinceStart = false;
+  private readonly sessionHandlers: (() => void)[] = [];
+  /** The profile as the service last had it: what a save without a named change is compared with. */
+  private savedProfile: UserInfo;
 
   constructor(readonly deps: GlobalStoreDeps) {
     this.storage = deps.storage ?? AsyncKeyValueStore;
-    makeAutoObservable<GlobalStore, "storage" | "tokenSetSinceStart">(this, {
-      deps: false,
-      ready: false,
-      storage: false,
-      tokenSetSinceStart: false,
-    });
+    this.savedProfile = { ...this.userInfo };
+    makeAutoObservable<GlobalStore, "storage" | "tokenSetSinceStart" | "sessionHandlers" | "savedProfile">(
+      this,
+      {
+        deps: false,
+        ready: false,
+        storage: false,
+        tokenSetSinceStart: false,
+        sessionHandlers: false,
+        savedProfile: false,
+        onSessionChange: false,
+      },
+    );
     this.ready = this.loadTokenFromLocal();
   }
 
@@ -103,8 +113,39 @@ export class GlobalStore {
 
   setToken(token: string): void {
     this.tokenSetSinceStart = true;
+    const changed = token !== this.token;
     this.token = token;
     void this.storage.storeData(TOKEN_KEY, token);
+    if (changed) this.notifySessionChange();
+  }
+
+  /**
+   * `handler` runs whenever the session changes hands: a sign-out, or a sign-in with a new token.
+   * Stores that hold one user's data follow it to forget that data. Handlers run at once, after the
+   * new token is in place, in the order they were added.
+   */
+  onSessionChange(handler: () => void): Subscription {
+    this.sessionHandlers.push(handler);
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        const i = this.sessionHandlers.indexOf(handler);
+        if (i >= 0) this.sessionHandlers.splice(i, 1);
+      },
+    };
+  }
+
+  notifySessionChange(): void {
+    for (const handler of [...this.sessionHandlers]) {
+      // One store failing to clear must not keep the others from clearing, nor stop the sign-out.
+      try {
+        handler();
+      } catch (error) {
+        debugLog("GlobalStore.onSessionChange", "a handler failed", error);
+      }
+    }
   }
 
   getUserInfo(): Promise<void> {
@@ -123,16 +164,29 @@ export class GlobalStore {
       }
     }
     Object.assign(this.userInfo, copy);
+    this.savedProfile = { ...this.userInfo };
   }
 
   /**
-   * Applies `change` to the profile and saves the whole profile. When the save fails, the fields
-   * of `change` go back to their earlier values, unless a later change has replaced them since.
+   * Applies `change` to the profile and saves the whole profile. Without `change`, the fields that
+   * differ from the last profile known to the service are taken as the change. When the save fails,
+   * the changed fields go back to their earlier values, unless a later change has replaced them since.
    */
-  setUserInfo(change: Partial<UserInfo> = {}): Promise<void> {
+  setUserInfo(change?: Partial<UserInfo>): Promise<void> {
+    const changed: Partial<UserInfo> = {};
     const before: Partial<UserInfo> = {};
-    for (const key of Object.keys(change)) before[key] = this.userInfo[key];
-    Object.assign(this.userInfo, change);
+    if (change) {
+      for (const key of Object.keys(change)) before[key] = this.userInfo[key];
+      Object.assign(this.userInfo, change);
+      Object.assign(changed, change);
+    } else {
+      for (const key of new Set([...Object.keys(this.userInfo), ...Object.keys(this.savedProfile)])) {
+        if (this.userInfo[key] === this.savedProfile[key]) continue;
+        changed[key] = this.userInfo[key];
+        before[key] = this.savedProfile[key];
+      }
+    }
+    const sent: UserInfo = { ...this.userInfo };
     const u = this.userInfo;
     return this.deps.api.setUserInfo(
       {
@@ -144,9 +198,13 @@ export class GlobalStore {
         tel: u.tel,
         companyIntroduction: u.companyIntroduction,
       },
-      () => undefined,
-      (failure) => this.rollBack(change, before, failure),
+      () => this.profileSaved(sent),
+      (failure) => this.rollBack(changed, before, failure),
     );
+  }
+
+  profileSaved(profile: UserInfo): void {
+    this.savedProfile = profile;
   }
 
   rollBack(change: Partial<UserInfo>, before: Partial<UserInfo>, failure: unknown): void {

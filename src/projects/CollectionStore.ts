@@ -20,10 +20,13 @@ export class CollectionStore {
   finished = false;
   /** A reload asked for while one runs: its answer may predate a toggle, so one more follows. */
   reloadQueued = false;
+  /** Counts session changes: answers to requests of an earlier session are dropped. */
+  session = 0;
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, {
       deps: false,
+      session: false,
       list: observableRef,
       pageNum: false,
       pageSize: false,
@@ -31,6 +34,18 @@ export class CollectionStore {
       finished: false,
       reloadQueued: false,
     });
+    deps.globalStore.onSessionChange(() => this.clear());
+  }
+
+  /** Forgets the previous user's projects and any request still on its way for them. */
+  clear(): void {
+    this.session += 1;
+    this.list = [];
+    this.loading = false;
+    this.reloadQueued = false;
+    this.pageNum = 0;
+    this.finished = false;
+    this.deps.eventBus.emit(Events.refreshCollection);
   }
 
   /** Ids of the loaded collected projects: every card asks at every render. */
@@ -51,26 +66,31 @@ export class CollectionStore {
       return;
     }
     this.loading = true;
+    const session = this.session;
     const sent = this.deps.api.getCollectionList(
       { pageNum: 1, pageSize: this.pageSize, date: null },
       (envelope: Envelope<ProjectPage>) => {
+        if (session !== this.session) return;
         this.receiveFirstPage(envelope.data);
         this.deps.eventBus.emit(Events.refreshCollection);
       },
     );
     // Reloads give no error handler (the failure is toasted), so the flag ends when the request settles.
-    void Promise.resolve(sent).then(
-      () => this.endLoading(),
-      () => this.endLoading(),
-    );
+    const settled = () => {
+      if (session === this.session) this.endLoading();
+    };
+    void Promise.resolve(sent).then(settled, settled);
   }
 
   loadMore(): void {
     if (this.finished) return;
     this.pageNum += 1;
+    const session = this.session;
     this.deps.api.getCollectionList(
       { pageNum: this.pageNum, pageSize: this.pageSize, date: null },
-      (envelope: Envelope<ProjectPage>) => this.receiveNextPage(envelope.data),
+      (envelope: Envelope<ProjectPage>) => {
+        if (session === this.session) this.receiveNextPage(envelope.data);
+      },
     );
   }
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { reaction, toJS } from "mobx";
+import { reaction, runInAction, toJS } from "mobx";
 import { inspect } from "node:util";
 import { ApiClient } from "../ApiClient";
 import type { KeyValueStore } from "../AsyncKeyValueStore";
@@ -177,7 +177,19 @@ describe("profile", () => {
   });
 });
 
-describe("saving the profile", () => {
+const CHANGE = { name: "李小明", position: "总监" };
+const SAVE_FORMS: [string, (s: GlobalStore) => Promise<void>][] = [
+  ["handed the change", (s) => s.setUserInfo(CHANGE)],
+  [
+    "called after the caller changed the profile",
+    (s) => {
+      runInAction(() => Object.assign(s.userInfo, CHANGE));
+      return s.setUserInfo();
+    },
+  ],
+];
+
+describe.each(SAVE_FORMS)("saving the profile, %s", (_form, saveProfile) => {
   test.each([
     ["the service refuses it", envelope(null, 1, "姓名含有敏感词"), "李明", ["姓名含有敏感词"]],
     ["the server fails", { status: 500 }, "李明", ["保存失败，请稍后重试"]],
@@ -193,7 +205,7 @@ describe("saving the profile", () => {
     });
     events.length = 0;
 
-    await globalStore.setUserInfo({ name: "李小明", position: "总监" });
+    await saveProfile(globalStore);
 
     expect(globalStore.userInfo.name).toBe(nameAfter);
     expect(globalStore.userInfo.position).toBe(nameAfter === "李明" ? "" : "总监");
@@ -207,6 +219,34 @@ describe("saving the profile", () => {
       position: "总监",
       tel: "13800000001",
       brief_introduction: "专注湾区基础设施",
+    });
+  });
+});
+
+describe("saving the profile", () => {
+  test("after an accepted save, a refused one called the simple way returns only what changed since", async () => {
+    const answers: Record<string, Reply> = {
+      "/user/get_person_data": envelope(PROFILE),
+      "/user/put_person_data": envelope(),
+    };
+    const { globalStore } = await signedInCore(answers);
+    runInAction(() => (globalStore.userInfo.position = "总监"));
+    await globalStore.setUserInfo();
+
+    answers["/user/put_person_data"] = envelope(null, 1, "保存失败");
+    runInAction(() => {
+      globalStore.userInfo.department = "投资部";
+      globalStore.userInfo.avatarUrl = "http://pic/new.jpg";
+      globalStore.userInfo.relativeAvatarUrl = "/oss/new.jpg";
+    });
+    await globalStore.setUserInfo();
+
+    expect(globalStore.userInfo).toMatchObject({
+      position: "总监",
+      department: "",
+      avatarUrl: "http://pic/avatar.jpg",
+      relativeAvatarUrl: "/oss/avatar.jpg",
+      name: "李明",
     });
   });
 
@@ -330,5 +370,54 @@ describe("the debug log", () => {
     expect(all).toContain("/user/login");
     expect(all).not.toContain(TOKEN);
     expect(all).not.toContain(CODE);
+  });
+});
+
+describe("session changes", () => {
+  async function watched(answers: Record<string, Reply> = {}, token = "tok-1") {
+    const core = await signedInCore(answers, token);
+    const seen: string[] = [];
+    const subscription = core.globalStore.onSessionChange(() => void seen.push(core.globalStore.token));
+    return { ...core, seen, subscription };
+  }
+
+  test.each([
+    ["a sign-out", "tok-1", (s: GlobalStore) => s.logout(), [""]],
+    ["a sign-in after a sign-out", "", (s: GlobalStore) => s.setToken("tok-2"), ["tok-2"]],
+    ["another user signing in over a session", "tok-1", (s: GlobalStore) => s.setToken("tok-2"), ["tok-2"]],
+    ["the same token set again", "tok-1", (s: GlobalStore) => s.setToken("tok-1"), []],
+    ["clearing an empty session", "", (s: GlobalStore) => s.setToken(""), []],
+  ])("%s tells the followers %j", async (_name, token, act, expected) => {
+    const { globalStore, seen } = await watched({}, token);
+    await act(globalStore);
+    expect(seen).toEqual(expected);
+  });
+
+  test("reading the stored token at start and a refused logout change no session", async () => {
+    const { globalStore, seen } = await watched({ "/user/logout": envelope(null, 1, "会话已失效") });
+    await globalStore.logout();
+    expect(globalStore.logined).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  test("a removed follower hears nothing; a failing one keeps neither the others nor the sign-out from running", async () => {
+    const { globalStore, seen, subscription, events } = await watched();
+    const later: string[] = [];
+    globalStore.onSessionChange(() => {
+      throw new Error("broken store");
+    });
+    globalStore.onSessionChange(() => void later.push("cleared"));
+    subscription.remove();
+    subscription.remove();
+    events.length = 0;
+
+    await globalStore.logout();
+
+    expect(seen).toEqual([]);
+    expect(later).toEqual(["cleared"]);
+    expect(events).toEqual([
+      ["toast", "退出登录成功"],
+      ["open", "homePageRoot"],
+    ]);
   });
 });

@@ -199,3 +199,44 @@ describe("toggling a project", () => {
     refreshes.stop();
   });
 });
+
+describe("a new session", () => {
+  test.each([
+    ["signing out", ""],
+    ["another user signing in", "token-of-b"],
+  ])("%s empties the list and announces the new marks", async (_name, token) => {
+    server = await startServer(collectingService([1, 2]).handler);
+    const { collectionStore, deps } = await makeDeps(server.url);
+    await collectionStore.reloadData();
+    await until(() => collectionStore.list.length === 2);
+    const refreshes = countRefreshes();
+
+    deps.globalStore.setToken(token);
+
+    expect(collectionStore.list).toEqual([]);
+    expect(collectionStore.isCollected(1)).toBe(false);
+    expect(refreshes.count).toBe(1);
+    refreshes.stop();
+  });
+
+  test("an answer for the previous user that arrives after the change is dropped", async () => {
+    let release: () => void = () => undefined;
+    server = await startServer(async (request) => {
+      const tokenOfA = request.headers.authorization === "test-token";
+      if (tokenOfA) await new Promise<void>((resolve) => (release = resolve));
+      return envelope(tokenOfA ? { list: [project(1)], total: 1 } : { list: [project(8)], total: 1 });
+    });
+    const { collectionStore, deps } = await makeDeps(server.url);
+    collectionStore.reloadData();
+    await until(() => collectionCalls(server!).length === 1);
+
+    deps.globalStore.setToken("token-of-b");
+    collectionStore.reloadData();
+    await until(() => collectionStore.list.length === 1);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(collectionStore.list.map((p) => p.id)).toEqual([8]);
+    expect(collectionStore.loading).toBe(false);
+  });
+});
