@@ -9,6 +9,7 @@ export const DEV_LOGIN_TEL = "13800000001";
 
 export const SMS_TYPE_LOGIN = 1;
 export const LOGIN_DONE_TEXT = "登录成功";
+export const LOGIN_FAILED_TEXT = "登录失败，请稍后重试";
 
 /**
  * Phone and SMS-code sign-in. One instance, shared by every opening of the login flow.
@@ -56,7 +57,7 @@ export class LoginStore {
   }
 
   loggedIn(envelope: Envelope<{ token?: unknown }>): void {
-    enterSignedIn(this.deps, LOGIN_DONE_TEXT, envelope);
+    enterSignedIn(this.deps, { done: LOGIN_DONE_TEXT, failed: LOGIN_FAILED_TEXT }, envelope);
   }
 
   openRegister(): void {

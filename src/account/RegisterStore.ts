@@ -7,6 +7,7 @@ import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
 
 export const SMS_TYPE_REGISTER = 0;
 export const REGISTER_DONE_TEXT = "注册成功";
+export const REGISTER_FAILED_TEXT = "注册失败，请稍后重试";
 export const AGREEMENT_TITLE = "Tessary用户服务协议";
 export const INTRODUCTION_MAX_LENGTH = 100;
 
@@ -174,7 +175,7 @@ export class RegisterStore {
   }
 
   registered(envelope: Envelope<{ token?: unknown }>): void {
-    enterSignedIn(this.deps, REGISTER_DONE_TEXT, envelope);
+    enterSignedIn(this.deps, { done: REGISTER_DONE_TEXT, failed: REGISTER_FAILED_TEXT }, envelope);
   }
 
   openIntroductionEditor(): void {

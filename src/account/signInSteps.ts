@@ -1,5 +1,6 @@
 import type { Envelope, SmsCodeArgs } from "../core/ApiClient";
 import { config } from "../core/config";
+import { debugLog } from "../core/debugLog";
 import type { StoreDeps } from "../shell/storeDeps";
 
 export const TEL_MISSING_TEXT = "请输入手机号码";
@@ -26,13 +27,22 @@ export function sendSMSCode(deps: StoreDeps, args: SmsCodeArgs, fill: (code: str
   });
 }
 
-/** A sign-in or registration went through: keep the session token and go to the home page. */
+/**
+ * A sign-in or registration was accepted: keep the session token and go to the home page. An answer
+ * that carries no token opens no session: `failedText` is shown and the form stays as it is.
+ */
 export function enterSignedIn(
   deps: StoreDeps,
-  doneText: string,
+  texts: { done: string; failed: string },
   envelope: Envelope<{ token?: unknown }>,
 ): void {
-  deps.toast.show(doneText);
-  deps.globalStore.setToken(String(envelope.data?.token ?? ""));
+  const token = envelope.data?.token;
+  if (typeof token !== "string" || token === "") {
+    debugLog("signInSteps.enterSignedIn", "success answer without a token");
+    deps.toast.show(texts.failed);
+    return;
+  }
+  deps.toast.show(texts.done);
+  deps.globalStore.setToken(token);
   deps.navigator.open("homePageRoot");
 }

@@ -13,6 +13,14 @@ useNodeFetch();
 quietDebugLog();
 
 const CODE = "246810";
+/** Success answers that open no session, by the code they answer. */
+const TOKENLESS: Record<string, unknown> = {
+  "100001": null,
+  "100002": {},
+  "100003": { token: "" },
+  "100004": { token: 42 },
+  "100005": { token: null },
+};
 let server: LocalServer;
 let deps: TestDeps;
 
@@ -23,6 +31,9 @@ beforeEach(async () => {
       return body.tel === "13800000001" ? envelope(CODE) : envelope(null, 1001, "该手机号未注册");
     }
     if (path === `${BASE_PATH}/user/login`) {
+      if (typeof body.smscode === "string" && body.smscode in TOKENLESS) {
+        return envelope(TOKENLESS[body.smscode]);
+      }
       return body.smscode === CODE ? envelope({ token: "tok-login" }) : envelope(null, 1002, "验证码错误");
     }
     return envelope(null, 404, "no such path");
@@ -86,6 +97,20 @@ describe("signing in", () => {
     // The fields are kept for the next opening.
     expect([store.tel, store.smscode]).toEqual(["13800000001", CODE]);
   });
+
+  test.each(Object.entries(TOKENLESS))(
+    "a success answer to code %s with data %j is a failure: no session, the form stays as typed",
+    async (code, _data) => {
+      const store = new LoginStore(deps);
+      store.changeTel("13800000001");
+      store.changeSmscode(code);
+      await store.login();
+      expect(deps.happenings).toEqual([{ kind: "toast", text: "登录失败，请稍后重试" }]);
+      expect(deps.globalStore.logined).toBe(false);
+      expect(deps.stored.has("token")).toBe(false);
+      expect([store.tel, store.smscode]).toEqual(["13800000001", code]);
+    },
+  );
 
   test("a refused code shows the service's text and stays signed out", async () => {
     const store = new LoginStore(deps);

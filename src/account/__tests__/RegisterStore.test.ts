@@ -15,11 +15,21 @@ quietDebugLog();
 let server: LocalServer;
 let deps: TestDeps;
 
+/** Success answers that open no session, by the phone number they answer. */
+const TOKENLESS: Record<string, unknown> = {
+  "13700000001": null,
+  "13700000002": {},
+  "13700000003": { token: "" },
+  "13700000004": { token: 42 },
+  "13700000005": { token: { value: "tok" } },
+};
+
 beforeEach(async () => {
   server = await startServer(({ path, json }) => {
     const body = json as Record<string, unknown>;
     if (path === `${BASE_PATH}/user/SMSCode`) return envelope("135790");
     if (path === `${BASE_PATH}/user/register`) {
+      if (typeof body.tel === "string" && body.tel in TOKENLESS) return envelope(TOKENLESS[body.tel]);
       return body.tel === "13800000001"
         ? envelope(null, 1003, "该手机号已注册")
         : envelope({ token: "tok-new" });
@@ -153,6 +163,19 @@ describe("registering", () => {
     expect(deps.globalStore.logined).toBe(false);
     expect([store.tel, store.avatar_url]).toEqual(["13800000001", "/oss/avatar.jpg"]);
   });
+
+  test.each(Object.entries(TOKENLESS))(
+    "a success answer for %s with data %j is a failure: the form stays as typed",
+    async (tel, _data) => {
+      const store = new RegisterStore(deps);
+      fill(store, { ...COMPLETE, tel });
+      await store.register();
+      expect(deps.happenings).toEqual([{ kind: "toast", text: "注册失败，请稍后重试" }]);
+      expect(deps.globalStore.logined).toBe(false);
+      expect(deps.stored.has("token")).toBe(false);
+      expect([store.tel, store.name, store.avatar_url]).toEqual([tel, "张三", "/oss/avatar.jpg"]);
+    },
+  );
 
   test("the role sheet's choices set the type", () => {
     const store = new RegisterStore(deps);
