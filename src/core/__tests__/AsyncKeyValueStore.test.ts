@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { Platform } from "react-native";
-import { AsyncKeyValueStore } from "../AsyncKeyValueStore";
+import { AsyncKeyValueStore, INSTALLED_KEY } from "../AsyncKeyValueStore";
 
 jest.mock("expo-secure-store", () => {
   const values = new Map<string, string>();
@@ -9,6 +9,7 @@ jest.mock("expo-secure-store", () => {
     values,
     setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
     getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
   };
 });
 
@@ -65,5 +66,45 @@ describe("failures are swallowed", () => {
     failingRead(key);
 
     await expect(AsyncKeyValueStore.getData(key)).resolves.toBeUndefined();
+  });
+});
+
+describe("a fresh install", () => {
+  afterEach(() => jest.restoreAllMocks());
+  // An uninstall empties the ordinary storage; on iOS the keystore keeps its values.
+  test.each(["ios", "android"])("on %s, a token left by an earlier install is forgotten", async (os) => {
+    jest.replaceProperty(Platform, "OS", os as typeof Platform.OS);
+    keystore.set("token", "tok-of-earlier-install");
+
+    expect(await AsyncKeyValueStore.getData("token")).toBeUndefined();
+    expect(keystore.has("token")).toBe(false);
+
+    await AsyncKeyValueStore.storeData("token", "tok-new");
+    // The next start of the same install keeps the new sign-in.
+    expect(await AsyncKeyValueStore.getData("token")).toBe("tok-new");
+    expect(await AsyncStorage.getItem(INSTALLED_KEY)).not.toBeNull();
+  });
+
+  test("a sign-in written while the first read runs survives it", async () => {
+    keystore.set("token", "tok-of-earlier-install");
+    const firstRead = AsyncKeyValueStore.getData("token");
+    const write = AsyncKeyValueStore.storeData("token", "tok-new");
+    await Promise.all([firstRead, write]);
+
+    expect(await firstRead).toBeUndefined();
+    expect(await AsyncKeyValueStore.getData("token")).toBe("tok-new");
+  });
+
+  test("when the ordinary storage cannot say whether the install is new, no stored token is used", async () => {
+    keystore.set("token", "tok-of-earlier-install");
+    jest.spyOn(AsyncStorage, "getItem").mockRejectedValueOnce(new Error("corrupt"));
+
+    expect(await AsyncKeyValueStore.getData("token")).toBeUndefined();
+  });
+
+  test("on the web the token stays where it is", async () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    await AsyncStorage.setItem("token", "tok-web");
+    expect(await AsyncKeyValueStore.getData("token")).toBe("tok-web");
   });
 });
