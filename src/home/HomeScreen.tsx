@@ -27,7 +27,7 @@ import { headerLookAt, type HeaderLookName } from "./headerLook";
 import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeader";
 import type { HomeStore } from "./HomeStore";
 import type { ProjectTag } from "./records";
-import { pullDrawsIndicator, usePullToRefresh } from "./usePullToRefresh";
+import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 
 const DELAYED_CHECK_MS = 1000;
 

@@ -8,7 +8,8 @@ import {
   RegisterStore,
 } from "../../account";
 import { HomeScreen, HomeStore } from "../../home";
-import { CollectionStore, ProjectDetailScreen, ProjectDetailStore } from "../../projects";
+import { CollectionStore, ProjectDetailScreen, ProjectDetailStore, ProjectsTabStore } from "../../projects";
+import { ProjectsTabScreen } from "../../projects/ProjectsTabScreen";
 import type { images } from "../images";
 import { CloseButton } from "../widgets/NavButtons";
 import { LOGIN_FLOW, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
@@ -82,6 +83,7 @@ const hidden = { hideTabBar: true } as const;
 const newHome = (d: StoreDeps) => new HomeStore(d);
 const newProjectDetail = (d: StoreDeps) => new ProjectDetailStore(d);
 const newFieldEditor = (d: StoreDeps) => new FieldEditorStore(d);
+const newProjectsTab = (d: StoreDeps) => new ProjectsTabStore(d);
 
 export const tabs: TabDeclaration[] = [
   {
@@ -106,7 +108,7 @@ export const tabs: TabDeclaration[] = [
     icon: { active: "main_tessary_active", inactive: "main_tessary_unactive" },
     path: "tessary",
     scenes: [
-      scene("tessaryPage", later("tessaryPage"), undefined, tabPage),
+      scene("tessaryPage", ProjectsTabScreen, newProjectsTab, tabPage),
       scene("projectDetailPage", ProjectDetailScreen, newProjectDetail, detail),
       scene("newsDetailPage", later("newsDetailPage"), undefined, hidden),
     ],

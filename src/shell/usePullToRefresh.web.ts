@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
-import type { ScrollView } from "react-native";
+import type { PullableScroller } from "./usePullToRefresh";
 
 /** The browser has no RefreshControl: the page follows the finger itself and draws the indicator. */
 export const pullDrawsIndicator = true;
@@ -8,7 +8,7 @@ export const pullDrawsIndicator = true;
 export const PULL_TO_REFRESH_DISTANCE = 64;
 
 /** Calls `onRefresh` when a touch pulls the scroll view down from its top; answers the pull so far. */
-export function usePullToRefresh(scroll: RefObject<ScrollView | null>, onRefresh: () => void): number {
+export function usePullToRefresh(scroll: RefObject<PullableScroller | null>, onRefresh: () => void): number {
   const [pull, setPull] = useState(0);
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -16,7 +16,7 @@ export function usePullToRefresh(scroll: RefObject<ScrollView | null>, onRefresh
   });
 
   useEffect(() => {
-    const node: HTMLElement | null | undefined = scroll.current?.getScrollableNode();
+    const node = scroll.current?.getScrollableNode() as HTMLElement | null | undefined;
     if (!node) return;
     // The pull is ours: the browser must not take it for its own reload.
     node.style.overscrollBehaviorY = "contain";

@@ -1,0 +1,111 @@
+import { FlashList, type FlashListRef } from "@shopify/flash-list";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeW, setSpText } from "../shell/scale";
+import type { StoreDeps } from "../shell/storeDeps";
+import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
+import { NoDataView } from "../shell/widgets/NoDataView";
+import { BoutiqueListStore } from "./BoutiqueListStore";
+import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
+import { ListPullIndicator } from "./ListPullIndicator";
+import { END_REACHED_THRESHOLD } from "./OpportunityList";
+import type { Project } from "./records";
+import { rowKey } from "./rowKey";
+import { cellLabel } from "./screening";
+import { ScreenPanel } from "./ScreenPanel";
+
+const ScreeningBar = observer(function ScreeningBar({ store }: { store: BoutiqueListStore }) {
+  return (
+    <View style={styles.bar}>
+      {store.screenData.map((group, position) => {
+        const open = store.screenVisible && store.screenTypeIndex === position;
+        const chosen = group.index >= 0;
+        return (
+          <Pressable
+            key={position}
+            style={styles.cell}
+            onPress={() => store.setScreenType(position)}
+            accessibilityRole="button"
+            testID={`screen-cell-${position}`}
+          >
+            <Text style={[styles.cellText, chosen ? styles.chosen : styles.idle]} numberOfLines={1}>
+              {`${cellLabel(group)}  ${open ? "▲" : "▼"}`}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+function Row({ item }: { item: Project }) {
+  return <BoutiqueProjectCard entity={item} />;
+}
+
+const Rows = observer(function Rows({ store }: { store: BoutiqueListStore }) {
+  const list = useRef<FlashListRef<Project>>(null);
+  const refresh = () => void store.requestBoutique({ pageNum: 1, date: "" });
+  const pull = usePullToRefresh(list, refresh);
+  return (
+    <View style={styles.rows}>
+      <FlashList
+        ref={list}
+        data={store.dataList}
+        keyExtractor={rowKey}
+        renderItem={Row}
+        contentContainerStyle={styles.content}
+        onEndReached={() => void store.requestBoutique()}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        refreshControl={
+          <RefreshControl
+            refreshing={store.isRefreshing}
+            colors={[...commonStyle.refreshColors]}
+            onRefresh={refresh}
+          />
+        }
+      />
+      {pullDrawsIndicator ? (
+        <ListPullIndicator refreshing={store.isRefreshing} pull={pull} testID="boutique-refreshing" />
+      ) : null}
+    </View>
+  );
+});
+
+/** The screened boutique projects under "精品项目". */
+export const BoutiqueList = observer(function BoutiqueList({ deps }: { deps: StoreDeps }) {
+  const [store] = useState(() => new BoutiqueListStore(deps));
+
+  useEffect(() => {
+    void store.requestBoutique();
+    void store.getProjectPropertys();
+  }, [store]);
+
+  return (
+    <View style={styles.page} testID="boutique-list">
+      <ScreeningBar store={store} />
+      <View style={styles.body}>
+        {store.dataList.length > 0 ? <Rows store={store} /> : <NoDataView />}
+        <ScreenPanel store={store} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: commonStyle.grayBg },
+  bar: {
+    flexDirection: "row",
+    backgroundColor: "#ffffff",
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: commonStyle.lineColor,
+  },
+  cell: { flex: 1, alignItems: "center", paddingVertical: scaleSizeW(12) },
+  cellText: { fontSize: setSpText(14) },
+  chosen: { color: commonStyle.gold },
+  idle: { color: commonStyle.subheadingColor },
+  body: { flex: 1 },
+  rows: { flex: 1 },
+  content: { paddingHorizontal: scaleSizeW(5) },
+});

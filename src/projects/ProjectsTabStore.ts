@@ -1,0 +1,91 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+import type { Subscription } from "../core/ports";
+import type { ProjectTag } from "../home";
+import { Events } from "../shell/EventBus";
+import type { StoreDeps } from "../shell/storeDeps";
+
+/** Top-level pages of the projects tab. */
+export const OPPORTUNITY_PAGE = 0;
+export const BOUTIQUE_PAGE = 1;
+
+/** Position of the first tag whose key is `key`; -1 when none is. */
+export function tagPosition(tags: readonly ProjectTag[], key: string | undefined): number {
+  if (key === undefined) return -1;
+  return tags.findIndex((tag) => tag.key !== undefined && String(tag.key) === key);
+}
+
+/**
+ * The tag page to show first once the tags arrive: the tag the tab was opened for, else the current
+ * top-level index taken as a tag position. A position the tag list does not hold counts as the first.
+ */
+export function firstTagPage(
+  tabIndex: number,
+  type: string | undefined,
+  tags: readonly ProjectTag[],
+): number {
+  let index = tabIndex;
+  if (type && tags.length > 0) {
+    const found = tagPosition(tags, type);
+    if (found >= 0) index = found;
+  }
+  index = Math.trunc(index);
+  return index >= 0 && index < tags.length ? index : 0;
+}
+
+/** The projects tab: which top-level page shows, the tag it was opened for, and the project tags. */
+export class ProjectsTabStore {
+  tabIndex = OPPORTUNITY_PAGE;
+  type: string | undefined = undefined;
+  projectTags: ProjectTag[] = [];
+  /** The tag page the strip under "湾区机遇" shows. */
+  tagIndex = 0;
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, { deps: false, projectTags: observableRef });
+  }
+
+  setTabIndex(index: number): void {
+    this.tabIndex = index;
+  }
+
+  setTagIndex(index: number): void {
+    this.tagIndex = index;
+  }
+
+  setDefaultType(key: string | undefined): void {
+    this.type = key;
+  }
+
+  /** Loads the tags; `onIndex` hears the tag page to show first before the tag pages exist. */
+  requestProjectTags(onIndex: (index: number) => void): Promise<void> {
+    return this.deps.api.getProjectTags(
+      undefined,
+      (envelope: Envelope<ProjectTag[]>) => {
+        const tags = Array.isArray(envelope.data) ? envelope.data : [];
+        onIndex(firstTagPage(this.tabIndex, this.type, tags));
+        this.receiveProjectTags(tags);
+      },
+      (failure: unknown) => debugLog("ProjectsTabStore.requestProjectTags", failure),
+    );
+  }
+
+  receiveProjectTags(tags: ProjectTag[]): void {
+    this.projectTags = tags;
+    if (this.tagIndex >= tags.length) this.tagIndex = 0;
+  }
+
+  /**
+   * Follows jumps to a tag: "湾区机遇" comes to the front and the strip moves to the tag, each by a
+   * switch that `schedule` makes later.
+   */
+  followJumps(schedule: (run: () => void) => void): Subscription {
+    return this.deps.eventBus.addListener(Events.tessaryPageJump, (key) => {
+      if (this.tabIndex === BOUTIQUE_PAGE) schedule(() => this.setTabIndex(OPPORTUNITY_PAGE));
+      const position =
+        typeof key === "string" || typeof key === "number" ? tagPosition(this.projectTags, String(key)) : -1;
+      if (position >= 0) schedule(() => this.setTagIndex(position));
+    });
+  }
+}

@@ -1,0 +1,80 @@
+/** @jest-environment node */
+import { envelope, useNodeFetch, type Reply } from "../../core/testing/localServer";
+import { EventBus, Events } from "../../shell/EventBus";
+import { ProjectsTabStore } from "../ProjectsTabStore";
+import { makeDeps, serverPerTest } from "../__fixtures__/testDeps";
+
+useNodeFetch();
+
+const startServer = serverPerTest(() => jest.useRealTimers());
+
+const tags = (...keys: string[]) => keys.map((key) => ({ key, value: `标签${key}` }));
+const THREE = tags("a", "b", "c");
+
+async function storeAnswering(reply: Reply) {
+  const server = await startServer(() => reply);
+  const { deps } = await makeDeps(server.url);
+  return new ProjectsTabStore(deps);
+}
+
+describe("the tag page shown first when the tags arrive", () => {
+  test.each([
+    ["opened from the tab bar, opportunities in front", 0, undefined, THREE, 0],
+    ["opened for the third tag", 0, "c", THREE, 2],
+    ["opened for the first tag", 0, "a", THREE, 0],
+    ["opened for a tag that is not there", 0, "zz", THREE, 0],
+    ["moved to the boutique page first, no tag matches: the index is taken as a tag", 1, "zz", THREE, 1],
+    ["moved to the boutique page first, the tag matches", 1, "c", THREE, 2],
+    ["moved to the boutique page with one tag: no such second tag", 1, undefined, tags("a"), 0],
+    ["moved to the boutique page with no tags", 1, "a", [], 0],
+    ["an empty type counts as none", 1, "", THREE, 1],
+  ])("%s", async (_name, tabIndex, type, answer, expected) => {
+    const store = await storeAnswering(envelope(answer));
+    store.setTabIndex(tabIndex);
+    store.setDefaultType(type);
+    const heard: { index: number; tagsStored: number }[] = [];
+    await store.requestProjectTags((index) => heard.push({ index, tagsStored: store.projectTags.length }));
+    expect(heard).toEqual([{ index: expected, tagsStored: 0 }]);
+    expect(store.projectTags).toEqual(answer);
+  });
+
+  test("a failed load is only logged and keeps the tags", async () => {
+    const store = await storeAnswering(envelope(null, 500, "服务异常"));
+    store.receiveProjectTags(THREE);
+    const heard: number[] = [];
+    await store.requestProjectTags((index) => heard.push(index));
+    expect(heard).toEqual([]);
+    expect(store.projectTags).toEqual(THREE);
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringContaining("ProjectsTabStore.requestProjectTags"),
+      expect.anything(),
+    );
+  });
+});
+
+describe("a jump to a tag", () => {
+  test.each([
+    ["on the boutique page, to the third tag", 1, "c", [0, "tag 2"]],
+    ["on the opportunities, to the second tag", 0, "b", ["tag 1"]],
+    ["on the boutique page, to no tag", 1, "zz", [0]],
+    ["on the opportunities, to no tag", 0, "zz", []],
+  ])("%s", async (_name, tabIndex, key, switches) => {
+    const store = await storeAnswering(envelope(THREE));
+    store.receiveProjectTags(THREE);
+    store.setTabIndex(tabIndex);
+    const scheduled: (() => void)[] = [];
+    const subscription = store.followJumps((run) => scheduled.push(run));
+    EventBus.emit(Events.tessaryPageJump, key);
+    const made: (number | string)[] = [];
+    for (const run of scheduled) {
+      const before = [store.tabIndex, store.tagIndex];
+      run();
+      if (store.tabIndex !== before[0]) made.push(store.tabIndex);
+      else made.push(`tag ${store.tagIndex}`);
+    }
+    subscription.remove();
+    expect(made).toEqual(switches);
+    EventBus.emit(Events.tessaryPageJump, "a");
+    expect(scheduled).toHaveLength(switches.length);
+  });
+});
