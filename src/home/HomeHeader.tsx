@@ -38,7 +38,7 @@ export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
     [],
   );
 
-  const gated = (sceneKey: string) => () => {
+  const gated = (sceneKey: "searchPage" | "myMessage") => () => {
     if (globalStore.logined) Navigator.open(sceneKey);
     else Navigator.open("loginPage");
   };

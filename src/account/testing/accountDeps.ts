@@ -39,8 +39,8 @@ export function makeDeps(serverUrl: string): TestDeps {
   // Filled in right below; the navigator notes the session's token at each call.
   const tokenNow = { read: () => "" };
   const navigator: NavigatorPort = {
-    open: (sceneKey, params) =>
-      void happenings.push({ kind: "open", sceneKey, params, token: tokenNow.read() }),
+    open: (sceneKey: string, params?: object) =>
+      void happenings.push({ kind: "open", sceneKey, params: params as NavParams, token: tokenNow.read() }),
     back: () => void happenings.push({ kind: "back", token: tokenNow.read() }),
     backTo: () => undefined,
     jump: () => undefined,

@@ -34,10 +34,10 @@ function memoryStorage(initial: Record<string, string> = {}) {
 
 function fakeNavigator(note: (event: unknown[]) => void = () => undefined): NavigatorPort {
   return {
-    open: (key) => note(["open", key]),
+    open: (key: string, _params?: object) => note(["open", key]),
     back: () => note(["back"]),
     backTo: (key) => note(["backTo", key]),
-    jump: (key) => note(["jump", key]),
+    jump: (key: string, _params?: object) => note(["jump", key]),
     refresh: () => note(["refresh"]),
   };
 }

@@ -59,11 +59,11 @@ export function recordingNavigator(): NavigatorPort & { calls: NavCall[] } {
   const calls: NavCall[] = [];
   return {
     calls,
-    open: (key, params) => void calls.push({ op: "open", key, params }),
+    open: (key: string, params?: object) => void calls.push({ op: "open", key, params: params as NavParams }),
     back: () => void calls.push({ op: "back" }),
     backTo: (key) => void calls.push({ op: "backTo", key }),
-    jump: (key, params) => void calls.push({ op: "jump", key, params }),
-    refresh: (params) => void calls.push({ op: "refresh", params }),
+    jump: (key: string, params?: object) => void calls.push({ op: "jump", key, params: params as NavParams }),
+    refresh: (params) => void calls.push({ op: "refresh", params: params as NavParams }),
   };
 }
 

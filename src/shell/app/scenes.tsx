@@ -1,21 +1,16 @@
 import type { ReactNode } from "react";
-import {
-  FieldEditorScreen,
-  FieldEditorStore,
-  LoginScreen,
-  LoginStore,
-  RegisterScreen,
-  RegisterStore,
-} from "../../account";
+import { LoginStore, RegisterStore } from "../../account";
 import { HomeScreen, HomeStore } from "../../home";
-import { CollectionStore, ProjectDetailScreen, ProjectDetailStore, ProjectsTabStore } from "../../projects";
-import { ProjectsTabScreen } from "../../projects/ProjectsTabScreen";
+import { FieldEditorStore } from "../../personal/FieldEditorStore";
+import { CollectionStore, ProjectDetailStore, ProjectsTabStore } from "../../projects";
 import type { images } from "../images";
+import type { SceneScreen } from "../scene";
+import type { StoreDeps } from "../storeDeps";
 import { CloseButton } from "../widgets/NavButtons";
 import { LOGIN_FLOW, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
 import { makePlaceholderScreen } from "./PlaceholderScreen";
-import type { SceneScreen } from "../scene";
-import type { StoreDeps } from "../storeDeps";
+import type { AppSceneParams } from "./sceneParams";
+import { atHand, onDemand, type ScreenSource } from "./screenSource";
 
 /** The stores that exist once and are shared by every scene that uses them. */
 export interface SharedStores {
@@ -27,6 +22,13 @@ export interface SharedStores {
 type ImageName = keyof typeof images;
 
 export type StoreFactory<S = unknown> = (deps: StoreDeps, shared: SharedStores) => S;
+
+/**
+ * How a parameter is read from a web address or a `tessary://` link: "number" takes digits as a
+ * number, "text" as they stand, "ownPage" only a path on this site. Parameters not listed (objects,
+ * callbacks, labels) never come from an address.
+ */
+export type AddressKind = "number" | "text" | "ownPage";
 
 export interface SceneAttributes {
   hideTabBar?: boolean;
@@ -40,13 +42,16 @@ export interface SceneAttributes {
    * it opens the stack's scenes below it instead.
    */
   openerOnly?: boolean;
+  /** Opened by address, the scene waits for a sign-in, or for a verified account too. */
+  gate?: "signedIn" | "verified";
 }
 
 export interface SceneDeclaration extends SceneAttributes {
   key: string;
-  screen: SceneScreen;
-  /** Made once, when the stores are built; none for scenes without a store. */
+  screen: ScreenSource;
+  /** Made once per stack that holds the scene, when the stores are built; none for scenes without one. */
   store?: StoreFactory;
+  address?: Readonly<Partial<Record<string, AddressKind>>>;
 }
 
 export interface StackDeclaration {
@@ -62,28 +67,121 @@ export interface TabDeclaration extends StackDeclaration {
   icon: { active: ImageName; inactive: ImageName };
 }
 
-/** Ties a screen to the store its declaration hands it. */
-function scene<S, P extends object>(
-  key: string,
-  screen: SceneScreen<S, P>,
+type SceneName = Exclude<keyof AppSceneParams, TabKey>;
+type ParamsObject<K extends SceneName> =
+  Exclude<AppSceneParams[K], undefined> extends never
+    ? Record<string, never>
+    : Exclude<AppSceneParams[K], undefined>;
+
+type AddressOf<K extends SceneName> = Partial<Record<keyof ParamsObject<K> & string, AddressKind>>;
+
+/** Ties a screen to the store its declaration hands it and to the parameters its key is opened with. */
+function scene<K extends SceneName, S>(
+  key: K,
+  screen: ScreenSource<S, ParamsObject<K>>,
   store?: StoreFactory<S>,
-  attributes: SceneAttributes = {},
+  attributes: SceneAttributes & { address?: AddressOf<K> } = {},
 ): SceneDeclaration {
-  return { key, screen: screen as unknown as SceneScreen, store, ...attributes };
+  return { key, screen: screen as unknown as ScreenSource, store, ...attributes };
 }
 
-function later(key: string): SceneScreen {
-  return makePlaceholderScreen(key);
+function later(key: SceneName): ScreenSource {
+  return atHand(makePlaceholderScreen(key) as SceneScreen);
 }
 
 const detail = { hideTabBar: true, navTransparent: true } as const;
 const tabPage = { navTransparent: true, hideNavBar: true } as const;
 const hidden = { hideTabBar: true } as const;
+const signedIn = { hideTabBar: true, gate: "signedIn" } as const;
 
-const newHome = (d: StoreDeps) => new HomeStore(d);
 const newProjectDetail = (d: StoreDeps) => new ProjectDetailStore(d);
 const newFieldEditor = (d: StoreDeps) => new FieldEditorStore(d);
-const newProjectsTab = (d: StoreDeps) => new ProjectsTabStore(d);
+
+const detailScreen = onDemand(() => import("../../projects/ProjectDetailScreen"), "ProjectDetailScreen");
+const fieldEditorScreen = onDemand(() => import("../../personal/FieldEditorScreen"), "FieldEditorScreen");
+
+/** Every scene, declared once; the stacks below place them. */
+const scenes = {
+  homePage: scene("homePage", atHand(HomeScreen), (d) => new HomeStore(d), tabPage),
+  searchPage: scene("searchPage", later("searchPage"), undefined, {
+    hideTabBar: true,
+    hideNavBar: true,
+  }),
+  searchResult: scene("searchResult", later("searchResult"), undefined, {
+    ...hidden,
+    address: { title: "text", searchType: "text" },
+  }),
+  newsDetailPage: scene("newsDetailPage", later("newsDetailPage"), undefined, {
+    ...hidden,
+    address: { id: "number" },
+  }),
+  projectDetailPage: scene("projectDetailPage", detailScreen, newProjectDetail, {
+    ...detail,
+    address: { id: "number" },
+  }),
+  webPage: scene("webPage", later("webPage"), undefined, {
+    ...hidden,
+    address: { url: "ownPage", title: "text" },
+  }),
+  myMessage: scene("myMessage", later("myMessage"), undefined, signedIn),
+  chat: scene("chat", later("chat"), undefined, { ...signedIn, address: { targetUserName: "text" } }),
+  tessaryPage: scene(
+    "tessaryPage",
+    onDemand(() => import("../../projects/ProjectsTabScreen"), "ProjectsTabScreen"),
+    (d) => new ProjectsTabStore(d),
+    {
+      ...tabPage,
+      address: { type: "text" },
+    },
+  ),
+  newsPage: scene("newsPage", later("newsPage"), undefined, tabPage),
+  marketPage: scene("marketPage", later("marketPage"), undefined, tabPage),
+  dealPage: scene("dealPage", later("dealPage"), undefined, {
+    hideTabBar: true,
+    navTransparent: true,
+    address: { id: "number" },
+  }),
+  mePage: scene("mePage", later("mePage"), undefined, { navTransparent: true, gate: "signedIn" }),
+  userPage: scene("userPage", later("userPage"), undefined, { ...signedIn, title: "个人信息" }),
+  inputPage: scene("inputPage", fieldEditorScreen, newFieldEditor, { hideTabBar: true, openerOnly: true }),
+  inputCardPage: scene("inputCardPage", later("inputCardPage"), undefined, {
+    ...signedIn,
+    openerOnly: true,
+  }),
+  postProjectPage: scene("postProjectPage", later("postProjectPage"), undefined, {
+    hideTabBar: true,
+    gate: "verified",
+  }),
+  verifyPage: scene("verifyPage", later("verifyPage"), undefined, signedIn),
+  companyVerifyPage: scene("companyVerifyPage", later("companyVerifyPage"), undefined, {
+    ...signedIn,
+    openerOnly: true,
+  }),
+  settingsPage: scene("settingsPage", later("settingsPage"), undefined, signedIn),
+  collectionPage: scene("collectionPage", later("collectionPage"), (_d, s) => s.collectionStore, signedIn),
+  myProjectPage: scene("myProjectPage", later("myProjectPage"), undefined, signedIn),
+  myProjectDetailPage: scene("myProjectDetailPage", later("myProjectDetailPage"), newProjectDetail, {
+    ...detail,
+    gate: "signedIn",
+    address: { id: "number", status: "number", createTime: "text", viewCount: "number" },
+  }),
+  loginPage: scene(
+    "loginPage",
+    onDemand(() => import("../../account/LoginScreen"), "LoginScreen"),
+    (_d, s) => s.loginStore,
+    { leftButton: <CloseButton /> },
+  ),
+  registerPage: scene(
+    "registerPage",
+    onDemand(() => import("../../account/RegisterScreen"), "RegisterScreen"),
+    (_d, s) => s.registerStore,
+  ),
+} satisfies Record<SceneName, SceneDeclaration>;
+
+/** A scene placed in a stack where it behaves otherwise than its declaration says. */
+function placed(declaration: SceneDeclaration, attributes: SceneAttributes): SceneDeclaration {
+  return { ...declaration, ...attributes };
+}
 
 export const tabs: TabDeclaration[] = [
   {
@@ -92,14 +190,14 @@ export const tabs: TabDeclaration[] = [
     icon: { active: "main_home_active", inactive: "main_home_unactive" },
     path: "home",
     scenes: [
-      scene("homePage", HomeScreen, newHome, tabPage),
-      scene("searchPage", later("searchPage"), undefined, { hideTabBar: true, hideNavBar: true }),
-      scene("searchResult", later("searchResult"), undefined, hidden),
-      scene("newsDetailPage", later("newsDetailPage"), undefined, hidden),
-      scene("projectDetailPage", ProjectDetailScreen, newProjectDetail, detail),
-      scene("webPage", later("webPage"), undefined, hidden),
-      scene("myMessage", later("myMessage"), undefined, hidden),
-      scene("chat", later("chat"), undefined, hidden),
+      scenes.homePage,
+      scenes.searchPage,
+      scenes.searchResult,
+      scenes.newsDetailPage,
+      scenes.projectDetailPage,
+      scenes.webPage,
+      scenes.myMessage,
+      scenes.chat,
     ],
   },
   {
@@ -107,33 +205,21 @@ export const tabs: TabDeclaration[] = [
     label: "Tessary",
     icon: { active: "main_tessary_active", inactive: "main_tessary_unactive" },
     path: "tessary",
-    scenes: [
-      scene("tessaryPage", ProjectsTabScreen, newProjectsTab, tabPage),
-      scene("projectDetailPage", ProjectDetailScreen, newProjectDetail, detail),
-      scene("newsDetailPage", later("newsDetailPage"), undefined, hidden),
-    ],
+    scenes: [scenes.tessaryPage, scenes.projectDetailPage, scenes.newsDetailPage],
   },
   {
     key: "newsPageRoot",
     label: "大湾区说",
     icon: { active: "main_news_active", inactive: "main_news_unactive" },
     path: "news",
-    scenes: [
-      scene("newsPage", later("newsPage"), undefined, tabPage),
-      scene("searchResult", later("searchResult"), undefined, hidden),
-      scene("newsDetailPage", later("newsDetailPage"), undefined, hidden),
-      scene("webPage", later("webPage"), undefined, hidden),
-    ],
+    scenes: [scenes.newsPage, scenes.searchResult, scenes.newsDetailPage, scenes.webPage],
   },
   {
     key: "marketRoot",
     label: "市场",
     icon: { active: "main_market_active", inactive: "main_market_unactive" },
     path: "market",
-    scenes: [
-      scene("marketPage", later("marketPage"), undefined, tabPage),
-      scene("dealPage", later("dealPage"), undefined, { hideTabBar: true, navTransparent: true }),
-    ],
+    scenes: [scenes.marketPage, scenes.dealPage],
   },
   {
     key: "mePageRoot",
@@ -141,27 +227,21 @@ export const tabs: TabDeclaration[] = [
     icon: { active: "main_mine_active", inactive: "main_mine_unactive" },
     path: "me",
     scenes: [
-      scene("mePage", later("mePage"), undefined, { navTransparent: true }),
-      scene("userPage", later("userPage"), undefined, { hideTabBar: true, title: "个人信息" }),
-      scene("inputPage", FieldEditorScreen, newFieldEditor, { hideTabBar: true, openerOnly: true }),
-      scene("inputCardPage", later("inputCardPage"), undefined, {
-        hideTabBar: true,
-        openerOnly: true,
-      }),
-      scene("postProjectPage", later("postProjectPage"), undefined, hidden),
-      scene("verifyPage", later("verifyPage"), undefined, hidden),
-      scene("companyVerifyPage", later("companyVerifyPage"), undefined, {
-        hideTabBar: true,
-        openerOnly: true,
-      }),
-      scene("settingsPage", later("settingsPage"), undefined, hidden),
-      scene("collectionPage", later("collectionPage"), (_d, s) => s.collectionStore, hidden),
-      scene("myProjectPage", later("myProjectPage"), undefined, hidden),
-      scene("projectDetailPage", ProjectDetailScreen, newProjectDetail, detail),
-      scene("myProjectDetailPage", later("myProjectDetailPage"), newProjectDetail, detail),
-      scene("newsDetailPage", later("newsDetailPage"), undefined, hidden),
-      scene("myMessage", later("myMessage"), undefined, hidden),
-      scene("chat", later("chat"), undefined, hidden),
+      scenes.mePage,
+      scenes.userPage,
+      scenes.inputPage,
+      scenes.inputCardPage,
+      scenes.postProjectPage,
+      scenes.verifyPage,
+      scenes.companyVerifyPage,
+      scenes.settingsPage,
+      scenes.collectionPage,
+      scenes.myProjectPage,
+      placed(scenes.projectDetailPage, { gate: "signedIn" }),
+      scenes.myProjectDetailPage,
+      placed(scenes.newsDetailPage, { gate: "signedIn" }),
+      scenes.myMessage,
+      scenes.chat,
     ],
   },
 ];
@@ -170,10 +250,10 @@ export const loginFlow: StackDeclaration = {
   key: LOGIN_FLOW,
   path: "login",
   scenes: [
-    scene("loginPage", LoginScreen, (_d, s) => s.loginStore, { leftButton: <CloseButton /> }),
-    scene("registerPage", RegisterScreen, (_d, s) => s.registerStore),
-    scene("inputPage", FieldEditorScreen, newFieldEditor, { openerOnly: true }),
-    scene("webPage", later("webPage"), undefined, hidden),
+    scenes.loginPage,
+    scenes.registerPage,
+    placed(scenes.inputPage, { hideTabBar: undefined }),
+    scenes.webPage,
   ],
 };
 

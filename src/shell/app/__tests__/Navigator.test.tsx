@@ -10,6 +10,11 @@ import { SceneNavigator } from "../navigation/SceneNavigator";
 import { Navigator } from "../../Navigator";
 import type { SceneParameters, SceneScreen } from "../../scene";
 import { graph, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
+import type { SceneGraphNavigator } from "../../Navigator";
+import { atHand } from "../screenSource";
+
+// The table is exercised with any key and any parameters here, as an address could give them.
+const loose = Navigator as unknown as SceneGraphNavigator;
 
 /** What each probe scene last received, and its enter/exit notices, by "stack/scene". */
 const seen = new Map<string, SceneParameters>();
@@ -45,7 +50,7 @@ function withProbes<T extends StackDeclaration>(stack: T): T {
           leftButton: () => <Text>取消</Text>,
         };
       }
-      return { ...s, screen };
+      return { ...s, screen: atHand(screen) };
     }),
   };
 }
@@ -113,8 +118,8 @@ describe("every scene of the table opens", () => {
     stack.scenes.slice(1).map((s) => [stack.key, s.key] as const),
   );
   test.each(cases)("in %s: %s, and back returns to the first scene", async (stack, key) => {
-    await nav(() => Navigator.open(stack === "loginPage" ? "loginPage" : stack));
-    await nav(() => Navigator.open(key, { id: "7" }));
+    await nav(() => loose.open(stack === "loginPage" ? "loginPage" : stack));
+    await nav(() => loose.open(key, { id: "7" }));
     expect(current()).toEqual({ stack, scene: key });
     expect(seen.get(`${stack}/${key}`)).toMatchObject({ id: "7", sceneKey: key });
     await nav(() => Navigator.back());
@@ -124,9 +129,9 @@ describe("every scene of the table opens", () => {
 
 describe("open across stacks", () => {
   test("chat from a project detail in the Tessary tab goes to the home tab, and back shows its previous scene", async () => {
-    await nav(() => Navigator.open("tessaryPageRoot"));
-    await nav(() => Navigator.open("projectDetailPage", { id: "3" }));
-    await nav(() => Navigator.open("chat", { title: "客户经理" }));
+    await nav(() => loose.open("tessaryPageRoot"));
+    await nav(() => loose.open("projectDetailPage", { id: "3" }));
+    await nav(() => loose.open("chat", { title: "客户经理" }));
     expect(current()).toEqual({ stack: "homePageRoot", scene: "chat" });
     expect(stackRoutes("homePageRoot")).toEqual(["homePage", "chat"]);
     expect(stackRoutes("tessaryPageRoot")).toEqual(["tessaryPage", "projectDetailPage"]);
@@ -135,25 +140,25 @@ describe("open across stacks", () => {
   });
 
   test("opening another tab's first scene shows that scene, not a second copy of it", async () => {
-    await nav(() => Navigator.open("newsPageRoot"));
-    await nav(() => Navigator.open("newsDetailPage", { id: "1" }));
-    await nav(() => Navigator.open("homePageRoot"));
-    await nav(() => Navigator.open("newsPage", { tag: "t1" }));
+    await nav(() => loose.open("newsPageRoot"));
+    await nav(() => loose.open("newsDetailPage", { id: "1" }));
+    await nav(() => loose.open("homePageRoot"));
+    await nav(() => loose.open("newsPage", { tag: "t1" }));
     expect(current()).toEqual({ stack: "newsPageRoot", scene: "newsPage" });
     expect(stackRoutes("newsPageRoot")).toEqual(["newsPage"]);
     expect(seen.get("newsPageRoot/newsPage")).toMatchObject({ tag: "t1" });
   });
 
   test("a tab not shown yet gets its first scene below the opened one", async () => {
-    await nav(() => Navigator.open("dealPage", { id: "9" }));
+    await nav(() => loose.open("dealPage", { id: "9" }));
     expect(stackRoutes("marketRoot")).toEqual(["marketPage", "dealPage"]);
     expect(seen.get("marketRoot/dealPage")).toMatchObject({ id: "9" });
   });
 
   test("inputPage from registration stays in the login flow with the flow's own store", async () => {
-    await nav(() => Navigator.open("loginPage"));
-    await nav(() => Navigator.open("registerPage"));
-    await nav(() => Navigator.open("inputPage", { title: "公司简介" }));
+    await nav(() => loose.open("loginPage"));
+    await nav(() => loose.open("registerPage"));
+    await nav(() => loose.open("inputPage", { title: "公司简介" }));
     expect(current()).toEqual({ stack: "loginPage", scene: "inputPage" });
     const store = seen.get("loginPage/inputPage")?.store;
     expect(store).toBe(stores.storeOf("loginPage", "inputPage"));
@@ -165,22 +170,22 @@ describe("open across stacks", () => {
     ["the login flow", ["loginPage", "registerPage"]],
     ["the settings page", ["mePageRoot", "settingsPage"]],
   ])("homePageRoot from %s shows the home tab and no login scene", async (_name, opens) => {
-    await nav(() => Navigator.open("newsPageRoot"));
-    for (const key of opens) await nav(() => Navigator.open(key));
-    await nav(() => Navigator.open("homePageRoot"));
+    await nav(() => loose.open("newsPageRoot"));
+    for (const key of opens) await nav(() => loose.open(key));
+    await nav(() => loose.open("homePageRoot"));
     expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" });
     expect(rootRoutes().map((r) => r.name)).toEqual(["root"]);
   });
 
   test("a scene the login flow does not declare closes the flow", async () => {
-    await nav(() => Navigator.open("loginPage"));
-    await nav(() => Navigator.open("projectDetailPage", { id: "5" }));
+    await nav(() => loose.open("loginPage"));
+    await nav(() => loose.open("projectDetailPage", { id: "5" }));
     expect(current()).toEqual({ stack: "homePageRoot", scene: "projectDetailPage" });
     expect(rootRoutes()).toHaveLength(1);
   });
 
   test("back on the first login scene closes the flow", async () => {
-    await nav(() => Navigator.open("loginPage"));
+    await nav(() => loose.open("loginPage"));
     expect(current()?.stack).toBe("loginPage");
     await nav(() => Navigator.back());
     expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" });
@@ -189,20 +194,20 @@ describe("open across stacks", () => {
 
 describe("backTo, jump and refresh", () => {
   test("backTo(mePage) from the company verification page closes both verification scenes", async () => {
-    await nav(() => Navigator.open("mePageRoot"));
-    await nav(() => Navigator.open("verifyPage"));
+    await nav(() => loose.open("mePageRoot"));
+    await nav(() => loose.open("verifyPage"));
     const verifyStore = { name: "verify" };
-    await nav(() => Navigator.open("companyVerifyPage", { store: verifyStore }));
+    await nav(() => loose.open("companyVerifyPage", { store: verifyStore }));
     expect(seen.get("mePageRoot/companyVerifyPage")?.store).toBe(verifyStore);
-    await nav(() => Navigator.backTo("mePage"));
+    await nav(() => loose.backTo("mePage"));
     expect(stackRoutes("mePageRoot")).toEqual(["mePage"]);
   });
 
   test("jump shows a tab's first scene with the parameters overlaid, from anywhere", async () => {
-    await nav(() => Navigator.open("tessaryPageRoot"));
-    await nav(() => Navigator.open("projectDetailPage", { id: "1" }));
-    await nav(() => Navigator.open("loginPage"));
-    await nav(() => Navigator.jump("tessaryPage", { type: "boutique" }));
+    await nav(() => loose.open("tessaryPageRoot"));
+    await nav(() => loose.open("projectDetailPage", { id: "1" }));
+    await nav(() => loose.open("loginPage"));
+    await nav(() => loose.jump("tessaryPage", { type: "boutique" }));
     expect(current()).toEqual({ stack: "tessaryPageRoot", scene: "tessaryPage" });
     expect(stackRoutes("tessaryPageRoot")).toEqual(["tessaryPage"]);
     expect(seen.get("tessaryPageRoot/tessaryPage")).toMatchObject({ type: "boutique" });
@@ -210,9 +215,9 @@ describe("backTo, jump and refresh", () => {
   });
 
   test("refresh overlays parameters and redraws the bar", async () => {
-    await nav(() => Navigator.open("webPage", { title: "第一", url: "https://x.example" }));
+    await nav(() => loose.open("webPage", { title: "第一", url: "https://x.example" }));
     expect(screen.getByText("第一")).toBeTruthy();
-    await nav(() => Navigator.refresh({ title: "第二", leftButton: <Text>自定义</Text> }));
+    await nav(() => loose.refresh({ title: "第二", leftButton: <Text>自定义</Text> }));
     expect(screen.getByText("第二")).toBeTruthy();
     expect(screen.getByText("自定义")).toBeTruthy();
     expect(seen.get("homePageRoot/webPage")).toMatchObject({
@@ -224,8 +229,8 @@ describe("backTo, jump and refresh", () => {
 
 describe("scene parameters and bar options", () => {
   test("declaration attributes, opening parameters and the session store reach the screen", async () => {
-    await nav(() => Navigator.open("mePageRoot"));
-    await nav(() => Navigator.open("userPage", { from: "test" }));
+    await nav(() => loose.open("mePageRoot"));
+    await nav(() => loose.open("userPage", { from: "test" }));
     const params = seen.get("mePageRoot/userPage");
     expect(params).toMatchObject({ title: "个人信息", hideTabBar: true, from: "test" });
     expect(params?.globalStore).toBe(stores.deps.globalStore);
@@ -238,24 +243,24 @@ describe("scene parameters and bar options", () => {
   });
 
   test("a screen's left button and derived title replace the back button", async () => {
-    await nav(() => Navigator.open("mePageRoot"));
-    await nav(() => Navigator.open("inputPage", { title: "姓名" }));
+    await nav(() => loose.open("mePageRoot"));
+    await nav(() => loose.open("inputPage", { title: "姓名" }));
     expect(screen.getByText("编辑姓名")).toBeTruthy();
     expect(screen.getByText("取消")).toBeTruthy();
     expect(screen.queryByTestId("nav-back")).toBeNull();
   });
 
   test("a scene with one below it has the back button; the first scene has none", async () => {
-    await nav(() => Navigator.open("mePageRoot"));
+    await nav(() => loose.open("mePageRoot"));
     expect(screen.queryByTestId("nav-back")).toBeNull();
-    await nav(() => Navigator.open("settingsPage"));
+    await nav(() => loose.open("settingsPage"));
     fireEvent.press(screen.getByTestId("nav-back"));
     await act(async () => {});
     expect(current()).toEqual({ stack: "mePageRoot", scene: "mePage" });
   });
 
   test("the login page's close button closes the flow", async () => {
-    await nav(() => Navigator.open("loginPage"));
+    await nav(() => loose.open("loginPage"));
     fireEvent.press(screen.getByTestId("nav-close"));
     await act(async () => {});
     expect(current()?.stack).toBe("homePageRoot");
@@ -284,7 +289,7 @@ describe("tab bar", () => {
 
   test("the bar is hidden while the current scene hides it", async () => {
     expect(screen.getByText("市场")).toBeTruthy();
-    await nav(() => Navigator.open("searchPage"));
+    await nav(() => loose.open("searchPage"));
     expect(screen.queryByText("市场")).toBeNull();
     await nav(() => Navigator.back());
     expect(screen.getByText("市场")).toBeTruthy();
@@ -295,10 +300,10 @@ describe("enter and exit", () => {
   test("a scene enters when opened, when a back returns to it and when its tab is shown again", async () => {
     const home = "homePageRoot/homePage";
     expect(notices).toEqual([`enter ${home}`]);
-    await nav(() => Navigator.open("searchPage"));
+    await nav(() => loose.open("searchPage"));
     await nav(() => Navigator.back());
-    await nav(() => Navigator.open("newsPageRoot"));
-    await nav(() => Navigator.open("homePageRoot"));
+    await nav(() => loose.open("newsPageRoot"));
+    await nav(() => loose.open("homePageRoot"));
     expect(notices).toEqual([
       `enter ${home}`,
       `exit ${home}`,

@@ -41,7 +41,16 @@ describe("the address follows the scene", () => {
         // stores, callbacks and buttons are never written into the address
         { name: "companyVerifyPage", params: { store: { a: 1 }, onOK: () => {}, flag: true } },
       ],
-      "/me/companyVerifyPage?flag=true",
+      "/me/companyVerifyPage",
+    ],
+    [
+      "homePageRoot",
+      // the chat's label and project stay out; who it talks to goes in
+      [
+        { name: "homePage" },
+        { name: "chat", params: { title: "张经理", targetUserName: "139", project: { id: 1 } } },
+      ],
+      "/home/chat?targetUserName=139",
     ],
   ])("%s %j → %s", (tab, routes, path) => {
     expect(linking.getPathFromState?.(tabState(tab, routes), linking.config)).toBe(path);
@@ -71,16 +80,26 @@ describe("an address opens its scene above the stack's first scene", () => {
   test.each([
     // a reloaded detail sends the id as the number the service gave, not as its digits
     ["/home/projectDetailPage?id=3", { id: 3 }],
-    ["/home/projectDetailPage?id=03", { id: "03" }],
-    ["/home/projectDetailPage?id=abc", { id: "abc" }],
-    ["/home/chat?targetUserName=13900000001&title=x", { targetUserName: "13900000001", title: "x" }],
+    ["/home/projectDetailPage?id=03", {}],
+    ["/home/projectDetailPage?id=abc", {}],
+    ["/market/dealPage?id=12&extra=1", { id: 12 }],
+    // a text stays text, even when it is all digits
+    ["/home/chat?targetUserName=13900000001&title=x", { targetUserName: "13900000001" }],
+    ["/home/searchResult?title=5-10%E4%BA%BF&searchType=news", { title: "5-10亿", searchType: "news" }],
+    ["/home/searchResult?title=123", { title: "123" }],
+    [
+      "/me/myProjectDetailPage?id=4&status=2&viewCount=7&createTime=2026-01-02",
+      { id: 4, status: 2, viewCount: 7, createTime: "2026-01-02" },
+    ],
   ])("parameters of %s", (path, params) => {
     const state = linking.getStateFromPath?.(path, linking.config);
-    expect(routesUnder(state, ["root", "homePageRoot"])[1].params).toEqual(params);
+    const tab = path.split("/")[1];
+    const host = { home: "homePageRoot", market: "marketRoot", me: "mePageRoot" }[tab] ?? tab;
+    expect(routesUnder(state, ["root", host])[1].params).toEqual(params);
   });
 });
 
-describe("an address cannot hand a scene a page to load other than http(s) or this site's own", () => {
+describe("an address can hand the web page only a page of this site", () => {
   test.each([
     ["/home/webPage?url=javascript%3Aalert(1)", undefined],
     ["/news/webPage?url=JavaScript%3Aalert(document.cookie)", undefined],
@@ -88,7 +107,7 @@ describe("an address cannot hand a scene a page to load other than http(s) or th
     ["/login/webPage?url=%2F%2Fevil.example%2Fx", undefined],
     ["/home/webPage?url=%2F%5Cevil.example%2Fx", undefined],
     ["/home/webPage?url=%2Fagreement.html", "/agreement.html"],
-    ["/home/webPage?url=https%3A%2F%2Fexample.com%2Fa%3Fb%3D1", "https://example.com/a?b=1"],
+    ["/home/webPage?url=https%3A%2F%2Fexample.com%2Fa%3Fb%3D1", undefined],
   ])("%s", (path, url) => {
     const state = linking.getStateFromPath?.(path, linking.config);
     const hosts = path.startsWith("/login")

@@ -13,7 +13,8 @@ import type { GlobalStore } from "../../../core/GlobalStore";
 import type { AppStores } from "../createStores";
 import { attachNavigator, Navigator } from "../../Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
-import { makeLinking } from "./linking";
+import { AddressGate } from "./addressGate";
+import { makeLinking, type AnyState } from "./linking";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
 import { SceneNavigator } from "./SceneNavigator";
@@ -79,6 +80,16 @@ const appTable: SceneTable = { tabs, loginFlow };
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
+/** Runs `move` once the container can take navigation actions. */
+function whenReady(move: () => void, tries = 40): void {
+  if (navigationRef.isReady()) move();
+  else if (tries > 0) setTimeout(() => whenReady(move, tries - 1), 50);
+}
+
+function isFlowOpen(state: AnyState | undefined): boolean {
+  return state?.routes[state.index ?? state.routes.length - 1]?.name === ROOT_LOGIN_FLOW;
+}
+
 /** The scene graph: the tab container and, above it when opened, the login flow. */
 export function AppNavigation({
   stores,
@@ -90,7 +101,16 @@ export function AppNavigation({
 }) {
   const globalStore = stores.deps.globalStore;
   const [built] = useState(() => buildGraph(table, stores, globalStore));
-  const [linking] = useState(() => makeLinking(table.tabs, table.loginFlow));
+  const [gate] = useState(
+    () =>
+      new AddressGate(globalStore, {
+        reset: (state) =>
+          whenReady(() => navigationRef.resetRoot(state as Parameters<typeof navigationRef.resetRoot>[0])),
+        openLogin: () => whenReady(() => Navigator.open("loginPage")),
+      }),
+  );
+  useEffect(() => gate.start(), [gate]);
+  const [linking] = useState(() => makeLinking(table.tabs, table.loginFlow, gate));
 
   // Attached before the first render, so screens may navigate from their own mount effects.
   const [navigator] = useState(() => {
@@ -124,7 +144,10 @@ export function AppNavigation({
       ref={navigationRef}
       theme={theme}
       linking={linking}
-      onStateChange={dismissOpenSheets}
+      onStateChange={(state) => {
+        dismissOpenSheets();
+        gate.navigationChanged(isFlowOpen(state));
+      }}
       documentTitle={{ formatter: () => appIdentity.displayName }}
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>

@@ -8,7 +8,8 @@ import {
   type PartialState,
 } from "@react-navigation/native";
 import { debugLog } from "../../../core/debugLog";
-import type { NavigatorPort, NavParams } from "../../../core/ports";
+import type { NavParams } from "../../../core/ports";
+import type { SceneGraphNavigator } from "../../Navigator";
 import {
   chooseJumpTab,
   chooseStack,
@@ -45,7 +46,7 @@ interface View {
 }
 
 /** `Navigator` over a React Navigation container holding the root stack of ./AppNavigation. */
-export class SceneNavigator implements NavigatorPort {
+export class SceneNavigator implements SceneGraphNavigator {
   constructor(
     private readonly ref: NavigationContainerRef<ParamListBase>,
     private readonly graph: GraphShape,

@@ -7,11 +7,13 @@ import {
   type PartialState,
 } from "@react-navigation/native";
 import { debugLog } from "../../../core/debugLog";
-import type { StackDeclaration } from "../scenes";
+import type { AddressKind, SceneDeclaration, StackDeclaration } from "../scenes";
+import type { AddressGate } from "./addressGate";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 
-type AnyState = NavigationState | PartialState<NavigationState>;
-type Route = AnyState["routes"][number];
+export type AnyState = NavigationState | PartialState<NavigationState>;
+export type Route = AnyState["routes"][number];
+export type DeclarationOf = (stackRoute: string, sceneKey: string) => SceneDeclaration | undefined;
 
 function stackScreens(stack: StackDeclaration) {
   const [first, ...rest] = stack.scenes;
@@ -20,24 +22,69 @@ function stackScreens(stack: StackDeclaration) {
   return { path: stack.path, initialRouteName: first.key, screens };
 }
 
-function isPlain(value: unknown): value is string | number | boolean {
-  return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
+/** One parameter read from an address as its scene declares it; undefined when it may not be taken. */
+function readAddressValue(kind: AddressKind | undefined, value: unknown): unknown {
+  if (kind === undefined) return undefined;
+  const text = typeof value === "string" || typeof value === "number" ? String(value) : undefined;
+  if (text === undefined) return undefined;
+  switch (kind) {
+    case "number":
+      return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
+    case "text":
+      return text;
+    case "ownPage":
+      // Only a page of this site: "//" and "/\\" lead elsewhere, and other schemes are refused.
+      return /^\/(?![/\\])\S*$/.test(text) ? text : undefined;
+  }
 }
 
-/** Only a scene's plain parameters go into the address (stores, callbacks and buttons stay out). */
-function forAddress(state: AnyState, hosts: ReadonlySet<string>): AnyState {
+/**
+ * Walks the scene routes of a state, handing each its declaration; stacks are the routes whose
+ * nested state holds scenes.
+ */
+function mapScenes(
+  state: AnyState,
+  declarationOf: DeclarationOf,
+  map: (route: Route, declaration: SceneDeclaration | undefined) => Route,
+  stackRoute?: string,
+): AnyState {
   const routes = state.routes.map((route): Route => {
-    let params: Record<string, unknown> | undefined;
-    if (!hosts.has(route.name) && route.params) {
-      params = {};
-      for (const [name, value] of Object.entries(route.params)) {
-        if (isPlain(value)) params[name] = value;
-      }
-    }
-    const nested = route.state ? forAddress(route.state, hosts) : undefined;
-    return { ...route, params, state: nested } as Route;
+    const declaration = stackRoute ? declarationOf(stackRoute, route.name) : undefined;
+    const mapped = stackRoute ? map(route, declaration) : route;
+    const nested = route.state ? mapScenes(route.state, declarationOf, map, route.name) : undefined;
+    return (nested ? { ...mapped, state: nested } : mapped) as Route;
   });
   return { ...state, routes } as AnyState;
+}
+
+/** Only the parameters a scene declares for addresses go into its address. */
+function forAddress(state: AnyState, declarationOf: DeclarationOf): AnyState {
+  return mapScenes(state, declarationOf, (route, declaration) => {
+    if (!route.params) return route;
+    const params: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(route.params)) {
+      const kind = declaration?.address?.[name];
+      if (kind && (typeof value === "string" || typeof value === "number")) params[name] = value;
+    }
+    return { ...route, params } as Route;
+  });
+}
+
+/**
+ * An address is outside input: each scene takes only the parameters its declaration lists, read
+ * by their kind; anything else (objects, labels, other sites' addresses) is dropped.
+ */
+function fromAddress(state: AnyState, declarationOf: DeclarationOf): AnyState {
+  return mapScenes(state, declarationOf, (route, declaration) => {
+    if (!route.params) return route;
+    const params: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(route.params)) {
+      const read = readAddressValue(declaration?.address?.[name], value);
+      if (read !== undefined) params[name] = read;
+      else debugLog("linking", `address parameter ${name} of ${route.name} ignored`, value);
+    }
+    return { ...route, params } as Route;
+  });
 }
 
 /** An address naming a scene that only its opener can fill in opens the scenes below it. */
@@ -58,41 +105,16 @@ function withoutOpenerOnly(
   return { ...state, routes } as AnyState;
 }
 
-/** A web address a scene may load: http(s), or a path on this site ("//" and "/\" lead elsewhere). */
-const LOADABLE_ADDRESS = /^(https?:\/\/\S+|\/(?![/\\])\S*)$/i;
-
-/**
- * A `url` parameter read from an address is outside input: one that is not http(s) or a path on
- * this site (javascript:, data:, another scheme) is dropped before any scene sees it.
- */
-function withLoadableAddresses(state: AnyState): AnyState {
-  const routes = state.routes.map((route): Route => {
-    let next = route;
-    const params = route.params as Record<string, unknown> | undefined;
-    // Record ids travel as the numbers the service sent; an address only holds their digits.
-    if (params && typeof params.id === "string" && /^[1-9]\d{0,15}$/.test(params.id)) {
-      next = { ...next, params: { ...params, id: Number(params.id) } } as Route;
-    }
-    if (params && "url" in params && !(typeof params.url === "string" && LOADABLE_ADDRESS.test(params.url))) {
-      const { url, ...rest } = next.params as Record<string, unknown>;
-      debugLog("linking", "address parameter url ignored", url);
-      next = { ...next, params: rest } as Route;
-    }
-    if (route.state) next = { ...next, state: withLoadableAddresses(route.state) } as Route;
-    return next;
-  });
-  return { ...state, routes } as AnyState;
-}
-
 /** The web address follows the scene: /home, /home/projectDetailPage?id=3, /login/registerPage… */
 export function makeLinking(
   tabs: readonly StackDeclaration[],
   loginFlow: StackDeclaration,
+  gate?: AddressGate,
 ): LinkingOptions<ParamListBase> {
-  const stacks = [...tabs, loginFlow];
-  const hosts = new Set<string>([ROOT_TABS, ROOT_LOGIN_FLOW, ...stacks.map((s) => s.key)]);
   const stackFor = (routeName: string) =>
     routeName === ROOT_LOGIN_FLOW ? loginFlow : tabs.find((t) => t.key === routeName);
+  const declarationOf: DeclarationOf = (stackRoute, sceneKey) =>
+    stackFor(stackRoute)?.scenes.find((s) => s.key === sceneKey);
   const tabScreens: Record<string, ReturnType<typeof stackScreens>> = {};
   for (const tab of tabs) tabScreens[tab.key] = stackScreens(tab);
   return {
@@ -105,10 +127,12 @@ export function makeLinking(
         [ROOT_LOGIN_FLOW]: stackScreens(loginFlow),
       },
     } as unknown as LinkingOptions<ParamListBase>["config"],
-    getPathFromState: (state, options) => defaultPathFromState(forAddress(state, hosts), options),
+    getPathFromState: (state, options) => defaultPathFromState(forAddress(state, declarationOf), options),
     getStateFromPath: (path, options) => {
-      const state = defaultStateFromPath(path, options);
-      return state ? (withLoadableAddresses(withoutOpenerOnly(state, stackFor)) as typeof state) : state;
+      const parsed = defaultStateFromPath(path, options);
+      if (!parsed) return parsed;
+      const state = fromAddress(withoutOpenerOnly(parsed, stackFor), declarationOf);
+      return (gate ? gate.admit(state, declarationOf) : state) as typeof parsed;
     },
   };
 }

@@ -1,12 +1,13 @@
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
-import type { ParamListBase, RouteProp } from "@react-navigation/native";
-import { useEffect, useMemo, useRef, type ReactNode } from "react";
-import { StyleSheet, Text } from "react-native";
+import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { debugLog } from "../../../core/debugLog";
 import type { GlobalStore } from "../../../core/GlobalStore";
 import { commonStyle } from "../../commonStyle";
 import { useSceneFocus } from "../../lifecycle";
 import type { SceneDeclaration } from "../scenes";
-import type { SceneParameters } from "../../scene";
+import type { SceneParameters, SceneScreen } from "../../scene";
 import { setSpText } from "../../scale";
 import { BackButton, RightTextButton } from "../../widgets/NavButtons";
 
@@ -53,7 +54,7 @@ export function navBarOptions(
   routeParams: RouteParams,
   hasSceneBelow: boolean,
 ): NativeStackNavigationOptions {
-  const options = declaration.screen.sceneOptions;
+  const options = declaration.screen.loaded?.sceneOptions;
 
   let title: string;
   if (options?.titleFromParams) title = options.titleFromParams(params) ?? "";
@@ -90,30 +91,68 @@ export function navBarOptions(
   };
 }
 
+/** Stands in for a screen whose code is still on its way. */
+function LoadingView() {
+  return (
+    <View style={styles.loading} testID="scene-loading">
+      <ActivityIndicator color={commonStyle.gold} />
+    </View>
+  );
+}
+
+/** The screen of a scene once its code is at hand: its parameters and its lifecycle. */
+function SceneBody({ Screen, params }: { Screen: SceneScreen; params: SceneParameters }) {
+  const latest = useRef(params);
+  useEffect(() => {
+    latest.current = params;
+  }, [params]);
+  const options = Screen.sceneOptions;
+  useSceneFocus(
+    () => options?.onEnter?.(latest.current),
+    () => options?.onExit?.(latest.current),
+  );
+  return <Screen params={params} />;
+}
+
 /** The screen component of one declaration: hands the screen its scene parameters. */
 export function makeSceneHost(declaration: SceneDeclaration, store: unknown, globalStore: GlobalStore) {
-  const Screen = declaration.screen;
-  function SceneHost({ route }: { route: RouteProp<ParamListBase> }) {
+  const source = declaration.screen;
+  function SceneHost({
+    route,
+    navigation,
+  }: {
+    route: RouteProp<ParamListBase>;
+    navigation: NavigationProp<ParamListBase>;
+  }) {
     const routeParams = route.params as RouteParams;
     const params = useMemo(
       () => sceneParameters(declaration, store, routeParams, globalStore),
       [routeParams],
     );
-    const latest = useRef(params);
+    const [Screen, setScreen] = useState(() => source.loaded);
     useEffect(() => {
-      latest.current = params;
-    }, [params]);
-    const options = Screen.sceneOptions;
-    useSceneFocus(
-      () => options?.onEnter?.(latest.current),
-      () => options?.onExit?.(latest.current),
-    );
-    return <Screen params={params} />;
+      if (Screen) return;
+      let live = true;
+      source.load().then(
+        (loaded) => {
+          if (!live) return;
+          setScreen(() => loaded);
+          // The navigation bar reads the screen's own options, which have only just arrived.
+          navigation.setParams({});
+        },
+        (error: unknown) => debugLog("SceneHost", declaration.key, "could not be loaded", error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, navigation]);
+    return Screen ? <SceneBody Screen={Screen} params={params} /> : <LoadingView />;
   }
   SceneHost.displayName = `Scene(${declaration.key})`;
   return SceneHost;
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#ffffff" },
   title: { fontSize: setSpText(20), fontWeight: "bold", color: commonStyle.titleColor },
 });

@@ -1,0 +1,56 @@
+import type { SceneParamList } from "../../core/ports";
+import type { FieldEditorParams } from "../../personal/FieldEditorStore";
+import type { Project, ProjectDetailStore, ProjectId } from "../../projects";
+
+declare module "../../core/ports" {
+  /**
+   * Every scene of the table and what it is opened with; `undefined` for a scene opened without
+   * parameters. Tab keys select their tab.
+   */
+  interface SceneParamList {
+    homePageRoot: undefined;
+    tessaryPageRoot: undefined;
+    newsPageRoot: undefined;
+    marketRoot: undefined;
+    mePageRoot: undefined;
+
+    homePage: undefined;
+    searchPage: undefined;
+    searchResult: { title: string; searchType?: "project" | "news" };
+    newsDetailPage: { id?: string | number };
+    projectDetailPage: { id?: ProjectId; store?: ProjectDetailStore };
+    webPage: { url: string; title?: string };
+    myMessage: undefined;
+    chat: { title?: string; targetUserName: string; project?: Project };
+
+    tessaryPage: { type?: string } | undefined;
+
+    newsPage: undefined;
+
+    marketPage: undefined;
+    dealPage: { id: string | number };
+
+    mePage: undefined;
+    userPage: undefined;
+    inputPage: FieldEditorParams;
+    inputCardPage: { onOK?: (card: Record<string, unknown>) => void } & Record<string, unknown>;
+    postProjectPage: undefined;
+    verifyPage: undefined;
+    companyVerifyPage: { store: object };
+    settingsPage: undefined;
+    collectionPage: undefined;
+    myProjectPage: undefined;
+    myProjectDetailPage: {
+      id: ProjectId;
+      status?: number;
+      createTime?: string;
+      viewCount?: number | string;
+      store?: ProjectDetailStore;
+    };
+
+    loginPage: { onSuccess?: () => void } | undefined;
+    registerPage: undefined;
+  }
+}
+
+export type AppSceneParams = SceneParamList;
