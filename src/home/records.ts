@@ -33,3 +33,8 @@ export interface ProjectTag {
 export interface NotReadFlag {
   size?: number;
 }
+
+/** One of the service's hot searches. */
+export interface HotSearchEntry {
+  searchContent?: string;
+}

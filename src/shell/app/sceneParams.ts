@@ -17,7 +17,7 @@ declare module "../../core/ports" {
     homePage: undefined;
     searchPage: undefined;
     searchResult: { title: string; searchType?: "project" | "news" };
-    newsDetailPage: { id?: string | number };
+    newsDetailPage: { id?: string | number; showShareDialog?: () => void };
     projectDetailPage: { id?: ProjectId; store?: ProjectDetailStore };
     webPage: { url: string; title?: string };
     myMessage: undefined;

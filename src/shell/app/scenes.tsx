@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { LoginStore, RegisterStore } from "../../account";
-import { HomeScreen, HomeStore } from "../../home";
+import { HomeScreen, HomeStore, SearchResultStore, SearchStore } from "../../home";
+import { ArticleDetailStore, NewsStore } from "../../news";
 import { FieldEditorStore } from "../../personal/FieldEditorStore";
 import { CollectionStore, ProjectDetailStore, ProjectsTabStore } from "../../projects";
 import type { images } from "../images";
@@ -103,26 +104,46 @@ const fieldEditorScreen = onDemand(() => import("../../personal/FieldEditorScree
 /** Every scene, declared once; the stacks below place them. */
 const scenes = {
   homePage: scene("homePage", atHand(HomeScreen), (d) => new HomeStore(d), tabPage),
-  searchPage: scene("searchPage", later("searchPage"), undefined, {
-    hideTabBar: true,
-    hideNavBar: true,
-  }),
-  searchResult: scene("searchResult", later("searchResult"), undefined, {
-    ...hidden,
-    address: { title: "text", searchType: "text" },
-  }),
-  newsDetailPage: scene("newsDetailPage", later("newsDetailPage"), undefined, {
-    ...hidden,
-    address: { id: "number" },
-  }),
+  searchPage: scene(
+    "searchPage",
+    onDemand(() => import("../../home/SearchScreen"), "SearchScreen"),
+    (d) => new SearchStore(d),
+    {
+      hideTabBar: true,
+      hideNavBar: true,
+    },
+  ),
+  searchResult: scene(
+    "searchResult",
+    onDemand(() => import("../../home/SearchResultScreen"), "SearchResultScreen"),
+    (d) => new SearchResultStore(d),
+    {
+      ...hidden,
+      address: { title: "text", searchType: "text" },
+    },
+  ),
+  newsDetailPage: scene(
+    "newsDetailPage",
+    onDemand(() => import("../../news/NewsDetailScreen"), "NewsDetailScreen"),
+    () => new ArticleDetailStore(),
+    {
+      ...hidden,
+      address: { id: "number" },
+    },
+  ),
   projectDetailPage: scene("projectDetailPage", detailScreen, newProjectDetail, {
     ...detail,
     address: { id: "number" },
   }),
-  webPage: scene("webPage", later("webPage"), undefined, {
-    ...hidden,
-    address: { url: "ownPage", title: "text" },
-  }),
+  webPage: scene(
+    "webPage",
+    onDemand(() => import("../../news/WebPageScreen"), "WebPageScreen"),
+    undefined,
+    {
+      ...hidden,
+      address: { url: "ownPage", title: "text" },
+    },
+  ),
   myMessage: scene("myMessage", later("myMessage"), undefined, signedIn),
   chat: scene("chat", later("chat"), undefined, { ...signedIn, address: { targetUserName: "text" } }),
   tessaryPage: scene(
@@ -134,7 +155,12 @@ const scenes = {
       address: { type: "text" },
     },
   ),
-  newsPage: scene("newsPage", later("newsPage"), undefined, tabPage),
+  newsPage: scene(
+    "newsPage",
+    onDemand(() => import("../../news/NewsScreen"), "NewsScreen"),
+    (d) => new NewsStore(d),
+    tabPage,
+  ),
   marketPage: scene("marketPage", later("marketPage"), undefined, tabPage),
   dealPage: scene("dealPage", later("dealPage"), undefined, {
     hideTabBar: true,

@@ -1,0 +1,84 @@
+import { FlashList } from "@shopify/flash-list";
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
+import { ProjectListCard, type Project } from "../projects";
+import { commonStyle } from "../shell/commonStyle";
+import type { SceneScreen } from "../shell/scene";
+import { NoDataView } from "../shell/widgets/NoDataView";
+import { ArticleItem } from "./ArticleItem";
+import type { Article } from "./records";
+import type { SearchResultStore, SearchType } from "./SearchResultStore";
+import { TabPager } from "./TabPager";
+
+export interface SearchResultParams {
+  title?: string;
+  searchType?: SearchType;
+}
+
+/** The navigation bar's title for a search text. */
+export function resultTitle(text: string | undefined): string {
+  return `关于"${text ?? ""}"`;
+}
+
+const ProjectResults = observer(function ProjectResults({ store }: { store: SearchResultStore }) {
+  if (store.projectList.length === 0) return <NoDataView />;
+  return (
+    <FlashList<Project>
+      style={styles.list}
+      data={store.projectList}
+      keyExtractor={(item, index) => String(item.id ?? index)}
+      renderItem={({ item }) => <ProjectListCard entity={item} hideCollect />}
+      ListFooterComponent={<View style={styles.endGap} />}
+      testID="project-results"
+    />
+  );
+});
+
+const NewsResults = observer(function NewsResults({ store }: { store: SearchResultStore }) {
+  if (store.newsList.length === 0) return <NoDataView />;
+  return (
+    <FlashList<Article>
+      style={styles.list}
+      contentContainerStyle={styles.articles}
+      data={store.newsList}
+      keyExtractor={(item, index) => String(item.id ?? index)}
+      renderItem={({ item }) => <ArticleItem entity={item} />}
+      testID="news-results"
+    />
+  );
+});
+
+export const SearchResultScreen: SceneScreen<SearchResultStore, SearchResultParams> = observer(
+  function SearchResultScreen({ params }) {
+    const { store, title, searchType } = params;
+
+    useEffect(() => {
+      void store.searchAll(title ?? "", searchType);
+    }, [store, title, searchType]);
+
+    let body;
+    if (searchType === "project") body = <ProjectResults store={store} />;
+    else if (searchType === "news") body = <NewsResults store={store} />;
+    else
+      body = (
+        <TabPager labels={["项目", "资讯"]} activeLabelStyle={styles.activeLabel} testID="result-tabs">
+          <ProjectResults store={store} />
+          <NewsResults store={store} />
+        </TabPager>
+      );
+    return <View style={styles.page}>{body}</View>;
+  },
+);
+
+SearchResultScreen.sceneOptions = {
+  titleFromParams: (params) => resultTitle(params.title),
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: commonStyle.grayBg },
+  list: { flex: 1, backgroundColor: commonStyle.grayBg },
+  articles: { paddingHorizontal: commonStyle.safeSize, backgroundColor: "#ffffff" },
+  endGap: { height: 9 },
+  activeLabel: { fontWeight: "600" },
+});

@@ -1,0 +1,64 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+import type { Project } from "../projects";
+import type { StoreDeps } from "../shell/storeDeps";
+import type { Article } from "./records";
+
+export type SearchType = "project" | "news";
+
+/** The results of one search text: matching projects and matching articles. */
+export class SearchResultStore {
+  projectList: Project[] = [];
+  newsList: Article[] = [];
+  /** Which search is the latest of each kind; earlier answers that arrive late are dropped. */
+  private projectTurn = 0;
+  private newsTurn = 0;
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable<SearchResultStore, "projectTurn" | "newsTurn">(this, {
+      deps: false,
+      projectTurn: false,
+      newsTurn: false,
+      projectList: observableRef,
+      newsList: observableRef,
+    });
+  }
+
+  searchProject(text: string): Promise<void> {
+    const turn = ++this.projectTurn;
+    return this.deps.api.getProjectSearch(
+      { searchContent: text },
+      (envelope: Envelope<Project[]>) => {
+        if (turn === this.projectTurn) this.receiveProjects(envelope.data);
+      },
+      (failure: unknown) => debugLog("SearchResultStore.searchProject", failure),
+    );
+  }
+
+  searchNews(text: string): Promise<void> {
+    const turn = ++this.newsTurn;
+    return this.deps.api.getArticleSearch(
+      { searchContent: text },
+      (envelope: Envelope<Article[]>) => {
+        if (turn === this.newsTurn) this.receiveNews(envelope.data);
+      },
+      (failure: unknown) => debugLog("SearchResultStore.searchNews", failure),
+    );
+  }
+
+  /** The searches of one opening: by `searchType`, or both side by side. */
+  searchAll(text: string, searchType?: SearchType): Promise<unknown> {
+    if (searchType === "project") return this.searchProject(text);
+    if (searchType === "news") return this.searchNews(text);
+    return Promise.all([this.searchProject(text), this.searchNews(text)]);
+  }
+
+  receiveProjects(list: Project[] | undefined): void {
+    this.projectList = Array.isArray(list) ? list : [];
+  }
+
+  receiveNews(list: Article[] | undefined): void {
+    this.newsList = Array.isArray(list) ? list : [];
+  }
+}

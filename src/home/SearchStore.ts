@@ -1,0 +1,157 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import { Animated, Easing, Platform } from "react-native";
+import type { Envelope } from "../core/ApiClient";
+import { AsyncKeyValueStore, type KeyValueStore } from "../core/AsyncKeyValueStore";
+import { debugLog } from "../core/debugLog";
+import type { StoreDeps } from "../shell/storeDeps";
+import type { HotSearchEntry } from "./records";
+import { readHistory, SEARCH_HISTORY_KEY, writeHistory } from "./searchHistory";
+
+export const EMPTY_SEARCH_TEXT = "搜索内容为空";
+const HOT_PAGE_SIZE = 10;
+const HOT_PAGES = 3;
+export const CHANGE_ANIM_MS = 1500;
+
+/** The search page: the text being typed, the stored history and the hot searches on show. */
+export class SearchStore {
+  searchText = "";
+  searchTip: "取消" | "搜索" = "取消";
+  searchHistory: string[] = [];
+  hotSearch: HotSearchEntry[] = [];
+  pageNum = 1;
+  /** The turn of the "换一换" icon; driven by the animation, not observed. */
+  readonly changeAnim = new Animated.Value(0);
+  /** Storage reads and writes run one after another, so each sees the one before it. */
+  private storageQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly deps: StoreDeps,
+    private readonly storage: KeyValueStore = AsyncKeyValueStore,
+  ) {
+    makeAutoObservable<SearchStore, "storage" | "storageQueue">(this, {
+      deps: false,
+      storage: false,
+      storageQueue: false,
+      changeAnim: false,
+      hotSearch: observableRef,
+    });
+  }
+
+  get hasText(): boolean {
+    return this.searchText !== "";
+  }
+
+  /** The hot searches that have a text to show. */
+  get hotEntries(): HotSearchEntry[] {
+    return this.hotSearch.filter(
+      (entry) => typeof entry?.searchContent === "string" && entry.searchContent !== "",
+    );
+  }
+
+  search(text: string): void {
+    this.searchTip = text === "" ? "取消" : "搜索";
+    this.searchText = text;
+  }
+
+  getSearchHistory(): Promise<void> {
+    return this.inTurn(async () => {
+      const value = await this.storage.getData(SEARCH_HISTORY_KEY);
+      if (value !== undefined) this.receiveHistory(readHistory(value));
+    });
+  }
+
+  /** Appends `text` to what storage holds; the page shows it after its next read. */
+  addHistory(text: string): Promise<void> {
+    return this.inTurn(async () => {
+      const value = await this.storage.getData(SEARCH_HISTORY_KEY);
+      const entries = value === undefined ? [] : readHistory(value);
+      await this.storage.storeData(SEARCH_HISTORY_KEY, writeHistory([...entries, text]));
+    });
+  }
+
+  clearHistory(): Promise<void> {
+    this.searchHistory = [];
+    return this.inTurn(() => this.storage.storeData(SEARCH_HISTORY_KEY, ""));
+  }
+
+  getSearchHot(): Promise<void> {
+    return this.deps.api.getHotSearch(
+      { pageNum: this.pageNum, pageSize: HOT_PAGE_SIZE },
+      (envelope: Envelope<HotSearchEntry[]>) => this.receiveHot(envelope.data),
+      (failure: unknown) => debugLog("SearchStore.getSearchHot", failure),
+    );
+  }
+
+  startChangeAnim(): void {
+    this.changeAnim.setValue(0);
+    Animated.timing(this.changeAnim, {
+      toValue: 1,
+      duration: CHANGE_ANIM_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== "web",
+    }).start();
+  }
+
+  /** The keyboard's search key: searches the text, or says that there is none. */
+  submitSearch(): void {
+    if (!this.hasText) {
+      this.deps.toast.show(EMPTY_SEARCH_TEXT);
+      return;
+    }
+    this.openResults(this.searchText);
+  }
+
+  /**
+   * The button beside the field: searches the text and reports true (the field is then emptied),
+   * or goes back when there is none.
+   */
+  pressSearchButton(): boolean {
+    if (!this.hasText) {
+      this.deps.navigator.back();
+      return false;
+    }
+    this.openResults(this.searchText);
+    this.search("");
+    return true;
+  }
+
+  /** A history chip searches its whole entry again without storing it twice. */
+  searchHistoryEntry(entry: string): void {
+    this.deps.navigator.open("searchResult", { title: entry });
+  }
+
+  searchHotEntry(entry: HotSearchEntry): void {
+    const text = entry.searchContent ?? "";
+    this.openResults(text);
+  }
+
+  /** Both loads of the page's visit, sent side by side. */
+  reloadOnEnter(): Promise<unknown> {
+    return Promise.all([this.getSearchHistory(), this.getSearchHot()]);
+  }
+
+  changeHot(): Promise<void> {
+    this.startChangeAnim();
+    return this.getSearchHot();
+  }
+
+  receiveHistory(entries: string[]): void {
+    this.searchHistory = entries;
+  }
+
+  receiveHot(entries: HotSearchEntry[] | undefined): void {
+    this.hotSearch = Array.isArray(entries) ? entries : [];
+    this.pageNum = (this.pageNum % HOT_PAGES) + 1;
+  }
+
+  private openResults(text: string): void {
+    void this.addHistory(text);
+    this.deps.navigator.open("searchResult", { title: text });
+  }
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.storageQueue.then(step);
+    this.storageQueue = run.catch((error: unknown) => debugLog("SearchStore.storage", error));
+    return run;
+  }
+}

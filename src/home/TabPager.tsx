@@ -1,0 +1,132 @@
+import { Children, useRef, useState, type ReactNode } from "react";
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
+} from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { screenW, scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+
+interface Props {
+  labels: string[];
+  /** One page per label, in the same order. */
+  children: ReactNode;
+  /** The labels scroll sideways, each with a gold underline while shown. */
+  scrollableBar?: boolean;
+  /** Extra look of the label on show. */
+  activeLabelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** Tabs with a label bar: a tap on a label or a sideways swipe shows another page. */
+export function TabPager({ labels, children, scrollableBar, activeLabelStyle, testID }: Props) {
+  const pages = Children.toArray(children);
+  const [width, setWidth] = useState(screenW);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const [index, setIndex] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const widthRef = useRef(width);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    const tall = event.nativeEvent.layout.height;
+    if (tall > 0 && tall !== height) setHeight(tall);
+    if (measured > 0 && measured !== widthRef.current) {
+      widthRef.current = measured;
+      setWidth(measured);
+      requestAnimationFrame(() => pager.current?.scrollTo({ x: index * measured, y: 0, animated: false }));
+    }
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const shown = Math.round(event.nativeEvent.contentOffset.x / widthRef.current);
+    const next = Math.min(Math.max(shown, 0), pages.length - 1);
+    if (next !== index) setIndex(next);
+  };
+
+  const show = (next: number) => {
+    setIndex(next);
+    pager.current?.scrollTo({ x: next * widthRef.current, y: 0, animated: true });
+  };
+
+  const bar = labels.map((label, i) => {
+    const active = i === index;
+    return (
+      <Pressable
+        key={i}
+        style={[styles.tab, scrollableBar && styles.scrollTab]}
+        onPress={() => show(i)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: active }}
+        testID={`tab-${i}`}
+      >
+        <Text style={[styles.label, active && styles.activeLabel, active && activeLabelStyle]}>{label}</Text>
+        {scrollableBar ? <View style={[styles.underline, active && styles.activeUnderline]} /> : null}
+      </Pressable>
+    );
+  });
+
+  return (
+    <View style={styles.fill} testID={testID}>
+      {scrollableBar ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.barScroll}
+          contentContainerStyle={styles.bar}
+        >
+          {bar}
+        </ScrollView>
+      ) : (
+        <View style={styles.bar}>{bar}</View>
+      )}
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={50}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        style={styles.fill}
+        testID={testID ? `${testID}-pages` : undefined}
+      >
+        {pages.map((page, i) => (
+          <View key={i} style={[styles.page, { width, height }]}>
+            {page}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barScroll: { flexGrow: 0 },
+  bar: {
+    flexDirection: "row",
+    alignItems: "stretch",
+    paddingHorizontal: scaleSizeW(5),
+    backgroundColor: "#ffffff",
+  },
+  tab: { paddingHorizontal: scaleSizeW(10), paddingVertical: scaleSizeH(10), alignItems: "center" },
+  scrollTab: { paddingBottom: 0 },
+  label: { fontSize: setSpText(15), color: commonStyle.subheadingColor },
+  activeLabel: { color: commonStyle.gold },
+  underline: {
+    marginTop: scaleSizeH(8),
+    height: 2,
+    alignSelf: "stretch",
+    backgroundColor: "transparent",
+  },
+  activeUnderline: { backgroundColor: commonStyle.gold },
+  page: { flex: 1 },
+});

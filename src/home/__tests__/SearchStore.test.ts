@@ -1,0 +1,154 @@
+/** @jest-environment node */
+import { Animated } from "react-native";
+import { envelope, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { apiPath, makeDeps, memoryStorage, serverPerTest } from "../../projects/__fixtures__/testDeps";
+import { SEARCH_HISTORY_KEY, chipLabel } from "../searchHistory";
+import { SearchStore } from "../SearchStore";
+
+useNodeFetch();
+
+const startServer = serverPerTest();
+let server: LocalServer;
+
+beforeEach(async () => {
+  server = await startServer(() => envelope([]));
+});
+
+async function storeWith(stored?: string) {
+  const storage = memoryStorage(stored === undefined ? {} : { [SEARCH_HISTORY_KEY]: stored });
+  const made = await makeDeps(server.url);
+  return { ...made, storage, store: new SearchStore(made.deps, storage) };
+}
+
+describe("the stored history", () => {
+  test.each([
+    ["nothing stored", undefined, [], ["港口"]],
+    ["two entries", JSON.stringify(["港口", "光伏"]), ["港口", "光伏"], ["港口", "光伏", "港口"]],
+    ["an entry with a dash", JSON.stringify(["5-10亿"]), ["5-10亿"], ["5-10亿", "港口"]],
+    ["the older dash-joined form", "-港口-光伏", ["港口", "光伏"], ["港口", "光伏", "港口"]],
+    ["a cleared history", "", [], ["港口"]],
+  ])("%s", async (_case, stored, read, afterAdd) => {
+    const { store, storage } = await storeWith(stored);
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual(read);
+    await store.addHistory("港口");
+    // The list in memory changes only with the next read.
+    expect(store.searchHistory).toEqual(read);
+    expect(JSON.parse((await storage.getData(SEARCH_HISTORY_KEY)) ?? "")).toEqual(afterAdd);
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual(afterAdd);
+  });
+
+  test("searches made before any read keep every stored entry, in order, duplicates and blanks included", async () => {
+    const { store } = await storeWith(JSON.stringify(["旧"]));
+    void store.addHistory("一");
+    void store.addHistory("  ");
+    void store.addHistory("一");
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual(["旧", "一", "  ", "一"]);
+  });
+
+  test("clearing empties the list at once and the stored value, so the next read shows none", async () => {
+    const { store, storage } = await storeWith(JSON.stringify(["a", "b"]));
+    await store.getSearchHistory();
+    void store.clearHistory();
+    expect(store.searchHistory).toEqual([]);
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual([]);
+    expect(await storage.getData(SEARCH_HISTORY_KEY)).toBe("");
+  });
+});
+
+test.each([
+  ["短", "短"],
+  ["十二三四五六七八", "十二三四五六七八"],
+  ["一二三四五六七八九十", "一二三四五六七八..."],
+  ["😀😀😀😀😀", "😀😀😀😀..."],
+])("the chip of %j reads %j", (text, label) => {
+  expect(chipLabel(text)).toBe(label);
+});
+
+describe("hot searches", () => {
+  test("pages cycle 1, 2, 3, 1 after successes; a failure sends the same page again", async () => {
+    let fail = false;
+    server = await startServer((r) =>
+      fail
+        ? envelope(null, 1, "忙")
+        : envelope([{ searchContent: `第${(r.json as { pageNum: number }).pageNum}页` }]),
+    );
+    const { store, toasts } = await storeWith();
+    const pages: number[] = [];
+    for (const failing of [false, false, true, false, false]) {
+      fail = failing;
+      await store.getSearchHot();
+      pages.push((server.requests.at(-1)?.json as { pageNum: number }).pageNum);
+    }
+    expect(pages).toEqual([1, 2, 3, 3, 1]);
+    expect(server.requests.map((r) => [apiPath(r), r.json])[0]).toEqual([
+      "/vorl/search/getHotSearch",
+      { pageNum: 1, pageSize: 10 },
+    ]);
+    expect(store.hotSearch).toEqual([{ searchContent: "第1页" }]);
+    expect(store.pageNum).toBe(2);
+    expect(toasts).toEqual([]);
+  });
+
+  test("entries without a text show no chip", async () => {
+    const { store } = await storeWith();
+    store.receiveHot([{ searchContent: "港口" }, { searchContent: "" }, {}, { searchContent: " " }]);
+    expect(store.hotEntries).toEqual([{ searchContent: "港口" }, { searchContent: " " }]);
+  });
+
+  test("the change icon turns from 0 to 1 over 1500 ms at an even pace, from 0 again on every tap", async () => {
+    const { store } = await storeWith();
+    const timing = jest.spyOn(Animated, "timing");
+    store.changeAnim.setValue(0.7);
+    store.startChangeAnim();
+    expect((store.changeAnim as unknown as { __getValue(): number }).__getValue()).toBe(0);
+    const [value, options] = timing.mock.calls[0];
+    expect(value).toBe(store.changeAnim);
+    expect(options).toMatchObject({ toValue: 1, duration: 1500 });
+    expect([0.1, 0.3, 0.8].map((t) => options.easing?.(t))).toEqual([0.1, 0.3, 0.8]);
+  });
+});
+
+describe("the search controls", () => {
+  test.each([
+    ["the keyboard key", (s: SearchStore) => s.submitSearch(), "港口", "港口"],
+    ["the button", (s: SearchStore) => void s.pressSearchButton(), "港口", ""],
+    ["the keyboard key with blanks", (s: SearchStore) => s.submitSearch(), "  ", "  "],
+  ])("%s searches the text, stores it and opens the results", async (_case, press, text, left) => {
+    const { store, navigator, storage } = await storeWith();
+    store.search(text);
+    expect(store.searchTip).toBe("搜索");
+    press(store);
+    expect(navigator.calls).toEqual([{ op: "open", key: "searchResult", params: { title: text } }]);
+    expect(store.searchText).toBe(left);
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual([text]);
+    expect(await storage.getData(SEARCH_HISTORY_KEY)).toBe(JSON.stringify([text]));
+  });
+
+  test("on an empty field the keyboard key says so and the button goes back; nothing is stored", async () => {
+    const { store, navigator, toasts, storage } = await storeWith();
+    store.submitSearch();
+    expect(toasts).toEqual(["搜索内容为空"]);
+    expect(store.pressSearchButton()).toBe(false);
+    expect(navigator.calls).toEqual([{ op: "back" }]);
+    await store.getSearchHistory();
+    expect(await storage.getData(SEARCH_HISTORY_KEY)).toBeUndefined();
+  });
+
+  test("a history chip searches its whole entry without storing it again; a hot chip stores it", async () => {
+    const { store, navigator } = await storeWith(JSON.stringify(["一二三四五六七八九十"]));
+    await store.getSearchHistory();
+    store.searchHistoryEntry(store.searchHistory[0]);
+    store.searchHotEntry({ searchContent: "光伏" });
+    await store.getSearchHistory();
+    expect(navigator.calls.map((c) => c.params)).toEqual([
+      { title: "一二三四五六七八九十" },
+      { title: "光伏" },
+    ]);
+    expect(store.searchHistory).toEqual(["一二三四五六七八九十", "光伏"]);
+  });
+});

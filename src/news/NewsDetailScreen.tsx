@@ -1,0 +1,41 @@
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { StyleSheet } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import type { ArticleId } from "../home";
+import { useRefreshOwnScene } from "../shell/ownScene";
+import type { SceneScreen } from "../shell/scene";
+import { articleAddress, articleTitle, type ArticleDetailStore } from "./ArticleDetailStore";
+import { ShareSheet } from "./ShareSheet";
+import { WebFrame } from "./WebFrame";
+
+export interface NewsDetailParams {
+  id?: ArticleId;
+  showShareDialog?: () => void;
+}
+
+/** An article: the service's page of it, titled after the page. */
+export const NewsDetailScreen: SceneScreen<ArticleDetailStore, NewsDetailParams> = observer(
+  function NewsDetailScreen({ params }) {
+    const { store, id } = params;
+    const refreshOwn = useRefreshOwnScene();
+
+    useEffect(() => {
+      refreshOwn({ showShareDialog: () => store.showShare() });
+    }, [refreshOwn, store]);
+
+    return (
+      <SafeAreaView style={styles.page} edges={["bottom", "left", "right"]}>
+        <WebFrame
+          uri={articleAddress(id)}
+          kind="article"
+          onNavigationStateChange={(state) => refreshOwn({ title: articleTitle(state.title) })}
+          testID="article-web"
+        />
+        <ShareSheet store={store} />
+      </SafeAreaView>
+    );
+  },
+);
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: "#ffffff" } });

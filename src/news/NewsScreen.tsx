@@ -1,0 +1,154 @@
+import { FlashList, type FlashListRef } from "@shopify/flash-list";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { ArticleItem, BannerCarousel, SearchBar, TabPager, type Article } from "../home";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeH, scaleSizeW } from "../shell/scale";
+import type { SceneScreen } from "../shell/scene";
+import type { StoreDeps } from "../shell/storeDeps";
+import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
+import { NoDataView } from "../shell/widgets/NoDataView";
+import { NewsListStore } from "./NewsListStore";
+import type { NewsStore } from "./NewsStore";
+
+/** Paging starts when the end of the list comes within this share of the visible height. */
+const END_REACHED_THRESHOLD = 0.2;
+
+const NewsBannerHeader = observer(function NewsBannerHeader({ list }: { list: NewsListStore }) {
+  useEffect(() => {
+    void list.requestArticleBanner();
+  }, [list]);
+  if (list.bannerData.length === 0) return null;
+  return (
+    <BannerCarousel
+      bannerData={list.bannerData}
+      showsPagination={false}
+      showTip
+      showTitle
+      height={scaleSizeH(180)}
+      style={styles.banner}
+    />
+  );
+});
+
+interface TabProps {
+  list: NewsListStore;
+  first: boolean;
+  tags?: string;
+}
+
+const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
+  const scroll = useRef<FlashListRef<Article>>(null);
+  const refresh = () => {
+    void list.requestLastArticlesList(tags, 1, "");
+    if (first) void list.requestArticleBanner();
+  };
+  const pull = usePullToRefresh(scroll, refresh);
+  return (
+    <View style={styles.fill}>
+      <FlashList<Article>
+        ref={scroll}
+        data={list.newsList}
+        keyExtractor={(item, index) => `${String(item.id ?? "")}#${index}`}
+        renderItem={({ item }) => (
+          <View style={styles.item}>
+            <ArticleItem entity={item} />
+          </View>
+        )}
+        ListHeaderComponent={first ? <NewsBannerHeader list={list} /> : null}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        onEndReached={() => void list.requestLastArticlesList(tags)}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.isRefreshing}
+            colors={commonStyle.refreshColors}
+            onRefresh={refresh}
+          />
+        }
+        testID={`news-list-${tags ?? "latest"}`}
+      />
+      {pullDrawsIndicator && (pull > 0 || list.isRefreshing) ? (
+        <View style={styles.pullIndicator} pointerEvents="none" testID="news-refreshing">
+          <ActivityIndicator color={commonStyle.refreshColors[0]} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const NewsTabPage = observer(function NewsTabPage({
+  deps,
+  first,
+  tags,
+}: {
+  deps: StoreDeps;
+  first: boolean;
+  tags?: string;
+}) {
+  const [list] = useState(() => new NewsListStore(deps));
+  useEffect(() => {
+    void list.requestLastArticlesList(tags);
+  }, [list, tags]);
+  if (list.newsList.length === 0) return <NoDataView />;
+  return <NewsList list={list} first={first} tags={tags} />;
+});
+
+const NewsTabs = observer(function NewsTabs({ store }: { store: NewsStore }) {
+  if (store.newsTags.length === 0) return null;
+  return (
+    <TabPager
+      scrollableBar
+      labels={["最新资讯", ...store.newsTags.map((tag) => tag.value ?? "")]}
+      testID="news-tabs"
+    >
+      <NewsTabPage deps={store.deps} first />
+      {store.newsTags.map((tag, index) => (
+        <NewsTabPage key={`${tag.key ?? ""}#${index}`} deps={store.deps} first={false} tags={tag.key} />
+      ))}
+    </TabPager>
+  );
+});
+
+export const NewsScreen: SceneScreen<NewsStore> = observer(function NewsScreen({ params }) {
+  const store = params.store;
+  useEffect(() => {
+    void store.getArticleTags();
+  }, [store]);
+  return (
+    <SafeAreaView style={styles.page} edges={["top", "left", "right"]}>
+      <SearchBar
+        placeholder="搜索项目、资讯"
+        style={styles.search}
+        onChangeText={(text) => store.search(text)}
+        onSubmitEditing={() => store.submitSearch()}
+      />
+      <NewsTabs store={store} />
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#ffffff" },
+  fill: { flex: 1 },
+  search: {
+    marginHorizontal: commonStyle.safeSize,
+    marginVertical: scaleSizeH(8),
+    backgroundColor: commonStyle.grayBg,
+  },
+  banner: { marginBottom: scaleSizeH(4) },
+  item: { paddingHorizontal: commonStyle.safeSize },
+  pullIndicator: {
+    position: "absolute",
+    top: scaleSizeW(16),
+    alignSelf: "center",
+    width: scaleSizeW(36),
+    height: scaleSizeW(36),
+    borderRadius: scaleSizeW(18),
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "#ffffff",
+    elevation: 3,
+  },
+});

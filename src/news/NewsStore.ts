@@ -1,0 +1,42 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+import type { StoreDeps } from "../shell/storeDeps";
+import type { ArticleTag } from "./records";
+
+export const EMPTY_SEARCH_TEXT = "搜索内容为空";
+
+/** The news tab: the search text and the article tags, one tab each after "最新资讯". */
+export class NewsStore {
+  searchText = "";
+  newsTags: ArticleTag[] = [];
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, { deps: false, newsTags: observableRef });
+  }
+
+  search(text: string): void {
+    this.searchText = text;
+  }
+
+  getArticleTags(): Promise<void> {
+    return this.deps.api.getArticleTags(
+      undefined,
+      (envelope: Envelope<ArticleTag[]>) => this.receiveTags(envelope.data),
+      (failure: unknown) => debugLog("NewsStore.getArticleTags", failure),
+    );
+  }
+
+  /** The keyboard's search key: articles only, and nothing is kept in the search history. */
+  submitSearch(): void {
+    if (this.searchText === "") {
+      this.deps.toast.show(EMPTY_SEARCH_TEXT);
+      return;
+    }
+    this.deps.navigator.open("searchResult", { title: this.searchText, searchType: "news" });
+  }
+
+  receiveTags(tags: ArticleTag[] | undefined): void {
+    this.newsTags = Array.isArray(tags) ? tags : [];
+  }
+}

@@ -1,0 +1,30 @@
+import { StyleSheet, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import type { SceneScreen } from "../shell/scene";
+import { isWebAddress } from "./ArticleDetailStore";
+import { WebFrame } from "./WebFrame";
+
+export interface WebPageParams {
+  url?: string;
+  title?: string;
+}
+
+/** Any http(s) address in a web view, under the title it was opened with. */
+export const WebPageScreen: SceneScreen<unknown, WebPageParams> = function WebPageScreen({ params }) {
+  const { url } = params;
+  return (
+    <SafeAreaView style={styles.page} edges={["bottom", "left", "right"]}>
+      {isWebAddress(url) ? (
+        <WebFrame uri={url.trim()} kind="page" testID="web-page" />
+      ) : (
+        <View style={styles.page} testID="web-page-blank" />
+      )}
+    </SafeAreaView>
+  );
+};
+
+WebPageScreen.sceneOptions = {
+  titleFromParams: (params) => params.title ?? "",
+};
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: "#ffffff" } });
