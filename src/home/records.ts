@@ -19,11 +19,11 @@ export interface Banner {
   bannerUrl?: string;
   bannerName?: string;
   linkType?: string;
-  linkResource?: string;
+  linkResource?: string | number;
 }
 
 export interface ProjectTag {
-  key?: string;
+  key?: string | number;
   value?: string;
   coverUrl?: string;
   relateResourceNumber?: number;

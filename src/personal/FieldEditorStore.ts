@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import { config } from "../core/config";
+import { textOf } from "../core/text";
 import { showDialog } from "../shell/Dialog";
 import type { StoreDeps } from "../shell/storeDeps";
 
@@ -9,7 +10,8 @@ export const CHANGE_WARNING_TEXT =
 /** What the opener of the field editor hands in. */
 export interface FieldEditorParams {
   title: string;
-  defaultText?: string;
+  /** The field's current value; profile fields such as `tel` may hold a number. */
+  defaultText?: string | number;
   maxLength: number;
   multiline?: boolean;
   /** Skips the warning to verified users. */
@@ -34,8 +36,8 @@ export class FieldEditorStore {
     return this.text ? this.text.length : 0;
   }
 
-  enter(defaultText: string | undefined): void {
-    this.text = defaultText ?? "";
+  enter(defaultText: string | number | undefined): void {
+    this.text = textOf(defaultText);
     this.closing = false;
   }
 
@@ -51,7 +53,7 @@ export class FieldEditorStore {
       this.deps.toast.show(`${params.title}不能为空`);
       return;
     }
-    if (text === (params.defaultText ?? "")) {
+    if (text === textOf(params.defaultText)) {
       this.goBack();
       return;
     }

@@ -1,3 +1,4 @@
+import { textOf } from "../core/text";
 import type { Article } from "../home/records";
 
 /** A project id as the service sends it: a number or a text. */
@@ -51,10 +52,10 @@ export interface ProjectOption {
 
 /** A text field of a record as it is shown: nothing for a missing value. */
 export function shown(value: string | number | undefined | null): string {
-  return value === undefined || value === null ? "" : String(value);
+  return textOf(value);
 }
 
 /** A text field trimmed of leading and trailing blanks. */
-export function trimmed(value: string | undefined | null): string {
-  return (value ?? "").trim();
+export function trimmed(value: string | number | undefined | null): string {
+  return textOf(value).trim();
 }

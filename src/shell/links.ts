@@ -1,17 +1,19 @@
 import { debugLog } from "../core/debugLog";
+import { textOf } from "../core/text";
 import { EventBus, Events } from "./EventBus";
 import { Navigator } from "./Navigator";
 
 /** Where a banner leads: `linkType` "page", "article_id" or "web", and its target. */
 export interface Link {
   linkType?: string;
-  linkResource?: string;
+  linkResource?: string | number;
 }
 
 const WEB_ADDRESS = /^https?:\/\/\S+$/i;
 
 /** Goes to a top-level page; any key but the two home keys is a project tag of the projects tab. */
-export function goToPage(pageKey: string): void {
+export function goToPage(page: string | number): void {
+  const pageKey = textOf(page);
   if (pageKey === "home_page") {
     Navigator.jump("homePage");
   } else if (pageKey === "home_news") {
@@ -25,7 +27,7 @@ export function goToPage(pageKey: string): void {
 /** Follows a link. Links of unknown kinds, without a target, or to other than http(s) addresses are ignored. */
 export function ActionLink(link: Link): void {
   const { linkType } = link;
-  const resource = link.linkResource?.trim() ?? "";
+  const resource = textOf(link.linkResource).trim();
   if (linkType !== "page" && linkType !== "article_id" && linkType !== "web") {
     debugLog("ActionLink", "unknown linkType", linkType);
     return;

@@ -230,6 +230,16 @@ describe("the text", () => {
     expect(store.text).toBe("");
   });
 
+  test("a field the service sent as a number is edited as its text; unchanged, it hands nothing back", () => {
+    const { store, params, handedBack } = editor("");
+    const asSent = { ...params, defaultText: 13800000001 };
+    store.enter(asSent.defaultText);
+    expect([store.text, store.count]).toEqual(["13800000001", 11]);
+    store.confirm(asSent);
+    expect(handedBack).toEqual([]);
+    expect(backs()).toBe(1);
+  });
+
   test.each([
     ["", 0],
     ["abc", 3],

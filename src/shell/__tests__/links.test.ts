@@ -75,6 +75,22 @@ describe("following links and page keys", () => {
     ["empty record", () => ActionLink({}), []],
     ["article link without id", () => ActionLink({ linkType: "article_id", linkResource: "" }), []],
     ["page link without key", () => ActionLink({ linkType: "page" }), []],
+    [
+      "article link whose id came as a number",
+      () => ActionLink({ linkType: "article_id", linkResource: 42 }),
+      [["open", "newsDetailPage", { id: "42" }]],
+    ],
+    [
+      "page link whose key came as a number",
+      () => ActionLink({ linkType: "page", linkResource: 7 }),
+      tagJump("7"),
+    ],
+    ["goToPage with a tag key that came as a number", () => goToPage(7), tagJump("7")],
+    [
+      "link whose target is neither text nor number",
+      () => ActionLink({ linkType: "page", linkResource: { key: "home_page" } as unknown as string }),
+      [],
+    ],
   ])("%s", (_name, run, expected) => {
     expect(record(run)).toEqual(expected);
   });
@@ -93,7 +109,7 @@ describe("following links and page keys", () => {
     for (const link of refused) {
       logSpy.mockClear();
       expect(record(() => ActionLink(link))).toEqual([]);
-      expect(logSpy).toHaveBeenCalledWith("ActionLink", expect.any(String), link.linkResource?.trim());
+      expect(logSpy).toHaveBeenCalledWith("ActionLink", expect.any(String), String(link.linkResource).trim());
     }
   });
 

@@ -42,8 +42,9 @@ describe("pictures", () => {
 });
 
 describe("LabelChip", () => {
-  test.each<[string, string | undefined, string]>([
+  test.each<[string, string | number | undefined, string]>([
     ["spaces around the text", "  融资租赁  ", "融资租赁"],
+    ["a number from the service", 3, "3"],
     ["plain text", "国企", "国企"],
     ["only spaces", "   ", ""],
     ["no lable", undefined, ""],

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
+import { textOf } from "../../core/text";
 import { commonStyle } from "../commonStyle";
 import { scaleSizeW, setSpText } from "../scale";
 
 export interface LabelChipProps {
-  lable?: string;
+  lable?: string | number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -14,7 +15,7 @@ export function LabelChip({ lable, style, testID }: LabelChipProps) {
   return (
     <View style={[styles.chip, style]} testID={testID}>
       <Text style={styles.text} numberOfLines={1}>
-        {(lable ?? "").trim()}
+        {textOf(lable).trim()}
       </Text>
     </View>
   );
