@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import { ArticleItem } from "../home/ArticleItem";
 import type { Article } from "../home/records";
 import { commonStyle } from "../shell/commonStyle";
+import { rowKey } from "../shell/rowKey";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { DetailBox } from "./DetailBox";
 import type { ProjectDetailStore } from "./ProjectDetailStore";
@@ -22,7 +23,7 @@ export const RelatedArticlesBlock = observer(function RelatedArticlesBlock({ art
   return (
     <DetailBox title="相关资讯" testID="related-articles">
       {visible.map((article, index) => (
-        <ArticleItem key={String(article.id ?? index)} entity={article} />
+        <ArticleItem key={rowKey(article.id, index)} entity={article} />
       ))}
       <Pressable style={styles.toggle} onPress={() => store.setIsShowAllNews(!showAll)}>
         <Text style={styles.toggleText}>{showAll ? "收起" : "全部显示"}</Text>

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { Navigator } from "../shell/Navigator";
+import { rowKey } from "../shell/rowKey";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { DetailBox } from "./DetailBox";
 import { ProjectDetailStore } from "./ProjectDetailStore";
@@ -25,7 +26,7 @@ export const SimilarProjectsBlock = observer(function SimilarProjectsBlock({ pro
     <DetailBox title="相似项目" testID="similar-projects">
       {projects.map((project, index) => (
         <Pressable
-          key={String(project.id ?? index)}
+          key={rowKey(project.id, index)}
           style={[styles.entry, index > 0 && styles.divided]}
           onPress={() => open(project)}
           testID="similar-project"

@@ -37,9 +37,9 @@ function sent(path: string) {
   return server!.requests.filter((r) => apiPath(r) === path).length;
 }
 
-async function mountHome(signedIn: boolean) {
+async function mountHome(signedIn: boolean, answers: Record<string, Reply> = feed) {
   jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
-  server = await startServer((r) => feed[apiPath(r)] ?? envelope(null, 404, "未知接口"));
+  server = await startServer((r) => answers[apiPath(r)] ?? envelope(null, 404, "未知接口"));
   const t = await makeDeps(server.url, { signedIn });
   const store = new HomeStore(t.deps);
   const params = {
@@ -100,6 +100,33 @@ describe("the home page", () => {
     }
     expect(screen.queryByText("收藏")).toBeNull();
     expect(screen.getAllByText("查看更多")).toHaveLength(2);
+  });
+
+  test("records that repeat an id or key each show, and React finds no two rows with one key", async () => {
+    const errors = jest.spyOn(console, "error");
+    await mountHome(true, {
+      ...feed,
+      "/vorl/project/getBoutique": envelope({
+        list: [
+          { id: 1, projectName: "精品一号" },
+          { id: 1, projectName: "精品二号" },
+        ],
+      }),
+      "/vorl/tags/getProjectTags": envelope([
+        { key: 7, value: "新能源", relateResourceNumber: 12 },
+        { key: 7, value: "供应链", relateResourceNumber: 3 },
+      ]),
+      "/vorl/article/getLastArticlesList": envelope({
+        list: [
+          { id: 9, title: "湾区新闻" },
+          { id: 9, title: "湾区快讯" },
+        ],
+      }),
+    });
+    for (const text of ["精品一号", "精品二号", "新能源", "供应链", "湾区新闻", "湾区快讯"]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(errors.mock.calls.flat().join(" ")).not.toMatch(/same key/);
   });
 
   test.each([

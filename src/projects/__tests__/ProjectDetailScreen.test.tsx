@@ -90,6 +90,23 @@ describe("the detail blocks", () => {
     expect(screen.queryByText("相关资讯")).toBeNull();
   });
 
+  test("records that repeat an id each show, and React finds no two rows with one key", async () => {
+    const errors = jest.spyOn(console, "error");
+    await openDetail(
+      detail({
+        similarProjects: [project(8, { projectName: "相似甲" }), project(8, { projectName: "相似乙" })],
+        relatedArticles: [
+          { id: 5, title: "相关资讯1" },
+          { id: 5, title: "相关资讯2" },
+        ],
+      }),
+    );
+    expect(screen.getByText("◆ 相似甲")).toBeTruthy();
+    expect(screen.getByText("◆ 相似乙")).toBeTruthy();
+    expect(screen.getAllByText(/^相关资讯\d$/)).toHaveLength(2);
+    expect(errors.mock.calls.flat().join(" ")).not.toMatch(/same key/);
+  });
+
   test("a similar project opens over this page with a store of its own", async () => {
     const { t, store } = await openDetail(detail());
     expect(screen.getByText("◆ 相似甲")).toBeTruthy();
