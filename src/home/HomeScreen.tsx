@@ -66,20 +66,20 @@ const Feed = observer(function Feed({ store }: { store: HomeStore }) {
       <SectionTitle title="湾区机遇" />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
         {store.projectTags.map((tag, index) => (
-          <TagCard key={rowKey(tag.key, index)} tag={tag} />
+          <TagCard key={rowKey({ id: tag.key }, index)} tag={tag} />
         ))}
       </ScrollView>
       <SectionTitle title="精品项目" />
       <View style={styles.cards}>
         {(store.boutiqueProject?.list ?? []).map((project, index) => (
-          <BoutiqueProjectCard key={rowKey(project.id, index)} entity={project} hideCollect />
+          <BoutiqueProjectCard key={rowKey(project, index)} entity={project} hideCollect />
         ))}
       </View>
       <MoreButton onPress={() => Navigator.open("tessaryPage")} />
       <SectionTitle title="湾区资讯" />
       <View style={styles.articles}>
         {(store.lastArticlesList?.list ?? []).map((article, index) => (
-          <ArticleItem key={rowKey(article.id, index)} entity={article} />
+          <ArticleItem key={rowKey(article, index)} entity={article} />
         ))}
       </View>
       <MoreButton onPress={() => Navigator.open("newsPage")} />

@@ -12,7 +12,7 @@ import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 import { ListPullIndicator } from "./ListPullIndicator";
 import { END_REACHED_THRESHOLD } from "./OpportunityList";
 import type { Project } from "./records";
-import { rowKey } from "./rowKey";
+import { rowKey } from "../shell/rowKey";
 import { cellLabel } from "./screening";
 import { ScreenPanel } from "./ScreenPanel";
 

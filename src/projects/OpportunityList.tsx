@@ -9,7 +9,7 @@ import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh"
 import { ListPullIndicator } from "./ListPullIndicator";
 import { OpportunityListStore } from "./OpportunityListStore";
 import { ProjectListCard } from "./ProjectListCard";
-import { rowKey } from "./rowKey";
+import { rowKey } from "../shell/rowKey";
 import type { Project } from "./records";
 
 /** The next page is asked for this far from the end, in visible heights. */

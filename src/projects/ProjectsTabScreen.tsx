@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { TabBar, TabView, type SceneRendererProps } from "react-native-tab-view";
+import { textOf } from "../core/text";
 import type { Subscription } from "../core/ports";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW, screenW, setSpText } from "../shell/scale";
@@ -80,7 +81,7 @@ const TagPages = observer(function TagPages({ store }: { store: ProjectsTabStore
       initialLayout={initialLayout}
       renderScene={({ route }) => {
         const tag = tags[Number(route.key)];
-        return <OpportunityList type={tag?.key ?? ""} deps={store.deps} />;
+        return <OpportunityList type={textOf(tag?.key)} deps={store.deps} />;
       }}
       renderTabBar={(props) => (
         <TabBar

@@ -23,7 +23,7 @@ export const RelatedArticlesBlock = observer(function RelatedArticlesBlock({ art
   return (
     <DetailBox title="相关资讯" testID="related-articles">
       {visible.map((article, index) => (
-        <ArticleItem key={rowKey(article.id, index)} entity={article} />
+        <ArticleItem key={rowKey(article, index)} entity={article} />
       ))}
       <Pressable style={styles.toggle} onPress={() => store.setIsShowAllNews(!showAll)}>
         <Text style={styles.toggleText}>{showAll ? "收起" : "全部显示"}</Text>
