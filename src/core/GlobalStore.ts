@@ -2,7 +2,7 @@ import { makeAutoObservable } from "mobx";
 import type { ApiClient, Envelope } from "./ApiClient";
 import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
 import { debugLog } from "./debugLog";
-import { envelopeMessage } from "./failureText";
+import { envelopeMessage, failureText, REFUSED_TEXT } from "./failureText";
 import type { NavigatorPort, Subscription, ToastPort } from "./ports";
 
 export interface UserInfo {
@@ -31,6 +31,12 @@ export interface GlobalStoreDeps {
 export const TOKEN_KEY = "token";
 export const SAVE_FAILED_TEXT = "保存失败，请稍后重试";
 export const LOGOUT_TEXT = "退出登录成功";
+/** The service's answer to a token it does not know (any more). */
+export const NOT_SIGNED_IN_TEXT = "请先登录";
+
+function isEnvelope(failure: unknown): failure is Envelope {
+  return !!failure && typeof failure === "object" && "retcode" in failure;
+}
 
 /** Profile fields whose wire names differ from ours. */
 const WIRE_NAMES: [wire: string, ours: keyof UserInfo][] = [
@@ -72,22 +78,24 @@ export class GlobalStore {
   private readonly sessionHandlers: (() => void)[] = [];
   /** The profile as the service last had it: what a save without a named change is compared with. */
   private savedProfile: UserInfo;
+  private loggingOut: Promise<void> | undefined = undefined;
 
   constructor(readonly deps: GlobalStoreDeps) {
     this.storage = deps.storage ?? AsyncKeyValueStore;
     this.savedProfile = { ...this.userInfo };
-    makeAutoObservable<GlobalStore, "storage" | "tokenSetSinceStart" | "sessionHandlers" | "savedProfile">(
-      this,
-      {
-        deps: false,
-        ready: false,
-        storage: false,
-        tokenSetSinceStart: false,
-        sessionHandlers: false,
-        savedProfile: false,
-        onSessionChange: false,
-      },
-    );
+    makeAutoObservable<
+      GlobalStore,
+      "storage" | "tokenSetSinceStart" | "sessionHandlers" | "savedProfile" | "loggingOut"
+    >(this, {
+      deps: false,
+      ready: false,
+      storage: false,
+      tokenSetSinceStart: false,
+      sessionHandlers: false,
+      savedProfile: false,
+      loggingOut: false,
+      onSessionChange: false,
+    });
     this.ready = this.loadTokenFromLocal();
   }
 
@@ -215,12 +223,34 @@ export class GlobalStore {
     this.deps.toast.show(envelopeMessage(failure) ?? SAVE_FAILED_TEXT);
   }
 
+  /**
+   * Signs out. A press while a logout is on its way gets that one. A service that no longer knows
+   * the token (it answers "请先登录") has ended the session already, so that answer signs out too.
+   */
   logout({ onSuccess }: { onSuccess?: () => void } = {}): Promise<void> {
-    return this.deps.api.logout(() => {
+    if (this.loggingOut) return this.loggingOut;
+    const signOut = () => {
       this.setToken("");
       this.deps.toast.show(LOGOUT_TEXT);
       onSuccess?.();
       this.deps.navigator.open("homePageRoot");
-    });
+    };
+    this.loggingOut = this.deps.api
+      .logout(signOut, (failure) => {
+        if (isEnvelope(failure) && failure.errmsg === NOT_SIGNED_IN_TEXT) signOut();
+        else this.logoutFailed(failure);
+      })
+      .finally(() => this.logoutEnded());
+    return this.loggingOut;
+  }
+
+  logoutFailed(failure: unknown): void {
+    debugLog("GlobalStore.logout", failure);
+    const fallback = isEnvelope(failure) ? REFUSED_TEXT : failureText(failure);
+    this.deps.toast.show(envelopeMessage(failure) ?? fallback);
+  }
+
+  logoutEnded(): void {
+    this.loggingOut = undefined;
   }
 }

@@ -1,5 +1,5 @@
 import type { SceneParamList } from "../../core/ports";
-import type { FieldEditorParams } from "../../personal/FieldEditorStore";
+import type { CardEditorParams, FieldEditorParams, VerifyStore } from "../../personal";
 import type { Project, ProjectDetailStore, ProjectId } from "../../projects";
 
 declare module "../../core/ports" {
@@ -33,10 +33,10 @@ declare module "../../core/ports" {
     mePage: undefined;
     userPage: undefined;
     inputPage: FieldEditorParams;
-    inputCardPage: { onOK?: (card: Record<string, unknown>) => void } & Record<string, unknown>;
+    inputCardPage: CardEditorParams;
     postProjectPage: undefined;
     verifyPage: undefined;
-    companyVerifyPage: { store: object };
+    companyVerifyPage: { store: VerifyStore };
     settingsPage: undefined;
     collectionPage: undefined;
     myProjectPage: undefined;

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { LoginStore, RegisterStore } from "../../account";
 import { HomeScreen, HomeStore, SearchResultStore, SearchStore } from "../../home";
 import { ArticleDetailStore, NewsStore } from "../../news";
-import { FieldEditorStore } from "../../personal/FieldEditorStore";
+import { CardEditorStore, FieldEditorStore, MeStore, VerifyStore } from "../../personal";
 import { CollectionStore, ProjectDetailStore, ProjectsTabStore } from "../../projects";
 import type { images } from "../images";
 import type { SceneScreen } from "../scene";
@@ -100,6 +100,7 @@ const newFieldEditor = (d: StoreDeps) => new FieldEditorStore(d);
 
 const detailScreen = onDemand(() => import("../../projects/ProjectDetailScreen"), "ProjectDetailScreen");
 const fieldEditorScreen = onDemand(() => import("../../personal/FieldEditorScreen"), "FieldEditorScreen");
+const meScreen = onDemand(() => import("../../personal/MeScreen"), "MeScreen");
 
 /** Every scene, declared once; the stacks below place them. */
 const scenes = {
@@ -167,23 +168,45 @@ const scenes = {
     navTransparent: true,
     address: { id: "number" },
   }),
-  mePage: scene("mePage", later("mePage"), undefined, { navTransparent: true, gate: "signedIn" }),
-  userPage: scene("userPage", later("userPage"), undefined, { ...signedIn, title: "个人信息" }),
+  mePage: scene("mePage", meScreen, (d) => new MeStore(d), { navTransparent: true, gate: "signedIn" }),
+  userPage: scene(
+    "userPage",
+    onDemand(() => import("../../personal/UserScreen"), "UserScreen"),
+    undefined,
+    { ...signedIn, title: "个人信息" },
+  ),
   inputPage: scene("inputPage", fieldEditorScreen, newFieldEditor, { hideTabBar: true, openerOnly: true }),
-  inputCardPage: scene("inputCardPage", later("inputCardPage"), undefined, {
-    ...signedIn,
-    openerOnly: true,
-  }),
+  inputCardPage: scene(
+    "inputCardPage",
+    onDemand(() => import("../../personal/CardEditorScreen"), "CardEditorScreen"),
+    (d) => new CardEditorStore(d),
+    {
+      ...signedIn,
+      openerOnly: true,
+    },
+  ),
   postProjectPage: scene("postProjectPage", later("postProjectPage"), undefined, {
     hideTabBar: true,
     gate: "verified",
   }),
-  verifyPage: scene("verifyPage", later("verifyPage"), undefined, signedIn),
-  companyVerifyPage: scene("companyVerifyPage", later("companyVerifyPage"), undefined, {
-    ...signedIn,
-    openerOnly: true,
-  }),
-  settingsPage: scene("settingsPage", later("settingsPage"), undefined, signedIn),
+  verifyPage: scene(
+    "verifyPage",
+    onDemand(() => import("../../personal/VerifyScreen"), "VerifyScreen"),
+    (d) => new VerifyStore(d),
+    signedIn,
+  ),
+  companyVerifyPage: scene(
+    "companyVerifyPage",
+    onDemand(() => import("../../personal/CompanyVerifyScreen"), "CompanyVerifyScreen"),
+    undefined,
+    { ...signedIn, openerOnly: true },
+  ),
+  settingsPage: scene(
+    "settingsPage",
+    onDemand(() => import("../../personal/SettingsScreen"), "SettingsScreen"),
+    undefined,
+    { ...signedIn, title: "设置" },
+  ),
   collectionPage: scene("collectionPage", later("collectionPage"), (_d, s) => s.collectionStore, signedIn),
   myProjectPage: scene("myProjectPage", later("myProjectPage"), undefined, signedIn),
   myProjectDetailPage: scene("myProjectDetailPage", later("myProjectDetailPage"), newProjectDetail, {

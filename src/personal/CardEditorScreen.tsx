@@ -1,0 +1,55 @@
+import { observer } from "mobx-react-lite";
+import { StyleSheet, Text, View } from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { Navigator } from "../shell/Navigator";
+import { scaleSizeH, setSpText } from "../shell/scale";
+import type { SceneOptions, SceneScreenProps } from "../shell/scene";
+import { RightTextButton } from "../shell/widgets/NavButtons";
+import type { CardEditorParams, CardEditorStore } from "./CardEditorStore";
+import { ImageUploader } from "./ImageUploader";
+
+type Props = SceneScreenProps<CardEditorStore, CardEditorParams>;
+
+/** Uploads a business card picture and hands it back to the opener through `onOK`. */
+function CardEditor({ params }: Props) {
+  const { store } = params;
+  return (
+    <View style={styles.page}>
+      <ImageUploader
+        api={store.deps.api}
+        imageUrl={store.fullUrl}
+        title="上传名片"
+        onSuccess={(result) => store.uploaded(result)}
+        style={styles.uploader}
+        testID="card-uploader"
+      />
+      <Text style={styles.change}>点击更换</Text>
+    </View>
+  );
+}
+
+const sceneOptions: SceneOptions<CardEditorStore, CardEditorParams> = {
+  titleFromParams: (params) => params.title,
+  leftButton: () => <RightTextButton title="取消" onPress={() => Navigator.back()} />,
+  rightButton: { title: "确定", onPress: (params) => params.store.confirm(params) },
+  onEnter: (params) => params.store.enter(params.defaultUrl),
+  onExit: (params) => params.store.leave(),
+};
+
+export const CardEditorScreen = Object.assign(observer(CardEditor), { sceneOptions });
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+  },
+  uploader: {
+    marginTop: scaleSizeH(40),
+  },
+  change: {
+    marginTop: scaleSizeH(14),
+    fontSize: setSpText(14),
+    color: commonStyle.hintColor,
+  },
+});

@@ -1,0 +1,76 @@
+import { makeAutoObservable } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+import { showDialog } from "../shell/Dialog";
+import type { StoreDeps } from "../shell/storeDeps";
+import { meButtonOutcome, type MeButton } from "./meButtons";
+
+/** The me page: the unread count, and what its buttons and rows do. */
+export class MeStore {
+  notReadNumber: number | undefined = undefined;
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, { deps: false });
+  }
+
+  /** "我的资产" is for the asset side only. */
+  get showsAssets(): boolean {
+    return this.deps.globalStore.userInfo.type === 0;
+  }
+
+  /** Every entry: the latest profile (status gates follow it) and the unread count. */
+  enter(): Promise<void> {
+    return Promise.all([this.deps.globalStore.getUserInfo(), this.getNotReadFlag()]).then(() => undefined);
+  }
+
+  getNotReadFlag(): Promise<void> {
+    return this.deps.api.getNotReadFlag(
+      {},
+      (envelope) => this.applyNotRead(envelope),
+      (failure) => debugLog("MeStore.getNotReadFlag", failure),
+    );
+  }
+
+  applyNotRead(envelope: Envelope): void {
+    const data = envelope.data as { size?: unknown } | null | undefined;
+    this.notReadNumber = data && typeof data.size === "number" ? data.size : undefined;
+  }
+
+  postButtonOnPress(): void {
+    this.press("post");
+  }
+
+  collectButtonOnPress(): void {
+    this.press("collect");
+  }
+
+  identifyButtonOnPress(): void {
+    this.press("identify");
+  }
+
+  /** The developer shortcut: the service verifies the caller at once. */
+  passAttestation(): Promise<void> {
+    return this.deps.api.attestation_test(() => this.deps.globalStore.getUserInfo());
+  }
+
+  private press(button: MeButton): void {
+    const { navigator, toast, globalStore } = this.deps;
+    const outcome = meButtonOutcome(button, globalStore.displayStatus);
+    switch (outcome.kind) {
+      case "open":
+        navigator.open(outcome.scene);
+        return;
+      case "toast":
+        toast.show(outcome.text);
+        return;
+      case "dialog":
+        showDialog({
+          message: outcome.message,
+          buttons: outcome.buttons.map(({ text, opens }) => ({
+            text,
+            onPress: opens ? () => navigator.open(opens) : undefined,
+          })),
+        });
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { observer } from "mobx-react-lite";
+import { useLayoutEffect } from "react";
+import { StyleSheet } from "react-native";
+import { scaleSizeH } from "../shell/scale";
+import type { SceneScreenProps } from "../shell/scene";
+import { ImageUploader } from "./ImageUploader";
+import { SectionTitle, VerifyPageFrame } from "./VerifyPageFrame";
+import type { VerifyStore } from "./VerifyStore";
+
+type Props = SceneScreenProps<VerifyStore>;
+
+/** The real-name step: both sides of the identity card. */
+function VerifyPage({ params }: Props) {
+  const { store } = params;
+  // Before the first drawing: the pictures of an earlier application.
+  useLayoutEffect(() => {
+    void store.getAttestationData();
+  }, [store]);
+  return (
+    <VerifyPageFrame
+      heading="实名认证"
+      subheading="实名认证，保障合法权益"
+      button="下一步"
+      onPress={() => store.nextStep()}
+      footnote="*请上传高清有效的图片信息"
+    >
+      <SectionTitle title="身份证证件" />
+      <ImageUploader
+        api={store.deps.api}
+        imageUrl={store.frontUrl}
+        title="上传身份证正面"
+        onSuccess={(result) => store.uploaded("front", result)}
+        testID="verify-front"
+      />
+      <ImageUploader
+        api={store.deps.api}
+        imageUrl={store.sideUrl}
+        title="上传身份证反面"
+        onSuccess={(result) => store.uploaded("side", result)}
+        style={styles.second}
+        testID="verify-side"
+      />
+    </VerifyPageFrame>
+  );
+}
+
+export const VerifyScreen = observer(VerifyPage);
+
+const styles = StyleSheet.create({
+  second: { marginTop: scaleSizeH(16) },
+});

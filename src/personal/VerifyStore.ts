@@ -1,0 +1,130 @@
+import { makeAutoObservable, reaction } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import type { StoreDeps } from "../shell/storeDeps";
+import type { UploadResult } from "./pickAndUploadImage";
+
+export const RECEIVED_TEXT = "已收到您的申请 Tessary业务人员将尽快审核";
+
+/** The pictures of one verification application. */
+export type VerifyPicture = "front" | "side" | "card" | "logo" | "permit";
+
+const PICTURES: VerifyPicture[] = ["front", "side", "card", "logo", "permit"];
+
+type Check = [passes: (store: VerifyStore) => boolean, message: string];
+
+/** The real-name page's check before the company page. */
+export const IDENTITY_CHECKS: Check[] = [[(s) => !!s.frontUrl && !!s.sideUrl, "请上传身份证正面照片"]];
+
+/** The company page's checks before the request, in order. */
+export const COMPANY_CHECKS: Check[] = [
+  [(s) => !!s.logoUrl, "请上传企业LOGO"],
+  [(s) => !!s.permitUrl, "请上传营业执照照片"],
+];
+
+/**
+ * The verification flow's pictures: full addresses for showing, and the relative paths of the
+ * pictures uploaded since the flow's store was made (an empty path tells the service "unchanged").
+ */
+export class VerifyStore {
+  frontUrl = "";
+  sideUrl = "";
+  cardUrl = "";
+  logoUrl = "";
+  permitUrl = "";
+  relativeFrontUrl = "";
+  relativeSideUrl = "";
+  relativeCardUrl = "";
+  relativeLogoUrl = "";
+  relativePermitUrl = "";
+  /** A request is on its way; another press of "完成认证" is dropped. */
+  sending = false;
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, {
+      deps: false,
+      relativeFrontUrl: false,
+      relativeSideUrl: false,
+      relativeCardUrl: false,
+      relativeLogoUrl: false,
+      relativePermitUrl: false,
+      sending: false,
+    });
+    // Another user's identity pictures must never show, nor be sent, in this user's application.
+    reaction(
+      () => deps.globalStore.token,
+      () => this.clear(),
+    );
+  }
+
+  getAttestationData(): Promise<void> {
+    return this.deps.api.getAttestationData((envelope) => this.applyAttestationData(envelope));
+  }
+
+  applyAttestationData(envelope: Envelope): void {
+    const data = envelope.data as Record<string, unknown> | null | undefined;
+    if (!data || typeof data !== "object") return;
+    for (const picture of PICTURES) {
+      const value = data[`${picture}Url`];
+      this[`${picture}Url`] = typeof value === "string" ? value : "";
+    }
+  }
+
+  uploaded(picture: VerifyPicture, result: UploadResult): void {
+    this[`${picture}Url`] = result.fullUrl;
+    this[`relative${capitalised(picture)}Url`] = result.fileRewriteFullyQualifiedPath;
+  }
+
+  /** "下一步": on to the company page with this store, once both sides of the card are there. */
+  nextStep(): void {
+    if (this.failsCheck(IDENTITY_CHECKS)) return;
+    this.deps.navigator.open("companyVerifyPage", { store: this });
+  }
+
+  /** "完成认证": sends the application once both company pictures are there. */
+  finish(): Promise<void> {
+    if (this.failsCheck(COMPANY_CHECKS)) return Promise.resolve();
+    return this.verify();
+  }
+
+  verify(): Promise<void> {
+    if (this.sending) return Promise.resolve();
+    this.sending = true;
+    return this.deps.api
+      .attestation(
+        {
+          frontUrl: this.relativeFrontUrl,
+          sideUrl: this.relativeSideUrl,
+          cardUrl: this.relativeCardUrl,
+          logoUrl: this.relativeLogoUrl,
+          permitUrl: this.relativePermitUrl,
+        },
+        () => {
+          this.deps.toast.show(RECEIVED_TEXT);
+          this.deps.navigator.backTo("mePage");
+        },
+      )
+      .finally(() => this.sent());
+  }
+
+  clear(): void {
+    for (const picture of PICTURES) {
+      this[`${picture}Url`] = "";
+      this[`relative${capitalised(picture)}Url`] = "";
+    }
+    this.sending = false;
+  }
+
+  private sent(): void {
+    this.sending = false;
+  }
+
+  private failsCheck(checks: Check[]): boolean {
+    const failed = checks.find(([passes]) => !passes(this));
+    if (failed) this.deps.toast.show(failed[1]);
+    return !!failed;
+  }
+}
+
+function capitalised<T extends string>(word: T): Capitalize<T> {
+  return (word.charAt(0).toUpperCase() + word.slice(1)) as Capitalize<T>;
+}
