@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction } from "mobx";
+import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { UploadResult } from "./pickAndUploadImage";
@@ -38,6 +38,8 @@ export class VerifyStore {
   relativePermitUrl = "";
   /** A request is on its way; another press of "完成认证" is dropped. */
   sending = false;
+  /** Counts session changes; an answer meant for the previous user is dropped. */
+  session = 0;
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, {
@@ -48,19 +50,19 @@ export class VerifyStore {
       relativeLogoUrl: false,
       relativePermitUrl: false,
       sending: false,
+      session: false,
     });
     // Another user's identity pictures must never show, nor be sent, in this user's application.
-    reaction(
-      () => deps.globalStore.token,
-      () => this.clear(),
-    );
+    deps.globalStore.onSessionChange(() => this.clear());
   }
 
   getAttestationData(): Promise<void> {
-    return this.deps.api.getAttestationData((envelope) => this.applyAttestationData(envelope));
+    const session = this.session;
+    return this.deps.api.getAttestationData((envelope) => this.applyAttestationData(envelope, session));
   }
 
-  applyAttestationData(envelope: Envelope): void {
+  applyAttestationData(envelope: Envelope, session = this.session): void {
+    if (session !== this.session) return;
     const data = envelope.data as Record<string, unknown> | null | undefined;
     if (!data || typeof data !== "object") return;
     for (const picture of PICTURES) {
@@ -107,6 +109,7 @@ export class VerifyStore {
   }
 
   clear(): void {
+    this.session += 1;
     for (const picture of PICTURES) {
       this[`${picture}Url`] = "";
       this[`relative${capitalised(picture)}Url`] = "";
