@@ -5,7 +5,7 @@ import { badInput, notFound } from "../envelope";
 import { minuteText } from "../format";
 import { text } from "../input";
 
-/** The conversation answer carries the latest messages; `total` still counts them all. */
+/** The conversation answer carries the latest messages, newest first; `total` still counts them all. */
 const RECORDS_SHOWN = 200;
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -44,8 +44,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const other = partner(me, text(body, "targetUserName", { label: "对话用户", max: 40, required: true }));
     const pair = "(from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)";
     const rows = db.all<{ id: number; from_user: number; context: string; created_at: number }>(
-      `SELECT * FROM (SELECT id, from_user, context, created_at FROM chat_messages WHERE ${pair}
-         ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      `SELECT id, from_user, context, created_at FROM chat_messages WHERE ${pair} ORDER BY id DESC LIMIT ?`,
       me.id,
       other.id,
       other.id,

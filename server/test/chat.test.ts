@@ -33,7 +33,7 @@ before(async () => {
 after(() => s.close());
 
 describe("conversation between a user and a customer manager", () => {
-  test("messages reach the other side oldest first, with both parties named", async () => {
+  test("messages reach the other side newest first, with both parties named", async () => {
     const project = JSON.stringify({ id: 3, projectName: "项目", messageType: "project" });
     dataOf(await s.post("/vorl/chat/chatRecord", { context: project, targetUserName: MANAGER }, user));
     s.advance(1000);
@@ -56,9 +56,9 @@ describe("conversation between a user and a customer manager", () => {
     assert.deepEqual(
       seenByUser.records.map((r) => [r.userName, r.context]),
       [
-        [USER, project],
-        [USER, "您好，想了解融资进度"],
         [MANAGER, "您好，已收到"],
+        [USER, "您好，想了解融资进度"],
+        [USER, project],
       ],
     );
     assert.equal(seenByUser.total, 3);

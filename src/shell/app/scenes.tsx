@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { LoginStore, RegisterStore } from "../../account";
 import { HomeScreen, HomeStore, SearchResultStore, SearchStore } from "../../home";
+import { ChatStore, MessageListStore } from "../../messaging";
 import { ArticleDetailStore, NewsStore } from "../../news";
 import { CardEditorStore, FieldEditorStore, MeStore, VerifyStore } from "../../personal";
 import { CollectionStore, ProjectDetailStore, ProjectsTabStore } from "../../projects";
@@ -145,8 +146,18 @@ const scenes = {
       address: { url: "ownPage", title: "text" },
     },
   ),
-  myMessage: scene("myMessage", later("myMessage"), undefined, signedIn),
-  chat: scene("chat", later("chat"), undefined, { ...signedIn, address: { targetUserName: "text" } }),
+  myMessage: scene(
+    "myMessage",
+    onDemand(() => import("../../messaging/MessageListScreen"), "MessageListScreen"),
+    (d) => new MessageListStore(d),
+    signedIn,
+  ),
+  chat: scene(
+    "chat",
+    onDemand(() => import("../../messaging/ChatScreen"), "ChatScreen"),
+    (d) => new ChatStore(d),
+    { ...signedIn, address: { targetUserName: "text" } },
+  ),
   tessaryPage: scene(
     "tessaryPage",
     onDemand(() => import("../../projects/ProjectsTabScreen"), "ProjectsTabScreen"),

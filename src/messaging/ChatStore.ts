@@ -1,0 +1,223 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import type { Envelope } from "../core/ApiClient";
+import { debugLog } from "../core/debugLog";
+import type { Project } from "../projects";
+import type { StoreDeps } from "../shell/storeDeps";
+import { projectMessageText } from "./projectMessage";
+import type { ChatEntry, ChatRecord } from "./records";
+
+export const CHAT_POLL_MS = 5000;
+export const SEND_FAILED_TEXT = "发送失败，请稍后重试";
+
+export interface ChatStoreOptions {
+  /** Time between two polls of the conversation. */
+  pollMs?: number;
+}
+
+/** What a chat page is opened with. */
+export interface ChatOpening {
+  targetUserName?: string;
+  project?: Project;
+}
+
+/** Bookkeeping of the page the store serves; never drawn, so not observed. */
+interface Run {
+  /** Changes whenever a page opens or leaves: answers asked for under another value are dropped. */
+  mount: number;
+  open: boolean;
+  target: string;
+  timer: ReturnType<typeof setInterval> | undefined;
+  /** Number of the last conversation request sent, and of the last one whose answer was applied. */
+  issued: number;
+  applied: number;
+  inFlight: number;
+}
+
+function sameEntry(a: ChatEntry, b: ChatEntry): boolean {
+  return (
+    a.id === b.id && a.userName === b.userName && a.context === b.context && a.createTime === b.createTime
+  );
+}
+
+/** The answer with the entries that did not change kept as the held objects, so their rows stay. */
+function reuseEntries(next: ChatRecord, held: ChatRecord | undefined): ChatRecord {
+  const previous = held?.records;
+  if (!previous || !Array.isArray(next.records)) return next;
+  const byId = new Map<unknown, ChatEntry>();
+  for (const entry of previous) if (entry?.id !== undefined) byId.set(entry.id, entry);
+  const records = next.records.map((entry) => {
+    const old = entry?.id === undefined ? undefined : byId.get(entry.id);
+    return old && sameEntry(old, entry) ? old : entry;
+  });
+  return { ...next, records };
+}
+
+/** One chat page's conversation with one other user: its messages, the typed text, its poll. */
+export class ChatStore {
+  chatRecord: ChatRecord | undefined = undefined;
+  sendContext: string | undefined = undefined;
+
+  private readonly run: Run = {
+    mount: 0,
+    open: false,
+    target: "",
+    timer: undefined,
+    issued: 0,
+    applied: 0,
+    inFlight: 0,
+  };
+
+  constructor(
+    readonly deps: StoreDeps,
+    readonly options: ChatStoreOptions = {},
+  ) {
+    makeAutoObservable<ChatStore, "run">(this, {
+      deps: false,
+      options: false,
+      run: false,
+      chatRecord: observableRef,
+    });
+  }
+
+  /** The conversation's messages top to bottom: the oldest first, the newest last. */
+  get rows(): ChatEntry[] {
+    const records = this.chatRecord?.records;
+    return Array.isArray(records) ? records.filter((r) => r && typeof r === "object").reverse() : [];
+  }
+
+  /** Who a send goes to: the other party of the held conversation, else the page's target. */
+  get sendTarget(): string {
+    return this.chatRecord?.targeUser?.userName || this.run.target;
+  }
+
+  /** This store when no page uses it, otherwise a new one of the same kind for the new page. */
+  forPage(): ChatStore {
+    return this.run.open ? new ChatStore(this.deps, this.options) : this;
+  }
+
+  /**
+   * A chat page opens: the held conversation goes, the project (when given) is sent as a project
+   * message, the conversation is asked for, and the poll starts.
+   */
+  open({ targetUserName, project }: ChatOpening): Promise<void> {
+    this.close();
+    const run = this.run;
+    run.open = true;
+    run.target = targetUserName ?? "";
+    this.chatRecord = undefined;
+    this.sendContext = undefined;
+    const first = project
+      ? this.send(projectMessageText(project), run.target, false)
+      : this.getChatRecord(run.target);
+    const pollMs = this.options.pollMs ?? CHAT_POLL_MS;
+    run.timer = setInterval(() => this.poll(), pollMs);
+    return first;
+  }
+
+  /** The page leaves: the poll stops and answers still on their way are dropped. */
+  close(): void {
+    const run = this.run;
+    if (run.timer !== undefined) clearInterval(run.timer);
+    run.timer = undefined;
+    run.mount += 1;
+    run.open = false;
+    run.inFlight = 0;
+  }
+
+  /** One tick of the poll; skipped while a request for the conversation is still on its way. */
+  poll(): Promise<void> {
+    if (this.run.inFlight > 0) return Promise.resolve();
+    return this.getChatRecord(this.run.target);
+  }
+
+  typeSendContext(text: string): void {
+    this.sendContext = text;
+  }
+
+  /** Sends what was typed to the other party; the input is emptied whether or not anything went. */
+  sendTyped(): Promise<void> {
+    const sent = this.addChatRecord(this.sendContext, this.sendTarget);
+    this.sendContext = "";
+    return sent;
+  }
+
+  addChatRecord(text: string | undefined, targetUserName: string): Promise<void> {
+    if (!text) return Promise.resolve();
+    this.sendContext = "";
+    return this.send(text, targetUserName, true);
+  }
+
+  getChatRecord(targetUserName: string): Promise<void> {
+    const run = this.run;
+    const mount = run.mount;
+    run.issued += 1;
+    const number = run.issued;
+    run.inFlight += 1;
+    let readMark: Promise<void> | undefined;
+    return this.deps.api
+      .getChatRecord(
+        { targetUserName },
+        (envelope: Envelope<ChatRecord>) => {
+          readMark = this.receiveChatRecord(mount, number, envelope.data);
+        },
+        (failure: unknown) => debugLog("ChatStore.getChatRecord", failure),
+      )
+      .then(() => {
+        if (mount === run.mount) run.inFlight = Math.max(0, run.inFlight - 1);
+        return readMark;
+      });
+  }
+
+  setChatRead(userName: string): Promise<void> {
+    return this.deps.api.setChatRead(
+      { userName },
+      () => debugLog("ChatStore.setChatRead", "marked read", userName),
+      (failure: unknown) => debugLog("ChatStore.setChatRead", failure),
+    );
+  }
+
+  private send(text: string, targetUserName: string, typed: boolean): Promise<void> {
+    const mount = this.run.mount;
+    let fetched: Promise<void> | undefined;
+    return this.deps.api
+      .addChatRecord(
+        { context: text, targetUserName },
+        () => {
+          if (mount === this.run.mount) fetched = this.getChatRecord(targetUserName);
+        },
+        (failure: unknown) => this.sendFailed(mount, text, typed, failure),
+      )
+      .then(() => fetched);
+  }
+
+  private sendFailed(mount: number, text: string, typed: boolean, failure: unknown): void {
+    debugLog("ChatStore.addChatRecord", failure);
+    if (!typed) return;
+    this.deps.toast.show(SEND_FAILED_TEXT);
+    if (mount === this.run.mount && !this.sendContext) this.sendContext = text;
+  }
+
+  /** Applies an answer; the read mark it sends, if any, is returned. */
+  private receiveChatRecord(
+    mount: number,
+    number: number,
+    data: ChatRecord | undefined,
+  ): Promise<void> | undefined {
+    const run = this.run;
+    if (mount !== run.mount || number <= run.applied) {
+      debugLog("ChatStore.getChatRecord", "older answer dropped");
+      return undefined;
+    }
+    if (!data || typeof data !== "object") {
+      debugLog("ChatStore.getChatRecord", "answer without a conversation", data);
+      return undefined;
+    }
+    run.applied = number;
+    const other = data.targeUser?.userName;
+    const readMark = other ? this.setChatRead(String(other)) : undefined;
+    if (!this.chatRecord || this.chatRecord.total !== data.total) {
+      this.chatRecord = reuseEntries(data, this.chatRecord);
+    }
+    return readMark;
+  }
+}

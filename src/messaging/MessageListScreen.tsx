@@ -1,0 +1,54 @@
+import { FlashList } from "@shopify/flash-list";
+import { observer } from "mobx-react-lite";
+import { StyleSheet, View } from "react-native";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeW } from "../shell/scale";
+import type { SceneParameters, SceneScreenProps } from "../shell/scene";
+import { NoDataView } from "../shell/widgets/NoDataView";
+import { MessageItem } from "./MessageItem";
+import type { MessageListStore } from "./MessageListStore";
+import type { ChatListingRow } from "./records";
+
+type Props = SceneScreenProps<MessageListStore>;
+
+function Divider() {
+  return <View style={styles.dividerLine} />;
+}
+
+function keyOf(row: ChatListingRow, index: number): string {
+  return `${String(row.targetUserName ?? "")}-${index}`;
+}
+
+function MessageListScreenBody({ params }: Props) {
+  const rows = params.store.rows;
+  if (!rows) {
+    return (
+      <View style={styles.page} testID="message-list-empty">
+        <NoDataView />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="message-list">
+      <FlashList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <MessageItem row={item} />}
+        ListHeaderComponent={Divider}
+        ItemSeparatorComponent={Divider}
+      />
+    </View>
+  );
+}
+
+export const MessageListScreen = Object.assign(observer(MessageListScreenBody), {
+  sceneOptions: {
+    title: "我的消息",
+    onEnter: (p: SceneParameters<MessageListStore>) => void p.store.getRecordListings(),
+  },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: commonStyle.grayBg },
+  dividerLine: { height: scaleSizeW(10), backgroundColor: commonStyle.grayBg },
+});

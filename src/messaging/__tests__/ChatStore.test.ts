@@ -1,0 +1,255 @@
+/** @jest-environment node */
+import { useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { makeDeps, project, serverPerTest, until } from "../../projects/__fixtures__/testDeps";
+import { ChatStore, SEND_FAILED_TEXT } from "../ChatStore";
+import { ME, PARTNER, chatService } from "../__fixtures__/chatService";
+
+useNodeFetch();
+
+const GET = "/vorl/chat/getChatRecord";
+const ADD = "/vorl/chat/chatRecord";
+const READ = "/vorl/chat/isRead";
+
+const stores: ChatStore[] = [];
+const startServer = serverPerTest(() => {
+  stores.splice(0).forEach((s) => s.close());
+  jest.useRealTimers();
+});
+
+/** Only the poll's interval is faked; the transport's real time-outs and the network keep running. */
+function fakePollTimer() {
+  jest.useFakeTimers({
+    doNotFake: [
+      "Date",
+      "hrtime",
+      "nextTick",
+      "performance",
+      "queueMicrotask",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "requestIdleCallback",
+      "cancelIdleCallback",
+      "setImmediate",
+      "clearImmediate",
+      "setTimeout",
+      "clearTimeout",
+    ],
+  });
+}
+
+async function setUp(initial: [string, string][] = [[PARTNER, "您好"]]) {
+  const service = chatService(initial);
+  const server: LocalServer = await startServer(service.handler);
+  const t = await makeDeps(server.url);
+  const store = new ChatStore(t.deps);
+  stores.push(store);
+  return { service, server, store, toasts: t.toasts };
+}
+
+function gate() {
+  let open: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+const texts = (store: ChatStore) => store.rows.map((r) => r.context);
+
+describe("taking the conversation", () => {
+  test("an answer with an unchanged total keeps the held record, a changed one replaces it", async () => {
+    const { service, store } = await setUp();
+    await store.getChatRecord(PARTNER);
+    const held = store.chatRecord;
+    expect(texts(store)).toEqual(["您好"]);
+
+    // Same total, other entries: the screen stays as it was.
+    service.messages[0].context = "改过的内容";
+    await store.getChatRecord(PARTNER);
+    expect(store.chatRecord).toBe(held);
+
+    service.write(PARTNER, "第二条");
+    await store.getChatRecord(PARTNER);
+    expect(store.chatRecord).not.toBe(held);
+    expect(texts(store)).toEqual(["改过的内容", "第二条"]);
+  });
+
+  test("every answer marks the other party read, and no mark goes before the first answer", async () => {
+    const { service, store } = await setUp();
+    const wait = gate();
+    service.holdNext(GET, wait.promise);
+    const first = store.getChatRecord(PARTNER);
+    await until(() => service.bodies(GET).length === 1);
+    expect(service.bodies(READ)).toEqual([]);
+    wait.open();
+    await first;
+    await store.getChatRecord(PARTNER);
+    await until(() => service.bodies(READ).length === 2);
+    expect(service.bodies(READ)).toEqual([{ userName: PARTNER }, { userName: PARTNER }]);
+  });
+
+  test("an older answer arriving after a newer one is dropped, so no message vanishes", async () => {
+    const { service, store } = await setUp();
+    const slow = gate();
+    service.holdNext(GET, slow.promise);
+    const older = store.getChatRecord(PARTNER);
+    await until(() => service.bodies(GET).length === 1);
+    service.write(PARTNER, "新消息");
+    // The send's own fetch answers first, with the new message.
+    await store.getChatRecord(PARTNER);
+    expect(texts(store)).toEqual(["您好", "新消息"]);
+    slow.open();
+    await older;
+    expect(texts(store)).toEqual(["您好", "新消息"]);
+  });
+
+  test("unchanged messages keep their objects when the record is replaced", async () => {
+    const { service, store } = await setUp([
+      [PARTNER, "一"],
+      [ME, "二"],
+    ]);
+    await store.getChatRecord(PARTNER);
+    const [first, second] = store.rows;
+    service.write(PARTNER, "三");
+    await store.getChatRecord(PARTNER);
+    expect(store.rows[0]).toBe(first);
+    expect(store.rows[1]).toBe(second);
+    expect(store.rows).toHaveLength(3);
+  });
+});
+
+describe("sending", () => {
+  test("a send before the first answer goes to the page's partner", async () => {
+    const { service, store } = await setUp();
+    const wait = gate();
+    service.holdNext(GET, wait.promise);
+    void store.open({ targetUserName: PARTNER });
+    store.typeSendContext("第一句");
+    const sent = store.sendTyped();
+    expect(store.sendContext).toBe("");
+    await until(() => service.bodies(ADD).length === 1);
+    expect(service.bodies(ADD)[0]).toEqual({ context: "第一句", targetUserName: PARTNER });
+    wait.open();
+    await sent;
+    expect(texts(store)).toEqual(["您好", "第一句"]);
+  });
+
+  test("an empty send sends nothing and still empties the box", async () => {
+    const { service, store } = await setUp();
+    await store.open({ targetUserName: PARTNER });
+    store.typeSendContext("");
+    await store.sendTyped();
+    await store.addChatRecord(undefined, PARTNER);
+    expect(service.bodies(ADD)).toEqual([]);
+    expect(store.sendContext).toBe("");
+  });
+
+  test("a successful send fetches the conversation again", async () => {
+    const { service, store } = await setUp();
+    await store.open({ targetUserName: PARTNER });
+    const before = service.bodies(GET).length;
+    store.typeSendContext("收到");
+    await store.sendTyped();
+    expect(service.bodies(GET).length).toBe(before + 1);
+    expect(texts(store)).toEqual(["您好", "收到"]);
+  });
+
+  test.each([
+    ["the box is still empty: the text comes back", "", "请看附件"],
+    ["something new was typed meanwhile: it stays", "新的草稿", "新的草稿"],
+  ])("a failed send, when %s", async (_case, typedMeanwhile, inBox) => {
+    const { service, store, toasts } = await setUp();
+    await store.open({ targetUserName: PARTNER });
+    const wait = gate();
+    service.holdNext(ADD, wait.promise);
+    service.failNext(ADD);
+    store.typeSendContext("请看附件");
+    const sent = store.sendTyped();
+    expect(store.sendContext).toBe("");
+    store.typeSendContext(typedMeanwhile);
+    wait.open();
+    await sent;
+    expect(store.sendContext).toBe(inBox);
+    expect(toasts).toEqual([SEND_FAILED_TEXT]);
+  });
+
+  test("the opening project goes as a project message; if it fails nothing lands in the box", async () => {
+    const { service, store, toasts } = await setUp();
+    const shown = project(7, { projectName: "深港通道", customerService: PARTNER });
+    await store.open({ targetUserName: PARTNER, project: shown });
+    const [body] = service.bodies(ADD) as { context: string; targetUserName: string }[];
+    expect(body.targetUserName).toBe(PARTNER);
+    expect(JSON.parse(body.context)).toEqual({ ...shown, messageType: "project" });
+    expect(service.bodies(GET)).toHaveLength(1);
+
+    service.failNext(ADD);
+    await store.open({ targetUserName: PARTNER, project: shown });
+    expect(service.bodies(ADD)).toHaveLength(2);
+    expect(store.sendContext).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe("polling", () => {
+  test("polls every 5000 ms from opening until closing, and never after", async () => {
+    fakePollTimer();
+    const { service, store } = await setUp();
+    await store.open({ targetUserName: PARTNER });
+    expect(service.bodies(GET)).toHaveLength(1);
+    for (let tick = 2; tick <= 3; tick++) {
+      jest.advanceTimersByTime(4999);
+      expect(service.bodies(GET)).toHaveLength(tick - 1);
+      jest.advanceTimersByTime(1);
+      await until(() => service.bodies(GET).length === tick);
+      await until(() => service.bodies(READ).length === tick);
+    }
+    store.close();
+    jest.advanceTimersByTime(20000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.bodies(GET)).toHaveLength(3);
+  });
+
+  test("a tick while the last request is still on its way sends nothing", async () => {
+    fakePollTimer();
+    const { service, store } = await setUp();
+    const slow = gate();
+    service.holdNext(GET, slow.promise);
+    const opened = store.open({ targetUserName: PARTNER });
+    await until(() => service.bodies(GET).length === 1);
+    jest.advanceTimersByTime(15000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.bodies(GET)).toHaveLength(1);
+    slow.open();
+    await opened;
+    jest.advanceTimersByTime(5000);
+    await until(() => service.bodies(GET).length === 2);
+  });
+
+  test("a late answer for a page that has gone is not shown on the next page", async () => {
+    const { service, store } = await setUp();
+    const slow = gate();
+    service.holdNext(GET, slow.promise);
+    void store.open({ targetUserName: PARTNER });
+    await until(() => service.bodies(GET).length === 1);
+    store.close();
+    const next = store.open({ targetUserName: "13900000002" });
+    expect(store.chatRecord).toBeUndefined();
+    slow.open();
+    await next;
+    // Only the second page's own answer was applied, and the first page's sent no read mark.
+    await until(() => service.bodies(READ).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.bodies(READ)).toHaveLength(1);
+    expect(service.bodies(GET)).toEqual([{ targetUserName: PARTNER }, { targetUserName: "13900000002" }]);
+  });
+
+  test("a second page over an open one gets a store of its own", async () => {
+    const { store } = await setUp();
+    expect(store.forPage()).toBe(store);
+    await store.open({ targetUserName: PARTNER });
+    const second = store.forPage();
+    stores.push(second);
+    expect(second).not.toBe(store);
+    expect(second.chatRecord).toBeUndefined();
+    store.close();
+    expect(store.forPage()).toBe(store);
+  });
+});

@@ -1,0 +1,5 @@
+export { ChatStore } from "./ChatStore";
+export { MessageListStore } from "./MessageListStore";
+export { isJSON, projectMessageOf, projectMessageText } from "./projectMessage";
+export type { ChatParams } from "./chatParams";
+export type { ChatEntry, ChatListingRow, ChatParty, ChatRecord, RecordListings } from "./records";
