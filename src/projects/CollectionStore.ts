@@ -1,9 +1,9 @@
-import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
+import { makeAutoObservable } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { Events } from "../shell/EventBus";
+import { CountedPager } from "../shell/paging";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { Project, ProjectId, ProjectPage } from "./records";
+import type { Project, ProjectId } from "./records";
 
 function idKey(id: ProjectId | undefined): string {
   return id === undefined || id === null ? "" : String(id);
@@ -11,41 +11,58 @@ function idKey(id: ProjectId | undefined): string {
 
 /** The signed-in user's collected projects, shared by every card and page. */
 export class CollectionStore {
-  list: Project[] = [];
-  loading = false;
-
-  pageNum = 0;
-  pageSize = 100;
-  date: string | null = null;
-  finished = false;
-  /** A reload asked for while one runs: its answer may predate a toggle, so one more follows. */
-  reloadQueued = false;
-  /** Counts session changes: answers to requests of an earlier session are dropped. */
-  session = 0;
+  /**
+   * A reload asked for while one runs is sent once that one settles: its answer may predate a
+   * toggle.
+   */
+  readonly pager: CountedPager<Project>;
 
   constructor(readonly deps: StoreDeps) {
+    this.pager = new CountedPager<Project>({
+      send: (pageEntity, onSuccess) => deps.api.getCollectionList(pageEntity, onSuccess),
+      pageSize: 100,
+      queueReload: true,
+      onFirstPage: () => deps.eventBus.emit(Events.refreshCollection),
+    });
     makeAutoObservable(this, {
       deps: false,
-      session: false,
-      list: observableRef,
+      pager: false,
       pageNum: false,
       pageSize: false,
       date: false,
       finished: false,
-      reloadQueued: false,
     });
     deps.globalStore.onSessionChange(() => this.clear());
   }
 
   /** Forgets the previous user's projects and any request still on its way for them. */
   clear(): void {
-    this.session += 1;
-    this.list = [];
-    this.loading = false;
-    this.reloadQueued = false;
-    this.pageNum = 0;
-    this.finished = false;
+    this.pager.clear();
     this.deps.eventBus.emit(Events.refreshCollection);
+  }
+
+  get list(): Project[] {
+    return this.pager.list;
+  }
+
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  get pageNum(): number {
+    return this.pager.pageNum;
+  }
+
+  get pageSize(): number {
+    return this.pager.pageSize;
+  }
+
+  get date(): string | null {
+    return this.pager.date;
+  }
+
+  get finished(): boolean {
+    return this.pager.finished;
   }
 
   /** Ids of the loaded collected projects: every card asks at every render. */
@@ -57,72 +74,25 @@ export class CollectionStore {
     return id !== undefined && this.collectedIds.has(idKey(id));
   }
 
-  reloadData(): void {
-    this.pageNum = 1;
-    this.date = null;
-    this.finished = false;
-    if (this.loading) {
-      this.reloadQueued = true;
-      return;
-    }
-    this.loading = true;
-    const session = this.session;
-    const sent = this.deps.api.getCollectionList(
-      { pageNum: 1, pageSize: this.pageSize, date: null },
-      (envelope: Envelope<ProjectPage>) => {
-        if (session !== this.session) return;
-        this.receiveFirstPage(envelope.data);
-        this.deps.eventBus.emit(Events.refreshCollection);
-      },
-    );
-    // Reloads give no error handler (the failure is toasted), so the flag ends when the request settles.
-    const settled = () => {
-      if (session === this.session) this.endLoading();
-    };
-    void Promise.resolve(sent).then(settled, settled);
+  reloadData(): Promise<void> {
+    return this.pager.reload();
   }
 
-  loadMore(): void {
-    if (this.finished) return;
-    this.pageNum += 1;
-    const session = this.session;
-    this.deps.api.getCollectionList(
-      { pageNum: this.pageNum, pageSize: this.pageSize, date: null },
-      (envelope: Envelope<ProjectPage>) => {
-        if (session === this.session) this.receiveNextPage(envelope.data);
-      },
-    );
+  loadMore(): Promise<void> {
+    return this.pager.loadMore();
   }
 
   /** Toggles the project on the service; `wasCollected` only decides the toast. */
-  projectCollection(id: ProjectId | undefined, wasCollected: boolean): void {
-    this.deps.api.projectCollection(
+  projectCollection(id: ProjectId | undefined, wasCollected: boolean): Promise<void> {
+    let reloading: Promise<void> = Promise.resolve();
+    const sent = this.deps.api.projectCollection(
       { id },
       () => {
         if (!wasCollected) this.deps.toast.show("收藏成功");
-        this.reloadData();
+        reloading = this.reloadData();
       },
       (failure: unknown) => debugLog("CollectionStore.projectCollection", "收藏失败", failure),
     );
-  }
-
-  receiveFirstPage(page: ProjectPage | undefined): void {
-    this.loading = false;
-    this.list = page?.list ?? [];
-    this.finished = this.list.length >= (page?.total ?? 0);
-  }
-
-  receiveNextPage(page: ProjectPage | undefined): void {
-    this.list = [...this.list, ...(page?.list ?? [])];
-    this.finished = this.list.length >= (page?.total ?? 0);
-    this.loading = false;
-  }
-
-  endLoading(): void {
-    this.loading = false;
-    if (this.reloadQueued) {
-      this.reloadQueued = false;
-      this.reloadData();
-    }
+    return sent.then(() => reloading);
   }
 }

@@ -159,13 +159,16 @@ export class CountedPager<T> {
 
   private reloadQueued = false;
   private running: Promise<void> = Promise.resolve();
+  /** Counts clears: answers to requests sent before the last clear are dropped. */
+  private generation = 0;
 
   constructor(private readonly options: CountedPagerOptions) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
-    makeAutoObservable<CountedPager<T>, "options" | "reloadQueued" | "running">(this, {
+    makeAutoObservable<CountedPager<T>, "options" | "reloadQueued" | "running" | "generation">(this, {
       options: false,
       reloadQueued: false,
       running: false,
+      generation: false,
       pageSize: false,
       pageNum: false,
       date: false,
@@ -185,18 +188,18 @@ export class CountedPager<T> {
       return this.running;
     }
     this.loading = true;
+    const generation = this.generation;
     const sent = this.options.send(
       { pageNum: 1, pageSize: this.pageSize, date: null },
       (envelope: Envelope<CountedPage<T>>) => {
+        if (generation !== this.generation) return;
         this.receiveFirstPage(envelope.data);
         this.options.onFirstPage?.();
       },
     );
     // No error handler is given, so the loading flag ends when the request settles, either way.
-    this.running = sent.then(
-      () => this.endReload(),
-      () => this.endReload(),
-    );
+    const settled = () => (generation === this.generation ? this.endReload() : undefined);
+    this.running = sent.then(settled, settled);
     return this.running;
   }
 
@@ -205,17 +208,30 @@ export class CountedPager<T> {
     if (this.finished) return Promise.resolve();
     this.pageNum += 1;
     const asked = this.pageNum;
+    const generation = this.generation;
     let answered = false;
     const sent = this.options.send(
       { pageNum: asked, pageSize: this.pageSize, date: null },
       (envelope: Envelope<CountedPage<T>>) => {
         answered = true;
-        this.receiveNextPage(envelope.data);
+        if (generation === this.generation) this.receiveNextPage(envelope.data);
       },
     );
     return sent.then(() => {
-      if (!answered) this.forgetPage(asked);
+      if (!answered && generation === this.generation) this.forgetPage(asked);
     });
+  }
+
+  /** Forgets every row and drops the answers of requests already on their way. */
+  clear(): void {
+    this.generation += 1;
+    this.list = [];
+    this.loading = false;
+    this.reloadQueued = false;
+    this.total = 0;
+    this.pageNum = 0;
+    this.date = null;
+    this.finished = false;
   }
 
   receiveFirstPage(page: CountedPage<T> | null | undefined): void {

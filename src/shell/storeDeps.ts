@@ -4,7 +4,7 @@ import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
 
 /** The collection reload that detail stores trigger after a toggle. */
 export interface CollectionReloader {
-  reloadData(): void;
+  reloadData(): Promise<void>;
 }
 
 /** Everything a subsystem store may call, handed to its constructor. */

@@ -59,7 +59,7 @@ export function makeDeps(serverUrl: string): TestDeps {
     navigator,
     toast,
     eventBus: EventBus,
-    collectionStore: { reloadData: () => undefined },
+    collectionStore: { reloadData: () => Promise.resolve() },
     happenings,
     toasts: () => happenings.flatMap((h) => (h.kind === "toast" ? [h.text] : [])),
     stored,

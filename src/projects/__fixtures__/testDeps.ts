@@ -90,7 +90,7 @@ export async function makeDeps(serverUrl: string, { signedIn = true } = {}): Pro
     navigator,
     toast,
     eventBus: EventBus,
-    collectionStore: { reloadData: () => collection?.reloadData() },
+    collectionStore: { reloadData: () => collection?.reloadData() ?? Promise.resolve() },
   };
   collection = new CollectionStore(deps);
   return { deps, collectionStore: collection, toasts, navigator };

@@ -38,7 +38,7 @@ export function createStores(
     navigator: ports.navigator,
     toast: ports.toast,
     eventBus: ports.eventBus,
-    collectionStore: { reloadData: () => collection?.reloadData() },
+    collectionStore: { reloadData: () => collection?.reloadData() ?? Promise.resolve() },
   };
   collection = new CollectionStore(deps);
   const shared: SharedStores = {
