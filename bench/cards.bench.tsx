@@ -6,12 +6,12 @@
 import { act, render } from "@testing-library/react-native";
 import { Profiler } from "react";
 import { ScrollView } from "react-native";
-import { startServer, useNodeFetch as installNodeFetch } from "../src/core/testing/localServer";
+import { startServer, useNodeFetch as installNodeFetch } from "../src/testing/localServer";
 import { BoutiqueProjectCard } from "../src/projects/BoutiqueProjectCard";
 import { ProjectListCard } from "../src/projects/ProjectListCard";
 import { CollectionContext } from "../src/projects/CollectionContext";
 import { EventBus, Events } from "../src/shell/EventBus";
-import { collectingService, makeDeps, project } from "../src/projects/__fixtures__/testDeps";
+import { collectingService, makeDeps, project } from "../src/testing";
 
 installNodeFetch();
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
 import { config } from "../../core/config";
 import { LoginStore } from "../LoginStore";
-import { BASE_PATH, makeDeps, quietDebugLog, until, type TestDeps } from "../testing/accountDeps";
+import { BASE_PATH, makeDeps, quietDebugLog, until, type TestDeps } from "../../testing";
 
 jest.mock("../../core/config", () => {
   const actual = jest.requireActual("../../core/config");
@@ -38,7 +38,7 @@ beforeEach(async () => {
     }
     return envelope(null, 404, "no such path");
   });
-  deps = makeDeps(server.url);
+  deps = await makeDeps(server.url, { signedIn: false });
 });
 
 afterEach(() => server.close());
@@ -66,9 +66,9 @@ describe("asking for a login code", () => {
     const store = new LoginStore(deps);
     store.changeTel(tel);
     expect(store.requestSMSCode()).toBe(counts);
-    await until(() => deps.toasts().length > 0);
+    await until(() => deps.toasts.length > 0);
     expect(sent()).toEqual(requests);
-    expect(deps.toasts()).toEqual(toasts);
+    expect(deps.toasts).toEqual(toasts);
     expect(store.smscode).toBe("");
   });
 
@@ -128,7 +128,7 @@ describe("signing in", () => {
     store.changeSmscode(CODE);
     await Promise.all([store.login(), store.login(), store.login()]);
     expect(sent()).toHaveLength(1);
-    expect(deps.toasts()).toEqual(["登录成功"]);
+    expect(deps.toasts).toEqual(["登录成功"]);
     await store.login();
     expect(sent()).toHaveLength(2);
   });
@@ -161,7 +161,7 @@ describe("developer mode", () => {
     expect(store.tel).toBe("13800000001");
     await store.getSMSCode();
     expect(store.smscode).toBe(CODE);
-    expect(deps.toasts()).toEqual(["验证码已发送"]);
+    expect(deps.toasts).toEqual(["验证码已发送"]);
   });
 
   test("is off as shipped: nothing prefilled, no code copied", async () => {

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
 import { config } from "../../core/config";
 import { RegisterStore } from "../RegisterStore";
-import { BASE_PATH, lastOnOK, makeDeps, quietDebugLog, until, type TestDeps } from "../testing/accountDeps";
+import { BASE_PATH, lastOnOK, makeDeps, quietDebugLog, until, type TestDeps } from "../../testing";
 
 jest.mock("../../core/config", () => {
   const actual = jest.requireActual("../../core/config");
@@ -36,7 +36,7 @@ beforeEach(async () => {
     }
     return envelope(null, 404, "no such path");
   });
-  deps = makeDeps(server.url);
+  deps = await makeDeps(server.url, { signedIn: false });
 });
 
 afterEach(() => server.close());
@@ -94,7 +94,7 @@ describe("the form's checks", () => {
       const store = new RegisterStore(deps);
       fill(store, form as Form);
       await store.register();
-      expect(deps.toasts()).toEqual([message]);
+      expect(deps.toasts).toEqual([message]);
       expect(server.requests).toHaveLength(0);
     },
   );
@@ -103,7 +103,7 @@ describe("the form's checks", () => {
     const store = new RegisterStore(deps);
     fill(store, { ...COMPLETE, type: 2 });
     await store.register();
-    expect(deps.toasts()).toEqual(["请选择角色类型"]);
+    expect(deps.toasts).toEqual(["请选择角色类型"]);
   });
 
   test("fields of spaces pass and are sent as they stand", async () => {
@@ -150,7 +150,7 @@ describe("registering", () => {
     fill(store, COMPLETE);
     await Promise.all([store.register(), store.register(), store.register()]);
     expect(sent()).toHaveLength(1);
-    expect(deps.toasts()).toEqual(["注册成功"]);
+    expect(deps.toasts).toEqual(["注册成功"]);
     await store.register();
     expect(sent()).toHaveLength(2);
   });
@@ -195,8 +195,8 @@ describe("the registration code", () => {
     const store = new RegisterStore(deps);
     store.changeTel(tel);
     expect(store.requestSMSCode()).toBe(counts);
-    await until(() => deps.toasts().length > 0);
-    expect(deps.toasts()).toEqual(toasts);
+    await until(() => deps.toasts.length > 0);
+    expect(deps.toasts).toEqual(toasts);
     expect(sent()).toEqual(
       requests ? [{ path: "/user/SMSCode", body: { tel: "13712345678", type: 0 } }] : [],
     );

@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from "@expo/react-native-action-sheet";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
-import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
 import type { SceneParameters } from "../../shell/scene";
 import { CheckCircle } from "../../shell/widgets/CheckCircle";
 import { FormRow } from "../../shell/widgets/FormRow";
@@ -10,7 +10,7 @@ import { LoginScreen } from "../LoginScreen";
 import { LoginStore } from "../LoginStore";
 import { RegisterScreen } from "../RegisterScreen";
 import { RegisterStore } from "../RegisterStore";
-import { BASE_PATH, lastOnOK, makeDeps, quietDebugLog, until, type TestDeps } from "../testing/accountDeps";
+import { BASE_PATH, lastOnOK, makeDeps, quietDebugLog, until, type TestDeps } from "../../testing";
 
 useNodeFetch();
 quietDebugLog();
@@ -112,7 +112,7 @@ describe("the account screens", () => {
     server = await startServer(({ path }) =>
       path === `${BASE_PATH}/user/SMSCode` ? envelope("112233") : envelope(null, 1, "拒绝"),
     );
-    deps = makeDeps(server.url);
+    deps = await makeDeps(server.url, { signedIn: false });
   });
   afterEach(() => server.close());
 
@@ -133,16 +133,16 @@ describe("the account screens", () => {
     ]);
     fireEvent.press(screen.getByText("获取验证码"));
     expect(screen.getByText("(30)重新获取")).toBeTruthy();
-    await until(() => deps.toasts().length > 0);
+    await until(() => deps.toasts.length > 0);
     expect(server.requests.map((r) => r.json)).toEqual([{ tel: "13800000001", type: 1 }]);
-    expect(deps.toasts()).toEqual(["验证码已发送"]);
+    expect(deps.toasts).toEqual(["验证码已发送"]);
   });
 
   test("login: typing writes the store; an empty number refuses the code", async () => {
     const store = new LoginStore(deps);
     await render(<LoginScreen params={paramsOf(store, "loginPage")} />);
     fireEvent.press(screen.getByText("获取验证码"));
-    expect(deps.toasts()).toEqual(["请输入手机号码"]);
+    expect(deps.toasts).toEqual(["请输入手机号码"]);
     expect(screen.getByText("获取验证码")).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText("输入手机号"), "13800000001");
     fireEvent.changeText(screen.getByPlaceholderText("输入验证码"), "123456");
@@ -199,13 +199,13 @@ describe("the account screens", () => {
     expect(screen.getByText("资产方")).toBeTruthy();
 
     fireEvent.press(screen.getByText("注册"));
-    expect(deps.toasts()).toEqual([]);
+    expect(deps.toasts).toEqual([]);
     fireEvent.press(screen.getByTestId("agreement-check"));
     fireEvent.press(screen.getByText("注册"));
-    expect(deps.toasts()).toEqual(["姓名不能为空"]);
+    expect(deps.toasts).toEqual(["姓名不能为空"]);
     fireEvent.press(screen.getByTestId("agreement-check"));
     fireEvent.press(screen.getByText("注册"));
-    expect(deps.toasts()).toEqual(["姓名不能为空"]);
+    expect(deps.toasts).toEqual(["姓名不能为空"]);
   });
 
   test("registration: tap rows show the stored values; text rows start empty", async () => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ApiClient, type OnError, type OnSuccess } from "../ApiClient";
-import { envelope, startServer, useNodeFetch, type LocalServer } from "../testing/localServer";
+import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
 
 useNodeFetch();
 

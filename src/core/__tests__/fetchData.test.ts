@@ -8,7 +8,7 @@ import {
   useNodeFetch,
   type LocalServer,
   type Reply,
-} from "../testing/localServer";
+} from "../../testing/localServer";
 
 useNodeFetch();
 

@@ -2,7 +2,6 @@
 import { reaction, runInAction, toJS } from "mobx";
 import { inspect } from "node:util";
 import { ApiClient } from "../ApiClient";
-import type { KeyValueStore } from "../AsyncKeyValueStore";
 import { createCore } from "../createCore";
 import { GlobalStore } from "../GlobalStore";
 import type { NavigatorPort } from "../ports";
@@ -13,23 +12,16 @@ import {
   type Handler,
   type LocalServer,
   type Reply,
-} from "../testing/localServer";
+} from "../../testing/localServer";
+import { memoryStorage } from "../../testing/memoryStorage";
 
 useNodeFetch();
 
 const BASE = "/vorl-api-test";
 
-function memoryStorage(initial: Record<string, string> = {}) {
+function seededStorage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
-  const storage: KeyValueStore = {
-    async storeData(key, value) {
-      values.set(key, value);
-    },
-    async getData(key) {
-      return values.get(key);
-    },
-  };
-  return { values, storage };
+  return { values, storage: memoryStorage(values) };
 }
 
 function fakeNavigator(note: (event: unknown[]) => void = () => undefined): NavigatorPort {
@@ -65,7 +57,7 @@ async function signedInCore(answers: Record<string, Reply>, token = "tok-1") {
     events.push(event);
     tokenAt.push(session?.token ?? "");
   };
-  const { values, storage } = memoryStorage({ token });
+  const { values, storage } = seededStorage({ token });
   const core = createCore({
     navigator: fakeNavigator(note),
     toast: { show: (text) => note(["toast", text]) },
@@ -105,7 +97,7 @@ describe("start-up", () => {
       api,
       navigator: fakeNavigator(),
       toast: { show() {} },
-      storage: memoryStorage(stored).storage,
+      storage: seededStorage(stored).storage,
     });
     expect(store.logined).toBe(false);
     await store.ready;
@@ -121,7 +113,7 @@ describe("start-up", () => {
 describe("profile", () => {
   test("the answer fills userInfo under our names, in one state change", async () => {
     server = await startServer(() => envelope(PROFILE));
-    const { storage } = memoryStorage({ token: "tok-1" });
+    const { storage } = seededStorage({ token: "tok-1" });
     let store: GlobalStore | undefined;
     const api = new ApiClient({
       server: server.url + BASE,
@@ -257,7 +249,7 @@ describe("saving the profile", () => {
       if (body.position === "总监") return new Promise<Reply>((r) => (answerFirst = r));
       return envelope();
     });
-    const { storage } = memoryStorage({ token: "tok-1" });
+    const { storage } = seededStorage({ token: "tok-1" });
     const shown: string[] = [];
     let store: GlobalStore | undefined;
     const api = new ApiClient({

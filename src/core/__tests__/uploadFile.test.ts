@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { inspect } from "node:util";
 import RNFormData from "react-native/Libraries/Network/FormData";
 import { ApiClient, type OnError } from "../ApiClient";
-import { NodeXhr } from "../testing/NodeXhr";
+import { NodeXhr } from "../../testing/NodeXhr";
 import {
   closedPortUrl,
   envelope,
@@ -13,7 +13,7 @@ import {
   startServer,
   type LocalServer,
   type Reply,
-} from "../testing/localServer";
+} from "../../testing/localServer";
 
 const BASE = "/vorl-api-test";
 const UPLOADED = { fullUrl: "http://pic/a.jpg", fileRewriteFullyQualifiedPath: "/oss/a.jpg" };

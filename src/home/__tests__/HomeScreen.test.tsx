@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../core/testing/localServer";
-import { renderWithApp } from "../../projects/__fixtures__/renderWithApp";
-import { apiPath, makeDeps, serverPerTest } from "../../projects/__fixtures__/testDeps";
+import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
+import { renderWithApp } from "../../testing/renderWithApp";
+import { apiPath, makeDeps, serverPerTest } from "../../testing";
 import { attachNavigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { headerSolidThreshold } from "../headerLook";

@@ -5,8 +5,8 @@ import {
   type LocalServer,
   type Reply,
   type RecordedRequest,
-} from "../../core/testing/localServer";
-import { apiPath, makeDeps, until, serverPerTest } from "../../projects/__fixtures__/testDeps";
+} from "../../testing/localServer";
+import { apiPath, makeDeps, until, serverPerTest } from "../../testing";
 import { HomeStore } from "../HomeStore";
 
 useNodeFetch();

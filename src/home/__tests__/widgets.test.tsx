@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createRef } from "react";
 import { StyleSheet, Text } from "react-native";
-import { recordingNavigator } from "../../projects/__fixtures__/testDeps";
+import { recordingNavigator } from "../../testing";
 import { attachNavigator } from "../../shell/Navigator";
 import { scaleSizeH, scaleSizeW } from "../../shell/scale";
 import { ArticleItem } from "../ArticleItem";

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { makeDeps, quietDebugLog } from "../../account/testing/accountDeps";
+import { makeDeps, quietDebugLog, type TestDeps } from "../../testing";
 import { Navigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { FieldEditorScreen } from "../FieldEditorScreen";
@@ -8,7 +8,10 @@ import { FieldEditorStore, type FieldEditorParams } from "../FieldEditorStore";
 quietDebugLog();
 
 // Nothing here reaches the service.
-const deps = makeDeps("http://127.0.0.1:9");
+let deps: TestDeps;
+beforeAll(async () => {
+  deps = await makeDeps("http://127.0.0.1:9", { signedIn: false });
+});
 
 function sceneParams(extra: Partial<FieldEditorParams>) {
   const store = new FieldEditorStore(deps);
@@ -53,7 +56,7 @@ describe("the field editor", () => {
     expect(options.rightButton?.title).toBe("确定");
     fireEvent.changeText(screen.getByPlaceholderText("请输入姓名"), "");
     options.rightButton?.onPress(params);
-    expect(deps.toasts()).toEqual(["姓名不能为空"]);
+    expect(deps.toasts).toEqual(["姓名不能为空"]);
 
     const back = jest.spyOn(Navigator, "back").mockImplementation(() => undefined);
     const onOK = jest.fn();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { Alert, Platform, type AlertButton } from "react-native";
-import { envelope, startServer, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
-import { BASE_PATH, makeDeps, quietDebugLog, type TestDeps } from "../../account/testing/accountDeps";
+import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
+import { BASE_PATH, makeDeps, quietDebugLog, type TestDeps } from "../../testing";
 import { dialogQueue } from "../../shell/Dialog";
 import { CHANGE_WARNING_TEXT, FieldEditorStore, type FieldEditorParams } from "../FieldEditorStore";
 
@@ -22,7 +22,7 @@ beforeEach(async () => {
     if (path === `${BASE_PATH}/user/logout`) return envelope(null);
     return envelope(null, 404, "no such path");
   });
-  deps = makeDeps(server.url);
+  deps = await makeDeps(server.url, { signedIn: false });
   alerts = [];
   jest.spyOn(Alert, "alert").mockImplementation((title, message, buttons, options) => {
     alerts.push({ title, message, buttons, cancelable: options?.cancelable });
@@ -38,6 +38,7 @@ async function profileOf(status: number, thenSignOut = false): Promise<void> {
   await deps.globalStore.getUserInfo();
   if (thenSignOut) await deps.globalStore.logout();
   deps.happenings.length = 0;
+  deps.toasts.length = 0;
 }
 
 function editor(defaultText: string, extra: Partial<FieldEditorParams> = {}) {
@@ -133,7 +134,7 @@ describe("确定", () => {
     const { store, params, handedBack } = editor(defaultText, { noAlert });
     store.changeText(typed);
     store.confirm(params);
-    expect(deps.toasts()).toEqual(toast ? [toast] : []);
+    expect(deps.toasts).toEqual(toast ? [toast] : []);
     expect(alerts.map((a) => a.message)).toEqual(warned ? [CHANGE_WARNING_TEXT] : []);
     expect(handedBack).toEqual(onOK);
     expect(backs()).toBe(back);

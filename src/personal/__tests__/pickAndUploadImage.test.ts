@@ -5,14 +5,14 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import RNFormData from "react-native/Libraries/Network/FormData";
 import { ApiClient } from "../../core/ApiClient";
-import { NodeXhr } from "../../core/testing/NodeXhr";
+import { NodeXhr } from "../../testing/NodeXhr";
 import {
   envelope,
   multipartParts,
   startServer,
   type LocalServer,
   type Reply,
-} from "../../core/testing/localServer";
+} from "../../testing/localServer";
 import { Toast } from "../../shell/Toast";
 import { centreCrop, pickAndUploadImage, type UploadResult } from "../pickAndUploadImage";
 

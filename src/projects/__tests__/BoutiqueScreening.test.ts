@@ -1,12 +1,7 @@
 /** @jest-environment node */
-import {
-  envelope,
-  useNodeFetch,
-  type LocalServer,
-  type RecordedRequest,
-} from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer, type RecordedRequest } from "../../testing/localServer";
 import { BOUTIQUE_COOL_DOWN_MS, BoutiqueListStore } from "../BoutiqueListStore";
-import { apiPath, makeDeps, project, serverPerTest } from "../__fixtures__/testDeps";
+import { apiPath, makeDeps, project, serverPerTest } from "../../testing";
 import { buildFilter, cellLabel, initialScreenData } from "../screening";
 
 useNodeFetch();

@@ -1,15 +1,8 @@
 /** @jest-environment node */
 import * as debugLogModule from "../../core/debugLog";
-import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
 import { EventBus, Events } from "../../shell/EventBus";
-import {
-  apiPath,
-  collectingService,
-  makeDeps,
-  project,
-  until,
-  serverPerTest,
-} from "../__fixtures__/testDeps";
+import { apiPath, collectingService, makeDeps, project, until, serverPerTest } from "../../testing";
 
 useNodeFetch();
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from "@testing-library/react-native";
 import { Profiler } from "react";
 import { EventBus, Events } from "../../shell/EventBus";
-import { useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { useNodeFetch, type LocalServer } from "../../testing/localServer";
 import { attachNavigator } from "../../shell/Navigator";
 import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
 import { ProjectListCard } from "../ProjectListCard";
 import type { Project } from "../records";
-import { renderWithApp } from "../__fixtures__/renderWithApp";
-import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../__fixtures__/testDeps";
+import { renderWithApp } from "../../testing/renderWithApp";
+import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../testing";
 
 useNodeFetch();
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { envelope, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer } from "../../testing/localServer";
 import { attachNavigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { titleWhiteThreshold } from "../detailTitleLook";
 import { ProjectDetailScreen } from "../ProjectDetailScreen";
 import { ProjectDetailStore } from "../ProjectDetailStore";
 import type { ProjectDetail, ProjectId } from "../records";
-import { renderWithApp } from "../__fixtures__/renderWithApp";
-import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../__fixtures__/testDeps";
+import { renderWithApp } from "../../testing/renderWithApp";
+import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../testing";
 
 useNodeFetch();
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { envelope, useNodeFetch, type Reply } from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type Reply } from "../../testing/localServer";
 import { EventBus, Events } from "../../shell/EventBus";
 import { ProjectsTabStore } from "../ProjectsTabStore";
-import { makeDeps, serverPerTest } from "../__fixtures__/testDeps";
+import { makeDeps, serverPerTest } from "../../testing";
 
 useNodeFetch();
 

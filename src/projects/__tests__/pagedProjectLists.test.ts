@@ -1,14 +1,9 @@
 /** @jest-environment node */
-import {
-  envelope,
-  useNodeFetch,
-  type LocalServer,
-  type RecordedRequest,
-} from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer, type RecordedRequest } from "../../testing/localServer";
 import type { StoreDeps } from "../../shell/storeDeps";
 import { BOUTIQUE_COOL_DOWN_MS, BoutiqueListStore } from "../BoutiqueListStore";
 import { OPPORTUNITY_COOL_DOWN_MS, OpportunityListStore } from "../OpportunityListStore";
-import { apiPath, makeDeps, project, serverPerTest } from "../__fixtures__/testDeps";
+import { apiPath, makeDeps, project, serverPerTest } from "../../testing";
 import type { Project } from "../records";
 
 useNodeFetch();

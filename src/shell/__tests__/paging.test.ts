@@ -1,12 +1,6 @@
 /** @jest-environment node */
 import { ApiClient } from "../../core/ApiClient";
-import {
-  envelope,
-  startServer,
-  useNodeFetch,
-  type LocalServer,
-  type Reply,
-} from "../../core/testing/localServer";
+import { envelope, startServer, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
 import {
   CountedPager,
   DatedPager,

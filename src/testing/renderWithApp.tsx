@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { CollectionContext } from "../CollectionContext";
-import { attachNavigator } from "../../shell/Navigator";
-import type { TestDeps } from "./testDeps";
+import { CollectionContext } from "../projects/CollectionContext";
+import { attachNavigator } from "../shell/Navigator";
+import type { TestDeps } from "./deps";
 
 /** Renders `element` with the app-wide services of `t`, its navigator standing in for the real one. */
 export async function renderWithApp(t: TestDeps, element: ReactElement) {
