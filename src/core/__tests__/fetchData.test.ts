@@ -141,8 +141,8 @@ describe("fetchData outcomes", () => {
       server: base + BASE,
       tokenSource: () => "",
       toast,
-      // The real transport with a short time-out, so a late answer arrives within the test.
-      post: (url, params, headers) => post(url, params, headers, 0.2),
+      // The real transport; a short time-out where the answer is late, so it arrives within the test.
+      post: (url, params, headers) => post(url, params, headers, row.delay ? 0.2 : 15),
     });
     const successes: unknown[] = [];
     const errors: unknown[] = [];
