@@ -1,7 +1,10 @@
 import type { KeyValueStore } from "../core/AsyncKeyValueStore";
 
-/** A key-value storage held in `stored`. */
-export function memoryStorage(stored: Map<string, string> = new Map()): KeyValueStore {
+/** A key-value storage held in memory: in `initial` itself when it is a map, else in a copy of it. */
+export function memoryStorage(
+  initial: Map<string, string> | Record<string, string> = new Map(),
+): KeyValueStore {
+  const stored = initial instanceof Map ? initial : new Map(Object.entries(initial));
   return {
     async storeData(key, value) {
       stored.set(key, value);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { Animated } from "react-native";
-import { envelope, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
-import { apiPath, makeDeps, memoryStorage, serverPerTest } from "../../projects/__fixtures__/testDeps";
+import { envelope, useNodeFetch, type LocalServer } from "../../testing/localServer";
+import { apiPath, makeDeps, memoryStorage, serverPerTest } from "../../testing";
 import { SEARCH_HISTORY_KEY, chipLabel } from "../searchHistory";
 import { SearchStore } from "../SearchStore";
 
