@@ -5,6 +5,37 @@ const expoConfig = require("eslint-config-expo/flat");
 const LOG_CALL =
   "CallExpression:matches([callee.object.name='console'], [callee.name=/^(debugLog|logRequest)$/])";
 
+// The layers of the client: core imports nothing of ours; the shell base imports only core; a
+// feature imports core, the shell base and other features through their index; only the app layer
+// (src/shell/app) imports features. Tests and test support may reach anything.
+const FEATURES = ["account", "home", "news", "projects", "market", "messaging", "personal"];
+const SHELL_BASE = ["./src/shell/*.{ts,tsx}", "./src/shell/!(app)/**"];
+const layerZones = [
+  {
+    target: "./src/core",
+    from: ["./src/shell", "./src/testing", ...FEATURES.map((f) => `./src/${f}`)],
+    message: "core imports nothing of the app's other layers",
+  },
+  ...SHELL_BASE.map((target) => ({
+    target,
+    from: ["./src/shell/app", "./src/testing", ...FEATURES.map((f) => `./src/${f}`)],
+    message: "the shell base imports only core",
+  })),
+  ...FEATURES.flatMap((feature) => [
+    {
+      target: `./src/${feature}`,
+      from: ["./src/shell/app", "./src/testing"],
+      message: "features do not import the app layer",
+    },
+    ...FEATURES.filter((other) => other !== feature).map((other) => ({
+      target: `./src/${feature}`,
+      from: `./src/${other}`,
+      except: ["./index.ts"],
+      message: `another feature is reached only through its index.ts (src/${other}/index.ts)`,
+    })),
+  ]),
+];
+
 module.exports = [
   ...expoConfig,
   {
@@ -22,6 +53,11 @@ module.exports = [
         },
       ],
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/__tests__/**", "**/__fixtures__/**", "src/testing/**", "src/**/testing/**"],
+    rules: { "import/no-restricted-paths": ["error", { zones: layerZones }] },
   },
   {
     // Tests call set-up helpers such as `useNodeFetch` at the top level; they are not hooks.

@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildWeb } from "../scripts/webBuild.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const argv = process.argv.slice(2);
@@ -48,20 +49,13 @@ async function waitUntilUp(url, child, timeoutMs) {
 const webDir = mkdtempSync(join(tmpdir(), "tessary-web-"));
 if (build) {
   console.log("e2e: building the web app");
-  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
-    cwd: root,
-    stdio: "inherit",
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: "1",
-      CI: "1",
-      EXPO_PUBLIC_SERVER: "/vorl-api-test",
-      EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
-    },
+  const status = buildWeb(root, webDir, {
+    EXPO_PUBLIC_SERVER: "/vorl-api-test",
+    EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
   });
-  if (r.status !== 0) {
+  if (status !== 0) {
     rmSync(webDir, { recursive: true, force: true });
-    process.exit(r.status ?? 1);
+    process.exit(status);
   }
   // Kept in dist/ for later runs with --no-build.
   const staging = `${distDir}.tmp-${process.pid}`;

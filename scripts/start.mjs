@@ -4,6 +4,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { webBuildCommand } from "./webBuild.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const env = { ...process.env };
@@ -26,7 +27,7 @@ if (!existsSync(path.join(root, "node_modules"))) {
 const skipBuild = process.argv.includes("--no-build") && existsSync(path.join(root, webDir, "index.html"));
 if (!skipBuild) {
   // A server address given as a path is resolved against the page's origin, so one build serves anywhere.
-  run("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
+  run(...webBuildCommand(webDir), {
     EXPO_OFFLINE: "1",
     EXPO_PUBLIC_SERVER: env.EXPO_PUBLIC_SERVER || basePath,
     EXPO_PUBLIC_AGREEMENT_URL: env.EXPO_PUBLIC_AGREEMENT_URL || "/agreement.html",

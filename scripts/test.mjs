@@ -7,6 +7,7 @@ const steps = [
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
   ["unit", "npx", ["jest", "--ci"]],
+  ["build", "node", ["--test", "scripts/webBuild.test.mjs"]],
   ["service", "npm", ["run", "--silent", "test:server"], () => existsSync("server/test")],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
 ];

@@ -1,7 +1,7 @@
 import { useActionSheet } from "@expo/react-native-action-sheet";
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, View } from "react-native";
-import { usePickAndUploadImage } from "../personal/pickAndUploadImage";
+import { usePickAndUploadImage } from "../personal";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeH, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import { agreementUrl, config } from "../core/config";
-import type { UploadResult } from "../personal/pickAndUploadImage";
+import type { UploadResult } from "../personal";
 import type { StoreDeps } from "../shell/storeDeps";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
 

@@ -2,5 +2,3 @@ export { LoginStore } from "./LoginStore";
 export { LoginScreen } from "./LoginScreen";
 export { RegisterStore } from "./RegisterStore";
 export { RegisterScreen } from "./RegisterScreen";
-export { FieldEditorStore } from "../personal/FieldEditorStore";
-export { FieldEditorScreen } from "../personal/FieldEditorScreen";

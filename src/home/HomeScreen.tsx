@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { BoutiqueProjectCard } from "../projects/BoutiqueProjectCard";
+import { BoutiqueProjectCard } from "../projects";
 import { commonStyle } from "../shell/commonStyle";
 import { useSceneEnter, useSceneExit } from "../shell/lifecycle";
 import { goToPage } from "../shell/links";

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
-import type { ProjectPage } from "../projects/records";
+import type { ProjectPage } from "../projects";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { MessageIcon } from "./headerLook";
 import type { ArticlePage, Banner, NotReadFlag, ProjectTag } from "./records";

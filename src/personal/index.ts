@@ -4,3 +4,4 @@ export { ImageUploader } from "./ImageUploader";
 export { MenuRow, CellRightTitle } from "./MenuRow";
 export { MeStore } from "./MeStore";
 export { VerifyStore } from "./VerifyStore";
+export { usePickAndUploadImage, type UploadResult } from "./pickAndUploadImage";

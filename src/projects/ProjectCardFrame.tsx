@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { scaleSizeW } from "../shell/scale";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
-import { SwipeToRemove } from "./SwipeToRemove";
+import { RemovableRow } from "./RemovableRow";
 import type { useProjectCard } from "./useProjectCard";
 
 interface Props {
@@ -18,13 +18,13 @@ interface Props {
 /** The frame both project cards share: a shadowed card of fixed height that opens the project. */
 export function ProjectCardFrame({ card, removable, testID, style, bodyStyle, children }: Props) {
   return (
-    <SwipeToRemove enabled={removable} onRemove={card.remove}>
+    <RemovableRow enabled={removable} onRemove={card.remove}>
       <ShadowCard style={[styles.card, style]}>
         <Pressable style={[styles.body, bodyStyle]} onPress={card.openDetail} testID={testID}>
           {children}
         </Pressable>
       </ShadowCard>
-    </SwipeToRemove>
+    </RemovableRow>
   );
 }
 

@@ -1,5 +1,5 @@
 import { textOf } from "../core/text";
-import type { Article } from "../home/records";
+import type { Article } from "../home";
 
 /** A project id as the service sends it: a number or a text. */
 export type ProjectId = number | string;

@@ -1,0 +1,2 @@
+// Phones bundle the whole app: the swipe row is at hand.
+export { SwipeToRemove as RemovableRow } from "./SwipeToRemove";
