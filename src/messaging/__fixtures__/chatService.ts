@@ -2,8 +2,8 @@
  * A conversation between the signed-in user ("me") and one partner, kept by a local test server
  * that answers the chat calls as the reference service does (messages newest first).
  */
-import { envelope, type RecordedRequest, type Reply } from "../../core/testing/localServer";
-import { apiPath } from "../../projects/__fixtures__/testDeps";
+import { envelope, type RecordedRequest, type Reply } from "../../testing";
+import { apiPath } from "../../testing";
 import type { ChatEntry, ChatRecord, RecordListings } from "../records";
 
 export const ME = "13800000001";

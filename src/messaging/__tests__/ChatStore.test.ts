@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { useNodeFetch, type LocalServer } from "../../core/testing/localServer";
-import { makeDeps, project, serverPerTest, until } from "../../projects/__fixtures__/testDeps";
+import { useNodeFetch, type LocalServer } from "../../testing";
+import { makeDeps, project, serverPerTest, until } from "../../testing";
 import { ChatStore, SEND_FAILED_TEXT } from "../ChatStore";
 import { ME, PARTNER, chatService } from "../__fixtures__/chatService";
 
