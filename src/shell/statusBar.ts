@@ -1,15 +1,15 @@
 import { Platform, StatusBar } from "react-native";
 
 /** Pages drawn under the status bar: the bar turns translucent over them (Android only). */
-export function enterTranslucentStatusBar(): void {
+export function enterTranslucentStatusBar(background = "transparent"): void {
   if (Platform.OS !== "android") return;
   StatusBar.setTranslucent(true);
-  StatusBar.setBackgroundColor("transparent");
+  StatusBar.setBackgroundColor(background);
 }
 
 /** Back to the opaque white bar when such a page is left (Android only). */
-export function exitTranslucentStatusBar(): void {
+export function exitTranslucentStatusBar(background = "#ffffff"): void {
   if (Platform.OS !== "android") return;
   StatusBar.setTranslucent(false);
-  StatusBar.setBackgroundColor("#ffffff");
+  StatusBar.setBackgroundColor(background);
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { LoginStore, RegisterStore } from "../../account";
 import { HomeScreen, HomeStore, SearchResultStore, SearchStore } from "../../home";
 import { ChatStore, MessageListStore } from "../../messaging";
+import { DealStore, MarketStore } from "../../market";
 import { ArticleDetailStore, NewsStore } from "../../news";
 import { CardEditorStore, FieldEditorStore, MeStore, VerifyStore } from "../../personal";
 import { CollectionStore, ProjectDetailStore, ProjectsTabStore } from "../../projects";
@@ -173,12 +174,22 @@ const scenes = {
     (d) => new NewsStore(d),
     tabPage,
   ),
-  marketPage: scene("marketPage", later("marketPage"), undefined, tabPage),
-  dealPage: scene("dealPage", later("dealPage"), undefined, {
-    hideTabBar: true,
-    navTransparent: true,
-    address: { id: "number" },
-  }),
+  marketPage: scene(
+    "marketPage",
+    onDemand(() => import("../../market/MarketScreen"), "MarketScreen"),
+    (d) => new MarketStore(d),
+    tabPage,
+  ),
+  dealPage: scene(
+    "dealPage",
+    onDemand(() => import("../../market/DealScreen"), "DealScreen"),
+    (d) => new DealStore(d),
+    {
+      hideTabBar: true,
+      navTransparent: true,
+      address: { id: "number" },
+    },
+  ),
   mePage: scene("mePage", meScreen, (d) => new MeStore(d), { navTransparent: true, gate: "signedIn" }),
   userPage: scene(
     "userPage",

@@ -1,0 +1,131 @@
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Image, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { TabView, type SceneRendererProps } from "react-native-tab-view";
+import { textOf } from "../core/text";
+import { commonStyle } from "../shell/commonStyle";
+import { images } from "../shell/images";
+import { Navigator } from "../shell/Navigator";
+import { scaleSizeW, setSpText } from "../shell/scale";
+import { ShadowCard } from "../shell/widgets/ShadowCard";
+import { DealListPage } from "./DealListPage";
+import { MarketStore } from "./MarketStore";
+import { NoticeTicker } from "./NoticeTicker";
+import { PillTabBar } from "./PillTabBar";
+import { SwipeGuardArea } from "./SwipeGuard";
+
+interface TagRoute {
+  key: string;
+  title: string;
+  /** The tag's `key`, sent when asking for its deals. */
+  type?: string;
+}
+
+const Header = observer(function Header({ store }: { store: MarketStore }) {
+  const notices = store.dealNoticeList;
+  const lines = useMemo(
+    () => (notices ?? []).map((notice) => ({ content: textOf(notice.dealNoticeInfo) })),
+    [notices],
+  );
+  const open = (index: number) => {
+    const notice = notices?.[index];
+    if (notice?.id !== undefined) Navigator.open("dealPage", { id: notice.id });
+  };
+  return (
+    <ShadowCard style={styles.header}>
+      <View style={styles.headerBody}>
+        <View style={styles.titleRow}>
+          <Image source={images.notice} style={styles.noticeIcon} />
+          <Text style={styles.title}>最新成交公告</Text>
+        </View>
+        <NoticeTicker
+          data={lines}
+          delay={2500}
+          duration={1000}
+          scrollHeight={22}
+          enableAnimation
+          onClick={open}
+          textStyle={styles.tickerText}
+        />
+      </View>
+    </ShadowCard>
+  );
+});
+
+/** The deal announcements, then one page of closed deals per project tag. */
+export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store: MarketStore }) {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  // One store per tag page, kept for as long as the tab is mounted so that redraws keep the lists.
+  const pageStores = useRef(new Map<string, MarketStore>());
+
+  useEffect(() => {
+    store.requestTags();
+    store.getDealNotice();
+  }, [store]);
+
+  const routes: TagRoute[] = useMemo(
+    () =>
+      store.tags.map((tag, i) => ({
+        key: `${i}:${textOf(tag.key)}`,
+        title: textOf(tag.value),
+        type: textOf(tag.key),
+      })),
+    [store.tags],
+  );
+  const shownIndex = Math.min(index, Math.max(routes.length - 1, 0));
+
+  const storeFor = useCallback(
+    (routeKey: string) => {
+      let pageStore = pageStores.current.get(routeKey);
+      if (!pageStore) {
+        pageStore = new MarketStore(store.deps);
+        pageStores.current.set(routeKey, pageStore);
+      }
+      return pageStore;
+    },
+    [store],
+  );
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: TagRoute }) => (
+      <DealListPage type={route.type} store={storeFor(route.key)} />
+    ),
+    [storeFor],
+  );
+
+  return (
+    <View style={styles.tab}>
+      <Header store={store} />
+      {routes.length > 0 ? (
+        <SwipeGuardArea style={styles.pages}>
+          <TabView
+            navigationState={{ index: shownIndex, routes }}
+            onIndexChange={setIndex}
+            renderScene={renderScene}
+            renderTabBar={() => (
+              <PillTabBar labels={routes.map((r) => r.title)} activeIndex={shownIndex} onSelect={setIndex} />
+            )}
+            initialLayout={{ width }}
+          />
+        </SwipeGuardArea>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: "#ffffff" },
+  header: { marginHorizontal: commonStyle.safeSize - 10, marginTop: scaleSizeW(6) },
+  headerBody: { paddingHorizontal: scaleSizeW(10), paddingVertical: scaleSizeW(8) },
+  titleRow: { flexDirection: "row", alignItems: "center", marginBottom: scaleSizeW(6) },
+  noticeIcon: { width: scaleSizeW(20), height: scaleSizeW(20), resizeMode: "contain" },
+  title: {
+    marginLeft: scaleSizeW(6),
+    fontSize: setSpText(16),
+    fontWeight: "bold",
+    color: commonStyle.titleColor,
+  },
+  tickerText: { textAlign: "left" },
+  pages: { flex: 1 },
+});

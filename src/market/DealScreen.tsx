@@ -1,0 +1,38 @@
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { Image, StyleSheet, View } from "react-native";
+import type { ProjectId } from "../projects";
+import type { SceneScreen, SceneScreenProps } from "../shell/scene";
+import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
+import type { DealStore } from "./DealStore";
+
+type DealParams = { id?: ProjectId };
+type Props = SceneScreenProps<DealStore, DealParams>;
+
+/** One closed deal's cover picture over the whole page, under a see-through navigation bar. */
+export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function DealScreen({
+  params,
+}: Props) {
+  const { store, id } = params;
+  useEffect(() => {
+    store.getProjectDetail(id);
+  }, [store, id]);
+  const cover = store.coverUrl;
+  return (
+    <View style={styles.page} testID="deal-page">
+      {cover ? (
+        <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" testID="deal-cover" />
+      ) : null}
+    </View>
+  );
+});
+
+DealScreen.sceneOptions = {
+  onEnter: () => enterTranslucentStatusBar("#ffffff00"),
+  onExit: () => exitTranslucentStatusBar("white"),
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#ffffff" },
+  cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
+});

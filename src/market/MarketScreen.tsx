@@ -1,0 +1,93 @@
+import { observer } from "mobx-react-lite";
+import { useCallback, useMemo, useState } from "react";
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { TabView, type NavigationState, type SceneRendererProps } from "react-native-tab-view";
+import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeW, setSpText } from "../shell/scale";
+import type { SceneScreenProps } from "../shell/scene";
+import { DealNoticeTab } from "./DealNoticeTab";
+import type { MarketStore } from "./MarketStore";
+import { SwipeGuardProvider, type SwipeHold } from "./SwipeGuard";
+import { YieldChartPanel } from "./YieldChartPanel";
+
+type TopRoute = { key: "deals" | "charts"; title: string };
+
+const ROUTES: TopRoute[] = [
+  { key: "deals", title: "成交公告" },
+  { key: "charts", title: "资金宝库" },
+];
+
+function TopTabBar({
+  navigationState,
+  onSelect,
+}: {
+  navigationState: NavigationState<TopRoute>;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.bar}>
+      {navigationState.routes.map((route, index) => {
+        const active = index === navigationState.index;
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.tab}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            testID={`market-tab-${route.key}`}
+          >
+            <Text style={[styles.label, active ? styles.activeLabel : null]}>{route.title}</Text>
+            <View style={[styles.underline, active ? styles.activeUnderline : null]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type Props = SceneScreenProps<MarketStore>;
+
+/** The market tab: the deal announcements with the deals by tag, and the bond-yield charts. */
+export const MarketScreen = observer(function MarketScreen({ params }: Props) {
+  const store = params.store;
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  // While a finger is on an area that swipes sideways itself, the two top tabs do not swipe.
+  const [held, setHeld] = useState(false);
+  const hold: SwipeHold = useMemo(() => ({ hold: () => setHeld(true), release: () => setHeld(false) }), []);
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: TopRoute }) =>
+      route.key === "deals" ? <DealNoticeTab store={store} /> : <YieldChartPanel style={styles.charts} />,
+    [store],
+  );
+
+  return (
+    <SwipeGuardProvider value={hold}>
+      <View style={[styles.page, { paddingTop: insets.top }]} testID="market-page">
+        <TabView
+          navigationState={{ index, routes: ROUTES }}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          renderTabBar={(props) => <TopTabBar navigationState={props.navigationState} onSelect={setIndex} />}
+          swipeEnabled={!held}
+          initialLayout={{ width }}
+        />
+      </View>
+    </SwipeGuardProvider>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#ffffff" },
+  bar: { flexDirection: "row", justifyContent: "center", backgroundColor: "#ffffff" },
+  tab: { alignItems: "center", paddingTop: scaleSizeW(12), marginHorizontal: scaleSizeW(24) },
+  label: { fontSize: setSpText(17), color: commonStyle.subheadingColor },
+  activeLabel: { color: commonStyle.gold },
+  underline: { marginTop: scaleSizeW(8), height: 2, width: scaleSizeW(36), backgroundColor: "transparent" },
+  activeUnderline: { backgroundColor: commonStyle.gold },
+  charts: { flex: 1 },
+});

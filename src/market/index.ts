@@ -1,0 +1,3 @@
+export { MarketStore } from "./MarketStore";
+export { DealStore } from "./DealStore";
+export type { DealNotice } from "./records";
