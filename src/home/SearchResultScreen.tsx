@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { ProjectListCard, type Project } from "../projects";
 import { commonStyle } from "../shell/commonStyle";
+import { rowKey } from "../shell/rowKey";
 import type { SceneScreen } from "../shell/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
 import { ArticleItem } from "./ArticleItem";
@@ -27,7 +28,7 @@ const ProjectResults = observer(function ProjectResults({ store }: { store: Sear
     <FlashList<Project>
       style={styles.list}
       data={store.projectList}
-      keyExtractor={(item, index) => String(item.id ?? index)}
+      keyExtractor={rowKey}
       renderItem={({ item }) => <ProjectListCard entity={item} hideCollect />}
       ListFooterComponent={<View style={styles.endGap} />}
       testID="project-results"
@@ -42,7 +43,7 @@ const NewsResults = observer(function NewsResults({ store }: { store: SearchResu
       style={styles.list}
       contentContainerStyle={styles.articles}
       data={store.newsList}
-      keyExtractor={(item, index) => String(item.id ?? index)}
+      keyExtractor={rowKey}
       renderItem={({ item }) => <ArticleItem entity={item} />}
       testID="news-results"
     />

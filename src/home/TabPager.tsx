@@ -1,4 +1,4 @@
-import { Children, useRef, useState, type ReactNode } from "react";
+import { Children, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   Pressable,
   ScrollView,
@@ -33,6 +33,15 @@ export function TabPager({ labels, children, scrollableBar, activeLabelStyle, te
   const [index, setIndex] = useState(0);
   const pager = useRef<ScrollView>(null);
   const widthRef = useRef(width);
+  const barRef = useRef<ScrollView>(null);
+  const tabX = useRef<number[]>([]);
+
+  // The label on show stays in sight in a bar that scrolls.
+  useEffect(() => {
+    if (!scrollableBar) return;
+    const x = tabX.current[index] ?? 0;
+    barRef.current?.scrollTo({ x: Math.max(0, x - scaleSizeW(40)), y: 0, animated: true });
+  }, [index, scrollableBar]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -63,8 +72,11 @@ export function TabPager({ labels, children, scrollableBar, activeLabelStyle, te
         key={i}
         style={[styles.tab, scrollableBar && styles.scrollTab]}
         onPress={() => show(i)}
+        onLayout={(event) => {
+          tabX.current[i] = event.nativeEvent.layout.x;
+        }}
         accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
+        aria-selected={active}
         testID={`tab-${i}`}
       >
         <Text style={[styles.label, active && styles.activeLabel, active && activeLabelStyle]}>{label}</Text>
@@ -77,6 +89,7 @@ export function TabPager({ labels, children, scrollableBar, activeLabelStyle, te
     <View style={styles.fill} testID={testID}>
       {scrollableBar ? (
         <ScrollView
+          ref={barRef}
           horizontal
           showsHorizontalScrollIndicator={false}
           style={styles.barScroll}

@@ -5,6 +5,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, View } from "react-nativ
 import { SafeAreaView } from "react-native-safe-area-context";
 import { ArticleItem, BannerCarousel, SearchBar, TabPager, type Article } from "../home";
 import { commonStyle } from "../shell/commonStyle";
+import { rowKey } from "../shell/rowKey";
 import { scaleSizeH, scaleSizeW } from "../shell/scale";
 import type { SceneScreen } from "../shell/scene";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -51,7 +52,7 @@ const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
       <FlashList<Article>
         ref={scroll}
         data={list.newsList}
-        keyExtractor={(item, index) => `${String(item.id ?? "")}#${index}`}
+        keyExtractor={rowKey}
         renderItem={({ item }) => (
           <View style={styles.item}>
             <ArticleItem entity={item} />

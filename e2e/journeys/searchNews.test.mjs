@@ -1,0 +1,279 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+
+const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The bodies of every service call of a page, by path below the API base. */
+function serviceBodies(page) {
+  const bodies = new Map();
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith("/vorl-api-test/vorl/")) return;
+    const key = path.slice("/vorl-api-test".length);
+    if (!bodies.has(key)) bodies.set(key, []);
+    bodies.get(key).push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
+}
+
+async function until(check, what, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits for the navigation bar (or anything on show) to read exactly `text`. */
+async function shown(page, text) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+async function chips(page, testId) {
+  return (await page.getByTestId(testId).allInnerTexts()).map((t) => t.trim());
+}
+
+/** A touch swipe from (x1, y) to (x2, y) in small steps, as a finger does. */
+async function swipe(page, x1, x2, y) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", x1);
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    await touch("touchMove", x1 + ((x2 - x1) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
+async function openSearch(page) {
+  await page.getByText("搜索项目、资讯", { exact: true }).first().click();
+  await waitForPath(page, "/home/searchPage");
+  await page.getByText("热门搜索", { exact: true }).waitFor();
+}
+
+test("searching from the home page: history, hot searches and results", async () => {
+  const token = await signInToken("13800000001");
+  const [hot1, hot2] = await Promise.all(
+    [1, 2].map((pageNum) => api("/vorl/search/getHotSearch", { pageNum, pageSize: 10 }, token)),
+  );
+  const hotTexts = (answer) => answer.data.map((h) => h.searchContent).filter((t) => t);
+  const page = await browser.newPage();
+  const bodies = serviceBodies(page);
+  await openSignedIn(page, token);
+  await openSearch(page);
+
+  // A fresh page shows no history, the first page of hot searches, and the button reads "取消".
+  assert.equal(await page.getByText("搜索记录", { exact: true }).count(), 0);
+  await until(async () => (await chips(page, "hot-chip")).length > 0, "hot chips");
+  assert.deepEqual(await chips(page, "hot-chip"), hotTexts(hot1).map(label));
+  assert.equal(await page.getByTestId("search-tip").innerText(), "取消");
+
+  await page.getByText("换一换", { exact: true }).click();
+  await until(
+    async () => JSON.stringify(await chips(page, "hot-chip")) === JSON.stringify(hotTexts(hot2).map(label)),
+    "the second page of hot searches",
+  );
+  assert.deepEqual(bodies.get("/vorl/search/getHotSearch"), [
+    { pageNum: 1, pageSize: 10 },
+    { pageNum: 2, pageSize: 10 },
+  ]);
+
+  const field = page.getByPlaceholder("搜索项目、资讯");
+
+  // The button: results open, and the field is empty again on return.
+  await field.fill("港口");
+  assert.equal(await page.getByTestId("search-tip").innerText(), "搜索");
+  await page.getByTestId("search-tip").click();
+  await waitForPath(page, "/home/searchResult");
+  await shown(page, '关于"港口"');
+  await page.getByRole("tab", { name: "项目" }).waitFor();
+  await page.getByRole("tab", { name: "资讯" }).waitFor();
+  await page.getByTestId("project-list-card").filter({ visible: true }).first().waitFor();
+  assert.deepEqual(bodies.get("/vorl/project/search"), [{ searchContent: "港口" }]);
+  assert.deepEqual(bodies.get("/vorl/article/search"), [{ searchContent: "港口" }]);
+  await page.getByRole("tab", { name: "资讯" }).click();
+  await page.getByTestId("article-item").filter({ visible: true }).first().waitFor();
+  await page.getByTestId("nav-back").click();
+  await waitForPath(page, "/home/searchPage");
+  assert.equal(await field.inputValue(), "");
+  assert.equal(await page.getByTestId("search-tip").innerText(), "取消");
+
+  // The keyboard's search key: the text stays in the field.
+  await field.fill("5-10亿");
+  await field.press("Enter");
+  await waitForPath(page, "/home/searchResult");
+  await shown(page, '关于"5-10亿"');
+  // Nothing matches: both tabs say so.
+  await page.getByText("暂无数据", { exact: true }).first().waitFor();
+  await page.getByRole("tab", { name: "资讯" }).click();
+  await until(async () => (await page.getByText("暂无数据", { exact: true }).count()) === 2, "both empty");
+  await page.getByTestId("nav-back").click();
+  await waitForPath(page, "/home/searchPage");
+  assert.equal(await field.inputValue(), "5-10亿");
+
+  await field.fill("一二三四五六七八九十");
+  await page.getByTestId("search-tip").click();
+  await waitForPath(page, "/home/searchResult");
+  await page.getByTestId("nav-back").click();
+  await waitForPath(page, "/home/searchPage");
+
+  // The history, oldest first, each entry whole, long ones cut at 8 characters.
+  await until(async () => (await chips(page, "history-chip")).length === 3, "three history chips");
+  assert.deepEqual(await chips(page, "history-chip"), ["港口", "5-10亿", "一二三四五六七八..."]);
+
+  // A history chip searches the whole entry and is not stored again.
+  await page.getByTestId("history-chip").nth(2).click();
+  await waitForPath(page, "/home/searchResult");
+  await shown(page, '关于"一二三四五六七八九十"');
+  await page.getByTestId("nav-back").click();
+  await waitForPath(page, "/home/searchPage");
+  await page.waitForTimeout(300);
+  assert.equal((await chips(page, "history-chip")).length, 3);
+
+  // The keyboard key on an empty field only says so.
+  await field.fill("");
+  await field.press("Enter");
+  await page.getByText("搜索内容为空", { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, "/home/searchPage");
+
+  await page.getByText("清空", { exact: true }).click();
+  await until(async () => (await page.getByText("搜索记录", { exact: true }).count()) === 0, "cleared");
+
+  // The button on an empty field goes back; the history stays empty on the next visit.
+  await page.getByTestId("search-tip").click();
+  await waitForPath(page, "/home");
+  await openSearch(page);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText("搜索记录", { exact: true }).count(), 0);
+  browser.assertClean(page);
+});
+
+function label(text) {
+  return text.length > 8 ? `${text.slice(0, 8)}...` : text;
+}
+
+test("the news tab: tags, paging without repeats, an article titled after its page, banners", async () => {
+  const [tags, banners] = await Promise.all([
+    api("/vorl/tags/getArticleTags"),
+    api("/vorl/banner/getArticleBanner"),
+  ]);
+  const page = await browser.newPage();
+  const bodies = serviceBodies(page);
+  await openApp(page, "/news");
+  const tabs = page.getByTestId("news-tabs").getByRole("tab");
+  await until(async () => (await tabs.count()) === tags.data.length + 1, "the tab strip");
+  assert.deepEqual(
+    (await tabs.allInnerTexts()).map((t) => t.trim()),
+    ["最新资讯", ...tags.data.map((t) => t.value)],
+  );
+
+  // Every tab asked for its first page, the latest articles without a tag.
+  const firstPages = () =>
+    (bodies.get("/vorl/article/getLastArticlesList") ?? []).filter((b) => b.pageEntity.pageNum === 1);
+  await until(async () => firstPages().length === tags.data.length + 1, "first pages");
+  assert.deepEqual(
+    firstPages()
+      .map((b) => b.article)
+      .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b))),
+    [{}, ...tags.data.map((t) => ({ tags: t.key }))].sort((a, b) =>
+      JSON.stringify(a).localeCompare(JSON.stringify(b)),
+    ),
+  );
+  assert.ok(firstPages().every((b) => JSON.stringify(b.pageEntity) === JSON.stringify(FIRST_PAGE)));
+
+  // The banner sits on the first tab with its tip and caption.
+  await page.getByTestId("news-list-latest").getByText("TOP1", { exact: true }).waitFor();
+  await page.getByText(banners.data[0].bannerName, { exact: true }).first().waitFor();
+
+  // Scrolling to the end asks for page 2 with the first answer's date; no article shows twice.
+  const latest = page.getByTestId("news-list-latest");
+  const first = await api("/vorl/article/getLastArticlesList", { pageEntity: FIRST_PAGE, article: {} });
+  for (let i = 0; i < 3; i += 1) {
+    await latest.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await page.waitForTimeout(400);
+  }
+  await until(
+    async () =>
+      (bodies.get("/vorl/article/getLastArticlesList") ?? []).some((b) => b.pageEntity.pageNum === 2),
+    "page 2",
+  );
+  const second = bodies.get("/vorl/article/getLastArticlesList").find((b) => b.pageEntity.pageNum === 2);
+  assert.deepEqual(second, { pageEntity: { pageNum: 2, pageSize: 10, date: first.data.date }, article: {} });
+  await until(async () => (await latest.getByTestId("article-item").count()) > 10, "more than one page");
+  const titles = (await latest.getByTestId("article-item").allInnerTexts()).map((t) => t.split("\n")[0]);
+  assert.equal(new Set(titles).size, titles.length, "no article twice");
+
+  // A swipe on the banner moves the banner and leaves the tab where it is.
+  await latest.evaluate((node) => {
+    node.scrollTop = 0;
+  });
+  const carousel = await page.getByTestId("banner-carousel").boundingBox();
+  await swipe(
+    page,
+    carousel.x + carousel.width * 0.8,
+    carousel.x + carousel.width * 0.2,
+    carousel.y + carousel.height / 2,
+  );
+  await page.getByText("TOP2", { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await tabs.first().getAttribute("aria-selected"), "true");
+
+  // A swipe on the list moves to the next tab; a tap on a label shows that tab.
+  const list = await latest.boundingBox();
+  const y = carousel.y + carousel.height + (list.y + list.height - carousel.y - carousel.height) / 2;
+  await swipe(page, list.x + list.width * 0.8, list.x + list.width * 0.1, y);
+  await until(async () => (await tabs.nth(1).getAttribute("aria-selected")) === "true", "the next tab");
+  await tabs.nth(2).click();
+  await until(async () => (await tabs.nth(2).getAttribute("aria-selected")) === "true", "the tag's tab");
+  await page
+    .getByTestId(`news-list-${tags.data[1].key}`)
+    .getByTestId("article-item")
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+
+  // An article opens with the web page's title in the navigation bar.
+  await tabs.first().click();
+  const article = first.data.list[0];
+  await latest.getByText(article.title, { exact: true }).first().click();
+  await waitForPath(page, "/news/newsDetailPage");
+  await shown(page, article.title);
+  const frame = page.locator("iframe");
+  assert.equal(await frame.getAttribute("sandbox"), "allow-same-origin allow-popups");
+  assert.match(
+    await frame.getAttribute("src"),
+    new RegExp(`/vorl-api-test/vorl/article\\?id=${article.id}$`),
+  );
+  await page.getByTestId("nav-back").click();
+  await waitForPath(page, "/news");
+
+  // A banner linking to the web opens the web page, kept apart from the app.
+  const web = banners.data.findIndex((b) => b.linkType === "web");
+  assert.ok(web >= 0, "a web banner is seeded");
+  await page.getByTestId(`banner-${web}`).click();
+  await waitForPath(page, "/news/webPage");
+  const webFrame = page.locator("iframe");
+  await webFrame.waitFor({ state: "attached" });
+  assert.equal(await webFrame.getAttribute("src"), banners.data[web].linkResource);
+  assert.ok(!(await webFrame.getAttribute("sandbox")).includes("allow-same-origin"));
+  assert.ok(!(await webFrame.getAttribute("sandbox")).includes("allow-top-navigation"));
+  browser.assertClean(page);
+});
