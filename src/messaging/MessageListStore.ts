@@ -7,50 +7,50 @@ import type { ChatListingRow, RecordListings } from "./records";
 /** The signed-in user's conversations, one row per partner. */
 export class MessageListStore {
   recordListings: RecordListings | undefined = undefined;
-  /** The session the held listing belongs to. */
-  private loadedFor = "";
+  /** Counts session changes and requests: only the answer to the latest request of this session counts. */
+  private session = 0;
   private issued = 0;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable<MessageListStore, "issued">(this, {
+    makeAutoObservable<MessageListStore, "session" | "issued">(this, {
       deps: false,
+      session: false,
       issued: false,
       recordListings: observableRef,
     });
-  }
-
-  /** The held listing, when it belongs to the current session. */
-  get listing(): RecordListings | undefined {
-    return this.loadedFor === this.deps.globalStore.token ? this.recordListings : undefined;
+    deps.globalStore.onSessionChange(() => this.clear());
   }
 
   /** The rows to draw, or undefined when the page shows its no-data view. */
   get rows(): ChatListingRow[] | undefined {
-    const listings = this.listing?.chatListings;
+    const listings = this.recordListings?.chatListings;
     if (!Array.isArray(listings)) return undefined;
     return listings.filter((row) => row && typeof row === "object");
   }
 
+  clear(): void {
+    this.session += 1;
+    this.recordListings = undefined;
+  }
+
   getRecordListings(): Promise<void> {
-    const session = this.deps.globalStore.token;
-    if (session !== this.loadedFor) this.receiveListings(session, undefined);
+    const session = this.session;
     this.issued += 1;
     const number = this.issued;
     return this.deps.api.getRecordListings(
       {},
       (envelope: Envelope<RecordListings>) => {
-        if (number !== this.issued || session !== this.deps.globalStore.token) {
+        if (session !== this.session || number !== this.issued) {
           debugLog("MessageListStore.getRecordListings", "older answer dropped");
           return;
         }
-        this.receiveListings(session, envelope.data);
+        this.receiveListings(envelope.data);
       },
       (failure: unknown) => debugLog("MessageListStore.getRecordListings", failure),
     );
   }
 
-  receiveListings(session: string, data: RecordListings | undefined): void {
-    this.loadedFor = session;
+  receiveListings(data: RecordListings | undefined): void {
     this.recordListings = data && typeof data === "object" ? data : undefined;
   }
 }

@@ -2,8 +2,7 @@
  * A conversation between the signed-in user ("me") and one partner, kept by a local test server
  * that answers the chat calls as the reference service does (messages newest first).
  */
-import { envelope, type RecordedRequest, type Reply } from "../../testing";
-import { apiPath } from "../../testing";
+import { envelope, type RecordedRequest, type Reply, apiPath } from "../../testing";
 import type { ChatEntry, ChatRecord, RecordListings } from "../records";
 
 export const ME = "13800000001";
@@ -84,4 +83,25 @@ export function chatService(initial: [string, string][] = []): ChatService {
     },
   };
   return service;
+}
+
+/** Fakes only the poll's interval; the transport's real time-outs and the network keep running. */
+export function fakePollTimer(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      "Date",
+      "hrtime",
+      "nextTick",
+      "performance",
+      "queueMicrotask",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "requestIdleCallback",
+      "cancelIdleCallback",
+      "setImmediate",
+      "clearImmediate",
+      "setTimeout",
+      "clearTimeout",
+    ],
+  });
 }

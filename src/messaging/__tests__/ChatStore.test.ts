@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { useNodeFetch, type LocalServer } from "../../testing";
-import { makeDeps, project, serverPerTest, until } from "../../testing";
+import { useNodeFetch, type LocalServer, makeDeps, project, serverPerTest, until } from "../../testing";
 import { ChatStore, SEND_FAILED_TEXT } from "../ChatStore";
-import { ME, PARTNER, chatService } from "../__fixtures__/chatService";
+import { ME, PARTNER, chatService, fakePollTimer } from "../__fixtures__/chatService";
 
 useNodeFetch();
 
@@ -15,27 +14,6 @@ const startServer = serverPerTest(() => {
   stores.splice(0).forEach((s) => s.close());
   jest.useRealTimers();
 });
-
-/** Only the poll's interval is faked; the transport's real time-outs and the network keep running. */
-function fakePollTimer() {
-  jest.useFakeTimers({
-    doNotFake: [
-      "Date",
-      "hrtime",
-      "nextTick",
-      "performance",
-      "queueMicrotask",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "requestIdleCallback",
-      "cancelIdleCallback",
-      "setImmediate",
-      "clearImmediate",
-      "setTimeout",
-      "clearTimeout",
-    ],
-  });
-}
 
 async function setUp(initial: [string, string][] = [[PARTNER, "您好"]]) {
   const service = chatService(initial);
