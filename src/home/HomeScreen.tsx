@@ -30,8 +30,6 @@ import type { HomeStore } from "./HomeStore";
 import type { ProjectTag } from "./records";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 
-const DELAYED_CHECK_MS = 1000;
-
 function SectionTitle({ title }: { title: string }) {
   return <Text style={styles.sectionTitle}>{title}</Text>;
 }
@@ -117,24 +115,16 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
   const store = params.store;
   const header = useRef<HomeHeaderHandle>(null);
   const appliedLook = useRef<HeaderLookName | undefined>(undefined);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const scroll = useRef<ScrollView>(null);
 
-  const later = (check: () => void) => {
-    timers.current.push(setTimeout(check, DELAYED_CHECK_MS));
-  };
-
   useEffect(() => {
-    store.initData();
-    const pending = timers.current;
-    pending.push(setTimeout(() => store.reloadCollectionIfSignedIn(), DELAYED_CHECK_MS));
-    return () => pending.forEach(clearTimeout);
+    void store.mountPage();
+    return () => store.stopDelayedChecks();
   }, [store]);
 
   useSceneEnter(() => {
     enterTranslucentStatusBar();
-    if (store.deps.globalStore.logined) store.getNotReadFlag();
-    else later(() => store.loadNotReadFlag());
+    void store.enterPage();
   });
   useSceneExit(() => exitTranslucentStatusBar());
 

@@ -8,6 +8,9 @@ import type { ArticlePage, Banner, NotReadFlag, ProjectTag } from "./records";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };
 
+/** How long after mount the collection is reloaded, and after entry the unread count looked at again. */
+export const DELAYED_CHECK_MS = 1000;
+
 /** The home feed: banners, opportunity tags, boutique projects, latest articles and the unread count. */
 export class HomeStore {
   isRefreshing = false;
@@ -18,9 +21,15 @@ export class HomeStore {
   messageUrl: MessageIcon = "message_white";
   notReadNumber: number | undefined = undefined;
 
+  /** The pending delayed checks: at most one of each kind. */
+  private collectionCheck: ReturnType<typeof setTimeout> | undefined = undefined;
+  private unreadCheck: ReturnType<typeof setTimeout> | undefined = undefined;
+
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, {
+    makeAutoObservable<HomeStore, "collectionCheck" | "unreadCheck">(this, {
       deps: false,
+      collectionCheck: false,
+      unreadCheck: false,
       bannerData: observableRef,
       boutiqueProject: observableRef,
       projectTags: observableRef,
@@ -32,9 +41,9 @@ export class HomeStore {
     return this.deps.globalStore.logined && (this.notReadNumber ?? 0) > 0;
   }
 
-  requestBannerData(): void {
+  requestBannerData(): Promise<void> {
     this.isRefreshing = true;
-    this.deps.api.getHomeBanner(
+    return this.deps.api.getHomeBanner(
       undefined,
       (envelope: Envelope<Banner[]>) => this.receiveBanners(envelope.data),
       (failure: unknown) => {
@@ -44,32 +53,32 @@ export class HomeStore {
     );
   }
 
-  requestBoutiqueData(): void {
-    this.deps.api.getBoutique(
+  requestBoutiqueData(): Promise<void> {
+    return this.deps.api.getBoutique(
       { pageEntity: firstPage, project: {} },
       (envelope: Envelope<ProjectPage>) => this.receiveBoutique(envelope.data),
       (failure: unknown) => debugLog("HomeStore.requestBoutiqueData", failure),
     );
   }
 
-  requestProjectTags(): void {
-    this.deps.api.getProjectTags(
+  requestProjectTags(): Promise<void> {
+    return this.deps.api.getProjectTags(
       undefined,
       (envelope: Envelope<ProjectTag[]>) => this.receiveProjectTags(envelope.data),
       (failure: unknown) => debugLog("HomeStore.requestProjectTags", failure),
     );
   }
 
-  requestLastArticlesList(): void {
-    this.deps.api.getLastArticlesList(
+  requestLastArticlesList(): Promise<void> {
+    return this.deps.api.getLastArticlesList(
       { pageEntity: firstPage, article: {} },
       (envelope: Envelope<ArticlePage>) => this.receiveLastArticles(envelope.data),
       (failure: unknown) => debugLog("HomeStore.requestLastArticlesList", failure),
     );
   }
 
-  getNotReadFlag(): void {
-    this.deps.api.getNotReadFlag(
+  getNotReadFlag(): Promise<void> {
+    return this.deps.api.getNotReadFlag(
       {},
       (envelope: Envelope<NotReadFlag>) => this.receiveNotRead(envelope.data),
       (failure: unknown) => debugLog("HomeStore.getNotReadFlag", failure),
@@ -81,19 +90,50 @@ export class HomeStore {
   }
 
   /** The four feed requests, sent side by side. */
-  initData(): void {
-    this.requestBannerData();
-    this.requestBoutiqueData();
-    this.requestProjectTags();
-    this.requestLastArticlesList();
+  initData(): Promise<void> {
+    return Promise.all([
+      this.requestBannerData(),
+      this.requestBoutiqueData(),
+      this.requestProjectTags(),
+      this.requestLastArticlesList(),
+    ]).then(() => undefined);
   }
 
-  loadNotReadFlag(): void {
-    if (this.deps.globalStore.logined) this.getNotReadFlag();
+  loadNotReadFlag(): Promise<void> {
+    return this.deps.globalStore.logined ? this.getNotReadFlag() : Promise.resolve();
   }
 
-  reloadCollectionIfSignedIn(): void {
-    if (this.deps.globalStore.logined) this.deps.collectionStore.reloadData();
+  reloadCollectionIfSignedIn(): Promise<void> {
+    return this.deps.globalStore.logined ? this.deps.collectionStore.reloadData() : Promise.resolve();
+  }
+
+  /** On mount: the feed, and the collection once a second has passed, if signed in by then. */
+  mountPage(): Promise<void> {
+    clearTimeout(this.collectionCheck);
+    this.collectionCheck = setTimeout(() => {
+      this.collectionCheck = undefined;
+      void this.reloadCollectionIfSignedIn();
+    }, DELAYED_CHECK_MS);
+    return this.initData();
+  }
+
+  /** On entry: the unread count at once when signed in, else one more look a second later. */
+  enterPage(): Promise<void> {
+    if (this.deps.globalStore.logined) return this.getNotReadFlag();
+    clearTimeout(this.unreadCheck);
+    this.unreadCheck = setTimeout(() => {
+      this.unreadCheck = undefined;
+      void this.loadNotReadFlag();
+    }, DELAYED_CHECK_MS);
+    return Promise.resolve();
+  }
+
+  /** On unmount: the delayed checks still waiting are dropped. */
+  stopDelayedChecks(): void {
+    clearTimeout(this.collectionCheck);
+    clearTimeout(this.unreadCheck);
+    this.collectionCheck = undefined;
+    this.unreadCheck = undefined;
   }
 
   receiveBanners(banners: Banner[] | undefined): void {

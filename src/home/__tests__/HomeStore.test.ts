@@ -116,3 +116,42 @@ describe("the unread mark", () => {
     expect(server.requests[0].json).toEqual({});
   });
 });
+
+describe("the delayed checks", () => {
+  afterEach(() => jest.useRealTimers());
+
+  const unreadCalls = () => server!.requests.filter((r) => apiPath(r) === "/vorl/chat/getNotReadFlag");
+  const collectionCalls = () => server!.requests.filter((r) => apiPath(r) === "/vorl/project/getCollection");
+
+  test("entries while signed out keep one pending look, which asks once the user has signed in", async () => {
+    server = await startServer(
+      answerFrom({ ...feed, "/vorl/project/getCollection": envelope({ list: [] }) }),
+    );
+    const { deps } = await makeDeps(server.url, { signedIn: false });
+    const store = new HomeStore(deps);
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+    for (let i = 0; i < 5; i += 1) await store.enterPage();
+    expect(jest.getTimerCount()).toBe(1);
+    deps.globalStore.setToken("t");
+    jest.advanceTimersByTime(1000);
+    jest.useRealTimers();
+    await until(() => store.notReadNumber === 3);
+    expect(unreadCalls()).toHaveLength(1);
+  });
+
+  test("leaving the page drops both waiting checks", async () => {
+    server = await startServer(answerFrom(feed));
+    const { deps } = await makeDeps(server.url, { signedIn: false });
+    const store = new HomeStore(deps);
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+    const feedLoaded = store.mountPage();
+    await store.enterPage();
+    deps.globalStore.setToken("t");
+    store.stopDelayedChecks();
+    jest.advanceTimersByTime(2000);
+    jest.useRealTimers();
+    await feedLoaded;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([unreadCalls().length, collectionCalls().length]).toEqual([0, 0]);
+  });
+});
