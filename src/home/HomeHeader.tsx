@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
 import { Navigator } from "../shell/Navigator";
+import { requireSignIn } from "../shell/signInGate";
 import { scaleSizeW } from "../shell/scale";
 import { headerLooks, headerStatusSpace, type HeaderLook } from "./headerLook";
 import type { HomeStore } from "./HomeStore";
@@ -38,10 +39,8 @@ export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
     [],
   );
 
-  const gated = (sceneKey: "searchPage" | "myMessage") => () => {
-    if (globalStore.logined) Navigator.open(sceneKey);
-    else Navigator.open("loginPage");
-  };
+  const gated = (sceneKey: "searchPage" | "myMessage") => () =>
+    requireSignIn(globalStore, Navigator, () => Navigator.open(sceneKey));
 
   return (
     <View style={[styles.header, { backgroundColor: background }]} testID="home-header">

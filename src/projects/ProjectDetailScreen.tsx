@@ -61,28 +61,9 @@ const TitleBar = observer(function TitleBar({
 });
 
 const BottomBar = observer(function BottomBar({ store, id }: { store: ProjectDetailStore; id?: ProjectId }) {
-  const { globalStore, toast } = store.deps;
   const collected = store.collected;
-  const collect = () => {
-    if (globalStore.logined) store.projectCollection(id);
-    else Navigator.open("loginPage");
-  };
-  const talk = () => {
-    if (!globalStore.logined) {
-      Navigator.open("loginPage");
-      return;
-    }
-    const project = store.projectDetail?.project;
-    if (!project?.customerService) {
-      toast.show("暂无客服");
-      return;
-    }
-    Navigator.open("chat", {
-      title: project.personName || "客户经理",
-      targetUserName: project.customerService,
-      project,
-    });
-  };
+  const collect = () => void store.collect(id);
+  const talk = () => store.talk(id);
   return (
     <View style={styles.bottom}>
       <View style={styles.bar}>

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
+import { requireSignIn } from "../shell/signInGate";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ProjectDetail, ProjectId } from "./records";
 
@@ -17,24 +18,60 @@ export class ProjectDetailStore {
     return this.projectDetail?.project?.collection === true;
   }
 
-  getProjectDetail(id: ProjectId | undefined): void {
-    this.deps.api.getProjectDetail(
+  /** The held detail is the one of project `id`: until it has arrived, the bottom bar does nothing. */
+  shows(id: ProjectId | undefined): boolean {
+    const held = this.projectDetail?.project?.id;
+    if (held === undefined || held === null || id === undefined || id === null) return false;
+    return String(held) === String(id);
+  }
+
+  getProjectDetail(id: ProjectId | undefined): Promise<void> {
+    return this.deps.api.getProjectDetail(
       { id },
       (envelope: Envelope<ProjectDetail>) => this.receiveDetail(envelope.data),
       (failure: unknown) => debugLog("ProjectDetailStore.getProjectDetail", failure),
     );
   }
 
-  projectCollection(id: ProjectId | undefined): void {
-    this.deps.api.projectCollection(
+  projectCollection(id: ProjectId | undefined): Promise<void> {
+    let reloading: Promise<void> = Promise.resolve();
+    const sent = this.deps.api.projectCollection(
       { id },
       () => {
         if (!this.collected) this.deps.toast.show("收藏成功");
         this.flipCollection();
-        this.deps.collectionStore.reloadData();
+        reloading = this.deps.collectionStore.reloadData();
       },
       (failure: unknown) => debugLog("ProjectDetailStore.projectCollection", "收藏失败", failure),
     );
+    return sent.then(() => reloading);
+  }
+
+  /** The bottom bar's "收藏" on the page of project `id`. */
+  collect(id: ProjectId | undefined): Promise<void> {
+    if (!this.shows(id)) return Promise.resolve();
+    let sent: Promise<void> = Promise.resolve();
+    requireSignIn(this.deps.globalStore, this.deps.navigator, () => {
+      sent = this.projectCollection(id);
+    });
+    return sent;
+  }
+
+  /** The bottom bar's "对话" on the page of project `id`: the chat with its customer manager. */
+  talk(id: ProjectId | undefined): void {
+    if (!this.shows(id)) return;
+    requireSignIn(this.deps.globalStore, this.deps.navigator, () => {
+      const project = this.projectDetail?.project;
+      if (!project?.customerService) {
+        this.deps.toast.show("暂无客服");
+        return;
+      }
+      this.deps.navigator.open("chat", {
+        title: project.personName || "客户经理",
+        targetUserName: String(project.customerService),
+        project,
+      });
+    });
   }
 
   setIsShowAllNews(value: boolean): void {

@@ -1,5 +1,6 @@
 import { useCollectionServices } from "./CollectionContext";
 import { Navigator } from "../shell/Navigator";
+import { requireSignIn } from "../shell/signInGate";
 import type { Project } from "./records";
 import { useRefreshCollection } from "./useRefreshCollection";
 
@@ -12,8 +13,11 @@ export function useProjectCard(entity: Project) {
     collected,
     openDetail: () => Navigator.open("projectDetailPage", { id: entity.id }),
     collect: () => {
-      if (globalStore.logined) collectionStore.projectCollection(entity.id, collected);
-      else Navigator.open("loginPage");
+      requireSignIn(
+        globalStore,
+        Navigator,
+        () => void collectionStore.projectCollection(entity.id, collected),
+      );
     },
     remove: () => collectionStore.projectCollection(entity.id, collected),
   };

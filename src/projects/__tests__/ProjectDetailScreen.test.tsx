@@ -159,6 +159,55 @@ describe("the bottom bar", () => {
   });
 });
 
+describe("the bottom bar while the previous project is still shown", () => {
+  test("收藏 and 对话 do nothing until the page's own project has arrived", async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const collecting = collectingService();
+    server = await startServer(async (r) => {
+      if (apiPath(r) !== "/vorl/project/getDetail") return collecting.handler(r);
+      await answered;
+      return envelope(detail());
+    });
+    const t = await makeDeps(server.url);
+    const store = new ProjectDetailStore(t.deps);
+    store.receiveDetail(detail({}, { id: 1, customerService: "13900000009", personName: "旧经理" }));
+    const params = { sceneKey: "projectDetailPage", store, globalStore: t.deps.globalStore, id: 3 };
+    await renderWithApp(
+      t,
+      <ProjectDetailScreen params={params as SceneParameters<ProjectDetailStore, { id?: ProjectId }>} />,
+    );
+
+    await waitFor(() => expect(server!.requests).toHaveLength(1));
+    fireEvent.press(screen.getByTestId("detail-collect"));
+    fireEvent.press(screen.getByTestId("detail-talk"));
+    await act(async () => store.collect(3));
+    expect(server.requests.map(apiPath)).toEqual(["/vorl/project/getDetail"]);
+    expect([t.navigator.calls, t.toasts]).toEqual([[], []]);
+
+    release();
+    await waitFor(() => expect(store.shows(3)).toBe(true));
+    fireEvent.press(screen.getByTestId("detail-talk"));
+    expect(t.navigator.calls).toEqual([
+      { op: "open", key: "chat", params: expect.objectContaining({ targetUserName: "13900000001" }) },
+    ]);
+    await act(async () => store.collect(3));
+    expect(server.requests.find((r) => apiPath(r) === "/vorl/project/collection")?.json).toEqual({ id: 3 });
+  });
+
+  test.each([
+    ["the held project has the page's id", 3, 3, true],
+    ["the held id is a number, the page's its text", 3, "3", true],
+    ["another project is held", 1, 3, false],
+    ["the held project has no id", undefined, 3, false],
+  ])("%s", async (_name, held, pageId, shows) => {
+    const t = await makeDeps("http://127.0.0.1:9");
+    const store = new ProjectDetailStore(t.deps);
+    store.receiveDetail({ project: { id: held } });
+    expect(store.shows(pageId)).toBe(shows);
+  });
+});
+
 describe("the title bar", () => {
   test("flips at the threshold, replacing the back button only when the look changes", async () => {
     const { t } = await openDetail(detail());

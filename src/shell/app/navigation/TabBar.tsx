@@ -5,6 +5,7 @@ import type { GlobalStore } from "../../../core/GlobalStore";
 import type { NavigatorPort } from "../../../core/ports";
 import { commonStyle } from "../../commonStyle";
 import { images } from "../../images";
+import { requireSignIn } from "../../signInGate";
 import { sceneDeclaration, tabs } from "../scenes";
 import type { TabKey } from "./openRule";
 
@@ -31,9 +32,13 @@ export function passesLoginGate(
   globalStore: Pick<GlobalStore, "logined">,
   navigator: NavigatorPort,
 ): boolean {
-  if (tab !== "mePageRoot" || globalStore.logined) return true;
-  navigator.open("loginPage", { onSuccess: () => navigator.open(tab) });
-  return false;
+  if (tab !== "mePageRoot") return true;
+  return requireSignIn(
+    globalStore,
+    navigator,
+    () => undefined,
+    () => navigator.open(tab),
+  );
 }
 
 interface Props extends BottomTabBarProps {
