@@ -59,6 +59,7 @@ function UserPage({ params }: SceneScreenProps) {
   const { globalStore } = params;
   const { userInfo } = globalStore;
   const chooseAndUpload = usePickAndUploadImage(globalStore.deps.api);
+  const company = userInfo.company;
   // No warning here, also for a verified user.
   const avatarViewOnPress = () =>
     chooseAndUpload((result) =>
@@ -88,7 +89,7 @@ function UserPage({ params }: SceneScreenProps) {
       <MenuRow
         title="公司名称"
         showArrow={false}
-        rightComponent={() => <CellRightTitle text={userInfo.company} readOnly />}
+        rightComponent={() => <CellRightTitle text={company} readOnly />}
       />
       {FIELD_ROWS.slice(2).map((row) => (
         <FieldMenuRow key={row.field} row={row} globalStore={globalStore} />
@@ -105,10 +106,12 @@ const FieldMenuRow = observer(function FieldMenuRow({
   row: FieldRow;
   globalStore: GlobalStore;
 }) {
+  // Read here, where the observer tracks it: the row's value is drawn inside MenuRow.
+  const value = globalStore.userInfo[row.field];
   return (
     <MenuRow
       title={row.row}
-      rightComponent={() => <CellRightTitle text={globalStore.userInfo[row.field]} />}
+      rightComponent={() => <CellRightTitle text={value} />}
       onPress={() => openFieldEditor(globalStore, row)}
     />
   );

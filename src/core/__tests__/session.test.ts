@@ -301,6 +301,50 @@ describe("logout", () => {
     expect(values.get("token")).toBe("tok-1");
   });
 
+  test("a token the service no longer knows signs out all the same", async () => {
+    const { globalStore, events, values } = await signedInCore({
+      "/user/logout": envelope(null, 1001, "请先登录"),
+    });
+    events.length = 0;
+    const onSuccess = jest.fn();
+
+    await globalStore.logout({ onSuccess });
+
+    expect(events).toEqual([
+      ["toast", "退出登录成功"],
+      ["open", "homePageRoot"],
+    ]);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(globalStore.logined).toBe(false);
+    expect(values.get("token")).toBe("");
+  });
+
+  test("a second press while the logout is on its way sends nothing more and signs out once", async () => {
+    const { globalStore, events, server: service } = await signedInCore({});
+    events.length = 0;
+    await Promise.all([globalStore.logout(), globalStore.logout()]);
+
+    expect(service.requests.filter((r) => r.path.endsWith("/user/logout"))).toHaveLength(1);
+    expect(events).toEqual([
+      ["toast", "退出登录成功"],
+      ["open", "homePageRoot"],
+    ]);
+    // Once that one is over, another logout is sent again.
+    await globalStore.logout();
+    expect(service.requests.filter((r) => r.path.endsWith("/user/logout"))).toHaveLength(2);
+  });
+
+  test("an unreachable service keeps the session and says so", async () => {
+    const { globalStore, events } = await signedInCore({});
+    await server?.close();
+    events.length = 0;
+
+    await globalStore.logout();
+
+    expect(events).toEqual([["toast", "网络异常，请稍后重试"]]);
+    expect(globalStore.logined).toBe(true);
+  });
+
   test("the profile outlives the logout", async () => {
     const { globalStore } = await signedInCore({ "/user/get_person_data": envelope(PROFILE) });
     await globalStore.logout();
