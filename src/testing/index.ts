@@ -3,3 +3,4 @@ export * from "./localServer";
 export * from "./deps";
 export * from "./memoryStorage";
 export * from "./projects";
+export * from "./alerts";

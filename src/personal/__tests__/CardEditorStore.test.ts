@@ -1,9 +1,16 @@
 /** @jest-environment node */
 import { runInAction } from "mobx";
-import { envelope, useNodeFetch, makeDeps, serverPerTest, type TestDeps } from "../../testing";
+import {
+  envelope,
+  useNodeFetch,
+  makeDeps,
+  serverPerTest,
+  type TestDeps,
+  pressAlertButton,
+  recordAlerts,
+} from "../../testing";
 import { CardEditorStore, type CardResult } from "../CardEditorStore";
 import { CHANGE_WARNING_TEXT } from "../FieldEditorStore";
-import { pressAlertButton, recordAlerts } from "./alerts";
 
 useNodeFetch();
 const start = serverPerTest();

@@ -8,9 +8,10 @@ import {
   makeDeps,
   serverPerTest,
   type TestDeps,
+  pressAlertButton,
+  recordAlerts,
 } from "../../testing";
 import { MeStore } from "../MeStore";
-import { pressAlertButton, recordAlerts } from "./alerts";
 
 useNodeFetch();
 const start = serverPerTest();
