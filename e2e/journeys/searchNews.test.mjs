@@ -61,6 +61,20 @@ async function swipe(page, x1, x2, y) {
   await cdp.detach();
 }
 
+/** A touch that pulls down from (x, y) by `distance` and lets go. */
+async function pull(page, x, y, distance) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, at) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: at }] });
+  await touch("touchStart", y);
+  for (let at = y; at <= y + distance; at += 10) {
+    await touch("touchMove", at);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
 async function openSearch(page) {
   await page.getByText("搜索项目、资讯", { exact: true }).first().click();
   await waitForPath(page, "/home/searchPage");
@@ -235,6 +249,19 @@ test("the news tab: tags, paging without repeats, an article titled after its pa
   await page.getByText("TOP2", { exact: true }).waitFor();
   await page.waitForTimeout(500);
   assert.equal(await tabs.first().getAttribute("aria-selected"), "true");
+
+  // Pulling the first tab down from its top loads page 1 again, and its banner.
+  const count = (path) => (bodies.get(path) ?? []).length;
+  const bannersBefore = count("/vorl/banner/getArticleBanner");
+  const pagesBefore = count("/vorl/article/getLastArticlesList");
+  await page.waitForTimeout(300);
+  await pull(page, carousel.x + carousel.width / 2, carousel.y + carousel.height + 40, 160);
+  await until(() => count("/vorl/banner/getArticleBanner") === bannersBefore + 1, "the banner again");
+  await until(() => count("/vorl/article/getLastArticlesList") === pagesBefore + 1, "page 1 again");
+  assert.deepEqual(bodies.get("/vorl/article/getLastArticlesList").at(-1), {
+    pageEntity: FIRST_PAGE,
+    article: {},
+  });
 
   // A swipe on the list moves to the next tab; a tap on a label shows that tab.
   const list = await latest.boundingBox();

@@ -1,6 +1,12 @@
 /** @jest-environment node */
-import { envelope, useNodeFetch, type RecordedRequest } from "../../testing";
-import { apiPath, makeDeps, serverPerTest } from "../../testing";
+import {
+  envelope,
+  useNodeFetch,
+  type RecordedRequest,
+  apiPath,
+  makeDeps,
+  serverPerTest,
+} from "../../testing";
 import { SearchResultStore } from "../SearchResultStore";
 
 useNodeFetch();

@@ -1,6 +1,13 @@
 /** @jest-environment node */
-import { envelope, useNodeFetch, type LocalServer, type RecordedRequest } from "../../testing";
-import { apiPath, makeDeps, serverPerTest } from "../../testing";
+import {
+  envelope,
+  useNodeFetch,
+  type LocalServer,
+  type RecordedRequest,
+  apiPath,
+  makeDeps,
+  serverPerTest,
+} from "../../testing";
 import { NewsListStore } from "../NewsListStore";
 import { NewsStore } from "../NewsStore";
 
