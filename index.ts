@@ -1,4 +1,4 @@
-import "react-native-gesture-handler";
+import "./src/shell/app/gestures";
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";
 import { appIdentity } from "./src/core/config";

@@ -108,59 +108,95 @@ test("a tab switch shows that tab's first scene, and the browser back goes back"
 });
 
 // Every scene of the graph opens from its address; scenes that only an opener can fill in (a store
-// or a callback it passes) open the scenes below them instead.
+// or a callback it passes) open the scenes below them instead. Scenes for signed-in users wait for a
+// sign-in: signed out, their address shows the login flow.
 const SCENE_ADDRESSES = [
-  ["/home", "/home"],
-  ["/home/searchPage", "/home/searchPage"],
-  ["/home/searchResult?title=%E9%A1%B9%E7%9B%AE", "/home/searchResult"],
-  ["/home/newsDetailPage?id=1", "/home/newsDetailPage"],
-  ["/home/projectDetailPage?id=1", "/home/projectDetailPage"],
-  ["/home/webPage?url=%2Fagreement.html", "/home/webPage"],
-  ["/home/myMessage", "/home/myMessage"],
-  ["/home/chat?title=x&targetUserName=13900000001", "/home/chat"],
-  ["/tessary", "/tessary"],
-  ["/tessary/projectDetailPage?id=1", "/tessary/projectDetailPage"],
-  ["/tessary/newsDetailPage?id=1", "/tessary/newsDetailPage"],
-  ["/news", "/news"],
-  ["/news/searchResult?title=x", "/news/searchResult"],
-  ["/news/newsDetailPage?id=1", "/news/newsDetailPage"],
-  ["/news/webPage?url=%2Fagreement.html", "/news/webPage"],
-  ["/market", "/market"],
-  ["/market/dealPage?id=1", "/market/dealPage"],
-  ["/me", "/me"],
-  ["/me/userPage", "/me/userPage"],
-  ["/me/inputPage", "/me"],
-  ["/me/inputCardPage", "/me"],
-  ["/me/postProjectPage", "/me/postProjectPage"],
-  ["/me/verifyPage", "/me/verifyPage"],
-  ["/me/companyVerifyPage", "/me"],
-  ["/me/settingsPage", "/me/settingsPage"],
-  ["/me/collectionPage", "/me/collectionPage"],
-  ["/me/myProjectPage", "/me/myProjectPage"],
-  ["/me/projectDetailPage?id=1", "/me/projectDetailPage"],
-  ["/me/myProjectDetailPage?id=1", "/me/myProjectDetailPage"],
-  ["/me/newsDetailPage?id=1", "/me/newsDetailPage"],
-  ["/me/myMessage", "/me/myMessage"],
-  ["/me/chat?title=x&targetUserName=13900000001", "/me/chat"],
-  ["/login", "/login"],
-  ["/login/registerPage", "/login/registerPage"],
-  ["/login/inputPage", "/login"],
-  ["/login/webPage?url=%2Fagreement.html", "/login/webPage"],
+  ["/home", "/home", "/home"],
+  ["/home/searchPage", "/home/searchPage", "/home/searchPage"],
+  ["/home/searchResult?title=%E9%A1%B9%E7%9B%AE", "/home/searchResult", "/home/searchResult"],
+  ["/home/newsDetailPage?id=1", "/home/newsDetailPage", "/home/newsDetailPage"],
+  ["/home/projectDetailPage?id=1", "/home/projectDetailPage", "/home/projectDetailPage"],
+  ["/home/webPage?url=%2Fagreement.html", "/home/webPage", "/home/webPage"],
+  ["/home/myMessage", "/login", "/home/myMessage"],
+  ["/home/chat?title=x&targetUserName=13900000001", "/login", "/home/chat"],
+  ["/tessary", "/tessary", "/tessary"],
+  ["/tessary/projectDetailPage?id=1", "/tessary/projectDetailPage", "/tessary/projectDetailPage"],
+  ["/tessary/newsDetailPage?id=1", "/tessary/newsDetailPage", "/tessary/newsDetailPage"],
+  ["/news", "/news", "/news"],
+  ["/news/searchResult?title=x", "/news/searchResult", "/news/searchResult"],
+  ["/news/newsDetailPage?id=1", "/news/newsDetailPage", "/news/newsDetailPage"],
+  ["/news/webPage?url=%2Fagreement.html", "/news/webPage", "/news/webPage"],
+  ["/market", "/market", "/market"],
+  ["/market/dealPage?id=1", "/market/dealPage", "/market/dealPage"],
+  ["/me", "/login", "/me"],
+  ["/me/userPage", "/login", "/me/userPage"],
+  ["/me/inputPage", "/login", "/me"],
+  ["/me/inputCardPage", "/login", "/me"],
+  ["/me/postProjectPage", "/login", "/me/postProjectPage"],
+  ["/me/verifyPage", "/login", "/me/verifyPage"],
+  ["/me/companyVerifyPage", "/login", "/me"],
+  ["/me/settingsPage", "/login", "/me/settingsPage"],
+  ["/me/collectionPage", "/login", "/me/collectionPage"],
+  ["/me/myProjectPage", "/login", "/me/myProjectPage"],
+  ["/me/projectDetailPage?id=1", "/login", "/me/projectDetailPage"],
+  ["/me/myProjectDetailPage?id=1", "/login", "/me/myProjectDetailPage"],
+  ["/me/newsDetailPage?id=1", "/login", "/me/newsDetailPage"],
+  ["/me/myMessage", "/login", "/me/myMessage"],
+  ["/me/chat?title=x&targetUserName=13900000001", "/login", "/me/chat"],
+  ["/login", "/login", "/login"],
+  ["/login/registerPage", "/login/registerPage", "/login/registerPage"],
+  ["/login/inputPage", "/login", "/login"],
+  ["/login/webPage?url=%2Fagreement.html", "/login/webPage", "/login/webPage"],
 ];
 
-test("every scene of the graph opens from its address", async () => {
-  const page = await browser.newPage();
+test("every scene of the graph opens from its address, signed out and signed in", async () => {
+  const signedOut = await browser.newPage();
   for (const [address, expected] of SCENE_ADDRESSES) {
-    await page.goto(baseUrl + address);
-    await waitForPath(page, expected);
-    await page.waitForTimeout(150);
+    await signedOut.goto(baseUrl + address);
+    await waitForPath(signedOut, expected);
+    await signedOut.waitForTimeout(150);
   }
+  browser.assertClean(signedOut);
+
+  // A verified fund-side user: the post-project page opens too.
+  const signedIn = await browser.newPage();
+  await openSignedIn(signedIn, await signInToken("13800000001"));
+  for (const [address, , expected] of SCENE_ADDRESSES) {
+    await signedIn.goto(baseUrl + address);
+    await waitForPath(signedIn, expected);
+    await signedIn.waitForTimeout(150);
+  }
+  browser.assertClean(signedIn);
+});
+
+test("a signed-out address goes on to its scene once the user signs in", async () => {
+  const page = await browser.newPage();
+  await openApp(page, "/me/settingsPage");
+  await waitForPath(page, "/login");
+  await page.getByPlaceholder("输入手机号").fill("13800000001");
+  const [codeAnswer] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/user/SMSCode")),
+    page.getByText("获取验证码", { exact: true }).click(),
+  ]);
+  const code = String((await codeAnswer.json()).data);
+  await page.getByPlaceholder("输入验证码").fill(code);
+  await page.getByText("登录", { exact: true }).filter({ visible: true }).click();
+  await waitForPath(page, "/me/settingsPage");
+  browser.assertClean(page);
+});
+
+test("an account that is not verified sees the me page for the post-project address", async () => {
+  const page = await browser.newPage();
+  await openSignedIn(page, await signInToken("13800000002"));
+  await page.goto(baseUrl + "/me/postProjectPage");
+  await waitForPath(page, "/me");
   browser.assertClean(page);
 });
 
 test("a scene with one below it goes back with its back button", async () => {
   const page = await browser.newPage();
-  await openApp(page, "/me/settingsPage");
+  await openSignedIn(page, await signInToken("13800000001"));
+  await page.goto(baseUrl + "/me/settingsPage");
   await waitForPath(page, "/me/settingsPage");
   await page.getByTestId("nav-back").last().click();
   await waitForPath(page, "/me");

@@ -1,8 +1,9 @@
 import type { ApiClient } from "../../core/ApiClient";
 import type { GlobalStore } from "../../core/GlobalStore";
 import type { EventBusPort, NavigatorPort, ToastPort } from "../../core/ports";
-import { LoginStore, RegisterStore } from "../../account";
-import { CollectionStore } from "../../projects";
+import { LoginStore } from "../../account/LoginStore";
+import { RegisterStore } from "../../account/RegisterStore";
+import { CollectionStore } from "../../projects/CollectionStore";
 import type { SharedStores, StackDeclaration } from "./scenes";
 import type { StackKey } from "./navigation/openRule";
 import type { StoreDeps } from "../storeDeps";

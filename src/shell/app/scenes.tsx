@@ -1,11 +1,24 @@
 import type { ReactNode } from "react";
-import { LoginStore, RegisterStore } from "../../account";
-import { HomeScreen, HomeStore, SearchResultStore, SearchStore } from "../../home";
-import { ChatStore, MessageListStore } from "../../messaging";
-import { DealStore, MarketStore } from "../../market";
-import { ArticleDetailStore, NewsStore } from "../../news";
-import { CardEditorStore, FieldEditorStore, MeStore, VerifyStore } from "../../personal";
-import { CollectionStore, ProjectDetailStore, ProjectsTabStore } from "../../projects";
+// Stores come from their own modules: a feature's index also carries its widgets, which the first
+// load of the web app does without.
+import { LoginStore } from "../../account/LoginStore";
+import { RegisterStore } from "../../account/RegisterStore";
+import { HomeScreen, HomeStore } from "../../home";
+import { SearchResultStore } from "../../home/SearchResultStore";
+import { SearchStore } from "../../home/SearchStore";
+import { ChatStore } from "../../messaging/ChatStore";
+import { MessageListStore } from "../../messaging/MessageListStore";
+import { ArticleDetailStore } from "../../news/ArticleDetailStore";
+import { NewsStore } from "../../news/NewsStore";
+import { DealStore } from "../../market/DealStore";
+import { MarketStore } from "../../market/MarketStore";
+import { CardEditorStore } from "../../personal/CardEditorStore";
+import { FieldEditorStore } from "../../personal/FieldEditorStore";
+import { MeStore } from "../../personal/MeStore";
+import { VerifyStore } from "../../personal/VerifyStore";
+import { CollectionStore } from "../../projects/CollectionStore";
+import { ProjectDetailStore } from "../../projects/ProjectDetailStore";
+import { ProjectsTabStore } from "../../projects/ProjectsTabStore";
 import type { images } from "../images";
 import type { SceneScreen } from "../scene";
 import type { StoreDeps } from "../storeDeps";
