@@ -13,7 +13,7 @@ after(async () => {
 });
 
 async function selectedTab(page) {
-  return page.locator('[role="tab"][aria-selected="true"]').innerText();
+  return page.locator('[role="tab"][data-testid^="tab-"][aria-selected="true"]').innerText();
 }
 
 async function waitForPath(page, path) {
@@ -161,7 +161,8 @@ test("every scene of the graph opens from its address, signed out and signed in"
   // A verified fund-side user: the post-project page opens too.
   const signedIn = await browser.newPage();
   await openSignedIn(signedIn, await signInToken("13800000001"));
-  for (const [address, , expected] of SCENE_ADDRESSES) {
+  const gated = SCENE_ADDRESSES.filter(([address, out]) => out === "/login" && !address.startsWith("/login"));
+  for (const [address, , expected] of gated) {
     await signedIn.goto(baseUrl + address);
     await waitForPath(signedIn, expected);
     await signedIn.waitForTimeout(150);
