@@ -112,7 +112,9 @@ export class BoutiqueListStore {
     this.endRequest();
     if (screening !== this.screening) return;
     const list = Array.isArray(page?.list) ? page.list : [];
-    this.dataList = this.pageIndex === 1 ? list : [...this.dataList, ...list];
+    // An empty later page leaves the same list, so the list view sees no change to page on from.
+    if (this.pageIndex === 1) this.dataList = list;
+    else if (list.length > 0) this.dataList = [...this.dataList, ...list];
     this.pageIndex += 1;
     if (typeof page?.date === "string") this.pageDate = page.date;
   }

@@ -11,15 +11,15 @@ export interface HeaderTabBarProps {
 /** The centred row of top-level page labels; the active one white on gold. */
 export function HeaderTabBar({ tabs, activeTab, goToPage }: HeaderTabBarProps) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} role="tablist">
       {tabs.map((label, index) => {
         const active = index === activeTab;
         return (
           <Pressable
             key={`${index}-${label}`}
             onPress={() => goToPage(index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            role="tab"
+            aria-selected={active}
             testID={`header-tab-${index}`}
             style={[styles.tab, active ? styles.activeTab : styles.idleTab]}
           >

@@ -55,7 +55,9 @@ export class OpportunityListStore {
   receivePage(page: ProjectPage | null | undefined): void {
     const list = Array.isArray(page?.list) ? page.list : [];
     this.endRequest();
-    this.dataList = this.pageIndex === 1 ? list : [...this.dataList, ...list];
+    // An empty later page leaves the same list, so the list view sees no change to page on from.
+    if (this.pageIndex === 1) this.dataList = list;
+    else if (list.length > 0) this.dataList = [...this.dataList, ...list];
     this.pageIndex += 1;
     if (typeof page?.date === "string") this.pageDate = page.date;
   }
