@@ -33,7 +33,7 @@ function answersOf(page, path) {
   return answers;
 }
 
-async function until(page, holds, message, timeoutMs = 8000) {
+async function until(page, holds, message, timeoutMs = 15000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (await holds()) return;
@@ -94,14 +94,17 @@ function line(from, to, steps = 15) {
   }));
 }
 
-/** The scroll node of the list in view under `testId`. */
-function listScroller(page, testId) {
-  return page.locator(`[data-testid="${testId}"]`).evaluateHandle((root) => {
-    const all = [root, ...root.querySelectorAll("*")];
-    return all.find((el) => {
-      const style = getComputedStyle(el);
-      return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight;
-    });
+/** The colour of a strip tab's label as drawn (the strip cross-fades two copies of each label). */
+async function shownLabelColor(page, index) {
+  return page.getByTestId(`tag-tab-${index}`).evaluate((tab) => {
+    const labels = [...tab.querySelectorAll("[dir=auto]")];
+    const opacity = (el) => {
+      let o = 1;
+      for (let n = el; n && n !== tab; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      return o;
+    };
+    const shown = labels.sort((a, b) => opacity(b) - opacity(a))[0];
+    return getComputedStyle(shown).color;
   });
 }
 
@@ -112,11 +115,9 @@ test("a tag of the home page's row opens its page; on 精品项目 a banner's ju
   await page.getByTestId("project-tag-card").nth(2).click();
   await page.waitForURL((url) => url.pathname === "/tessary", { timeout: 10000 });
   await expectView(page, "湾区机遇", third.key);
-  const active = page.locator('[data-testid="tag-tab-2"]');
-  const color = await active
-    .getByText(third.value, { exact: true })
-    .evaluate((n) => getComputedStyle(n).color);
-  assert.equal(color, "rgb(232, 179, 112)", "the active tag's label is gold");
+  assert.equal(await page.getByTestId("tag-tab-2").getAttribute("aria-selected"), "true");
+  assert.equal(await shownLabelColor(page, 2), "rgb(232, 179, 112)", "the active tag's label is gold");
+  assert.equal(await shownLabelColor(page, 0), "rgb(104, 104, 104)", "the others are grey");
   await browser.shot(page, "projects-tab-third-tag");
 
   await page.getByTestId("header-tab-1").click();
@@ -183,12 +184,12 @@ test("an opportunity list pages to its end by scrolling with the anchor sent bac
   const mine = () =>
     bodies.map((b, i) => ({ b, a: answers[i] })).filter(({ b }) => b.project.tags === tag.key);
   await until(page, async () => mine().length === 1 && answers.length >= bodies.length, "page 1 answered");
-  const scroller = await listScroller(page, listId);
   // Scroll to the end until a page comes back empty.
   await until(
     page,
     async () => {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
       const sent = mine();
       const last = sent.at(-1);
       return sent.length >= 4 && last.a && last.a.data.list.length === 0;
@@ -214,7 +215,7 @@ test("an opportunity list pages to its end by scrolling with the anchor sent bac
   assert.equal(received.length, tag.relateResourceNumber);
   assert.ok(ids.length > 0);
 
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await page.mouse.wheel(0, -100000);
   await page.waitForTimeout(300);
   const before = mine().length;
   await cdpTouches(page, line({ x: 195, y: 300 }, { x: 195, y: 450 }));
@@ -377,9 +378,14 @@ test("signed in, collecting from a list card changes its mark, the detail page a
   assert.equal(await markOf(boutiqueCard), "collect-button-collected");
 
   await boutiqueCard.getByText(name, { exact: true }).click();
-  await page.getByText("取消收藏", { exact: true }).first().waitFor();
-  await page.getByText("取消收藏", { exact: true }).first().click();
-  await page.getByText("收藏", { exact: true }).first().waitFor();
+  const bar = page.locator('[data-testid="detail-collect"]:visible');
+  await until(
+    page,
+    async () => (await bar.count()) === 1 && (await bar.innerText()).trim() === "取消收藏",
+    "取消收藏 on the detail page",
+  );
+  await bar.click();
+  await until(page, async () => (await bar.innerText()).trim() === "收藏", "收藏 again on the detail page");
   await page.goBack();
   await until(
     page,

@@ -1,8 +1,9 @@
-import { makeAutoObservable, observableRef } from "mobx";
+import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { Project, ProjectOption, ProjectPage } from "./records";
+import { DatedPager } from "../shell/paging";
+import type { Project, ProjectOption } from "./records";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
 
 /** After an answer, further requests are dropped for this long. */
@@ -18,32 +19,60 @@ interface ProjectPropertys {
   financingModes?: ProjectOption[];
 }
 
+/** Stands for an answer to an earlier screening, which is left unread like a failed page. */
+export class OutdatedScreening extends Error {
+  constructor() {
+    super("answer to an earlier screening, left unread");
+  }
+}
+
 /** The boutique projects under the screening bar, paged by a date anchor. */
 export class BoutiqueListStore {
-  isRefreshing = false;
+  readonly pager = new DatedPager<Project>({
+    logName: "BoutiqueListStore.requestBoutique",
+    coolDownMs: BOUTIQUE_COOL_DOWN_MS,
+    refreshingOnEveryPage: true,
+    onIdle: () => this.askHeldBack(),
+  });
   screenVisible = false;
   screenTypeIndex = -1;
   screenData: ScreenGroup[] = initialScreenData();
-  pageIndex = 1;
-  dataList: Project[] = [];
-  pageDate = "";
-  isLoadData = false;
 
   /** Counts screening changes, so that an answer to an earlier screening is left unread. */
   screening = 0;
   /** A screening change made while busy: page 1 is asked for once the busy period ends. */
   reloadQueued = false;
-  /** A next-page request dropped while busy: the list asks only once per reach of its end. */
+  /** A next-page request dropped while busy: the list reports reaching its end only once. */
   missedNextPage = false;
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, {
       deps: false,
-      dataList: observableRef,
+      pager: false,
       screening: false,
       reloadQueued: false,
       missedNextPage: false,
     });
+  }
+
+  get isRefreshing(): boolean {
+    return this.pager.isRefreshing;
+  }
+
+  get pageIndex(): number {
+    return this.pager.pageNum;
+  }
+
+  get dataList(): Project[] {
+    return this.pager.list;
+  }
+
+  get pageDate(): string {
+    return this.pager.date;
+  }
+
+  get isLoadData(): boolean {
+    return this.pager.busy;
   }
 
   setScreenVisible(visible: boolean): void {
@@ -60,7 +89,7 @@ export class BoutiqueListStore {
     if (chosen) chosen.index = chosen.index === option ? -1 : option;
     this.screenVisible = false;
     this.screening += 1;
-    if (this.isLoadData) {
+    if (this.pager.busy) {
       this.reloadQueued = true;
       return Promise.resolve();
     }
@@ -75,29 +104,23 @@ export class BoutiqueListStore {
     );
   }
 
-  requestBoutique(request: BoutiqueRequest = {}): Promise<void> {
-    const nextPage = request.pageNum === undefined && request.date === undefined;
-    if (this.isLoadData) {
-      if (nextPage) this.missedNextPage = true;
+  requestBoutique({ pageNum, date }: BoutiqueRequest = {}): Promise<void> {
+    if (this.pager.busy) {
+      if (pageNum === undefined && date === undefined) this.missedNextPage = true;
       return Promise.resolve();
     }
-    if (request.pageNum) this.pageIndex = request.pageNum;
-    if (request.date !== undefined) this.pageDate = request.date;
-    if (this.pageIndex === 1) this.missedNextPage = false;
-    const body = {
-      pageEntity: { pageNum: this.pageIndex, pageSize: 10, date: this.pageDate },
-      project: buildFilter(this.screenData),
-    };
+    if (pageNum === 1) this.missedNextPage = false;
     const screening = this.screening;
-    this.isRefreshing = true;
-    this.isLoadData = true;
-    return this.deps.api.getBoutique(
-      body,
-      (envelope: Envelope<ProjectPage>) => this.receivePage(envelope.data, screening),
-      (failure: unknown) => {
-        debugLog("BoutiqueListStore.requestBoutique", failure);
-        this.endRequest();
-      },
+    return this.pager.request(
+      (pageEntity, onSuccess, onError) =>
+        this.deps.api.getBoutique(
+          // The filter is read when the page is sent.
+          { pageEntity, project: buildFilter(this.screenData) },
+          (envelope) =>
+            screening === this.screening ? onSuccess(envelope) : onError?.(new OutdatedScreening()),
+          onError,
+        ),
+      { pageNum, date },
     );
   }
 
@@ -108,31 +131,12 @@ export class BoutiqueListStore {
     this.screenData[MODE_GROUP].list = modes;
   }
 
-  receivePage(page: ProjectPage | null | undefined, screening: number): void {
-    this.endRequest();
-    if (screening !== this.screening) return;
-    const list = Array.isArray(page?.list) ? page.list : [];
-    // An empty later page leaves the same list, so the list view sees no change to page on from.
-    if (this.pageIndex === 1) this.dataList = list;
-    else if (list.length > 0) this.dataList = [...this.dataList, ...list];
-    this.pageIndex += 1;
-    if (typeof page?.date === "string") this.pageDate = page.date;
-  }
-
-  endRequest(): void {
-    this.isRefreshing = false;
-    setTimeout(() => this.endCoolDown(), BOUTIQUE_COOL_DOWN_MS);
-  }
-
-  endCoolDown(): void {
-    this.isLoadData = false;
+  askHeldBack(): void {
     if (this.reloadQueued) {
       this.reloadQueued = false;
       this.missedNextPage = false;
       void this.requestBoutique({ pageNum: 1, date: "" });
-      return;
-    }
-    if (this.missedNextPage) {
+    } else if (this.missedNextPage) {
       this.missedNextPage = false;
       void this.requestBoutique();
     }

@@ -59,6 +59,8 @@ export interface DatedPagerOptions {
   coolDownMs?: number;
   /** Show the refresh indicator for every page, not only for page 1. */
   refreshingOnEveryPage?: boolean;
+  /** Runs each time the busy period ends, for a call the store held back meanwhile. */
+  onIdle?: () => void;
 }
 
 export interface DatedRequest {
@@ -113,7 +115,9 @@ export class DatedPager<T> {
   receive(asked: number, page: DatedPage<T> | null | undefined): void {
     this.settle();
     const rows = rowsOf(page);
-    this.list = asked === 1 ? rows : [...this.list, ...rows];
+    // An empty later page keeps the very same list: a list view sees nothing new to page on from.
+    if (asked === 1) this.list = rows;
+    else if (rows.length > 0) this.list = [...this.list, ...rows];
     this.pageNum = asked + 1;
     this.date = anchorOf(page);
   }
@@ -130,6 +134,7 @@ export class DatedPager<T> {
 
   endCoolDown(): void {
     this.busy = false;
+    this.options.onIdle?.();
   }
 }
 
