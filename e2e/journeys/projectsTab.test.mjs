@@ -75,6 +75,8 @@ async function expectView(page, header, tagKey) {
 }
 
 async function cdpTouches(page, points) {
+  // Lets a page change that is still animating come to rest first.
+  await page.waitForTimeout(600);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type, p) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [p] });

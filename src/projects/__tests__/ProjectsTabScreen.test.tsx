@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { envelope, useNodeFetch, type LocalServer } from "../../core/testing/localServer";
+import { envelope, useNodeFetch, type LocalServer } from "../../testing/localServer";
 import { EventBus, Events } from "../../shell/EventBus";
 import { attachNavigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { CollectionContext } from "../CollectionContext";
-import { renderWithApp } from "../__fixtures__/renderWithApp";
-import { apiPath, makeDeps, project, serverPerTest } from "../__fixtures__/testDeps";
+import { renderWithApp } from "../../testing/renderWithApp";
+import { apiPath, makeDeps, project, serverPerTest } from "../../testing";
 import { ProjectsTabScreen, SWITCH_DELAY_MS, type ProjectsTabParams } from "../ProjectsTabScreen";
 import { ProjectsTabStore } from "../ProjectsTabStore";
 
