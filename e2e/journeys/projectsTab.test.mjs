@@ -74,12 +74,19 @@ async function expectView(page, header, tagKey) {
   ).catch(() => assert.fail(`expected ${header} / ${tagKey ?? "boutique"}, saw ${JSON.stringify(last)}`));
 }
 
+let touchId = 0;
+
 async function cdpTouches(page, points) {
   // Lets a page change that is still animating come to rest first.
   await page.waitForTimeout(600);
   const cdp = await page.context().newCDPSession(page);
+  // Each gesture is a new finger, as on a phone; a reused touch id reads as the same touch.
+  const id = ++touchId;
   const touch = (type, p) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [p] });
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ ...p, id }],
+    });
   await touch("touchStart", points[0]);
   for (const p of points.slice(1)) {
     await touch("touchMove", p);
