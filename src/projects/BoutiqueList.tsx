@@ -9,7 +9,7 @@ import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh"
 import { NoDataView } from "../shell/widgets/NoDataView";
 import { BoutiqueListStore } from "./BoutiqueListStore";
 import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
-import { ListPullIndicator } from "./ListPullIndicator";
+import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { END_REACHED_THRESHOLD } from "./OpportunityList";
 import type { Project } from "./records";
 import { rowKey } from "../shell/rowKey";
@@ -67,7 +67,7 @@ const Rows = observer(function Rows({ store }: { store: BoutiqueListStore }) {
         }
       />
       {pullDrawsIndicator ? (
-        <ListPullIndicator refreshing={store.isRefreshing} pull={pull} testID="boutique-refreshing" />
+        <PullIndicator refreshing={store.isRefreshing} pull={pull} testID="boutique-refreshing" />
       ) : null}
     </View>
   );

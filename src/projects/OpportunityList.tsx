@@ -6,7 +6,7 @@ import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW } from "../shell/scale";
 import type { StoreDeps } from "../shell/storeDeps";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
-import { ListPullIndicator } from "./ListPullIndicator";
+import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { OpportunityListStore } from "./OpportunityListStore";
 import { ProjectListCard } from "./ProjectListCard";
 import { rowKey } from "../shell/rowKey";
@@ -55,7 +55,7 @@ export const OpportunityList = observer(function OpportunityList({
         }
       />
       {pullDrawsIndicator ? (
-        <ListPullIndicator refreshing={store.isRefreshing} pull={pull} testID="opportunity-refreshing" />
+        <PullIndicator refreshing={store.isRefreshing} pull={pull} testID="opportunity-refreshing" />
       ) : null}
     </View>
   );
