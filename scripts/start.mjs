@@ -1,5 +1,6 @@
 // `npm start`: install what is missing, build the web app, then serve it and the API from one address.
-// `npm start -- --no-build` reuses an existing web build.
+// `npm start -- --no-build` reuses an existing web build; `npm start -- --production` runs it for real users
+// (NODE_ENV=production: no echoed SMS codes, no test verification).
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
@@ -8,6 +9,12 @@ import { webBuildCommand } from "./webBuild.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const env = { ...process.env };
+if (process.argv.includes("--production")) env.NODE_ENV = "production";
+console.log(
+  env.NODE_ENV === "production"
+    ? "npm start: production mode."
+    : "npm start: development mode (SMS codes are echoed, test verification is open); use --production for real users.",
+);
 const webDir = env.WEB_DIR || "dist";
 const basePath = (env.BASE_PATH ?? "/vorl-api-test").replace(/\/+$/, "");
 

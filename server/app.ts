@@ -1,13 +1,18 @@
+import fs from "node:fs";
+import type { Socket } from "node:net";
 import path from "node:path";
 
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 
 import { Ctx } from "./context";
 import { Db } from "./db";
+import { DrawnPictures, referencedPictures } from "./drawnPictures";
 import { ApiError, Retcode, refusal } from "./envelope";
+import { startHousekeeping, sweep } from "./housekeeping";
+import { Limits } from "./limits";
 import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
 import { marketplaceRoutes } from "./routes/marketplace";
@@ -28,7 +33,28 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The service's database, for tests and tools. */
     db: Db;
+    /** Runs the clean-up of unused uploads and old counts now, as the hourly timer does. */
+    sweep: () => { removedUploads: number };
   }
+}
+
+/** Answers a request the HTTP layer could not even read (timed out, headers too large, garbled) with an envelope. */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "Request Timeout", "请求超时"]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "Request Header Fields Too Large", "请求头过大"]
+        : [400, "Bad Request", "请求无效"];
+  const body = JSON.stringify(refusal(Retcode.badRequest, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 class BadJson extends Error {
@@ -39,11 +65,40 @@ class BadJson extends Error {
 export function buildServer(settings: Settings): FastifyInstance {
   const db = new Db(path.join(settings.dataDir, "tessary.db"));
   seedIfEmpty(db, settings.now());
-  const ctx = new Ctx(db, settings, new SmsCodes(db, settings.now, settings.smsCooldownSeconds));
+  const pictures = new DrawnPictures(path.join(settings.dataDir, "img"), referencedPictures(db));
+  const ctx = new Ctx(
+    db,
+    settings,
+    new SmsCodes(db, settings.now, settings.smsCooldownSeconds),
+    new Limits(db, settings.now),
+    pictures,
+  );
 
-  const app = Fastify({ bodyLimit: MAX_JSON_BYTES, logger: false });
+  const app = Fastify({
+    bodyLimit: MAX_JSON_BYTES,
+    logger: false,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node checks the header and request deadlines on this beat; its default of 30 s would let them slip.
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: (_error, _req, reply) => {
+      (reply as FastifyReply).code(400).send(refusal(Retcode.badRequest, "请求地址无效"));
+    },
+  });
+  const uploadFolder = path.join(settings.dataDir, "files");
+  fs.mkdirSync(uploadFolder, { recursive: true });
+  const stopHousekeeping = startHousekeeping(ctx, uploadFolder);
   app.decorate("db", db);
-  app.addHook("onClose", async () => db.close());
+  app.decorate("sweep", () => sweep(ctx, uploadFolder));
+  app.addHook("onClose", async () => {
+    stopHousekeeping();
+    await pictures.close();
+    db.close();
+  });
 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {

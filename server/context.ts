@@ -3,8 +3,10 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Db } from "./db";
+import type { DrawnPictures } from "./drawnPictures";
 import { ApiError, ok, Retcode } from "./envelope";
 import { bodyOf, type Json } from "./input";
+import type { Limits } from "./limits";
 import type { Settings } from "./settings";
 import type { SmsCodes } from "./sms";
 
@@ -26,6 +28,10 @@ export interface UserRow {
 
 export const notSignedIn = () => new ApiError(Retcode.notSignedIn, "请先登录");
 
+const DAY_MS = 24 * 3600 * 1000;
+/** A session's last use is written again only after this long, so reads do not each write. */
+const TOUCH_AFTER_MS = 60 * 1000;
+
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
@@ -36,6 +42,8 @@ export class Ctx {
     readonly db: Db,
     readonly settings: Settings,
     readonly sms: SmsCodes,
+    readonly limits: Limits,
+    readonly pictures: DrawnPictures,
   ) {}
 
   /** Origin for absolute addresses: the configured public one, else the request's own. */
@@ -52,9 +60,10 @@ export class Ctx {
   issueToken(userId: number): string {
     const token = randomBytes(32).toString("hex");
     this.db.run(
-      "INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)",
+      "INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
       hashToken(token),
       userId,
+      this.settings.now(),
       this.settings.now(),
     );
     return token;
@@ -65,14 +74,22 @@ export class Ctx {
     return typeof header === "string" && /^[0-9a-f]{64}$/.test(header) ? header : "";
   }
 
-  /** The signed-in user, or none for a missing, forged or revoked token. */
+  /** The signed-in user, or none for a missing, forged, revoked or long unused token. */
   optionalUser(req: FastifyRequest): UserRow | undefined {
     const token = this.tokenOf(req);
     if (!token) return undefined;
-    return this.db.get<UserRow>(
-      "SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked_at IS NULL",
-      hashToken(token),
+    const hash = hashToken(token);
+    const row = this.db.get<UserRow & { token_used_at: number }>(
+      `SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS token_used_at
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked_at IS NULL`,
+      hash,
     );
+    if (!row) return undefined;
+    const now = this.settings.now();
+    if (now - row.token_used_at > this.settings.tokenIdleDays * DAY_MS) return undefined;
+    if (now - row.token_used_at > TOUCH_AFTER_MS)
+      this.db.run("UPDATE tokens SET last_used_at = ? WHERE hash = ?", now, hash);
+    return row;
   }
 
   user(req: FastifyRequest): UserRow {

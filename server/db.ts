@@ -27,7 +27,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  last_used_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS sms_codes (
   tel TEXT PRIMARY KEY,
@@ -123,6 +124,15 @@ CREATE TABLE IF NOT EXISTS chat_messages (
 );
 CREATE INDEX IF NOT EXISTS chat_pair ON chat_messages (from_user, to_user, id);
 CREATE INDEX IF NOT EXISTS chat_unread ON chat_messages (to_user, is_read);
+CREATE TABLE IF NOT EXISTS limit_hits (bucket TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS limit_hits_bucket ON limit_hits (bucket, at);
+CREATE TABLE IF NOT EXISTS project_views (
+  project_id INTEGER NOT NULL,
+  viewer TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (project_id, viewer)
+);
+CREATE INDEX IF NOT EXISTS projects_customer_service ON projects (customer_service);
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   mime TEXT NOT NULL,
@@ -143,6 +153,14 @@ export class Db {
     this.raw.pragma("synchronous = NORMAL");
     this.raw.pragma("foreign_keys = ON");
     this.raw.exec(schema);
+    this.addMissingColumn("tokens", "last_used_at", "INTEGER");
+  }
+
+  /** Brings a file made by an earlier version up to the current schema. */
+  private addMissingColumn(table: string, column: string, type: string): void {
+    const columns = this.raw.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      this.raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 
   private prepare(sql: string): Database.Statement {

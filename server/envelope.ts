@@ -6,6 +6,7 @@ export const Retcode = {
   notFound: 1003,
   smsRefused: 1004,
   forbidden: 1005,
+  tooMany: 1006,
   badRequest: 4000,
   internal: 5000,
 } as const;

@@ -19,9 +19,27 @@ export function objectField(body: Json, name: string): Json {
 
 interface TextRule {
   label: string;
+  /** Most characters (code points: an emoji counts as one). */
   max: number;
-  /** An empty text is refused with "<label>不能为空". */
+  /** An empty text is refused with "<label>不能为空"; a text of blanks is kept as written. */
   required?: boolean;
+  /** A text of blanks only counts as empty too. */
+  refuseBlank?: boolean;
+}
+
+/** Length in characters, not UTF-16 units. */
+export function charCount(value: string): number {
+  let n = 0;
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    // A high surrogate followed by a low one is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < value.length) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
 }
 
 /** A text field. Absent counts as empty; a value of another type is refused. */
@@ -32,16 +50,30 @@ export function text(body: Json, name: string, rule: TextRule): string {
     return "";
   }
   if (typeof value !== "string") throw badInput(`${rule.label}格式错误`);
-  if (rule.required && value.trim() === "") throw badInput(`${rule.label}不能为空`);
-  if (value.length > rule.max) throw badInput(`${rule.label}不能超过${rule.max}个字`);
+  if (rule.required && (value === "" || (rule.refuseBlank && value.trim() === "")))
+    throw badInput(`${rule.label}不能为空`);
+  if (value.length > rule.max && charCount(value) > rule.max)
+    throw badInput(`${rule.label}不能超过${rule.max}个字`);
   return value;
 }
 
-/** An optional number field; numeric text is accepted as well, since clients send typed text. */
+const decimalText = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * A number sent as a JSON number or as plain decimal text ("2", "1.5"), since clients send typed text.
+ * Blanks, hex, exponents and the like are refused rather than read the way `Number()` would.
+ */
+export function numberValue(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : NaN;
+  if (typeof value === "string" && value.length <= 32 && decimalText.test(value)) return Number(value);
+  return NaN;
+}
+
+/** An optional number field; absent, null and the empty text count as not given. */
 export function optionalNumber(body: Json, name: string, label: string): number | undefined {
   const value = body[name];
   if (value === undefined || value === null || value === "") return undefined;
-  const n = typeof value === "number" ? value : typeof value === "string" ? Number(value) : NaN;
+  const n = numberValue(value);
   if (!Number.isFinite(n)) throw badInput(`${label}格式错误`);
   return n;
 }

@@ -2,10 +2,16 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { buildServer } from "./app";
-import { settingsFromEnv } from "./settings";
+import { settingsFromEnv, shortcutWarnings } from "./settings";
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  settings.log(
+    settings.production
+      ? "Tessary service in production mode: development shortcuts are off."
+      : "Tessary service in development mode, not for real users (start it with NODE_ENV=production or npm start -- --production).",
+  );
+  for (const line of shortcutWarnings(settings)) settings.log(line);
   const fresh = !fs.existsSync(path.join(settings.dataDir, "tessary.db"));
   const started = Date.now();
   const app = buildServer(settings);

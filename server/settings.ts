@@ -12,6 +12,23 @@ export interface Settings {
   smsEcho: boolean;
   smsCooldownSeconds: number;
   allowTestAttestation: boolean;
+  /** Started for real users: the development shortcuts stay off whatever else is set. */
+  production: boolean;
+  /** Code requests per client address in `limitWindowMinutes`. */
+  smsPerAddress: number;
+  /** Code requests per phone number per day. */
+  smsPerPhonePerDay: number;
+  /** Uploads without a session per client address in `limitWindowMinutes`. */
+  uploadsPerAddress: number;
+  limitWindowMinutes: number;
+  /** Chat messages one user may send per minute. */
+  chatPerMinute: number;
+  /** A session not used for this many days counts as signed out. */
+  tokenIdleDays: number;
+  /** Longest time for a whole request, for its headers, and for an idle kept-alive connection. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   /** Origin used for absolute picture and file addresses; empty: the request's own origin. */
   publicUrl: string;
   /** Clock in epoch milliseconds; tests pass a settable one. */
@@ -48,6 +65,11 @@ export type Env = Record<string, string | undefined>;
 
 export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === "production";
+  const positive = (name: string, fallback: number) => {
+    const n = whole(env[name], fallback, name);
+    if (n === 0) throw new Error(`${name} must be at least 1`);
+    return n;
+  };
   const port = whole(env.PORT, 8080, "PORT");
   if (port > 65535) throw new Error(`PORT out of range: ${port}`);
   const publicUrl = (env.PUBLIC_URL ?? "").trim().replace(/\/+$/, "");
@@ -60,11 +82,35 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     dataDir: path.resolve(cwd, env.DATA_DIR || ".data"),
     basePath: normaliseBasePath(env.BASE_PATH ?? "/vorl-api-test"),
     webDir: path.resolve(cwd, env.WEB_DIR || "dist"),
-    smsEcho: flag(env.SMS_ECHO, !production),
+    smsEcho: !production && flag(env.SMS_ECHO, true),
     smsCooldownSeconds: whole(env.SMS_COOLDOWN_SECONDS, 30, "SMS_COOLDOWN_SECONDS"),
-    allowTestAttestation: flag(env.ALLOW_TEST_ATTESTATION, !production),
+    allowTestAttestation: !production && flag(env.ALLOW_TEST_ATTESTATION, true),
+    production,
+    smsPerAddress: positive("SMS_LIMIT_PER_ADDRESS", 10),
+    smsPerPhonePerDay: positive("SMS_LIMIT_PER_PHONE", 10),
+    uploadsPerAddress: positive("UPLOAD_LIMIT_PER_ADDRESS", 30),
+    limitWindowMinutes: positive("LIMIT_WINDOW_MINUTES", 10),
+    chatPerMinute: positive("CHAT_LIMIT_PER_MINUTE", 30),
+    tokenIdleDays: positive("TOKEN_IDLE_DAYS", 30),
+    requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", 15000),
+    headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", 10000),
+    keepAliveTimeoutMs: positive("KEEP_ALIVE_TIMEOUT_MS", 5000),
     publicUrl,
     now: () => Date.now(),
     log: (line) => console.log(line),
   };
+}
+
+/** One line for each development shortcut that is on, printed at start so that none runs unnoticed. */
+export function shortcutWarnings(settings: Settings): string[] {
+  const lines: string[] = [];
+  if (settings.smsEcho)
+    lines.push(
+      "WARNING: SMS_ECHO is on: codes are answered to the caller, so anyone who knows a phone number can sign in as its user.",
+    );
+  if (settings.allowTestAttestation)
+    lines.push(
+      "WARNING: ALLOW_TEST_ATTESTATION is on: any signed-in user can mark their own account as verified.",
+    );
+  return lines;
 }

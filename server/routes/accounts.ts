@@ -7,6 +7,8 @@ import { SmsPurpose, WrongCode } from "../sms";
 import { storedPicture } from "../storedPaths";
 
 const phonePattern = /^1\d{10}$/;
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 function phone(body: Json, name: string): string {
   const tel = text(body, name, { label: "手机号码", max: 20, required: true });
@@ -35,7 +37,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   };
 
-  ctx.api(app, "/user/SMSCode", async (body) => {
+  ctx.api(app, "/user/SMSCode", async (body, req) => {
+    ctx.limits.take(
+      `sms-address:${req.ip}`,
+      settings.smsPerAddress,
+      settings.limitWindowMinutes * MINUTE_MS,
+      "获取验证码过于频繁，请稍后再试",
+    );
     const tel = phone(body, "tel");
     const type = body.type;
     if (type !== SmsPurpose.login && type !== SmsPurpose.register) throw badInput("验证码类型错误");
@@ -46,7 +54,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
     if (!settings.smsEcho && !settings.smsGateway)
       throw new ApiError(Retcode.smsRefused, "短信服务暂不可用，请稍后再试");
-    const code = ctx.sms.issue(tel, type);
+    const code = db.tx(() => {
+      const issued = ctx.sms.issue(tel, type);
+      ctx.limits.take(
+        `sms-phone:${tel}`,
+        settings.smsPerPhonePerDay,
+        DAY_MS,
+        "该手机号今日获取验证码次数已达上限，请明天再试",
+      );
+      return issued;
+    });
     if (settings.smsEcho) {
       settings.log(`[sms] ${tel} 验证码 ${code}`);
       return code;
@@ -75,12 +92,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const department = text(body, "department", { label: "部门", max: 100, required: true });
     const position = text(body, "position", { label: "职位", max: 100, required: true });
     const avatar = storedPicture(
-      db,
+      ctx,
       text(body, "avatar_url", { label: "头像", max: 200, required: true }),
       "头像",
     );
     const card = storedPicture(
-      db,
+      ctx,
       text(body, "card_url", { label: "名片", max: 200, required: true }),
       "名片",
     );
@@ -152,9 +169,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       : user.brief_introduction;
     // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
     const avatar =
-      storedPicture(db, text(body, "avatar_url", { label: "头像", max: 200 }), "头像") || user.avatar_path;
+      storedPicture(ctx, text(body, "avatar_url", { label: "头像", max: 200 }), "头像") || user.avatar_path;
     const card =
-      storedPicture(db, text(body, "cardUrl", { label: "名片", max: 200 }), "名片") || user.card_path;
+      storedPicture(ctx, text(body, "cardUrl", { label: "名片", max: 200 }), "名片") || user.card_path;
     const changed =
       name !== user.person_name ||
       tel !== user.tel ||
@@ -199,7 +216,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A picture left empty keeps the one of the earlier application (the client resends only new uploads).
     const paths = {} as AttestationRow;
     for (const [wire, column, label] of attestationFields) {
-      const sent = storedPicture(db, text(body, wire, { label, max: 200 }), label);
+      const sent = storedPicture(ctx, text(body, wire, { label, max: 200 }), label);
       paths[column] = sent || earlier?.[column] || (column === "card_path" ? user.card_path : "");
       if (!paths[column] && column !== "card_path") throw badInput(`请上传${label}`);
     }

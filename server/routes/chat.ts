@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Ctx, UserRow } from "../context";
-import { badInput, notFound } from "../envelope";
+import { ApiError, badInput, notFound, Retcode } from "../envelope";
 import { minuteText } from "../format";
-import { text } from "../input";
+import { charCount, text } from "../input";
+import { isProjectMessage } from "../messages";
 
 /** The conversation answer carries the latest messages, newest first; `total` still counts them all. */
 const RECORDS_SHOWN = 200;
+/** Longest message typed by hand, and longest project message (the JSON of a project record). */
+export const MAX_TYPED_CHARS = 2000;
+export const MAX_PROJECT_CHARS = 10000;
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -15,6 +19,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (userName === me.user_name) throw badInput("不能和自己对话");
     const other = db.get<UserRow>("SELECT * FROM users WHERE user_name = ?", userName);
     if (!other) throw notFound("对话用户不存在");
+    // A conversation is opened with a customer manager, or continued with someone it already has.
+    const allowed =
+      db.get("SELECT 1 FROM projects WHERE customer_service = ? LIMIT 1", other.user_name) !== undefined ||
+      db.get(
+        "SELECT 1 FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1",
+        other.id,
+        me.id,
+        me.id,
+        other.id,
+      ) !== undefined;
+    if (!allowed) throw new ApiError(Retcode.forbidden, "只能与客户经理或给您发过消息的用户对话");
     return other;
   };
 
@@ -27,16 +42,19 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/vorl/chat/chatRecord", (body, req) => {
     const me = ctx.user(req);
     const other = partner(me, text(body, "targetUserName", { label: "对话用户", max: 40, required: true }));
-    const context = text(body, "context", { label: "消息内容", max: 20000, required: true });
-    db.tx(() =>
+    const context = text(body, "context", { label: "消息内容", max: MAX_PROJECT_CHARS, required: true });
+    if (!isProjectMessage(context) && charCount(context) > MAX_TYPED_CHARS)
+      throw badInput(`消息内容不能超过${MAX_TYPED_CHARS}个字`);
+    db.tx(() => {
+      ctx.limits.take(`chat:${me.id}`, settings.chatPerMinute, 60 * 1000, "发送消息过于频繁，请稍后再试");
       db.run(
         "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
         me.id,
         other.id,
         context,
         settings.now(),
-      ),
-    );
+      );
+    });
   });
 
   ctx.api(app, "/vorl/chat/getChatRecord", (body, req) => {

@@ -4,7 +4,7 @@ import { creditModes, enterpriseNatures, financingModes } from "../catalog";
 import type { Ctx } from "../context";
 import { ApiError, badInput, notFound, Retcode } from "../envelope";
 import { containsPattern, isCalendarDate } from "../format";
-import { idField, objectField, optionalNumber, text, wholeNumber, type Json } from "../input";
+import { idField, numberValue, objectField, optionalNumber, text, wholeNumber, type Json } from "../input";
 import { nextAnchor, pageRequest, pageWindow, type PageRequest } from "../paging";
 import {
   articleColumns,
@@ -22,6 +22,7 @@ import {
 /** Published projects still seeking financing. */
 const OPEN = "p.status = 0 AND p.if_deal = 0";
 const SEARCH_LIMIT = 50;
+export const VIEW_EVERY_MS = 3600 * 1000;
 
 interface Filter {
   where: string[];
@@ -29,9 +30,8 @@ interface Filter {
 }
 
 function numberText(value: unknown, label: string): number {
-  const t = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
-  if (!/^\d+(\.\d+)?$/.test(t)) throw badInput(`${label}请填写数字`);
-  const n = Number(t);
+  const n = numberValue(value);
+  if (!Number.isFinite(n)) throw badInput(`${label}请填写数字`);
   if (n <= 0 || n > 100000) throw badInput(`${label}超出范围`);
   return n;
 }
@@ -76,6 +76,28 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       ...filter.params,
     )!.n;
     return pageAnswer(req, page, rows, total);
+  };
+
+  /** Counts a view of a project once per viewer per hour; answers whether this one counted. */
+  const countView = (id: number, viewer: string): boolean => {
+    const now = settings.now();
+    return db.tx(() => {
+      const last = db.get<{ at: number }>(
+        "SELECT at FROM project_views WHERE project_id = ? AND viewer = ?",
+        id,
+        viewer,
+      );
+      if (last && now - last.at < VIEW_EVERY_MS) return false;
+      db.run(
+        `INSERT INTO project_views (project_id, viewer, at) VALUES (?, ?, ?)
+         ON CONFLICT(project_id, viewer) DO UPDATE SET at = excluded.at`,
+        id,
+        viewer,
+        now,
+      );
+      db.run("UPDATE projects SET view_count = view_count + 1 WHERE id = ?", id);
+      return true;
+    });
   };
 
   const tagFilter = (filter: Filter, project: Json) => {
@@ -190,10 +212,8 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = db.get<ProjectRow>(`SELECT ${projectColumns} FROM ${projectFrom} WHERE p.id = ?`, id);
     if (!row || (row.status !== 0 && (!user || row.owner_id !== user.id)))
       throw notFound("项目不存在或已下线");
-    if (row.status === 0) {
-      db.run("UPDATE projects SET view_count = view_count + 1 WHERE id = ?", id);
+    if (row.status === 0 && countView(id, user ? `user:${user.id}` : `address:${req.ip}`))
       row.view_count += 1;
-    }
     const similar = row.tag_key
       ? db.all<ProjectRow>(
           `SELECT ${projectColumns} FROM ${projectFrom} WHERE ${OPEN} AND p.tag_key = ? AND p.id <> ?
@@ -278,7 +298,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.user(req);
     if (user.status === -1) throw new ApiError(Retcode.forbidden, "认证后即可发布资产");
     if (user.status === 0) throw new ApiError(Retcode.forbidden, "您的认证信息正在审核，通过后即可发布");
-    const name = text(body, "projectName", { label: "项目名称", max: 30, required: true });
+    const name = text(body, "projectName", { label: "项目名称", max: 30, required: true, refuseBlank: true });
     const mode = optionKey(body, "financingMode", "融资方式", financingModes);
     if (!mode) throw badInput("请选择融资方式");
     const credit = optionKey(body, "creditMode", "增信方式", creditModes);
@@ -292,8 +312,18 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!costMatch || Number(costMatch[1]) > 100) throw badInput("融资成本请填写年化百分比");
     const dueDate = text(body, "dueDate", { label: "截止时间", max: 10, required: true });
     if (!isCalendarDate(dueDate)) throw badInput("截止时间格式错误");
-    const introduction = text(body, "projectIntroduction", { label: "项目简介", max: 100, required: true });
-    const desc = text(body, "projectDesc", { label: "项目介绍", max: 2000, required: true });
+    const introduction = text(body, "projectIntroduction", {
+      label: "项目简介",
+      max: 100,
+      required: true,
+      refuseBlank: true,
+    });
+    const desc = text(body, "projectDesc", {
+      label: "项目介绍",
+      max: 2000,
+      required: true,
+      refuseBlank: true,
+    });
     const result = db.tx(() =>
       db.run(
         `INSERT INTO projects (project_name, introduction, description, enterprise_nature, financing_period,

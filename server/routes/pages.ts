@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { Retcode, refusal } from "../envelope";
 import { escapeHtml, minuteText } from "../format";
-import { drawPicture, drawSiteIcon, isPictureKind } from "../pictures";
+import { drawSiteIcon } from "../pictures";
+import { securityHeaders } from "../securityHeaders";
 import { articleColumns, articleFrom, type ArticleRow } from "../records";
 
 const style = `
@@ -97,6 +98,16 @@ function agreementPage(): string {
   );
 }
 
+/** A bundle or asset file whose name carries its content hash never changes; the page that names them may. */
+const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+function cacheControlOf(filePath: string): string {
+  if (path.basename(filePath) === "index.html") return "no-cache";
+  return hashedName.test(path.basename(filePath))
+    ? "public, max-age=31536000, immutable"
+    : "public, max-age=3600";
+}
+
 /** Whether a request that matched no route is a browser asking for a page of the web app. */
 function wantsAppPage(req: FastifyRequest, basePath: string): boolean {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
@@ -108,12 +119,9 @@ function wantsAppPage(req: FastifyRequest, basePath: string): boolean {
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
+  const headers = securityHeaders(settings.publicUrl);
   const html = (reply: FastifyReply, status: number, content: string) =>
-    reply
-      .code(status)
-      .type("text/html; charset=utf-8")
-      .header("X-Content-Type-Options", "nosniff")
-      .send(content);
+    reply.code(status).type("text/html; charset=utf-8").headers(headers).send(content);
 
   app.get<{ Querystring: { id?: string } }>(`${settings.basePath}/vorl/article`, async (req, reply) => {
     const id = req.query.id ?? "";
@@ -147,19 +155,24 @@ ${cover}${paragraphs}
 
   // Browsers ask for it on every page load; without it each load logs a failed request.
   app.get("/favicon.ico", async (_req, reply) =>
-    reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(drawSiteIcon()),
+    reply
+      .type("image/png")
+      .headers(headers)
+      .header("Cache-Control", "public, max-age=86400")
+      .send(drawSiteIcon()),
   );
 
   app.get<{ Params: { kind: string; file: string } }>(
     `${settings.basePath}/img/:kind/:file`,
     async (req, reply) => {
-      const m = /^(\d{1,6})\.png$/.exec(req.params.file);
-      if (!m || !isPictureKind(req.params.kind))
-        return reply.code(404).type("text/plain; charset=utf-8").send("图片不存在");
+      const picture = ctx.pictures.get(`img/${req.params.kind}/${req.params.file}`);
+      if (!picture)
+        return reply.code(404).type("text/plain; charset=utf-8").headers(headers).send("图片不存在");
       return reply
         .type("image/png")
+        .headers(headers)
         .header("Cache-Control", "public, max-age=86400")
-        .send(drawPicture(req.params.kind, Number(m[1])));
+        .send(await picture);
     },
   );
 
@@ -171,12 +184,17 @@ ${cover}${paragraphs}
       prefix: "/",
       wildcard: true,
       index: ["index.html"],
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        res.setHeader("Cache-Control", cacheControlOf(filePath));
+      },
     });
   }
 
   app.setNotFoundHandler((req, reply) => {
     if (hasWebApp && wantsAppPage(req, settings.basePath)) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html", { maxAge: 0 });
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
     return reply.code(404).send(refusal(Retcode.notFound, "接口不存在"));
   });

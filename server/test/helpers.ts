@@ -34,6 +34,11 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
     dataDir,
     webDir: path.join(dataDir, "no-web"),
     port: 0,
+    // Generous limits, so that suites signing in and uploading many times stay within them;
+    // the suites of the limits set their own.
+    smsPerAddress: 10000,
+    smsPerPhonePerDay: 10000,
+    uploadsPerAddress: 10000,
     now: () => clock,
     log: (line) => lines.push(line),
     ...overrides,

@@ -25,9 +25,9 @@ describe("settings from the environment", () => {
   const cases: [string, Env, { smsEcho: boolean; allowTestAttestation: boolean }][] = [
     ["production", { NODE_ENV: "production" }, { smsEcho: false, allowTestAttestation: false }],
     [
-      "production with the echo asked for",
-      { NODE_ENV: "production", SMS_ECHO: "1" },
-      { smsEcho: true, allowTestAttestation: false },
+      "production with both shortcuts asked for",
+      { NODE_ENV: "production", SMS_ECHO: "1", ALLOW_TEST_ATTESTATION: "on" },
+      { smsEcho: false, allowTestAttestation: false },
     ],
     [
       "development with both switched off",

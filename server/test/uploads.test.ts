@@ -26,17 +26,50 @@ async function upload(content: Uint8Array, filename = "a.jpg", type = "image/jpe
 }
 
 const png = drawPicture("avatar", 1);
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-const webp = new Uint8Array([
-  ...new TextEncoder().encode("RIFF"),
-  30,
-  0,
-  0,
-  0,
-  ...new TextEncoder().encode("WEBPVP8 "),
-  0,
-  0,
-]);
+const ascii = (t: string) => [...new TextEncoder().encode(t)];
+const be16 = (n: number) => [n >> 8, n & 0xff];
+const le16 = (n: number) => [n & 0xff, n >> 8];
+const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16];
+
+/** A JPEG header up to its frame header: what the service reads to learn the size. */
+function jpegOf(width: number, height: number): Uint8Array {
+  const app0 = [0xff, 0xe0, 0, 16, ...ascii("JFIF"), 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const sof0 = [0xff, 0xc0, 0, 17, 8, ...be16(height), ...be16(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return new Uint8Array([0xff, 0xd8, ...app0, ...sof0, 0xff, 0xd9]);
+}
+
+/** A drawn PNG whose header claims another size. */
+function pngOf(width: number, height: number): Uint8Array {
+  const out = new Uint8Array(png);
+  new DataView(out.buffer).setUint32(16, width);
+  new DataView(out.buffer).setUint32(20, height);
+  return out;
+}
+
+function webpOf(kind: "VP8 " | "VP8L" | "VP8X", width: number, height: number): Uint8Array {
+  const body =
+    kind === "VP8 "
+      ? [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(width), ...le16(height)]
+      : kind === "VP8L"
+        ? (() => {
+            const bits = (width - 1) | ((height - 1) << 14);
+            return [0x2f, bits & 0xff, (bits >> 8) & 0xff, (bits >> 16) & 0xff, (bits >>> 24) & 0xff];
+          })()
+        : [0, 0, 0, 0, ...le24(width - 1), ...le24(height - 1)];
+  return new Uint8Array([
+    ...ascii("RIFF"),
+    ...le24(body.length + 12),
+    0,
+    ...ascii("WEBP"),
+    ...ascii(kind),
+    ...le24(body.length),
+    0,
+    ...body,
+  ]);
+}
+
+const jpeg = jpegOf(300, 400);
+const webp = webpOf("VP8 ", 300, 400);
 
 describe("picture uploads", () => {
   const accepted: [string, Uint8Array, string][] = [
@@ -92,8 +125,7 @@ describe("picture uploads", () => {
     ],
     [
       "a WebP container without a WebP bitstream",
-      () =>
-        upload(new Uint8Array([...webp.subarray(0, 12), ...new TextEncoder().encode("fmt data")]), "x.webp"),
+      () => upload(new Uint8Array([...webp.subarray(0, 12), ...ascii("fmt data")]), "x.webp"),
       /只能上传/,
     ],
     ["a file over 10 MB", () => upload(new Uint8Array(10 * 1024 * 1024 + 1).fill(0xff), "big.jpg"), /10MB/],
@@ -149,5 +181,36 @@ describe("picture uploads", () => {
       const res = await fetch(`${s.origin}/vorl-api-test/${p}`);
       assert.equal(res.status, 404, p);
     }
+  });
+});
+
+describe("picture sizes", () => {
+  const cases: [string, Uint8Array, boolean][] = [
+    ["a PNG of 8000 × 5000", pngOf(8000, 5000), true],
+    ["a PNG claiming 100000 × 100000", pngOf(100000, 100000), false],
+    ["a PNG of 8001 × 10", pngOf(8001, 10), false],
+    ["a PNG of 7000 × 7000 (49 megapixels)", pngOf(7000, 7000), false],
+    ["a JPEG of 4000 × 3000", jpegOf(4000, 3000), true],
+    ["a JPEG of 9000 × 100", jpegOf(9000, 100), false],
+    ["a JPEG of 65535 × 65535", jpegOf(65535, 65535), false],
+    ["a lossy WebP of 1000 × 1000", webpOf("VP8 ", 1000, 1000), true],
+    ["a lossless WebP of 16384 × 16384", webpOf("VP8L", 16384, 16384), false],
+    ["an extended WebP of 6000 × 6000", webpOf("VP8X", 6000, 6000), true],
+    ["an extended WebP of 16777216 × 2", webpOf("VP8X", 16777216, 2), false],
+  ];
+  for (const [name, content, accepted] of cases) {
+    test(`${name} is ${accepted ? "accepted" : "refused and not stored"}`, async () => {
+      const stored = () => s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads")!.n;
+      const before = stored();
+      const { envelope } = await upload(content, "p.bin", "application/octet-stream");
+      if (accepted) dataOf(envelope);
+      else refusedWith(envelope, /图片尺寸过大/);
+      assert.equal(stored(), before + (accepted ? 1 : 0));
+    });
+  }
+
+  test("a JPEG without a frame header is refused: its size cannot be read", async () => {
+    const headerOnly = jpeg.subarray(0, 20);
+    refusedWith((await upload(headerOnly)).envelope, /无法识别/);
   });
 });
