@@ -92,6 +92,10 @@ const service = spawn("npx", ["tsx", "server/main.ts"], {
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     SMS_COOLDOWN_SECONDS: "0",
+    // Every journey signs in and uploads from the one loopback address.
+    SMS_LIMIT_PER_ADDRESS: "100000",
+    SMS_LIMIT_PER_PHONE: "100000",
+    UPLOAD_LIMIT_PER_ADDRESS: "100000",
     NODE_ENV: "test",
   },
 });

@@ -65,7 +65,7 @@ class BadJson extends Error {
 export function buildServer(settings: Settings): FastifyInstance {
   const db = new Db(path.join(settings.dataDir, "tessary.db"));
   seedIfEmpty(db, settings.now());
-  const pictures = new DrawnPictures(path.join(settings.dataDir, "img"), referencedPictures(db));
+  const pictures = new DrawnPictures(settings.dataDir, referencedPictures(db));
   const ctx = new Ctx(
     db,
     settings,

@@ -251,6 +251,93 @@ describe("tokens", () => {
   });
 });
 
+describe("session lifetime", () => {
+  const DAY = 24 * 3600 * 1000;
+  const profileWith = (token: string) => s.post("/user/get_person_data", {}, token);
+
+  test("a token unused for 30 days is refused as signed out; one in use stays valid", async () => {
+    const idle = await s.signIn(LI_MING);
+    const used = await s.signIn(LI_MING);
+    for (let day = 0; day < 40; day += 20) {
+      s.advance(20 * DAY);
+      dataOf(await profileWith(used));
+    }
+    refusedWith(await profileWith(idle), /请先登录/);
+    dataOf(await profileWith(used));
+  });
+
+  test("a token used on its 30th day still works", async () => {
+    const token = await s.signIn(WANG_FANG);
+    s.advance(30 * DAY - 1000);
+    dataOf(await profileWith(token));
+  });
+
+  test("the idle time is a setting", async () => {
+    const short = await startService({ tokenIdleDays: 2 });
+    try {
+      const token = await short.signIn(WANG_FANG);
+      short.advance(2 * DAY + 1000);
+      refusedWith(await short.post("/user/get_person_data", {}, token), /请先登录/);
+    } finally {
+      await short.close();
+    }
+  });
+
+  test("a new sign-in leaves the other devices signed in", async () => {
+    const phone = await s.signIn(CHEN_GANG);
+    const tablet = await s.signIn(CHEN_GANG);
+    dataOf(await profileWith(phone));
+    dataOf(await profileWith(tablet));
+  });
+});
+
+describe("profile texts", () => {
+  const cases: [string, Record<string, string>, boolean, Partial<Profile>][] = [
+    ["a position of blanks is stored as written", { position: "   " }, true, { position: "   " }],
+    ["a name of blanks is stored as written", { person_name: "  " }, true, { person_name: "  " }],
+    [
+      "a name of 11 emoji is 11 characters",
+      { person_name: "😀".repeat(11) },
+      true,
+      { person_name: "😀".repeat(11) },
+    ],
+    ["a name of 21 emoji is too long", { person_name: "😀".repeat(21) }, false, {}],
+    ["an introduction of 100 emoji fits", { brief_introduction: "🏗️".repeat(50) }, true, {}],
+    ["an empty name is refused", { person_name: "" }, false, {}],
+  ];
+  for (const [name, change, accepted, stored] of cases) {
+    test(name, async () => {
+      const token = await s.signIn(WANG_FANG);
+      const answer = await s.post("/user/put_person_data", change, token);
+      if (!accepted) return refusedWith(answer, /姓名|公司简介/);
+      dataOf(answer);
+      const profile = dataOf<Profile>(await s.post("/user/get_person_data", {}, token));
+      for (const [field, value] of Object.entries(stored))
+        assert.equal(profile[field as keyof Profile], value);
+    });
+  }
+
+  test("registration keeps a name of blanks as typed", async () => {
+    s.advance(61_000);
+    const code = dataOf<string>(await s.post("/user/SMSCode", { tel: "13755556666", type: 0 }));
+    const token = dataOf<{ token: string }>(
+      await s.post("/user/register", {
+        tel: "13755556666",
+        type: 1,
+        name: "   ",
+        company: "公司",
+        department: "部门",
+        position: "职位",
+        avatar_url: "img/avatar/2.png",
+        card_url: "img/cover/2.png",
+        brief_introduction: "简介",
+        sms_code: code,
+      }),
+    ).token;
+    assert.equal(dataOf<Profile>(await s.post("/user/get_person_data", {}, token)).person_name, "   ");
+  });
+});
+
 describe("profile", () => {
   const save = (p: Profile, over: Record<string, unknown> = {}) => ({
     person_name: p.person_name,

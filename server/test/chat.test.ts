@@ -160,3 +160,111 @@ describe("conversation between a user and a customer manager", () => {
     });
   }
 });
+
+describe("limits of the chat", () => {
+  let c: TestService;
+  let li: string;
+  let chen: string;
+  let mgr: string;
+  const LI = "13800000001";
+  const CHEN = "13800000003";
+  const MGR = "13900000003";
+  before(async () => {
+    c = await startService({ chatPerMinute: 5 });
+    li = await c.signIn(LI);
+    chen = await c.signIn(CHEN);
+    mgr = await c.signIn(MGR);
+  });
+  after(() => c.close());
+
+  const send = (context: string, to = MGR, token = li) =>
+    c.post("/vorl/chat/chatRecord", { context, targetUserName: to }, token);
+  const project = (size: number) => {
+    const base = JSON.stringify({ id: 1, projectName: "项目", messageType: "project", projectDesc: "" });
+    return base.replace('"projectDesc":""', `"projectDesc":"${"述".repeat(size - base.length)}"`);
+  };
+
+  const lengths: [string, string, boolean][] = [
+    ["a typed message of 2000 characters", "字".repeat(2000), true],
+    ["a typed message of 2000 emoji", "🙂".repeat(2000), true],
+    ["a typed message of 2001 characters", "字".repeat(2001), false],
+    ["a project message of 10000 characters", project(10000), true],
+    ["a project message of 10001 characters", project(10001), false],
+    ["JSON of 3000 characters that is not a project", JSON.stringify({ a: "x".repeat(3000) }), false],
+    ["a message of blanks, stored as written", "   ", true],
+  ];
+  for (const [name, context, accepted] of lengths) {
+    test(`${name} is ${accepted ? "accepted" : "refused"}`, async () => {
+      c.advance(61_000);
+      const answer = await send(context);
+      if (!accepted) return refusedWith(answer, /不能超过/);
+      dataOf(answer);
+      const last = c.app.db.get<{ context: string }>(
+        "SELECT context FROM chat_messages ORDER BY id DESC LIMIT 1",
+      )!;
+      assert.equal(last.context, context);
+    });
+  }
+
+  test("a user sends at most the set number of messages a minute", async () => {
+    c.advance(61_000);
+    for (let i = 0; i < 5; i++) dataOf(await send(`第${i}条`));
+    refusedWith(await send("再来一条"), /过于频繁/);
+    dataOf(await send("别人照常", LI, mgr));
+    c.advance(61_000);
+    dataOf(await send("一分钟后"));
+  });
+
+  test("a conversation opens only with a customer manager or with someone who has written", async () => {
+    c.advance(61_000);
+    for (const call of ["/vorl/chat/chatRecord", "/vorl/chat/getChatRecord"])
+      refusedWith(await c.post(call, { context: "你好", targetUserName: CHEN }, li), /客户经理/);
+    dataOf(await send("经理可以先写", LI, mgr));
+    dataOf(await send("你好", CHEN, mgr));
+    refusedWith(await send("陈刚写给李明", LI, chen), /客户经理/);
+    const idOf = (tel: string) =>
+      c.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel)!.id;
+    c.app.db.run(
+      "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
+      idOf(CHEN),
+      idOf(LI),
+      "早先的消息",
+      c.settings.now(),
+    );
+    dataOf(await send("李明回复", CHEN, li));
+    dataOf(await send("陈刚再写", LI, chen));
+    dataOf(await c.post("/vorl/chat/getChatRecord", { targetUserName: CHEN }, li));
+  });
+
+  test("a conversation answers its newest 200 messages and counts them all", async () => {
+    const fresh = await startService();
+    try {
+      const user = await fresh.signIn(LI);
+      const ids = fresh.app.db.all<{ id: number; user_name: string }>(
+        "SELECT id, user_name FROM users WHERE user_name IN (?, ?)",
+        LI,
+        MGR,
+      );
+      const [me, other] = [ids.find((u) => u.user_name === LI)!, ids.find((u) => u.user_name === MGR)!];
+      fresh.app.db.run("DELETE FROM chat_messages");
+      for (let i = 0; i < 250; i++)
+        fresh.app.db.run(
+          "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
+          i % 2 ? me.id : other.id,
+          i % 2 ? other.id : me.id,
+          `消息${i}`,
+          Date.UTC(2026, 0, 1) + i * 1000,
+        );
+      const answer = dataOf<Conversation>(
+        await fresh.post("/vorl/chat/getChatRecord", { targetUserName: MGR }, user),
+      );
+      assert.equal(answer.total, 250);
+      assert.deepEqual(
+        answer.records.map((r) => r.context).sort(),
+        Array.from({ length: 200 }, (_, i) => `消息${i + 50}`).sort(),
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+});

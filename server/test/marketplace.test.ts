@@ -489,3 +489,72 @@ describe("search", () => {
     refusedWith(await s.post("/vorl/project/search", { searchContent: { $ne: 1 } }), /搜索内容/);
   });
 });
+
+describe("numbers sent as text", () => {
+  // Page numbers and sizes must also be whole; "1.5" is tried as a bound and an amount only.
+  const cases: [string, unknown, boolean][] = [
+    ["the number 2", 2, true],
+    ['the text "2"', "2", true],
+    ['the text " 2 "', " 2 ", false],
+    ['the text "0x0a"', "0x0a", false],
+    ['the text " "', " ", false],
+    ['the text "1e3"', "1e3", false],
+    ['the text "Infinity"', "Infinity", false],
+    ["a list", [2], false],
+  ];
+  for (const [name, value, accepted] of [...cases, ['the text "1.5"', "1.5", true] as const]) {
+    const whole = value !== "1.5";
+    test(`${name} is ${accepted ? "accepted" : "refused"} as ${whole ? "a page number, " : ""}a bound and an amount`, async () => {
+      const answers = [
+        await s.post("/vorl/project/getBoutique", { ...page(1, ""), project: { financingAmountMin: value } }),
+      ];
+      if (whole)
+        answers.push(
+          await s.post("/vorl/project/getChange", { pageEntity: { pageNum: value, pageSize: 10, date: "" } }),
+          await s.post("/vorl/search/getHotSearch", { pageNum: 1, pageSize: value }),
+        );
+      const token = await s.signIn("13800000003");
+      const publish = await s.post(
+        "/vorl/project/publish",
+        {
+          projectName: "数字测试项目",
+          projectIntroduction: "简介",
+          projectDesc: "介绍",
+          enterpriseNature: "state_owned",
+          financingPeriod: value,
+          financingAmount: value,
+          financingMode: "loan",
+          creditMode: "mortgage",
+          financingCost: "6.5%",
+          dueDate: "2027-06-30",
+        },
+        token,
+      );
+      for (const answer of [...answers, publish]) {
+        if (accepted) dataOf(answer);
+        else refusedWith(answer, /格式错误|请填写数字/);
+      }
+    });
+  }
+});
+
+describe("view counts", () => {
+  const views = async (token = "") => {
+    const detail = dataOf<{ project: ProjectItem }>(
+      await s.post("/vorl/project/getDetail", { id: 4 }, token),
+    );
+    return Number(detail.project.viewCount);
+  };
+
+  test("a project's views grow once per viewer per hour, not once per request", async () => {
+    s.advance(2 * 3600 * 1000);
+    const first = await views();
+    assert.equal(await views(), first, "the same address again within the hour");
+    const token = await s.signIn("13800000001");
+    s.advance(-3600 * 1000 + 60 * 1000); // back to a minute after the first look
+    assert.equal(await views(token), first + 1, "another viewer counts");
+    assert.equal(await views(token), first + 1);
+    s.advance(3600 * 1000);
+    assert.equal(await views(), first + 2, "an hour later the first viewer counts again");
+  });
+});

@@ -1,9 +1,13 @@
 import assert from "node:assert/strict";
-import { describe, test } from "node:test";
+import fs from "node:fs";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
 import { inflateSync } from "node:zlib";
 
+import { referencedPictures } from "../drawnPictures";
 import { crc32 } from "../png";
 import { drawPicture, pictureKinds, type PictureKind } from "../pictures";
+import { startService, type TestService } from "./helpers";
 
 interface Chunk {
   type: string;
@@ -57,5 +61,56 @@ describe("drawn pictures", () => {
   test("the same number gives the same picture, another number another one", () => {
     assert.deepEqual(drawPicture("cover", 8), drawPicture("cover", 8));
     assert.notDeepEqual(drawPicture("cover", 8), drawPicture("cover", 9));
+  });
+});
+
+describe("serving drawn pictures", () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  const get = (p: string) => fetch(`${s.origin}/vorl-api-test/${p}`);
+
+  test("only the seeded set is drawn: any other number shows one of the set, other kinds are not found", async () => {
+    const seeded = referencedPictures(s.app.db);
+    assert.ok(seeded.includes("img/avatar/1.png"));
+    const avatar = new Uint8Array(await (await get("img/avatar/1.png")).arrayBuffer());
+    const other = await get("img/avatar/987654.png");
+    assert.equal(other.status, 200);
+    const shown = new Uint8Array(await other.arrayBuffer());
+    const members = seeded.filter((p) => p.startsWith("img/avatar/"));
+    const match = await Promise.all(
+      members.map(async (p) => Buffer.compare(Buffer.from(await (await get(p)).arrayBuffer()), shown) === 0),
+    );
+    assert.ok(match.some(Boolean), "shows a picture of the set");
+    assert.ok(avatar.length > 0);
+    for (const p of ["img/chart/1.png", "img/avatar/1.jpg", "img/nothing/1.png", "img/avatar/1234567.png"])
+      assert.equal((await get(p)).status, 404, p);
+    const folder = path.join(s.settings.dataDir, "img", "avatar");
+    assert.ok(!fs.readdirSync(folder).includes("987654.png"), "no new file for a number outside the set");
+  });
+
+  test("a picture is kept on disk after its first draw and served from there", async () => {
+    const deal = referencedPictures(s.app.db).find((p) => p.startsWith("img/deal/"))!;
+    const first = await get(deal);
+    assert.equal(first.status, 200);
+    const file = path.join(s.settings.dataDir, deal);
+    assert.deepEqual(fs.readFileSync(file), Buffer.from(await first.arrayBuffer()));
+  });
+
+  test("40 first draws at once do not hold up an unrelated call", async () => {
+    const fresh = referencedPictures(s.app.db)
+      .filter((p) => !fs.existsSync(path.join(s.settings.dataDir, p)))
+      .slice(0, 40);
+    assert.ok(fresh.length >= 30, `only ${fresh.length} pictures not drawn yet`);
+    const draws = Promise.all(fresh.map((p) => get(p).then((r) => r.arrayBuffer())));
+    await new Promise((r) => setTimeout(r, 20));
+    const started = performance.now();
+    assert.equal((await s.post("/vorl/tags/getProjectTags")).retcode, 0);
+    const waited = performance.now() - started;
+    await draws;
+    assert.ok(waited < 150, `the unrelated call waited ${Math.round(waited)} ms`);
   });
 });

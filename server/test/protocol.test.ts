@@ -1,10 +1,12 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Envelope } from "../envelope";
+import { settingsFromEnv } from "../settings";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 let s: TestService;
@@ -19,6 +21,11 @@ before(async () => {
   );
   fs.mkdirSync(path.join(webDir, "_expo"));
   fs.writeFileSync(path.join(webDir, "_expo", "app.js"), `console.log(${JSON.stringify("x".repeat(5000))});`);
+  fs.mkdirSync(path.join(webDir, "_expo", "static", "js", "web"), { recursive: true });
+  fs.writeFileSync(
+    path.join(webDir, "_expo", "static", "js", "web", "index-0123456789abcdef0123456789abcdef.js"),
+    "console.log(1);",
+  );
   web = await startService({ webDir });
 });
 after(async () => {
@@ -206,5 +213,148 @@ describe("the web app", () => {
   test("the API is served beside it on the same origin", async () => {
     const envelope = await web.post("/vorl/tags/getProjectTags");
     assert.ok(dataOf<unknown[]>(envelope).length >= 6);
+  });
+});
+
+/** Sends raw bytes and reads what comes back until the service closes the connection. */
+function rawExchange(
+  origin: string,
+  send: (socket: net.Socket) => void,
+): Promise<{ text: string; closedAfterMs: number }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname, () => send(socket));
+    let text = "";
+    socket.on("data", (chunk) => (text += chunk.toString("utf8")));
+    socket.on("error", () => {});
+    socket.on("close", () => resolve({ text, closedAfterMs: Date.now() - started }));
+    setTimeout(() => reject(new Error(`connection still open; got ${text}`)), 8000).unref();
+  });
+}
+
+function envelopeIn(response: string): Envelope {
+  return JSON.parse(response.slice(response.indexOf("\r\n\r\n") + 4)) as Envelope;
+}
+
+describe("answers of the HTTP layer", () => {
+  const cases: [string, string, RegExp, RegExp][] = [
+    [
+      "a path with broken percent-encoding",
+      "POST /vorl-api-test/vorl/%E0%A4%A HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n",
+      /^HTTP\/1\.1 400/,
+      /请求地址无效/,
+    ],
+    [
+      "headers over the size limit",
+      `POST ${api} HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20000)}\r\nContent-Length: 0\r\n\r\n`,
+      /^HTTP\/1\.1 431/,
+      /请求头过大/,
+    ],
+    ["a garbled request line", "HELLO THERE\r\n\r\n", /^HTTP\/1\.1 400/, /请求无效/],
+    [
+      "an unknown path under the API base",
+      "GET /vorl-api-test/nothing/here HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      /^HTTP\/1\.1 404/,
+      /接口不存在/,
+    ],
+  ];
+  for (const [name, request, status, message] of cases) {
+    test(`${name} is answered with an envelope that does not name the framework`, async () => {
+      const { text } = await rawExchange(s.origin, (socket) => socket.write(request));
+      assert.match(text, status);
+      refusedWith(envelopeIn(text), message);
+      assert.doesNotMatch(text, /fastify|FST_|statusCode/i);
+    });
+  }
+});
+
+describe("slow clients", () => {
+  let slow: TestService;
+  before(async () => {
+    slow = await startService({ headersTimeoutMs: 400, requestTimeoutMs: 900, keepAliveTimeoutMs: 300 });
+  });
+  after(() => slow.close());
+
+  test("the timeouts are settings of 15 s, 10 s and 5 s, applied to the HTTP server", () => {
+    const d = settingsFromEnv({});
+    assert.deepEqual([d.requestTimeoutMs, d.headersTimeoutMs, d.keepAliveTimeoutMs], [15000, 10000, 5000]);
+    const server = s.app.server;
+    assert.deepEqual(
+      [server.requestTimeout, server.headersTimeout, server.keepAliveTimeout],
+      [15000, 10000, 5000],
+    );
+  });
+
+  const trickle = (socket: net.Socket, head: string, drip: string) => {
+    socket.write(head);
+    const timer = setInterval(() => (socket.writable ? socket.write(drip) : clearInterval(timer)), 100);
+    socket.on("close", () => clearInterval(timer));
+  };
+
+  test("headers sent one byte at a time are cut off at the header timeout", async () => {
+    const { text, closedAfterMs } = await rawExchange(slow.origin, (socket) =>
+      trickle(socket, `POST ${api} HTTP/1.1\r\nHost: x\r\nX-Slow: `, "a"),
+    );
+    assert.ok(closedAfterMs < 2500, `closed after ${closedAfterMs} ms`);
+    assert.match(text, /^HTTP\/1\.1 408/);
+    refusedWith(envelopeIn(text), /超时/);
+  });
+
+  test("a body sent one byte at a time is cut off at the request timeout", async () => {
+    const { closedAfterMs } = await rawExchange(slow.origin, (socket) =>
+      trickle(
+        socket,
+        `POST ${api} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+        " ",
+      ),
+    );
+    assert.ok(closedAfterMs < 3000, `closed after ${closedAfterMs} ms`);
+  });
+
+  test("an idle kept-alive connection is closed after the keep-alive timeout", async () => {
+    const { text, closedAfterMs } = await rawExchange(slow.origin, (socket) =>
+      socket.write(
+        `POST ${api} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`,
+      ),
+    );
+    assert.match(text, /^HTTP\/1\.1 200/);
+    assert.ok(closedAfterMs < 2000, `closed after ${closedAfterMs} ms`);
+  });
+});
+
+describe("security headers and caching", () => {
+  const get = (origin: string, pathname: string) =>
+    fetch(`${origin}${pathname}`, { headers: { Accept: "text/html" } });
+
+  const expectSecure = (res: Response, what: string) => {
+    const policy = res.headers.get("content-security-policy") ?? "";
+    assert.match(policy, /frame-ancestors 'self'/, what);
+    assert.match(policy, /script-src 'self'(;|$)/, `${what}: no inline script`);
+    assert.match(policy, /img-src 'self' data:/, what);
+    assert.equal(res.headers.get("x-content-type-options"), "nosniff", what);
+    assert.equal(res.headers.get("referrer-policy"), "same-origin", what);
+  };
+
+  test("pages, bundle files and pictures carry the headers, with a cache rule for each kind", async () => {
+    const cases: [string, string, RegExp][] = [
+      ["/", "index.html", /^no-cache$/],
+      ["/projects/detail", "a client route", /^no-cache$/],
+      [
+        "/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js",
+        "a hashed bundle",
+        /max-age=31536000, immutable/,
+      ],
+      ["/_expo/app.js", "a file without a hash", /^public, max-age=\d+$/],
+      ["/vorl-api-test/img/avatar/1.png", "a drawn picture", /max-age/],
+      ["/vorl-api-test/vorl/article?id=1", "an article page", /.*/],
+      ["/agreement.html", "the agreement", /.*/],
+    ];
+    for (const [pathname, what, cache] of cases) {
+      const res = await get(web.origin, pathname);
+      assert.equal(res.status, 200, what);
+      expectSecure(res, what);
+      assert.match(res.headers.get("cache-control") ?? "", cache, what);
+    }
   });
 });

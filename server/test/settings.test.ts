@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
 
-import { settingsFromEnv, type Env } from "../settings";
+import { settingsFromEnv, shortcutWarnings, type Env } from "../settings";
 
 describe("settings from the environment", () => {
   test("defaults suit the local demo", () => {
@@ -78,6 +78,68 @@ describe("settings from the environment", () => {
       "https://tessary.example.com",
     );
   });
+});
+
+describe("development shortcuts at start", () => {
+  const cases: [string, Env, RegExp[]][] = [
+    [
+      "development",
+      {},
+      [/SMS_ECHO.*anyone who knows a phone number can sign in/, /ALLOW_TEST_ATTESTATION.*verified/],
+    ],
+    ["development with the echo off", { SMS_ECHO: "off" }, [/ALLOW_TEST_ATTESTATION/]],
+    ["production", { NODE_ENV: "production" }, []],
+    [
+      "production asking for both",
+      { NODE_ENV: "production", SMS_ECHO: "1", ALLOW_TEST_ATTESTATION: "1" },
+      [],
+    ],
+  ];
+  for (const [name, env, expected] of cases) {
+    test(`${name}: ${expected.length} warning line(s)`, () => {
+      const lines = shortcutWarnings(settingsFromEnv(env));
+      assert.equal(lines.length, expected.length);
+      expected.forEach((pattern, i) => assert.match(lines[i], pattern));
+      assert.ok(lines.every((l) => !l.includes("\n")));
+    });
+  }
+
+  const started: [string, Env, RegExp, boolean][] = [
+    ["the service in development", { NODE_ENV: "development" }, /development mode/, true],
+    ["the service in production", { NODE_ENV: "production" }, /production mode/, false],
+  ];
+  for (const [name, env, mode, warns] of started) {
+    test(`${name} says so on start`, async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-start-"));
+      const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "..", "main.ts")], {
+        env: {
+          ...process.env,
+          ...env,
+          PORT: "0",
+          HOST: "127.0.0.1",
+          DATA_DIR: dataDir,
+          SMS_ECHO: "",
+          ALLOW_TEST_ATTESTATION: "",
+        },
+      });
+      let out = "";
+      try {
+        await new Promise<void>((resolve, reject) => {
+          child.stdout.on("data", (chunk: Buffer) => {
+            out += chunk.toString();
+            if (out.includes("listening")) resolve();
+          });
+          child.on("exit", () => reject(new Error(`exited early: ${out}`)));
+        });
+      } finally {
+        child.kill("SIGTERM");
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+      assert.match(out, mode);
+      assert.equal(/WARNING: SMS_ECHO/.test(out), warns);
+      assert.equal(/WARNING: ALLOW_TEST_ATTESTATION/.test(out), warns);
+    });
+  }
 });
 
 describe("starting the service", () => {
