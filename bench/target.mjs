@@ -1,0 +1,20 @@
+// One server under test, in a process of its own so that the load generator does not share its thread.
+//   node --import tsx bench/target.mjs service|bare DATA_DIR
+import path from "node:path";
+
+import { buildServer } from "../server/app.ts";
+import { settingsFromEnv } from "../server/settings.ts";
+import { buildBare } from "./bare.mjs";
+
+const [kind, dataDir] = process.argv.slice(2);
+const settings = {
+  ...settingsFromEnv({ NODE_ENV: "production" }),
+  dataDir,
+  webDir: path.join(dataDir, "none"),
+  log: () => {},
+};
+const app =
+  kind === "bare" ? buildBare(path.join(dataDir, "tessary.db"), settings.basePath) : buildServer(settings);
+await app.listen({ port: 0, host: "127.0.0.1" });
+console.log(`PORT ${app.server.address().port}`);
+process.on("SIGTERM", () => app.close().then(() => process.exit(0)));
