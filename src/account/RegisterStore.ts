@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import type { Envelope } from "../core/ApiClient";
+import { registerArgsOf, type Envelope, type RegisterField } from "../core/ApiClient";
 import { agreementUrl, config } from "../core/config";
 import type { UploadResult } from "../personal";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -27,19 +27,7 @@ const DEV_VALUES = {
   brief_introduction: "测试公司简介",
 };
 
-type RegisterForm = Pick<
-  RegisterStore,
-  | "type"
-  | "name"
-  | "tel"
-  | "sms_code"
-  | "company"
-  | "department"
-  | "position"
-  | "avatar_url"
-  | "card_url"
-  | "brief_introduction"
->;
+type RegisterForm = Pick<RegisterStore, RegisterField>;
 
 /** The form's checks in the order they run; the first that fails is shown. */
 export const REGISTER_CHECKS: readonly [passes: (form: RegisterForm) => boolean, message: string][] = [
@@ -154,21 +142,7 @@ export class RegisterStore {
     }
     this.registerPending = true;
     return this.deps.api
-      .register(
-        {
-          tel: this.tel,
-          type: this.type,
-          name: this.name,
-          company: this.company,
-          department: this.department,
-          position: this.position,
-          avatar_url: this.avatar_url,
-          card_url: this.card_url,
-          brief_introduction: this.brief_introduction,
-          sms_code: this.sms_code,
-        },
-        (envelope) => this.registered(envelope),
-      )
+      .register(registerArgsOf(this), (envelope) => this.registered(envelope))
       .finally(() => {
         this.registerPending = false;
       });

@@ -3,6 +3,13 @@ import { REFUSED_TEXT, envelopeMessage, failureText } from "./failureText";
 import { post as httpPost, type PostFn } from "./HttpTransport";
 import type { ToastPort } from "./ports";
 import { appendFilePart } from "./uploadPart";
+import {
+  isCancelled,
+  sendUpload,
+  uploadFileName,
+  uploadLocalPath,
+  type UploadRequest,
+} from "./uploadTransport";
 
 export type Envelope<T = unknown> = { retcode?: unknown; errmsg?: string; data?: T };
 // The payload is whatever JSON the endpoint answers; the store that reads it types it.
@@ -11,25 +18,6 @@ export type OnError = (failure: unknown) => void;
 
 /** A request body as the caller builds it; absent means the empty object. */
 export type Params = object | undefined;
-
-export interface UploadProgress {
-  lengthComputable: boolean;
-  loaded: number;
-  total: number;
-}
-
-/** The parts of XMLHttpRequest an upload uses. */
-export interface UploadRequest {
-  open(method: string, url: string): void;
-  send(body: FormData): void;
-  abort(): void;
-  readonly status: number;
-  readonly responseText: string;
-  readonly upload: { onprogress: ((event: UploadProgress) => void) | null };
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  onabort: (() => void) | null;
-}
 
 export interface ApiClientOptions {
   server: string;
@@ -43,7 +31,6 @@ export interface ApiClientOptions {
 }
 
 export const UPLOAD_PATH = "/api/oss/file/upload";
-const CANCELLED = "cancelled";
 
 export interface PageArgs {
   pageNum: number;
@@ -56,17 +43,28 @@ export interface SmsCodeArgs {
   type: number;
 }
 
-export interface RegisterArgs {
-  tel: string;
-  type: number;
-  name: string;
-  company: string;
-  department: string;
-  position: string;
-  avatar_url: string;
-  card_url: string;
-  brief_introduction: string;
-  sms_code: string;
+/** The registration's fields, sent under these names and in this order. */
+export const REGISTER_FIELDS = [
+  "tel",
+  "type",
+  "name",
+  "company",
+  "department",
+  "position",
+  "avatar_url",
+  "card_url",
+  "brief_introduction",
+  "sms_code",
+] as const;
+
+export type RegisterField = (typeof REGISTER_FIELDS)[number];
+
+/** `type` is 0 for the asset side, 1 for the fund side; every other field is text. */
+export type RegisterArgs = { [K in RegisterField]: K extends "type" ? number : string };
+
+/** The registration fields of `form`, and nothing else. */
+export function registerArgsOf(form: RegisterArgs): RegisterArgs {
+  return Object.fromEntries(REGISTER_FIELDS.map((field) => [field, form[field]])) as RegisterArgs;
 }
 
 export interface LoginArgs {
@@ -109,18 +107,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The name an upload carries: what follows the last "/" of the path. */
-export function uploadFileName(filePath: string, fileType: string): string {
-  // A data: URL holds base64 text, where "/" is an ordinary character.
-  if (filePath.startsWith("data:")) return `upload.${fileType.split("/")[1] || "bin"}`;
-  return filePath.slice(filePath.lastIndexOf("/") + 1);
-}
-
-/** A file URL read as the plain path it names. */
-export function uploadLocalPath(filePath: string): string {
-  return filePath.replace("file:///", "/");
-}
-
 /** The catalogue of service calls. Every call goes through `fetchData`. */
 export class ApiClient {
   private readonly postJson: PostFn;
@@ -139,7 +125,8 @@ export class ApiClient {
     logRequest(fullUrl, params);
     const headers = { Authorization: this.options.tokenSource() };
     return this.postJson(fullUrl, params ?? {}, headers).then(
-      (body) => this.dispatch(fullUrl, body, onSuccess, onError, true),
+      (body) =>
+        this.dispatch(fullUrl, body, onSuccess, onError, (failure) => this.fail(fullUrl, failure, onError)),
       (failure: unknown) => this.fail(fullUrl, failure, onError),
     );
   }
@@ -157,45 +144,12 @@ export class ApiClient {
       const FormDataClass = this.options.FormData ?? FormData;
       const form = new FormDataClass();
       await appendFilePart(form, uploadLocalPath(filePath), uploadFileName(filePath, fileType), fileType);
-      body = await this.transfer(url, form);
+      body = await sendUpload(url, form, this.options.XMLHttpRequest);
     } catch (failure) {
       this.failUpload(url, failure, onError);
       return;
     }
-    this.dispatch(url, body, onSuccess, onError, false);
-  }
-
-  private transfer(url: string, form: FormData): Promise<unknown> {
-    const Xhr = this.options.XMLHttpRequest ?? (XMLHttpRequest as new () => UploadRequest);
-    return new Promise((resolve, reject) => {
-      const xhr = new Xhr();
-      let lastPercent = -1;
-      xhr.open("POST", url);
-      xhr.upload.onprogress = (event) => {
-        if (!event.lengthComputable || event.total <= 0) return;
-        const percent = Math.floor((event.loaded * 100) / event.total);
-        if (percent !== lastPercent) {
-          lastPercent = percent;
-          debugLog("upload progress", `${percent}%`);
-        }
-      };
-      xhr.onload = () => {
-        if (xhr.status !== 200) {
-          reject(xhr);
-          return;
-        }
-        try {
-          resolve(JSON.parse(xhr.responseText) as unknown);
-        } catch (parseError) {
-          reject(parseError);
-        }
-      };
-      // React Native reports a cancelled transfer as an error whose text is "cancelled".
-      xhr.onerror = () => reject(new Error(xhr.responseText === CANCELLED ? CANCELLED : "upload failed"));
-      xhr.onabort = () => reject(new Error(CANCELLED));
-      debugLog("upload start", url);
-      xhr.send(form);
-    });
+    this.dispatch(url, body, onSuccess, onError, (failure) => this.failUpload(url, failure, onError));
   }
 
   private dispatch(
@@ -203,7 +157,7 @@ export class ApiClient {
     body: unknown,
     onSuccess: OnSuccess,
     onError: OnError | undefined,
-    isFetch: boolean,
+    fail: (failure: unknown) => void,
   ): void {
     try {
       if (!isObject(body)) throw new Error("answer is not an envelope");
@@ -217,8 +171,7 @@ export class ApiClient {
         debugLog("refused", url, envelope);
       }
     } catch (failure) {
-      if (isFetch) this.fail(url, failure, onError);
-      else this.failUpload(url, failure, onError);
+      fail(failure);
     }
   }
 
@@ -236,7 +189,7 @@ export class ApiClient {
   }
 
   private failUpload(url: string, failure: unknown, onError: OnError | undefined): void {
-    if (failure instanceof Error && failure.message === CANCELLED) return;
+    if (isCancelled(failure)) return;
     if (onError) {
       try {
         onError(failure);
@@ -256,10 +209,6 @@ export class ApiClient {
 
   getBoutique(params: Params, onSuccess: OnSuccess, onError?: OnError) {
     return this.fetchData("/vorl/project/getBoutique", params, onSuccess, onError);
-  }
-
-  getProjectPropertys(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/item/getProjectPropertys", params, onSuccess, onError);
   }
 
   getProjectTags(params: Params, onSuccess: OnSuccess, onError?: OnError) {
@@ -337,31 +286,7 @@ export class ApiClient {
   }
 
   register(args: RegisterArgs, onSuccess: OnSuccess, onError?: OnError) {
-    const {
-      tel,
-      type,
-      name,
-      company,
-      department,
-      position,
-      avatar_url,
-      card_url,
-      brief_introduction,
-      sms_code,
-    } = args;
-    const body = {
-      tel,
-      type,
-      name,
-      company,
-      department,
-      position,
-      avatar_url,
-      card_url,
-      brief_introduction,
-      sms_code,
-    };
-    return this.fetchData("/user/register", body, onSuccess, onError);
+    return this.fetchData("/user/register", registerArgsOf(args), onSuccess, onError);
   }
 
   login({ tel, smscode }: LoginArgs, onSuccess: OnSuccess, onError?: OnError) {
@@ -405,7 +330,8 @@ export class ApiClient {
     return this.fetchData("/vorl/project/publish", body, onSuccess, onError);
   }
 
-  getProjectOptions(onSuccess: OnSuccess, onError?: OnError) {
+  /** The choosable project properties: `enterpriseNatures`, `financingModes`, `creditModes`. */
+  getProjectPropertys(onSuccess: OnSuccess, onError?: OnError) {
     return this.fetchData("/vorl/item/getProjectPropertys", undefined, onSuccess, onError);
   }
 

@@ -98,7 +98,6 @@ export class BoutiqueListStore {
 
   getProjectPropertys(): Promise<void> {
     return this.deps.api.getProjectPropertys(
-      undefined,
       (envelope: Envelope<ProjectPropertys>) => this.receivePropertys(envelope.data),
       (failure: unknown) => debugLog("BoutiqueListStore.getProjectPropertys", failure),
     );

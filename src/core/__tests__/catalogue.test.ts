@@ -23,12 +23,6 @@ const page = { pageEntity: { pageNum: 2, pageSize: 10, date: "2026-01-05" }, pro
 const passThrough: [string, Call, string, object][] = [
   ["getHomeBanner", (a, s, e) => a.getHomeBanner(undefined, s, e), "/vorl/banner/getHomeBanner", {}],
   ["getBoutique", (a, s, e) => a.getBoutique(page, s, e), "/vorl/project/getBoutique", page],
-  [
-    "getProjectPropertys",
-    (a, s, e) => a.getProjectPropertys(undefined, s, e),
-    "/vorl/item/getProjectPropertys",
-    {},
-  ],
   ["getProjectTags", (a, s, e) => a.getProjectTags(undefined, s, e), "/vorl/tags/getProjectTags", {}],
   ["getArticleTags", (a, s, e) => a.getArticleTags(undefined, s, e), "/vorl/tags/getArticleTags", {}],
   ["getChange", (a, s, e) => a.getChange(page, s, e), "/vorl/project/getChange", page],
@@ -183,7 +177,7 @@ const named: [string, Call, string, object][] = [
       dueDate: "2026-12-31",
     },
   ],
-  ["getProjectOptions", (a, s, e) => a.getProjectOptions(s, e), "/vorl/item/getProjectPropertys", {}],
+  ["getProjectPropertys", (a, s, e) => a.getProjectPropertys(s, e), "/vorl/item/getProjectPropertys", {}],
   [
     "attestation",
     (a, s, e) =>
