@@ -120,28 +120,26 @@ async function collectedOnService(id) {
 }
 
 /**
- * In the projects tab's lists, the chosen project's card carries the collected mark. Home boutique
- * cards hide the collect button, so the mark is looked for there.
+ * The chosen project's card in the projects tab's boutique list carries the expected collect mark:
+ * fails when no such card shows or when it carries the other mark.
  */
-async function assertListMark(t, page, collected) {
+async function assertListMark(page, collected) {
   await page.getByRole("tab", { name: "Tessary" }).click();
+  await visible(page, "header-tab-1").click();
   const name = chosen.project.projectName.trim();
-  const card = page
-    .locator('[data-testid="boutique-project-card"]:visible, [data-testid="project-list-card"]:visible')
+  const card = visible(page, "boutique-list")
+    .locator('[data-testid="boutique-project-card"]')
     .filter({ hasText: name })
-    .filter({ has: page.locator('[data-testid^="collect-button"]') })
     .first();
-  try {
-    await card.waitFor({ timeout: 5000 });
-  } catch {
-    t.diagnostic("the projects tab shows no card of the chosen project: its mark was not checked there");
-    return;
-  }
-  const mark = collected ? "collect-button-collected" : "collect-button";
-  await card.locator(`[data-testid="${mark}"]`).waitFor();
+  await card.waitFor({ timeout: 10000 });
+  const [mark, other] = collected
+    ? ["collect-button-collected", "collect-button"]
+    : ["collect-button", "collect-button-collected"];
+  await card.locator(`[data-testid="${mark}"]`).waitFor({ timeout: 5000 });
+  assert.equal(await card.locator(`[data-testid="${other}"]`).count(), 0, `the card shows ${other}`);
 }
 
-test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消收藏; a second tap uncollects silently", async (t) => {
+test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消收藏; a second tap uncollects silently", async () => {
   const page = await browser.newPage();
   const calls = collectCalls(page);
   const reloads = collectionReloads(page);
@@ -173,10 +171,10 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
 
   await goBack(page);
   await waitForPath(page, "/home");
-  await page.getByText("湾区机遇", { exact: true }).waitFor();
-  await assertListMark(t, page, true);
+  await page.getByTestId("home-scroll").getByText("湾区机遇", { exact: true }).waitFor();
+  await assertListMark(page, true);
   await page.getByRole("tab", { name: "首页" }).click();
-  await page.getByText("湾区机遇", { exact: true }).waitFor();
+  await page.getByTestId("home-scroll").getByText("湾区机遇", { exact: true }).waitFor();
 
   await openChosenDetail(page);
   await waitForToast(page, "收藏成功", false);
@@ -193,7 +191,7 @@ test("signed in: 收藏 on the detail shows 收藏成功 and turns into 取消�
   await waitForReload(page, reloads, from, (ids) => !ids.includes(chosen.project.id));
   await goBack(page);
   await waitForPath(page, "/home");
-  await assertListMark(t, page, false);
+  await assertListMark(page, false);
   browser.assertClean(page);
 });
 
