@@ -1,7 +1,7 @@
 import { useActionSheet } from "@expo/react-native-action-sheet";
-import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
-import * as ImagePicker from "expo-image-picker";
-import { useCallback } from "react";
+import type * as ImagePicker from "expo-image-picker";
+import { loadPictureModules } from "./pictureModules";
+import { useCallback, useEffect } from "react";
 import { Platform } from "react-native";
 import type { ApiClient } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
@@ -53,6 +53,7 @@ export function centreCrop(width: number, height: number): CropRect {
  */
 export async function choosePicture(source: PictureSource): Promise<Picture | undefined> {
   const onWeb = Platform.OS === "web";
+  const [ImagePicker] = await loadPictureModules();
   if (source === "camera" && !onWeb) {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) {
@@ -77,6 +78,7 @@ export async function choosePicture(source: PictureSource): Promise<Picture | un
 
 /** The platform croppers keep the proportions only roughly (the browser not at all): crop again. */
 async function cropPicture(asset: ImagePicker.ImagePickerAsset): Promise<Picture> {
+  const [, { ImageManipulator, SaveFormat }] = await loadPictureModules();
   const context = ImageManipulator.manipulate(asset.uri);
   if (asset.width > 0 && asset.height > 0) context.crop(centreCrop(asset.width, asset.height));
   context.resize({ width: CROP_WIDTH, height: CROP_HEIGHT });
@@ -122,6 +124,13 @@ export async function pickAndUploadImage(
  */
 export function usePickAndUploadImage(api: ApiClient): (onSuccess: (result: UploadResult) => void) => void {
   const { showActionSheetWithOptions } = useActionSheet();
+  useEffect(() => {
+    // At hand by the time the user picks a source: the browser opens its file chooser only close
+    // to the press.
+    loadPictureModules().catch((error: unknown) =>
+      debugLog("usePickAndUploadImage", "picker not loaded", error),
+    );
+  }, []);
   return useCallback(
     (onSuccess: (result: UploadResult) => void) => {
       showActionSheetWithOptions(
