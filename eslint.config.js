@@ -60,6 +60,24 @@ module.exports = [
     rules: { "import/no-restricted-paths": ["error", { zones: layerZones }] },
   },
   {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/shell/widgets/FlashList*.tsx", "**/__tests__/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@shopify/flash-list",
+              message: "Lists come from src/shell/widgets/FlashList, which the web build fetches on demand.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests call set-up helpers such as `useNodeFetch` at the top level; they are not hooks.
     files: ["src/**/__tests__/**"],
     rules: { "react-hooks/rules-of-hooks": "off" },

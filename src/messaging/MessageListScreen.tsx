@@ -1,4 +1,4 @@
-import { FlashList } from "@shopify/flash-list";
+import { FlashList } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";

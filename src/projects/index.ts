@@ -2,11 +2,6 @@ export { CollectionContext, useCollectionServices, type CollectionServices } fro
 export { CollectionStore } from "./CollectionStore";
 export { ProjectDetailStore } from "./ProjectDetailStore";
 export { ProjectsTabStore } from "./ProjectsTabStore";
-export { ProjectDetailScreen } from "./ProjectDetailScreen";
 export { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 export { ProjectListCard } from "./ProjectListCard";
-export { ProjectInfoBlock } from "./ProjectInfoBlock";
-export { ProjectIntroBlock } from "./ProjectIntroBlock";
-export { SimilarProjectsBlock } from "./SimilarProjectsBlock";
-export { RelatedArticlesBlock } from "./RelatedArticlesBlock";
 export type { Project, ProjectDetail, ProjectId, ProjectOption, ProjectPage } from "./records";
