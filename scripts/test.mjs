@@ -10,6 +10,8 @@ const steps = [
   ["build", "node", ["--test", "scripts/webBuild.test.mjs"]],
   ["service", "npm", ["run", "--silent", "test:server"], () => existsSync("server/test")],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
+  // The build the journeys made (dist/): the home page's first load keeps to its budget.
+  ["bundle", "node", ["bench/bundle.mjs", "--no-build"], () => existsSync("dist/index.html")],
 ];
 
 const only = process.argv.slice(2);
