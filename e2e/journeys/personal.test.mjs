@@ -1,0 +1,248 @@
+// The personal centre in the browser build: the me page, verification, the profile and settings.
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { after, before, test } from "node:test";
+import { crc32, deflateSync } from "node:zlib";
+import { api, apiBase, baseUrl, launchBrowser, openSignedIn } from "../harness.mjs";
+
+/** A PNG of one colour, drawn here so the journey needs no picture files. */
+function solidPng(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+async function uploadThroughService(png) {
+  const form = new FormData();
+  form.append("file", new Blob([png], { type: "image/png" }), "picture.png");
+  const response = await fetch(`${apiBase}/api/oss/file/upload`, { method: "POST", body: form });
+  const answer = await response.json();
+  assert.equal(answer.retcode, 0, answer.errmsg);
+  return answer.data.fileRewriteFullyQualifiedPath;
+}
+
+/** The seed has no unverified fund-side user: one registers here, through the service. */
+async function registerFundSideUser() {
+  const tel = `136${String(Date.now()).slice(-8)}`;
+  const code = await api("/user/SMSCode", { tel, type: 0 });
+  assert.equal(code.retcode, 0, code.errmsg);
+  const avatar = await uploadThroughService(solidPng(30, 40, [120, 90, 200]));
+  const card = await uploadThroughService(solidPng(30, 40, [220, 200, 120]));
+  const registered = await api("/user/register", {
+    tel,
+    type: 1,
+    name: "周启航",
+    company: "湾区远航基金",
+    department: "投资部",
+    position: "投资总监",
+    avatar_url: avatar,
+    card_url: card,
+    brief_introduction: "关注湾区新能源",
+    sms_code: String(code.data),
+  });
+  assert.equal(registered.retcode, 0, registered.errmsg);
+  return registered.data.token;
+}
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Scenes below the current one stay in the page, hidden: only what is on screen counts.
+const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
+
+async function sees(page, value) {
+  await text(page, value).first().waitFor({ state: "visible", timeout: 10000 });
+}
+
+async function toast(page, value) {
+  const exact = new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+  await page
+    .getByTestId("toastText1")
+    .filter({ hasText: exact })
+    .waitFor({ state: "visible", timeout: 10000 });
+}
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => new URL(url).pathname === path, { timeout: 10000 });
+}
+
+/** Runs `action` and answers with the body sent to the service path and the envelope it got back. */
+async function exchange(page, path, action) {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === "POST"),
+    action(),
+  ]);
+  return { sent: response.request().postDataJSON(), answer: await response.json() };
+}
+
+/** Uploads a picture through the box captioned `caption`, by the file chooser of the sheet. */
+async function uploadPicture(page, caption, png) {
+  await text(page, caption).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    text(page, "从手机相册选择").last().click(),
+  ]);
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
+    chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: png }),
+  ]);
+  const answer = await response.json();
+  assert.equal(answer.retcode, 0, answer.errmsg);
+  await text(page, caption).waitFor({ state: "detached", timeout: 10000 });
+  return answer.data.fileRewriteFullyQualifiedPath;
+}
+
+async function openMePage(page, token) {
+  await openSignedIn(page, token);
+  await sees(page, "首页");
+  await text(page, "我的").last().click();
+  await waitForPath(page, "/me");
+  await sees(page, "我的消息");
+}
+
+test("a fund-side user verifies through both pages, then edits the name and signs out", async () => {
+  const token = await registerFundSideUser();
+  const page = await browser.newPage();
+  await openMePage(page, token);
+
+  // The me page: no assets row for the fund side, the status chip, the menu.
+  await sees(page, "周启航");
+  assert.equal(await page.getByTestId("me-status").filter({ visible: true }).innerText(), "未认证");
+  await sees(page, "湾区远航基金 | 投资部");
+  await sees(page, "设置");
+  assert.equal(await text(page, "我的资产").count(), 0);
+  assert.equal(await text(page, "通过认证").count(), 0);
+  await browser.shot(page, "personal-me-unverified");
+
+  // 发布 while unverified offers verification.
+  await text(page, "发布").click();
+  await sees(page, "认证后即可发布资产");
+  await text(page, "立即认证").click();
+  await waitForPath(page, "/me/verifyPage");
+  await sees(page, "实名认证");
+
+  // Real-name page: the check, then both sides of the card.
+  await text(page, "下一步").click();
+  await toast(page, "请上传身份证正面照片");
+  const front = await uploadPicture(page, "上传身份证正面", solidPng(60, 80, [200, 60, 60]));
+  await text(page, "下一步").click();
+  await toast(page, "请上传身份证正面照片");
+  const side = await uploadPicture(page, "上传身份证反面", solidPng(60, 80, [60, 200, 60]));
+  await browser.shot(page, "personal-verify-identity");
+  await text(page, "下一步").click();
+  await waitForPath(page, "/me/companyVerifyPage");
+  await sees(page, "企业认证");
+
+  // Company page: its checks in order, then the request.
+  await text(page, "完成认证").click();
+  await toast(page, "请上传企业LOGO");
+  const logo = await uploadPicture(page, "上传企业LOGO", solidPng(60, 80, [60, 60, 200]));
+  await text(page, "完成认证").click();
+  await toast(page, "请上传营业执照照片");
+  const permit = await uploadPicture(page, "上传营业执照照片", solidPng(60, 80, [200, 200, 60]));
+  await browser.shot(page, "personal-verify-company");
+  const { sent, answer } = await exchange(page, "/user/attestation", () => text(page, "完成认证").click());
+  assert.deepEqual(sent, { frontUrl: front, sideUrl: side, cardUrl: "", logoUrl: logo, permitUrl: permit });
+  assert.equal(answer.retcode, 0, answer.errmsg);
+  await toast(page, "已收到您的申请 Tessary业务人员将尽快审核");
+  await waitForPath(page, "/me");
+
+  // Back on the me page the status is the pending one, and 认证 says so.
+  await page
+    .getByTestId("me-status")
+    .filter({ visible: true, hasText: "认证中" })
+    .waitFor({ timeout: 10000 });
+  await text(page, "认证").click();
+  await sees(page, "您的认证信息正在审核");
+  await text(page, "我知道了").click();
+  await text(page, "您的认证信息正在审核").waitFor({ state: "detached" });
+  assert.equal(new URL(page.url()).pathname, "/me");
+
+  // The name through the field editor: saved, shown on the me page, and still there after a reload.
+  await page.getByTestId("me-header").filter({ visible: true }).click();
+  await waitForPath(page, "/me/userPage");
+  await sees(page, "个人信息");
+  await text(page, "姓名").click();
+  await sees(page, "确定");
+  const input = page.getByPlaceholder("请输入姓名").filter({ visible: true });
+  await input.fill("周远航");
+  const saved = await exchange(page, "/user/put_person_data", () => text(page, "确定").click());
+  assert.equal(saved.sent.person_name, "周远航");
+  assert.equal(saved.answer.retcode, 0, saved.answer.errmsg);
+  await waitForPath(page, "/me/userPage");
+  await sees(page, "周远航");
+  await page.getByTestId("nav-back").filter({ visible: true }).click();
+  await waitForPath(page, "/me");
+  await sees(page, "周远航");
+  await page.reload();
+  await sees(page, "周远航");
+
+  // A save the service refuses once: the old name comes back with the service's message.
+  await page.route(
+    "**/user/put_person_data",
+    (route) => route.fulfill({ json: { retcode: 1, errmsg: "姓名暂时无法修改", data: null } }),
+    { times: 1 },
+  );
+  await page.getByTestId("me-header").filter({ visible: true }).click();
+  await waitForPath(page, "/me/userPage");
+  await text(page, "姓名").click();
+  await page.getByPlaceholder("请输入姓名").filter({ visible: true }).fill("周不成");
+  await text(page, "确定").click();
+  await toast(page, "姓名暂时无法修改");
+  await sees(page, "周远航");
+  assert.equal(await text(page, "周不成").count(), 0);
+  await page.getByTestId("nav-back").filter({ visible: true }).click();
+  await waitForPath(page, "/me");
+
+  // Settings: developer and version; 退出登录 ends the session.
+  await text(page, "设置").click();
+  await waitForPath(page, "/me/settingsPage");
+  await sees(page, "系统开发");
+  await sees(page, "Tessary 技术团队");
+  await sees(page, "v1.0.1");
+  await browser.shot(page, "personal-settings");
+  const withOldToken = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(apiBase) && request.headers().authorization === token) {
+      withOldToken.push(request.url());
+    }
+  });
+  const loggedOut = await exchange(page, "/user/logout", () => text(page, "退出登录").click());
+  assert.equal(loggedOut.answer.retcode, 0, loggedOut.answer.errmsg);
+  withOldToken.length = 0;
+  await toast(page, "退出登录成功");
+  await waitForPath(page, "/home");
+  assert.equal(await page.evaluate(() => window.localStorage.getItem("token")), "");
+
+  // The me tab opens the sign-in flow again, and an address of the me stack meets the gate.
+  await text(page, "我的").last().click();
+  await sees(page, "立即注册");
+  await page.goto(`${baseUrl}/me/settingsPage`);
+  await sees(page, "立即注册");
+  assert.equal(await text(page, "退出登录").count(), 0);
+  assert.deepEqual(withOldToken, []);
+  browser.assertClean(page);
+});
