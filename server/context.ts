@@ -29,6 +29,8 @@ export interface UserRow {
 export const notSignedIn = () => new ApiError(Retcode.notSignedIn, "请先登录");
 
 const DAY_MS = 24 * 3600 * 1000;
+const CACHED_ANSWERS = 500;
+const LONGEST_CACHE_KEY = 4096;
 /** A session's last use is written again only after this long, so reads do not each write. */
 const TOUCH_AFTER_MS = 60 * 1000;
 
@@ -38,6 +40,9 @@ export function hashToken(token: string): string {
 
 /** What every endpoint family works with. */
 export class Ctx {
+  private readonly answers = new Map<string, string>();
+  private answersGeneration = -1;
+
   constructor(
     readonly db: Db,
     readonly settings: Settings,
@@ -105,6 +110,31 @@ export class Ctx {
       this.settings.now(),
       hashToken(token),
     );
+  }
+
+  /**
+   * Registers a public read whose answer follows from the body, the origin and the data alone. The
+   * answer's text is kept until the next write to the database, so repeated reads skip the queries.
+   */
+  cachedApi(app: FastifyInstance, path: string, handler: (body: Json, req: FastifyRequest) => unknown): void {
+    app.post(`${this.settings.basePath}${path}`, async (req, reply) => {
+      const body = bodyOf(req.body);
+      const key = `${path}\n${this.origin(req)}\n${JSON.stringify(body)}`;
+      const generation = this.db.generation;
+      if (generation !== this.answersGeneration) {
+        this.answers.clear();
+        this.answersGeneration = generation;
+      }
+      let answer = this.answers.get(key);
+      if (answer === undefined) {
+        answer = JSON.stringify(ok((await handler(body, req)) ?? null));
+        if (key.length <= LONGEST_CACHE_KEY && this.db.generation === generation) {
+          if (this.answers.size >= CACHED_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
+          this.answers.set(key, answer);
+        }
+      }
+      return reply.type("application/json; charset=utf-8").send(answer);
+    });
   }
 
   /** Registers one POST endpoint under the base path; the handler's result becomes `data`. */

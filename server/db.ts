@@ -145,6 +145,8 @@ CREATE TABLE IF NOT EXISTS uploads (
 export class Db {
   readonly raw: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Grows with every write, so that answers computed from the data can tell when they are stale. */
+  generation = 0;
 
   constructor(file: string) {
     if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -181,6 +183,7 @@ export class Db {
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
+    this.generation++;
     return this.prepare(sql).run(...params);
   }
 

@@ -129,10 +129,10 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
         linkResource: resolveLink(req, b.link_type, b.link_resource),
       }));
 
-  ctx.api(app, "/vorl/banner/getHomeBanner", banners("home"));
-  ctx.api(app, "/vorl/banner/getArticleBanner", banners("article"));
+  ctx.cachedApi(app, "/vorl/banner/getHomeBanner", banners("home"));
+  ctx.cachedApi(app, "/vorl/banner/getArticleBanner", banners("article"));
 
-  ctx.api(app, "/vorl/tags/getProjectTags", (_body, req) =>
+  ctx.cachedApi(app, "/vorl/tags/getProjectTags", (_body, req) =>
     db
       .all<{ key: string; value: string; cover_path: string; n: number }>(
         `SELECT t.key, t.value, t.cover_path,
@@ -147,20 +147,24 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       })),
   );
 
-  ctx.api(app, "/vorl/tags/getArticleTags", () =>
+  ctx.cachedApi(app, "/vorl/tags/getArticleTags", () =>
     db.all("SELECT key, value FROM article_tags ORDER BY sort"),
   );
 
-  ctx.api(app, "/vorl/item/getProjectPropertys", () => ({ enterpriseNatures, financingModes, creditModes }));
+  ctx.cachedApi(app, "/vorl/item/getProjectPropertys", () => ({
+    enterpriseNatures,
+    financingModes,
+    creditModes,
+  }));
 
-  ctx.api(app, "/vorl/project/getChange", (body, req) => {
+  ctx.cachedApi(app, "/vorl/project/getChange", (body, req) => {
     const page = pageRequest(body);
     const filter: Filter = { where: [OPEN], params: [] };
     tagFilter(filter, objectField(body, "project"));
     return projectPage(req, page, filter, "p.created_at");
   });
 
-  ctx.api(app, "/vorl/project/getBoutique", (body, req) => {
+  ctx.cachedApi(app, "/vorl/project/getBoutique", (body, req) => {
     const page = pageRequest(body);
     const project = objectField(body, "project");
     const filter: Filter = { where: [OPEN, "p.boutique = 1"], params: [] };
@@ -191,14 +195,14 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return projectPage(req, page, filter, "p.created_at");
   });
 
-  ctx.api(app, "/vorl/project/getDeal", (body, req) => {
+  ctx.cachedApi(app, "/vorl/project/getDeal", (body, req) => {
     const page = pageRequest(body);
     const filter: Filter = { where: ["p.status = 0", "p.if_deal = 1"], params: [] };
     tagFilter(filter, objectField(body, "project"));
     return projectPage(req, page, filter, "p.deal_at");
   });
 
-  ctx.api(app, "/vorl/project/getDealNotice", () =>
+  ctx.cachedApi(app, "/vorl/project/getDealNotice", () =>
     db
       .all<{ project_id: number; info: string }>(
         "SELECT project_id, info FROM deal_notices ORDER BY published_at DESC, id DESC LIMIT 20",
@@ -376,7 +380,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       .map((a) => articleRecord(ctx, req, a));
   });
 
-  ctx.api(app, "/vorl/article/getLastArticlesList", (body, req) => {
+  ctx.cachedApi(app, "/vorl/article/getLastArticlesList", (body, req) => {
     const page = pageRequest(body);
     const article = objectField(body, "article");
     const tag = text(article, "tags", { label: "标签", max: 40 });
@@ -397,7 +401,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  ctx.api(app, "/vorl/search/getHotSearch", (body) => {
+  ctx.cachedApi(app, "/vorl/search/getHotSearch", (body) => {
     const pageNum = wholeNumber(body, "pageNum", { label: "页码", min: 1, max: 1000, fallback: 1 });
     const pageSize = wholeNumber(body, "pageSize", { label: "每页条数", min: 1, max: 50, fallback: 10 });
     return db

@@ -1,5 +1,8 @@
 import assert from "node:assert/strict";
+import http from "node:http";
 import { after, before, describe, test } from "node:test";
+
+import type { Envelope } from "../envelope";
 
 import {
   dataOf,
@@ -556,5 +559,44 @@ describe("view counts", () => {
     assert.equal(await views(token), first + 1);
     s.advance(3600 * 1000);
     assert.equal(await views(), first + 2, "an hour later the first viewer counts again");
+  });
+});
+
+describe("answers of repeated list reads", () => {
+  const first = () => s.post("/vorl/project/getBoutique", { ...page(1, ""), project: {} });
+
+  test("a write shows in the very next read of the same page", async () => {
+    const before = dataOf<ProjectPage>(await first());
+    assert.deepEqual(dataOf<ProjectPage>(await first()), before);
+    const top = before.list[0];
+    s.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", "改名后的项目", top.id);
+    assert.equal(dataOf<ProjectPage>(await first()).list[0].projectName, "改名后的项目");
+    s.app.db.run("UPDATE projects SET boutique = 0 WHERE id = ?", top.id);
+    const after = dataOf<ProjectPage>(await first());
+    assert.ok(after.list.every((p) => p.id !== top.id));
+    assert.equal(after.total, before.total - 1);
+    s.app.db.run("UPDATE projects SET boutique = 1, project_name = ? WHERE id = ?", top.projectName, top.id);
+    assert.deepEqual(dataOf<ProjectPage>(await first()), before);
+  });
+
+  test("the same read through another host name answers that host's picture addresses", async () => {
+    const via = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = http.request(
+          `${s.origin}/vorl-api-test/vorl/banner/getHomeBanner`,
+          { method: "POST", headers: { "Content-Type": "application/json", Host: host } },
+          (res) => {
+            let text = "";
+            res.on("data", (chunk: Buffer) => (text += chunk.toString()));
+            res.on("end", () =>
+              resolve(dataOf<{ bannerUrl: string }[]>(JSON.parse(text) as Envelope)[0].bannerUrl),
+            );
+          },
+        );
+        req.on("error", reject);
+        req.end("{}");
+      });
+    assert.match(await via("a.example:1"), /^http:\/\/a\.example:1\//);
+    assert.match(await via("b.example:2"), /^http:\/\/b\.example:2\//);
   });
 });
