@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { envelope, useNodeFetch, type LocalServer } from "../../testing/localServer";
 import { attachNavigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
+import { DetailBackButton } from "../DetailBackButton";
 import { titleWhiteThreshold } from "../detailTitleLook";
 import { ProjectDetailScreen } from "../ProjectDetailScreen";
 import { ProjectDetailStore } from "../ProjectDetailStore";
@@ -232,4 +233,16 @@ describe("the title bar", () => {
     expect(refreshes()).toBe(3);
     expect(screen.getByTestId("title-bar-transparent")).toBeTruthy();
   });
+
+  test.each(["back_white", "back"] as const)(
+    "the %s arrow is the shared back button: named 返回, it goes back",
+    async (icon) => {
+      server = await startServer(() => envelope());
+      const t = await makeDeps(server.url);
+      await renderWithApp(t, <DetailBackButton icon={icon} />);
+      expect(screen.getByTestId(`detail-${icon}`)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText("返回"));
+      expect(t.navigator.calls).toEqual([{ op: "back" }]);
+    },
+  );
 });

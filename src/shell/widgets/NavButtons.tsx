@@ -2,18 +2,25 @@ import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
 import { images } from "../images";
 import { Navigator } from "../Navigator";
 import { PlatformTouchable } from "../PlatformTouchable";
+import { commonStyle } from "../commonStyle";
+
+interface BackButtonProps {
+  /** The dark arrow, or the white one for bars drawn over a picture. */
+  icon?: "back" | "back_white";
+  testID?: string;
+}
 
 /** The back arrow on every scene that has a scene below it in its stack. */
-export function BackButton() {
+export function BackButton({ icon = "back", testID = "nav-back" }: BackButtonProps) {
   return (
     <PlatformTouchable
       accessibilityRole="button"
       accessibilityLabel="返回"
-      testID="nav-back"
+      testID={testID}
       onPress={() => Navigator.back()}
       style={styles.backArea}
     >
-      <Image source={images.back} style={styles.icon} />
+      <Image source={images[icon]} style={styles.icon} />
     </PlatformTouchable>
   );
 }
@@ -49,5 +56,5 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   close: { marginLeft: 14, paddingVertical: 10 },
   right: { paddingHorizontal: 14, paddingVertical: 10 },
-  rightText: { fontSize: 18, color: "#101010" },
+  rightText: { fontSize: 18, color: commonStyle.titleColor },
 });
