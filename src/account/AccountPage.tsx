@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { scaleSizeH } from "../shell/scale";
+import { commonStyle } from "../shell/commonStyle";
 
 interface Props {
   contentStyle?: StyleProp<ViewStyle>;
@@ -25,7 +26,7 @@ export function AccountPage({ contentStyle, showsVerticalScrollIndicator, childr
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
   },
   content: {
     paddingBottom: scaleSizeH(40),

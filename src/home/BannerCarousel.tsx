@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: scaleSizeW(3),
     backgroundColor: commonStyle.gold,
   },
-  tipText: { fontSize: setSpText(12), fontWeight: "bold", color: "#ffffff" },
+  tipText: { fontSize: setSpText(12), fontWeight: "bold", color: commonStyle.white },
   caption: {
     position: "absolute",
     left: 0,
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSizeW(8),
     backgroundColor: "rgba(0,0,0,0.45)",
   },
-  captionText: { fontSize: setSpText(14), color: "#ffffff" },
+  captionText: { fontSize: setSpText(14), color: commonStyle.white },
 });

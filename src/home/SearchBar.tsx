@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     height: scaleSizeW(34),
     paddingHorizontal: scaleSizeW(12),
     borderRadius: scaleSizeW(17),
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
   },
   icon: { width: scaleSizeW(15), height: scaleSizeW(15), resizeMode: "contain" },
   placeholder: { flex: 1, marginLeft: scaleSizeW(8), fontSize: setSpText(14), color: commonStyle.hintColor },

@@ -79,7 +79,7 @@ SearchResultScreen.sceneOptions = {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: commonStyle.grayBg },
   list: { flex: 1, backgroundColor: commonStyle.grayBg },
-  articles: { paddingHorizontal: commonStyle.safeSize, backgroundColor: "#ffffff" },
+  articles: { paddingHorizontal: commonStyle.safeSize, backgroundColor: commonStyle.white },
   endGap: { height: 9 },
   activeLabel: { fontWeight: "600" },
 });

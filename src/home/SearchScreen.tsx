@@ -130,7 +130,7 @@ export const SearchScreen = observer(function SearchScreen({ params }: SceneScre
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#ffffff" },
+  page: { flex: 1, backgroundColor: commonStyle.white },
   header: {
     flexDirection: "row",
     alignItems: "center",
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSizeH(5),
     borderRadius: scaleSizeW(15),
   },
-  historyChip: { borderWidth: 1, borderColor: commonStyle.gold, backgroundColor: "#ffffff" },
+  historyChip: { borderWidth: 1, borderColor: commonStyle.gold, backgroundColor: commonStyle.white },
   historyText: { color: commonStyle.gold },
   hotChip: { backgroundColor: commonStyle.lineColor },
   hotText: { color: commonStyle.subheadingColor },

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "stretch",
     paddingHorizontal: scaleSizeW(5),
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
   },
   tab: { paddingHorizontal: scaleSizeW(10), paddingVertical: scaleSizeH(10), alignItems: "center" },
   scrollTab: { paddingBottom: 0 },

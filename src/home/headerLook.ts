@@ -15,12 +15,12 @@ export const headerLooks: Record<HeaderLookName, HeaderLook> = {
   transparent: {
     name: "transparent",
     headerBackground: "transparent",
-    searchBackground: "#ffffff",
+    searchBackground: commonStyle.white,
     messageIcon: "message_white",
   },
   solid: {
     name: "solid",
-    headerBackground: "#ffffff",
+    headerBackground: commonStyle.white,
     searchBackground: commonStyle.lineColor,
     messageIcon: "message_black",
   },

@@ -8,6 +8,7 @@ import type { SceneScreen } from "../shell/scene";
 import { articleAddress, articleTitle, type ArticleDetailStore } from "./ArticleDetailStore";
 import { ShareSheet } from "./ShareSheet";
 import { WebFrame } from "./WebFrame";
+import { commonStyle } from "../shell/commonStyle";
 
 export interface NewsDetailParams {
   id?: ArticleId;
@@ -38,4 +39,4 @@ export const NewsDetailScreen: SceneScreen<ArticleDetailStore, NewsDetailParams>
   },
 );
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: "#ffffff" } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: commonStyle.white } });

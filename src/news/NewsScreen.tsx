@@ -131,7 +131,7 @@ export const NewsScreen: SceneScreen<NewsStore> = observer(function NewsScreen({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#ffffff" },
+  page: { flex: 1, backgroundColor: commonStyle.white },
   fill: { flex: 1 },
   search: {
     marginHorizontal: commonStyle.safeSize,
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     borderRadius: scaleSizeW(18),
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     elevation: 3,
   },
 });

@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     paddingTop: scaleSizeH(16),
     paddingBottom: scaleSizeH(24),
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
   },
   heading: { fontSize: setSpText(16), color: commonStyle.titleColor },
   targets: { flexDirection: "row", justifyContent: "center", marginTop: scaleSizeH(16) },

@@ -3,6 +3,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import type { SceneScreen } from "../shell/scene";
 import { isWebAddress } from "./ArticleDetailStore";
 import { WebFrame } from "./WebFrame";
+import { commonStyle } from "../shell/commonStyle";
 
 export interface WebPageParams {
   url?: string;
@@ -27,4 +28,4 @@ WebPageScreen.sceneOptions = {
   titleFromParams: (params) => params.title ?? "",
 };
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: "#ffffff" } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: commonStyle.white } });

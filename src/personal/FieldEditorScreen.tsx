@@ -66,11 +66,11 @@ const styles = StyleSheet.create({
   singleBox: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     paddingHorizontal: commonStyle.safeSize,
   },
   multiBox: {
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     paddingHorizontal: commonStyle.safeSize,
     paddingBottom: scaleSizeH(10),
   },

@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: commonStyle.grayBg },
   bar: {
     flexDirection: "row",
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: commonStyle.lineColor,
   },

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     width: CORNER * 0.8,
     textAlign: "center",
     fontSize: setSpText(10),
-    color: "#ffffff",
+    color: commonStyle.white,
     transform: [{ rotate: "45deg" }],
   },
 });

@@ -27,7 +27,7 @@ export function DetailBox({
 const styles = StyleSheet.create({
   card: { marginHorizontal: scaleSizeW(5) },
   box: {
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     borderRadius: scaleSizeW(6),
     paddingHorizontal: scaleSizeW(15),
     paddingVertical: scaleSizeW(14),

@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
   activeTab: { backgroundColor: commonStyle.gold },
   idleTab: { backgroundColor: commonStyle.tabDefaultBg },
   label: { fontSize: setSpText(15) },
-  activeLabel: { color: "#ffffff", fontWeight: "bold" },
+  activeLabel: { color: commonStyle.white, fontWeight: "bold" },
   idleLabel: { color: commonStyle.subheadingColor },
 });

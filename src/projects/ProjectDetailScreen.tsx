@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     marginTop: HEADER_HEIGHT - statusBarHeight - TITLE_ROW - scaleSizeW(70),
     paddingBottom: scaleSizeW(20),
   },
-  bottom: { backgroundColor: "#ffffff", paddingBottom: ifIphoneX(34, 0, 0) },
+  bottom: { backgroundColor: commonStyle.white, paddingBottom: ifIphoneX(34, 0, 0) },
   bar: {
     height: scaleSizeW(56),
     flexDirection: "row",

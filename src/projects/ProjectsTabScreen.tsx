@@ -153,9 +153,9 @@ export const ProjectsTabScreen = observer(function ProjectsTabScreen({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#ffffff" },
+  screen: { flex: 1, backgroundColor: commonStyle.white },
   page: { flex: 1 },
-  strip: { backgroundColor: "#ffffff", elevation: 0, shadowOpacity: 0 },
+  strip: { backgroundColor: commonStyle.white, elevation: 0, shadowOpacity: 0 },
   stripTab: { width: "auto", paddingHorizontal: scaleSizeW(12) },
   stripLabel: { fontSize: setSpText(15) },
   indicator: { backgroundColor: commonStyle.gold, height: scaleSizeW(2) },

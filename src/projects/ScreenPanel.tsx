@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     justifyContent: "flex-start",
   },
   box: {
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     flexDirection: "row",
     flexWrap: "wrap",
     paddingHorizontal: scaleSizeW(10),
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSizeW(6),
     fontSize: setSpText(14),
   },
-  chosenText: { color: "#ffffff" },
+  chosenText: { color: commonStyle.white },
   idleText: { color: commonStyle.subheadingColor },
 });

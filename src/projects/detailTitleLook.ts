@@ -16,14 +16,14 @@ export const titleLooks: Record<TitleLookName, TitleLook> = {
   transparent: {
     name: "transparent",
     background: "transparent",
-    titleColor: "#ffffff",
+    titleColor: commonStyle.white,
     titleSize: 30,
     titleWeight: "600",
     backIcon: "back_white",
   },
   white: {
     name: "white",
-    background: "#ffffff",
+    background: commonStyle.white,
     titleColor: commonStyle.titleColor,
     titleSize: 20,
     titleWeight: "normal",

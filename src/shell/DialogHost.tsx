@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   },
   box: {
     width: Math.min(screen.width - scaleSizeW(60), 360),
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     borderRadius: scaleSizeW(10),
     overflow: "hidden",
   },

@@ -4,6 +4,7 @@ import { scaleSizeW } from "./scale";
 export const commonStyle = {
   mainTabTitleSelectColor: "#333333",
   mainTabTitleUnSelectColor: "#A3A3A3",
+  white: "#ffffff",
   titleColor: "#101010",
   subheadingColor: "#686868",
   descColor: "#A3A3A3",

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import type { ToastConfig } from "react-native-toast-message";
+import { commonStyle } from "./commonStyle";
 
 /**
  * The toast look: a dark rounded strip with white text, as the platforms' own toasts draw. A toast
@@ -27,5 +28,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: "rgba(16, 16, 16, 0.82)",
   },
-  text: { color: "#ffffff", fontSize: 15, textAlign: "center" },
+  text: { color: commonStyle.white, fontSize: 15, textAlign: "center" },
 });

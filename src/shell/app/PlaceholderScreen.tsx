@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
+import { commonStyle } from "../commonStyle";
 
 /** Stands in for a scene whose screen is not built yet. */
 export function makePlaceholderScreen(sceneName: string) {
@@ -13,6 +14,6 @@ export function makePlaceholderScreen(sceneName: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#ffffff" },
-  text: { fontSize: 16, color: "#686868" },
+  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: commonStyle.white },
+  text: { fontSize: 16, color: commonStyle.subheadingColor },
 });

@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { commonStyle } from "../commonStyle";
 
 type IoniconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -26,7 +27,7 @@ export function CheckCircle({
   icon = "checkmark",
   size = 24,
   backgroundColor = "#007AFF",
-  iconColor = "white",
+  iconColor = commonStyle.white,
   borderColor = "grey",
   style,
   testID,

@@ -15,8 +15,8 @@ import { images } from "../images";
 import { scaleSizeH, scaleSizeW, screen, setSpText } from "../scale";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "./SmsCodeButton";
 
-export const FORM_VALUE_COLOR = "#686868";
-export const FORM_PLACEHOLDER_COLOR = "#cccccc";
+export const FORM_VALUE_COLOR = commonStyle.subheadingColor;
+export const FORM_PLACEHOLDER_COLOR = commonStyle.readColor;
 
 export interface FormRowProps extends Omit<TextInputProps, "style" | "placeholder" | "value"> {
   /** The label. */

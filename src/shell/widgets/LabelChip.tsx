@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: commonStyle.gold,
   },
-  text: { fontSize: setSpText(11), color: "white" },
+  text: { fontSize: setSpText(11), color: commonStyle.white },
 });

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   title: {
-    color: "#ffffff",
+    color: commonStyle.white,
     fontSize: setSpText(17),
     fontWeight: "bold",
   },

@@ -13,7 +13,7 @@ import { scaleSizeH, scaleSizeW, setSpText } from "../scale";
 export const COUNTDOWN_SECONDS = 30;
 export const COUNTDOWN_STEP_MS = 1000;
 /** The disabled colour on the login and registration forms. */
-export const SMS_CODE_DISABLED_COLOR = "#E8B370";
+export const SMS_CODE_DISABLED_COLOR = commonStyle.gold;
 
 export interface SmsCodeButtonProps {
   /** Called on a press; answers whether the countdown may start. */

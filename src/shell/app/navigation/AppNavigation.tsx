@@ -20,6 +20,7 @@ import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
 import { SceneNavigator } from "./SceneNavigator";
 import { TabBar } from "./TabBar";
 import { dismissOpenSheets } from "./dismissSheets";
+import { commonStyle } from "../../commonStyle";
 
 const RootStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -27,7 +28,12 @@ const SceneStack = createNativeStackNavigator();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: "#ffffff", card: "#ffffff", border: "transparent" },
+  colors: {
+    ...DefaultTheme.colors,
+    background: commonStyle.white,
+    card: commonStyle.white,
+    border: "transparent",
+  },
 };
 
 /** One native stack holding the scenes of a stack declaration. */

@@ -99,7 +99,7 @@ export function TabBar({ state, navigation, insets, globalStore, navigator }: Pr
 const styles = StyleSheet.create({
   bar: {
     flexDirection: "row",
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: commonStyle.shadowColor,
   },

@@ -69,7 +69,7 @@ export function navBarOptions(
 
   const right = options?.rightButton;
   const transparent = !!params.navTransparent;
-  const background = params.navBarStyle?.backgroundColor ?? (transparent ? "transparent" : "#ffffff");
+  const background = params.navBarStyle?.backgroundColor ?? (transparent ? "transparent" : commonStyle.white);
 
   return {
     headerShown: !params.hideNavBar,
@@ -153,6 +153,6 @@ export function makeSceneHost(declaration: SceneDeclaration, store: unknown, glo
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#ffffff" },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: commonStyle.white },
   title: { fontSize: setSpText(20), fontWeight: "bold", color: commonStyle.titleColor },
 });
