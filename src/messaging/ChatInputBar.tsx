@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     paddingLeft: commonStyle.safeSize,
     paddingTop: scaleSizeW(8),
     paddingBottom: scaleSizeW(8) + ifIphoneX(34, 0, 0),
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: commonStyle.shadowColor,
   },

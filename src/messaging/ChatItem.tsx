@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     paddingBottom: scaleSizeW(10),
   },
   textLeft: { color: commonStyle.titleColor, paddingLeft: scaleSizeW(16), paddingRight: scaleSizeW(11) },
-  textRight: { color: "#ffffff", paddingLeft: scaleSizeW(11), paddingRight: scaleSizeW(16) },
+  textRight: { color: commonStyle.white, paddingLeft: scaleSizeW(11), paddingRight: scaleSizeW(16) },
   projectLeft: { paddingLeft: scaleSizeW(13) },
   projectRight: { paddingRight: scaleSizeW(13) },
   card: { width: scaleSizeW(210), paddingVertical: scaleSizeW(3), paddingHorizontal: scaleSizeW(4) },

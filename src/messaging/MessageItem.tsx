@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     paddingVertical: scaleSizeW(14),
     paddingRight: commonStyle.safeSize,
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
   },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginHorizontal: scaleSizeW(8) },
   column: { flex: 1, marginLeft: scaleSizeW(12) },

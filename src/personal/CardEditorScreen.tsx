@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     alignItems: "center",
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
   },
   uploader: {
     marginTop: scaleSizeH(40),

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     height: AVATAR,
     borderRadius: AVATAR / 2,
     borderWidth: 2,
-    borderColor: "#ffffff",
+    borderColor: commonStyle.white,
   },
   avatarEmpty: {
     backgroundColor: commonStyle.shadowColor,
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontSize: setSpText(20),
     fontWeight: "bold",
-    color: "#ffffff",
+    color: commonStyle.white,
   },
   chip: {
     marginLeft: scaleSizeW(8),
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   company: {
     marginTop: scaleSizeH(8),
     fontSize: setSpText(14),
-    color: "#ffffff",
+    color: commonStyle.white,
   },
   card: {
     marginTop: -scaleSizeH(40),

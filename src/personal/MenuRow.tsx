@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     alignSelf: "stretch",
     minHeight: scaleSizeH(54),
     paddingHorizontal: commonStyle.safeSize,
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: commonStyle.lineColor,
   },

@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     marginBottom: ifIphoneX(34, 0),
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     borderTopWidth: StyleSheet.hairlineWidth * 2,
     borderTopColor: commonStyle.lineColor,
   },

@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   avatarArea: {
     alignItems: "center",
     paddingVertical: scaleSizeH(20),
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     marginBottom: scaleSizeH(10),
   },
   avatar: {

@@ -35,7 +35,7 @@ export function SectionTitle({ title }: { title: string }) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
   },
   content: {
     alignItems: "center",

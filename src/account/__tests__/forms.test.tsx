@@ -16,7 +16,7 @@ useNodeFetch();
 quietDebugLog();
 
 const colourOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
-  StyleSheet.flatten(element.props.style)?.color;
+  String(StyleSheet.flatten(element.props.style)?.color).toLowerCase();
 
 describe("FormRow", () => {
   test("a tap row shows its placeholder in light grey until it has a value", async () => {
