@@ -64,7 +64,7 @@ export const DealListPage = observer(function DealListPage({ type, store }: Deal
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#ffffff" },
+  page: { flex: 1, backgroundColor: commonStyle.white },
   content: { flexGrow: 1, paddingHorizontal: commonStyle.safeSize - 10, paddingBottom: 10 },
   separator: {
     height: StyleSheet.hairlineWidth,

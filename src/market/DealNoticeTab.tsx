@@ -115,7 +115,7 @@ export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store:
 });
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: "#ffffff" },
+  tab: { flex: 1, backgroundColor: commonStyle.white },
   header: { marginHorizontal: commonStyle.safeSize - 10, marginTop: scaleSizeW(6) },
   headerBody: { paddingHorizontal: scaleSizeW(10), paddingVertical: scaleSizeW(8) },
   titleRow: { flexDirection: "row", alignItems: "center", marginBottom: scaleSizeW(6) },

@@ -5,6 +5,7 @@ import type { ProjectId } from "../projects";
 import type { SceneScreen, SceneScreenProps } from "../shell/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
 import type { DealStore } from "./DealStore";
+import { commonStyle } from "../shell/commonStyle";
 
 type DealParams = { id?: ProjectId };
 type Props = SceneScreenProps<DealStore, DealParams>;
@@ -33,6 +34,6 @@ DealScreen.sceneOptions = {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#ffffff" },
+  page: { flex: 1, backgroundColor: commonStyle.white },
   cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
 });

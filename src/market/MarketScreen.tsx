@@ -82,8 +82,8 @@ export const MarketScreen = observer(function MarketScreen({ params }: Props) {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#ffffff" },
-  bar: { flexDirection: "row", justifyContent: "center", backgroundColor: "#ffffff" },
+  page: { flex: 1, backgroundColor: commonStyle.white },
+  bar: { flexDirection: "row", justifyContent: "center", backgroundColor: commonStyle.white },
   tab: { alignItems: "center", paddingTop: scaleSizeW(12), marginHorizontal: scaleSizeW(24) },
   label: { fontSize: setSpText(17), color: commonStyle.subheadingColor },
   activeLabel: { color: commonStyle.gold },

@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   },
   activePill: { backgroundColor: commonStyle.gold },
   label: { fontSize: setSpText(14), color: commonStyle.subheadingColor },
-  activeLabel: { color: "#ffffff", fontWeight: "bold" },
+  activeLabel: { color: commonStyle.white, fontWeight: "bold" },
 });

@@ -65,7 +65,7 @@ export const YieldChartPanel = observer(function YieldChartPanel({
 });
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: "#ffffff", paddingTop: scaleSizeW(20) },
+  panel: { backgroundColor: commonStyle.white, paddingTop: scaleSizeW(20) },
   title: {
     textAlign: "center",
     fontSize: setSpText(17),

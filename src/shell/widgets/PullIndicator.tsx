@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     borderRadius: scaleSizeW(18),
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "#ffffff",
+    backgroundColor: commonStyle.white,
     shadowColor: "#000000",
     shadowOpacity: 0.2,
     shadowRadius: 4,
