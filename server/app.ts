@@ -64,7 +64,7 @@ class BadJson extends Error {
 /** Builds the service on a database in `settings.dataDir`, seeding it when it is new. Call `listen` to serve. */
 export function buildServer(settings: Settings): FastifyInstance {
   const db = new Db(path.join(settings.dataDir, "tessary.db"));
-  seedIfEmpty(db, settings.now());
+  seedIfEmpty(db, settings.now(), { benchTagRows: settings.seedBenchTagRows });
   const pictures = new DrawnPictures(settings.dataDir, referencedPictures(db));
   const ctx = new Ctx(
     db,

@@ -284,14 +284,22 @@ function random(seed: number): () => number {
   };
 }
 
+/** The key of the extra tag that `benchTagRows` fills. */
+export const BENCH_TAG_KEY = "bench_rows";
+
+export interface SeedOptions {
+  /** Open projects of one extra tag, for measuring long lists; none unless given. */
+  benchTagRows?: number;
+}
+
 /** Fills a fresh database with the demo marketplace. Does nothing when it already holds data. */
-export function seedIfEmpty(db: Db, now: number): boolean {
+export function seedIfEmpty(db: Db, now: number, options: SeedOptions = {}): boolean {
   if (db.meta("seeded_at")) return false;
-  db.tx(() => seed(db, now));
+  db.tx(() => seed(db, now, options));
   return true;
 }
 
-function seed(db: Db, now: number): void {
+function seed(db: Db, now: number, options: SeedOptions): void {
   const rnd = random(20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
@@ -649,6 +657,31 @@ function seed(db: Db, now: number): void {
       p.id,
       now - (i + 1) * DAY,
     );
+  }
+
+  // Last, so that the demo data is the same with or without it.
+  const benchRows = options.benchTagRows ?? 0;
+  if (benchRows > 0) {
+    db.run(
+      "INSERT INTO project_tags (key, value, cover_path, sort) VALUES (?, ?, ?, ?)",
+      BENCH_TAG_KEY,
+      "压测项目",
+      picturePath("tag", 1),
+      projectTags.length,
+    );
+    for (let i = 0; i < benchRows; i++) {
+      insertProject({
+        name: `压测项目${i + 1}号`,
+        tag: BENCH_TAG_KEY,
+        status: 0,
+        ifDeal: 0,
+        boutique: 0,
+        owner: null,
+        createdAt: now - 400 * DAY - i * HOUR,
+        service: "",
+        rating: "",
+      });
+    }
   }
 
   db.setMeta("seeded_at", String(now));

@@ -37,6 +37,8 @@ export interface Settings {
   smsGateway?: SmsGateway;
   /** Writes the service's own lines (start address, echoed codes). */
   log: (line: string) => void;
+  /** Projects of an extra tag seeded into a new database (SEED_BENCH_TAG_ROWS), for benchmarks. */
+  seedBenchTagRows?: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -98,6 +100,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     publicUrl,
     now: () => Date.now(),
     log: (line) => console.log(line),
+    seedBenchTagRows: whole(env.SEED_BENCH_TAG_ROWS, 0, "SEED_BENCH_TAG_ROWS"),
   };
 }
 
