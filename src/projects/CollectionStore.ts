@@ -24,9 +24,10 @@ export class CollectionStore {
       queueReload: true,
       onFirstPage: () => deps.eventBus.emit(Events.refreshCollection),
     });
-    makeAutoObservable(this, {
+    makeAutoObservable<this, "removing">(this, {
       deps: false,
       pager: false,
+      removing: false,
       pageNum: false,
       pageSize: false,
       date: false,
@@ -80,6 +81,20 @@ export class CollectionStore {
 
   loadMore(): Promise<void> {
     return this.pager.loadMore();
+  }
+
+  /** Ids whose removal (the toggle and the reload after it) is on its way. */
+  private readonly removing = new Set<string>();
+
+  /**
+   * The swiped row's remove: sends the toggle as collected (so no toast). A second remove of the
+   * same project before the first one's reload has landed would collect it again, so it is ignored.
+   */
+  remove(id: ProjectId | undefined): Promise<void> {
+    const key = idKey(id);
+    if (key === "" || this.removing.has(key)) return Promise.resolve();
+    this.removing.add(key);
+    return this.projectCollection(id, true).finally(() => this.removing.delete(key));
   }
 
   /** Toggles the project on the service; `wasCollected` only decides the toast. */

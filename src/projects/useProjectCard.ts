@@ -19,6 +19,6 @@ export function useProjectCard(entity: Project) {
         () => void collectionStore.projectCollection(entity.id, collected),
       );
     },
-    remove: () => collectionStore.projectCollection(entity.id, collected),
+    remove: () => collectionStore.remove(entity.id),
   };
 }

@@ -242,7 +242,12 @@ const scenes = {
     undefined,
     { ...signedIn, title: "设置" },
   ),
-  collectionPage: scene("collectionPage", later("collectionPage"), (_d, s) => s.collectionStore, signedIn),
+  collectionPage: scene(
+    "collectionPage",
+    onDemand(() => import("../../projects/CollectionScreen"), "CollectionScreen"),
+    (_d, s) => s.collectionStore,
+    { ...signedIn, title: "我的收藏" },
+  ),
   myProjectPage: scene("myProjectPage", later("myProjectPage"), undefined, signedIn),
   myProjectDetailPage: scene("myProjectDetailPage", later("myProjectDetailPage"), newProjectDetail, {
     ...detail,
