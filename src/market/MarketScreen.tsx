@@ -8,7 +8,7 @@ import { scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { DealNoticeTab } from "./DealNoticeTab";
 import type { MarketStore } from "./MarketStore";
-import { SwipeGuardProvider, type SwipeHold } from "./SwipeGuard";
+import { makeSwipeHold, SwipeGuardProvider } from "./SwipeGuard";
 import { YieldChartPanel } from "./YieldChartPanel";
 
 type TopRoute = { key: "deals" | "charts"; title: string };
@@ -57,7 +57,14 @@ export const MarketScreen = observer(function MarketScreen({ params }: Props) {
   const [index, setIndex] = useState(0);
   // While a finger is on an area that swipes sideways itself, the two top tabs do not swipe.
   const [held, setHeld] = useState(false);
-  const hold: SwipeHold = useMemo(() => ({ hold: () => setHeld(true), release: () => setHeld(false) }), []);
+  const hold = useMemo(
+    () =>
+      makeSwipeHold(
+        () => setHeld(true),
+        () => setHeld(false),
+      ),
+    [],
+  );
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: TopRoute }) =>
