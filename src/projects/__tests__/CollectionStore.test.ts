@@ -35,12 +35,10 @@ describe("paging the collected list", () => {
     );
     const { collectionStore } = await makeDeps(server.url);
 
-    collectionStore.reloadData();
-    await until(() => collectionStore.list.length === 2);
+    await collectionStore.reloadData();
     expect(collectionStore.finished).toBe(false);
 
-    collectionStore.loadMore();
-    await until(() => collectionStore.list.length === 3);
+    await collectionStore.loadMore();
     expect(collectionStore.list.map((p) => p.id)).toEqual([1, 2, 3]);
     expect(collectionStore.finished).toBe(true);
     expect(collectionCalls(server).map((r) => r.json)).toEqual([
@@ -48,9 +46,8 @@ describe("paging the collected list", () => {
       { pageEntity: { pageNum: 2, pageSize: 100, date: null } },
     ]);
 
-    collectionStore.reloadData();
-    await until(() => collectionCalls(server!).length === 3);
-    await until(() => collectionStore.list.length === 2);
+    await collectionStore.reloadData();
+    expect(collectionCalls(server).length).toBe(3);
     expect(collectionStore.list.map((p) => p.id)).toEqual([1, 2]);
   });
 
@@ -64,13 +61,33 @@ describe("paging the collected list", () => {
     server = await startServer(() => envelope({ list, total }));
     const { collectionStore } = await makeDeps(server.url);
 
-    collectionStore.reloadData();
-    await until(() => collectionCalls(server!).length === 1 && !collectionStore.loading);
+    await collectionStore.reloadData();
     expect(collectionStore.finished).toBe(finished);
 
-    collectionStore.loadMore();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await collectionStore.loadMore();
     expect(collectionCalls(server).length).toBe(finished ? 1 : 2);
+  });
+
+  test("a failed following page shows the service's message and is asked for again", async () => {
+    let failNext = true;
+    server = await startServer((r) => {
+      const { pageNum } = (r.json as { pageEntity: { pageNum: number } }).pageEntity;
+      if (pageNum === 2 && failNext) {
+        failNext = false;
+        return envelope(null, 500, "服务繁忙");
+      }
+      return envelope({ list: [project(pageNum)], total: 3 });
+    });
+    const { collectionStore, toasts } = await makeDeps(server.url);
+    await collectionStore.reloadData();
+    await collectionStore.loadMore();
+    await collectionStore.loadMore();
+    await collectionStore.loadMore();
+    expect(toasts).toEqual(["服务繁忙"]);
+    expect(
+      collectionCalls(server).map((r) => (r.json as { pageEntity: { pageNum: number } }).pageEntity.pageNum),
+    ).toEqual([1, 2, 2, 3]);
+    expect(collectionStore.list.map((p) => p.id)).toEqual([1, 2, 3]);
   });
 
   test("refreshCollection follows each reload and not a following page", async () => {
@@ -78,10 +95,8 @@ describe("paging the collected list", () => {
     const { collectionStore } = await makeDeps(server.url);
     const refreshes = countRefreshes();
 
-    collectionStore.reloadData();
-    await until(() => refreshes.count === 1);
-    collectionStore.loadMore();
-    await until(() => collectionStore.list.length === 2);
+    await collectionStore.reloadData();
+    await collectionStore.loadMore();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(refreshes.count).toBe(1);
     refreshes.stop();
@@ -93,14 +108,14 @@ describe("paging the collected list", () => {
       fail ? envelope(null, 500, "服务繁忙") : envelope({ list: [project(7)], total: 1 }),
     );
     const { collectionStore, toasts } = await makeDeps(server.url);
-    collectionStore.reloadData();
-    await until(() => collectionStore.list.length === 1);
+    await collectionStore.reloadData();
 
     fail = true;
     const refreshes = countRefreshes();
-    collectionStore.reloadData();
+    const reloading = collectionStore.reloadData();
     expect(collectionStore.loading).toBe(true);
-    await until(() => !collectionStore.loading);
+    await reloading;
+    expect(collectionStore.loading).toBe(false);
     expect(toasts).toEqual(["服务繁忙"]);
     expect(collectionStore.list.map((p) => p.id)).toEqual([7]);
     expect(refreshes.count).toBe(0);
@@ -132,8 +147,7 @@ describe("the collected test", () => {
   test("follows the loaded list and compares ids as values", async () => {
     server = await startServer(() => envelope({ list: [project(1), { id: "9" }], total: 2 }));
     const { collectionStore } = await makeDeps(server.url);
-    collectionStore.reloadData();
-    await until(() => collectionStore.list.length === 2);
+    await collectionStore.reloadData();
     expect([1, "1", 9, 2, undefined].map((id) => collectionStore.isCollected(id))).toEqual([
       true,
       true,
@@ -154,8 +168,7 @@ describe("toggling a project", () => {
     const { collectionStore, toasts } = await makeDeps(server.url);
     const refreshes = countRefreshes();
 
-    collectionStore.projectCollection(4, wasCollected);
-    await until(() => refreshes.count === 1);
+    await collectionStore.projectCollection(4, wasCollected);
     expect(toasts).toEqual(expectedToasts);
     expect(collectionStore.isCollected(4)).toBe(!wasCollected);
     expect(server.requests.map(apiPath)).toEqual(["/vorl/project/collection", "/vorl/project/getCollection"]);
@@ -168,8 +181,7 @@ describe("toggling a project", () => {
     server = await startServer(service.handler);
     const { collectionStore, toasts } = await makeDeps(server.url);
 
-    collectionStore.projectCollection(4, collectionStore.isCollected(4));
-    await until(() => collectionCalls(server!).length === 1 && !collectionStore.loading);
+    await collectionStore.projectCollection(4, collectionStore.isCollected(4));
     expect(toasts).toEqual(["收藏成功"]);
     expect(collectionStore.isCollected(4)).toBe(false);
   });
@@ -224,8 +236,7 @@ describe("a new session", () => {
     await until(() => collectionCalls(server!).length === 1);
 
     deps.globalStore.setToken("token-of-b");
-    collectionStore.reloadData();
-    await until(() => collectionStore.list.length === 1);
+    await collectionStore.reloadData();
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
 
