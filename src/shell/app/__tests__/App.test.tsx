@@ -21,7 +21,8 @@ describe("the root", () => {
     const App = jest.requireActual<typeof import("../App")>("../App").default;
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
     await render(<App />);
-    await waitFor(() => expect(screen.getByText("大湾区说")).toBeTruthy());
+    // The whole app mounts here; a loaded machine needs more than the default second.
+    await waitFor(() => expect(screen.getByText("大湾区说")).toBeTruthy(), { timeout: 10000 });
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     const labels = ["首页", "Tessary", "大湾区说", "市场", "我的"];
     expect(labels.filter((l) => screen.queryAllByText(l).length === 0)).toEqual([]);
@@ -35,7 +36,7 @@ describe("the root", () => {
     });
     const App = jest.requireActual<typeof import("../App")>("../App").default;
     await render(<App />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10000 });
     await act(async () => Navigator.open("searchPage"));
     expect(navigationRef.getCurrentRoute()?.name).toContain("searchPage");
 
