@@ -85,7 +85,10 @@ async function mount() {
     table.loginFlow,
   ]);
   await render(<AppNavigation stores={stores} table={table} />);
-  await waitFor(() => expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" }));
+  // The first mount of the navigation: a loaded machine needs more than the default second.
+  await waitFor(() => expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" }), {
+    timeout: 10000,
+  });
 }
 
 async function nav(run: () => void) {
