@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { textOf } from "../core/text";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
 import { useSceneEnter } from "../shell/lifecycle";
@@ -34,7 +35,7 @@ const HotChip = observer(function HotChip({ store, entry }: { store: SearchStore
       testID="hot-chip"
     >
       <Text style={[styles.chipText, styles.hotText]} numberOfLines={1}>
-        {chipLabel(entry.searchContent ?? "")}
+        {chipLabel(textOf(entry.searchContent))}
       </Text>
     </Pressable>
   );

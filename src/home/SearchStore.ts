@@ -3,6 +3,7 @@ import { Animated, Easing, Platform } from "react-native";
 import type { Envelope } from "../core/ApiClient";
 import { AsyncKeyValueStore, type KeyValueStore } from "../core/AsyncKeyValueStore";
 import { debugLog } from "../core/debugLog";
+import { textOf } from "../core/text";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { HotSearchEntry } from "./records";
 import { readHistory, SEARCH_HISTORY_KEY, writeHistory } from "./searchHistory";
@@ -43,9 +44,7 @@ export class SearchStore {
 
   /** The hot searches that have a text to show. */
   get hotEntries(): HotSearchEntry[] {
-    return this.hotSearch.filter(
-      (entry) => typeof entry?.searchContent === "string" && entry.searchContent !== "",
-    );
+    return this.hotSearch.filter((entry) => textOf(entry?.searchContent) !== "");
   }
 
   search(text: string): void {
@@ -121,7 +120,7 @@ export class SearchStore {
   }
 
   searchHotEntry(entry: HotSearchEntry): void {
-    const text = entry.searchContent ?? "";
+    const text = textOf(entry.searchContent);
     this.openResults(text);
   }
 

@@ -36,5 +36,5 @@ export interface NotReadFlag {
 
 /** One of the service's hot searches. */
 export interface HotSearchEntry {
-  searchContent?: string;
+  searchContent?: string | number;
 }

@@ -99,6 +99,14 @@ describe("hot searches", () => {
     expect(store.hotEntries).toEqual([{ searchContent: "港口" }, { searchContent: " " }]);
   });
 
+  test("a hot search that came as a number shows and searches as its text", async () => {
+    const { store, navigator } = await storeWith();
+    store.receiveHot([{ searchContent: 2035 }]);
+    expect(store.hotEntries).toEqual([{ searchContent: 2035 }]);
+    store.searchHotEntry(store.hotEntries[0]);
+    expect(navigator.calls.map((c) => c.params)).toEqual([{ title: "2035" }]);
+  });
+
   test("the change icon turns from 0 to 1 over 1500 ms at an even pace, from 0 again on every tap", async () => {
     const { store } = await storeWith();
     const timing = jest.spyOn(Animated, "timing");
