@@ -31,10 +31,11 @@ describe("the feed", () => {
     server = await startServer(answerFrom(feed));
     const { deps } = await makeDeps(server.url);
     const store = new HomeStore(deps);
-    store.initData();
+    const loading = store.initData();
     expect(store.isRefreshing).toBe(true);
-    await until(() => store.lastArticlesList !== undefined && store.boutiqueProject !== undefined);
-    await until(() => store.projectTags.length === 1 && !store.isRefreshing);
+    await loading;
+    expect(store.isRefreshing).toBe(false);
+    expect(store.projectTags).toHaveLength(1);
     expect(store.bannerData).toEqual([{ bannerUrl: "b1", bannerName: "一" }]);
     const bodies = Object.fromEntries(server.requests.map((r) => [apiPath(r), r.json]));
     expect(bodies).toEqual({
@@ -53,16 +54,12 @@ describe("the feed", () => {
     server = await startServer((r) => (fail ? { status: 500, body: "x" } : answerFrom(feed)(r)));
     const { deps, toasts } = await makeDeps(server.url);
     const store = new HomeStore(deps);
-    store.initData();
-    await until(
-      () => store.lastArticlesList !== undefined && store.projectTags.length === 1 && !store.isRefreshing,
-    );
-    await until(() => store.boutiqueProject !== undefined);
+    await store.initData();
+    expect(store.lastArticlesList).toBeDefined();
 
     fail = true;
-    store.initData();
-    await until(() => !store.isRefreshing && server!.requests.length === 8);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await store.initData();
+    expect([store.isRefreshing, server.requests.length]).toEqual([false, 8]);
     expect(store.bannerData).toHaveLength(1);
     expect(store.boutiqueProject?.list).toHaveLength(1);
     expect(store.projectTags).toHaveLength(1);
@@ -97,8 +94,7 @@ describe("the unread mark", () => {
     server = await startServer(answerFrom({ "/vorl/chat/getNotReadFlag": envelope({ size }) }));
     const { deps } = await makeDeps(server.url);
     const store = new HomeStore(deps);
-    store.getNotReadFlag();
-    await until(() => store.notReadNumber !== undefined);
+    await store.getNotReadFlag();
     if (!signedIn) deps.globalStore.setToken("");
     expect(store.hasUnread).toBe(dot);
   });
@@ -107,12 +103,11 @@ describe("the unread mark", () => {
     server = await startServer(answerFrom(feed));
     const { deps } = await makeDeps(server.url, { signedIn: false });
     const store = new HomeStore(deps);
-    store.loadNotReadFlag();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await store.loadNotReadFlag();
     expect(server.requests).toHaveLength(0);
     deps.globalStore.setToken("t");
-    store.loadNotReadFlag();
-    await until(() => store.notReadNumber === 3);
+    await store.loadNotReadFlag();
+    expect(store.notReadNumber).toBe(3);
     expect(server.requests[0].json).toEqual({});
   });
 });

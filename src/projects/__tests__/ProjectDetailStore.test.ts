@@ -4,7 +4,7 @@ import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../test
 import { EventBus, Events } from "../../shell/EventBus";
 import { ProjectDetailStore } from "../ProjectDetailStore";
 import type { ProjectDetail } from "../records";
-import { apiPath, collectingService, makeDeps, project, until, serverPerTest } from "../../testing";
+import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../testing";
 
 useNodeFetch();
 
@@ -30,8 +30,7 @@ describe("loading the detail", () => {
     server = await startServer(detailService(detailOf(3, false)));
     const { deps } = await makeDeps(server.url);
     const store = new ProjectDetailStore(deps);
-    store.getProjectDetail(3);
-    await until(() => store.projectDetail !== undefined);
+    await store.getProjectDetail(3);
     expect(server.requests[0].json).toEqual({ id: 3 });
     expect(store.projectDetail?.project?.projectName).toBe("项目3");
   });
@@ -41,12 +40,11 @@ describe("loading the detail", () => {
     server = await startServer(() => (fail ? { status: 502, body: "" } : envelope(detailOf(3, false))));
     const { deps, toasts } = await makeDeps(server.url);
     const store = new ProjectDetailStore(deps);
-    store.getProjectDetail(3);
-    await until(() => store.projectDetail !== undefined);
+    await store.getProjectDetail(3);
     fail = true;
     const logged = jest.spyOn(debugLogModule, "debugLog").mockImplementation(() => undefined);
-    store.getProjectDetail(4);
-    await until(() => logged.mock.calls.some(([where]) => where === "ProjectDetailStore.getProjectDetail"));
+    await store.getProjectDetail(4);
+    expect(logged.mock.calls.some(([where]) => where === "ProjectDetailStore.getProjectDetail")).toBe(true);
     expect(store.projectDetail?.project?.id).toBe(3);
     expect(toasts).toEqual([]);
   });
@@ -57,19 +55,18 @@ describe("collecting from the detail", () => {
     server = await startServer(detailService(detailOf(3, false)));
     const { deps, toasts, collectionStore } = await makeDeps(server.url);
     const store = new ProjectDetailStore(deps);
-    store.getProjectDetail(3);
-    await until(() => store.projectDetail !== undefined);
+    await store.getProjectDetail(3);
     let refreshes = 0;
     const subscription = EventBus.addListener(Events.refreshCollection, () => (refreshes += 1));
 
-    store.projectCollection(3);
-    await until(() => refreshes === 1);
+    await store.projectCollection(3);
+    expect(refreshes).toBe(1);
     expect(store.collected).toBe(true);
     expect(collectionStore.isCollected(3)).toBe(true);
     expect(toasts).toEqual(["收藏成功"]);
 
-    store.projectCollection(3);
-    await until(() => refreshes === 2);
+    await store.projectCollection(3);
+    expect(refreshes).toBe(2);
     expect(store.collected).toBe(false);
     expect(collectionStore.isCollected(3)).toBe(false);
     expect(toasts).toEqual(["收藏成功"]);
@@ -84,12 +81,11 @@ describe("collecting from the detail", () => {
     );
     const { deps, toasts } = await makeDeps(server.url);
     const store = new ProjectDetailStore(deps);
-    store.getProjectDetail(3);
-    await until(() => store.projectDetail !== undefined);
+    await store.getProjectDetail(3);
     const logged = jest.spyOn(debugLogModule, "debugLog").mockImplementation(() => undefined);
 
-    store.projectCollection(3);
-    await until(() => logged.mock.calls.some((call) => call.includes("收藏失败")));
+    await store.projectCollection(3);
+    expect(logged.mock.calls.some((call) => call.includes("收藏失败"))).toBe(true);
     expect(store.collected).toBe(true);
     expect(toasts).toEqual([]);
     expect(server.requests.map(apiPath)).toEqual(["/vorl/project/getDetail", "/vorl/project/collection"]);
@@ -99,8 +95,8 @@ describe("collecting from the detail", () => {
     server = await startServer(collectingService().handler);
     const { deps, toasts, collectionStore } = await makeDeps(server.url);
     const store = new ProjectDetailStore(deps);
-    store.projectCollection(8);
-    await until(() => collectionStore.isCollected(8));
+    await store.projectCollection(8);
+    expect(collectionStore.isCollected(8)).toBe(true);
     expect(toasts).toEqual(["收藏成功"]);
     expect(store.projectDetail).toBeUndefined();
   });
