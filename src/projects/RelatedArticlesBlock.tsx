@@ -13,19 +13,25 @@ const FOLDED_COUNT = 2;
 interface Props {
   articles?: Article[];
   store: ProjectDetailStore;
+  /** Never more than the first two (the own projects' detail): the toggle's text stays, inert. */
+  capped?: boolean;
 }
 
 /** "相关资讯": the first two articles, or all of them while the page's store says so. */
-export const RelatedArticlesBlock = observer(function RelatedArticlesBlock({ articles, store }: Props) {
+export const RelatedArticlesBlock = observer(function RelatedArticlesBlock({
+  articles,
+  store,
+  capped,
+}: Props) {
   if (!articles || articles.length === 0) return null;
-  const showAll = store.isShowAllNews;
+  const showAll = !capped && store.isShowAllNews;
   const visible = showAll ? articles : articles.slice(0, FOLDED_COUNT);
   return (
     <DetailBox title="相关资讯" testID="related-articles">
       {visible.map((article, index) => (
         <ArticleItem key={rowKey(article, index)} entity={article} />
       ))}
-      <Pressable style={styles.toggle} onPress={() => store.setIsShowAllNews(!showAll)}>
+      <Pressable style={styles.toggle} disabled={capped} onPress={() => store.setIsShowAllNews(!showAll)}>
         <Text style={styles.toggleText}>{showAll ? "收起" : "全部显示"}</Text>
       </Pressable>
     </DetailBox>

@@ -41,7 +41,7 @@ declare module "../../core/ports" {
     collectionPage: undefined;
     myProjectPage: undefined;
     myProjectDetailPage: {
-      id: ProjectId;
+      id?: ProjectId;
       status?: number;
       createTime?: string;
       viewCount?: number | string;

@@ -17,6 +17,7 @@ import { FieldEditorStore } from "../../personal/FieldEditorStore";
 import { MeStore } from "../../personal/MeStore";
 import { VerifyStore } from "../../personal/VerifyStore";
 import { CollectionStore } from "../../projects/CollectionStore";
+import { MyProjectStore } from "../../projects/MyProjectStore";
 import { ProjectDetailStore } from "../../projects/ProjectDetailStore";
 import { ProjectsTabStore } from "../../projects/ProjectsTabStore";
 import type { images } from "../images";
@@ -248,12 +249,22 @@ const scenes = {
     (_d, s) => s.collectionStore,
     { ...signedIn, title: "我的收藏" },
   ),
-  myProjectPage: scene("myProjectPage", later("myProjectPage"), undefined, signedIn),
-  myProjectDetailPage: scene("myProjectDetailPage", later("myProjectDetailPage"), newProjectDetail, {
-    ...detail,
-    gate: "signedIn",
-    address: { id: "number", status: "number", createTime: "text", viewCount: "number" },
-  }),
+  myProjectPage: scene(
+    "myProjectPage",
+    onDemand(() => import("../../projects/MyProjectScreen"), "MyProjectScreen"),
+    (d) => new MyProjectStore(d),
+    { ...signedIn, title: "我的资产" },
+  ),
+  myProjectDetailPage: scene(
+    "myProjectDetailPage",
+    onDemand(() => import("../../projects/MyProjectDetailScreen"), "MyProjectDetailScreen"),
+    newProjectDetail,
+    {
+      ...detail,
+      gate: "signedIn",
+      address: { id: "number", status: "number", createTime: "text", viewCount: "number" },
+    },
+  ),
   loginPage: scene(
     "loginPage",
     onDemand(() => import("../../account/LoginScreen"), "LoginScreen"),
