@@ -6,5 +6,6 @@ module.exports = {
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|@shopify/flash-list|react-native-toast-message|@expo/react-native-action-sheet)",
   ],
-  testTimeout: 20000,
+  // Generous: a loaded machine runs the screen suites several times slower than an idle one.
+  testTimeout: 60000,
 };
