@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { cpus, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildWeb } from "../scripts/webBuild.mjs";
@@ -78,29 +78,33 @@ const files = only.length
       .sort()
       .map((f) => join("e2e", "journeys", f));
 
-const port = await freePort();
-const dataDir = mkdtempSync(join(tmpdir(), "tessary-e2e-"));
-const baseUrl = `http://127.0.0.1:${port}`;
-const service = spawn("npx", ["tsx", "server/main.ts"], {
-  cwd: root,
-  stdio: ["ignore", "inherit", "inherit"],
-  detached: true,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    SMS_COOLDOWN_SECONDS: "0",
-    // Every journey signs in and uploads from the one loopback address.
-    SMS_LIMIT_PER_ADDRESS: "100000",
-    SMS_LIMIT_PER_PHONE: "100000",
-    UPLOAD_LIMIT_PER_ADDRESS: "100000",
-    NODE_ENV: "test",
-  },
-});
+// Each journey file gets a service of its own, with fresh seeded data, so files can run side by side
+// without one file's sign-ins, collections or posts changing what another one sees.
+const workers = Math.max(1, Number(process.env.E2E_WORKERS) || Math.min(4, Math.floor(cpus().length / 2)));
 
-function stopService() {
+function startService(port, dataDir) {
+  return spawn("npx", ["tsx", "server/main.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SMS_COOLDOWN_SECONDS: "0",
+      // Every journey signs in and uploads from the one loopback address.
+      SMS_LIMIT_PER_ADDRESS: "100000",
+      SMS_LIMIT_PER_PHONE: "100000",
+      UPLOAD_LIMIT_PER_ADDRESS: "100000",
+      NODE_ENV: "test",
+    },
+  });
+}
+
+const running = new Set();
+function stopService(service) {
   if (service.exitCode === null && service.pid) {
     try {
       process.kill(-service.pid, "SIGTERM");
@@ -108,27 +112,65 @@ function stopService() {
       // already gone
     }
   }
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(webDir, { recursive: true, force: true });
 }
+
+/** Runs one journey file against its own service; resolves with its exit status and its output. */
+async function runFile(file) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "tessary-e2e-"));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const service = startService(port, dataDir);
+  running.add(service);
+  const output = [];
+  service.stdout.on("data", (chunk) => output.push(chunk));
+  service.stderr.on("data", (chunk) => output.push(chunk));
+  const started = Date.now();
+  try {
+    await waitUntilUp(baseUrl + "/", service, 120000);
+    const status = await new Promise((done) => {
+      const tests = spawn("node", ["--test", "--test-concurrency=1", file], {
+        cwd: root,
+        stdio: ["ignore", "pipe", "pipe"],
+        env: { ...process.env, E2E_BASE_URL: baseUrl },
+      });
+      tests.stdout.on("data", (chunk) => output.push(chunk));
+      tests.stderr.on("data", (chunk) => output.push(chunk));
+      tests.on("exit", (code) => done(code ?? 1));
+    });
+    return { file, status, output, seconds: (Date.now() - started) / 1000 };
+  } catch (error) {
+    output.push(Buffer.from(`e2e: ${error.message}\n`));
+    return { file, status: 1, output, seconds: (Date.now() - started) / 1000 };
+  } finally {
+    stopService(service);
+    running.delete(service);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 process.on("SIGINT", () => {
-  stopService();
+  for (const service of running) stopService(service);
+  rmSync(webDir, { recursive: true, force: true });
   process.exit(130);
 });
 
-let code = 1;
-try {
-  await waitUntilUp(baseUrl + "/", service, 60000);
-  console.log(`e2e: service at ${baseUrl}; running ${files.join(" ")}`);
-  const tests = spawnSync("node", ["--test", "--test-concurrency=1", ...files], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, E2E_BASE_URL: baseUrl },
-  });
-  code = tests.status ?? 1;
-} catch (error) {
-  console.error(`e2e: ${error.message}`);
-} finally {
-  stopService();
-}
-process.exit(code);
+console.log(`e2e: ${files.length} journey file(s), ${workers} at a time`);
+const queue = [...files];
+const results = [];
+await Promise.all(
+  Array.from({ length: Math.min(workers, queue.length) }, async () => {
+    while (queue.length) {
+      const result = await runFile(queue.shift());
+      results.push(result);
+      process.stdout.write(
+        `\n===== ${result.file} (${result.seconds.toFixed(0)} s): ${result.status === 0 ? "passed" : "FAILED"}\n`,
+      );
+      process.stdout.write(Buffer.concat(result.output));
+    }
+  }),
+);
+rmSync(webDir, { recursive: true, force: true });
+const failed = results.filter((r) => r.status !== 0).map((r) => r.file);
+if (failed.length) console.error(`\ne2e: failed: ${failed.join(" ")}`);
+else console.log(`\ne2e: all ${results.length} journey file(s) passed`);
+process.exit(failed.length ? 1 : 0);
