@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useImperativeHandle, useRef, useState, type Ref } from "react";
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
 import {
   Image,
   Pressable,
@@ -98,6 +98,10 @@ function ProjectDetailScreenBody({ params }: Props) {
   const id = params.id;
   // Asked for once, before the first render.
   useState(() => store.getProjectDetail(id));
+  useEffect(() => {
+    const following = store.followSession(id);
+    return () => following.remove();
+  }, [store, id]);
   const titleBar = useRef<TitleBarHandle>(null);
   const appliedLook = useRef<TitleLookName | undefined>(undefined);
 

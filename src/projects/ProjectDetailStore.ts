@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
+import type { Subscription } from "../core/ports";
 import { requireSignIn } from "../shell/signInGate";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ProjectDetail, ProjectId } from "./records";
@@ -31,6 +32,14 @@ export class ProjectDetailStore {
       (envelope: Envelope<ProjectDetail>) => this.receiveDetail(envelope.data),
       (failure: unknown) => debugLog("ProjectDetailStore.getProjectDetail", failure),
     );
+  }
+
+  /**
+   * While the page is open, loads the detail again whenever the session changes hands: whether the
+   * project is collected belongs to the signed-in user. The page removes it when it goes.
+   */
+  followSession(id: ProjectId | undefined): Subscription {
+    return this.deps.globalStore.onSessionChange(() => void this.getProjectDetail(id));
   }
 
   projectCollection(id: ProjectId | undefined): Promise<void> {

@@ -43,10 +43,16 @@ function detail(extra: Partial<ProjectDetail> = {}, projectExtra = {}): ProjectD
   };
 }
 
-async function openDetail(answer: ProjectDetail, { signedIn = true, id = 3 as ProjectId } = {}) {
+/** `answer` may depend on the session token the request carries. */
+async function openDetail(
+  answer: ProjectDetail | ((token: string) => ProjectDetail),
+  { signedIn = true, id = 3 as ProjectId } = {},
+) {
   const collecting = collectingService();
   server = await startServer((r) =>
-    apiPath(r) === "/vorl/project/getDetail" ? envelope(answer) : collecting.handler(r),
+    apiPath(r) === "/vorl/project/getDetail"
+      ? envelope(typeof answer === "function" ? answer(String(r.headers.authorization ?? "")) : answer)
+      : collecting.handler(r),
   );
   const t = await makeDeps(server.url, { signedIn });
   const store = new ProjectDetailStore(t.deps);
@@ -130,6 +136,28 @@ describe("the bottom bar", () => {
     expect(t.navigator.calls).toContainEqual({ op: "open", key: "loginPage", params: undefined });
     expect(server!.requests.length).toBe(before);
   });
+
+  test.each([
+    ["a sign-out", ""],
+    ["another user's sign-in", "token-of-b"],
+  ])(
+    "after %s the open page shows the new session's mark, and stops following once gone",
+    async (_name, next) => {
+      const { t } = await openDetail((token) => detail({}, { collection: token === "test-token" }));
+      expect(screen.getByText("取消收藏")).toBeTruthy();
+
+      act(() => t.deps.globalStore.setToken(next));
+      await waitFor(() => expect(screen.getByText("收藏")).toBeTruthy());
+      expect(screen.queryByText("取消收藏")).toBeNull();
+
+      const asked = () => server!.requests.filter((r) => apiPath(r) === "/vorl/project/getDetail").length;
+      expect(asked()).toBe(2);
+      screen.unmount();
+      act(() => t.deps.globalStore.setToken("token-of-c"));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(asked()).toBe(2);
+    },
+  );
 
   test("收藏 collects with the scene's id, shows 收藏成功 and turns into 取消收藏", async () => {
     const { t } = await openDetail(detail(), { id: 3 });
