@@ -174,7 +174,10 @@ test("a tag card jumps to the Tessary tab", async () => {
   await openApp(page);
   await page.getByTestId("project-tag-card").first().click();
   await page.waitForFunction(
-    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() === "Tessary",
+    () =>
+      document
+        .querySelector('[role="tab"][data-testid^="tab-"][aria-selected="true"]')
+        ?.textContent?.trim() === "Tessary",
   );
   browser.assertClean(page);
 });
@@ -186,13 +189,19 @@ test("查看更多 under the boutique projects opens the Tessary tab, under the 
   await more.first().waitFor();
   await more.first().click();
   await page.waitForFunction(
-    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() === "Tessary",
+    () =>
+      document
+        .querySelector('[role="tab"][data-testid^="tab-"][aria-selected="true"]')
+        ?.textContent?.trim() === "Tessary",
   );
   await page.getByRole("tab", { name: "首页" }).click();
   await page.getByText("湾区资讯", { exact: true }).waitFor();
   await page.getByText("查看更多", { exact: true }).nth(1).click();
   await page.waitForFunction(
-    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() === "大湾区说",
+    () =>
+      document
+        .querySelector('[role="tab"][data-testid^="tab-"][aria-selected="true"]')
+        ?.textContent?.trim() === "大湾区说",
   );
   browser.assertClean(page);
 });
