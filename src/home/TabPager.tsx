@@ -77,7 +77,7 @@ export function TabPager({ labels, children, scrollableBar, activeLabelStyle, te
         }}
         accessibilityRole="tab"
         aria-selected={active}
-        testID={`tab-${i}`}
+        testID={`page-tab-${i}`}
       >
         <Text style={[styles.label, active && styles.activeLabel, active && activeLabelStyle]}>{label}</Text>
         {scrollableBar ? <View style={[styles.underline, active && styles.activeUnderline]} /> : null}

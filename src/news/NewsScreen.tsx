@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { ArticleItem, BannerCarousel, SearchBar, TabPager, type Article } from "../home";
@@ -41,7 +41,12 @@ interface TabProps {
 }
 
 const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
-  const scroll = useRef<FlashListRef<Article>>(null);
+  // The list may arrive after this component has mounted (the browser fetches it on demand), so the
+  // pull gesture is bound again once the list is there.
+  const [scroll, setScroll] = useState<{ current: FlashListRef<Article> | null }>(() => ({ current: null }));
+  const attach = useCallback((list: FlashListRef<Article> | null) => {
+    setScroll((held) => (list && held.current !== list ? { current: list } : held));
+  }, []);
   const refresh = () => {
     void list.requestLastArticlesList(tags, 1, "");
     if (first) void list.requestArticleBanner();
@@ -50,7 +55,7 @@ const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
   return (
     <View style={styles.fill}>
       <FlashList<Article>
-        ref={scroll}
+        ref={attach}
         data={list.newsList}
         keyExtractor={rowKey}
         renderItem={({ item }) => (
