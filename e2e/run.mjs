@@ -1,6 +1,7 @@
 // Browser journeys: builds the web app, starts the reference service on a free port with a fresh data
 // folder, runs e2e/journeys/*.test.mjs against it and stops it.
 //   node e2e/run.mjs [--no-build] [-- e2e/journeys/a.test.mjs ...]
+import { Buffer } from "node:buffer";
 import { spawn, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
