@@ -1,0 +1,64 @@
+import { screen, waitFor } from "@testing-library/react-native";
+import type { SceneParameters } from "../../shell/scene";
+import {
+  apiPath,
+  envelope,
+  makeDeps,
+  serverPerTest,
+  useNodeFetch,
+  type RecordedRequest,
+} from "../../testing";
+import { renderWithApp } from "../../testing/renderWithApp";
+import { NewsStore } from "../NewsStore";
+import { NewsScreen } from "../NewsScreen";
+
+useNodeFetch();
+
+const startServer = serverPerTest();
+
+/** Tags after `tagsDelayMs`; articles only for the latest tab; one banner. */
+function newsService(tagsDelayMs: number) {
+  return async (request: RecordedRequest) => {
+    switch (apiPath(request)) {
+      case "/vorl/tags/getArticleTags":
+        await new Promise((resolve) => setTimeout(resolve, tagsDelayMs));
+        return envelope([
+          { key: "policy", value: "政策解读" },
+          { key: "market", value: "市场分析" },
+        ]);
+      case "/vorl/article/getLastArticlesList": {
+        const { article } = request.json as { article: { tags?: string } };
+        return envelope({ list: article.tags ? [] : [{ id: 1, title: "最新一篇" }], date: "d1" });
+      }
+      case "/vorl/banner/getArticleBanner":
+        return envelope([
+          { bannerName: "横幅一", bannerUrl: "b", linkType: "web", linkResource: "https://x" },
+        ]);
+      default:
+        return envelope(null, 404, "未知接口");
+    }
+  };
+}
+
+test("the tabs show once the tags arrived; the first tab has its banner, an empty tab says 暂无数据", async () => {
+  const server = await startServer(newsService(150));
+  const t = await makeDeps(server.url);
+  const store = new NewsStore(t.deps);
+  const params = {
+    sceneKey: "newsPage",
+    store,
+    globalStore: t.globalStore,
+  } as unknown as SceneParameters<NewsStore>;
+  await renderWithApp(t, <NewsScreen params={params} />);
+  expect(screen.getByPlaceholderText("搜索项目、资讯")).toBeTruthy();
+  expect(screen.queryByText("最新资讯")).toBeNull();
+  await waitFor(() => expect(screen.getByText("最新资讯")).toBeTruthy());
+  expect(screen.getByText("政策解读")).toBeTruthy();
+  expect(screen.getByText("市场分析")).toBeTruthy();
+  await waitFor(() => expect(screen.getByText("最新一篇")).toBeTruthy());
+  await waitFor(() => expect(screen.getByText("横幅一")).toBeTruthy());
+  expect(screen.getByText("TOP1")).toBeTruthy();
+  expect(screen.getAllByText("暂无数据")).toHaveLength(2);
+  const banners = server.requests.filter((r) => apiPath(r) === "/vorl/banner/getArticleBanner");
+  expect(banners).toHaveLength(1);
+});
