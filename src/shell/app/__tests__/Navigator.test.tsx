@@ -195,6 +195,25 @@ describe("open across stacks", () => {
   });
 });
 
+describe("a sign-out", () => {
+  test("closes the pages that were open in every tab; a sign-in closes nothing", async () => {
+    const { globalStore } = stores.deps;
+    await nav(() => globalStore.setToken("tok-1"));
+    await nav(() => loose.open("chat", { title: "客户经理", targetUserName: "13900000001" }));
+    await nav(() => loose.open("mePageRoot"));
+    await nav(() => loose.open("settingsPage"));
+    expect(stackRoutes("homePageRoot")).toEqual(["homePage", "chat"]);
+
+    await nav(() => globalStore.setToken(""));
+    expect(stackRoutes("homePageRoot")).toEqual(["homePage"]);
+    expect(stackRoutes("mePageRoot")).toEqual(["mePage"]);
+
+    await nav(() => loose.open("newsDetailPage", { id: "2" }));
+    await nav(() => globalStore.setToken("tok-2"));
+    expect(stackRoutes("mePageRoot")).toEqual(["mePage", "newsDetailPage"]);
+  });
+});
+
 describe("backTo, jump and refresh", () => {
   test("backTo(mePage) from the company verification page closes both verification scenes", async () => {
     await nav(() => loose.open("mePageRoot"));

@@ -128,6 +128,13 @@ export function AppNavigation({
     attachNavigator(navigator);
     return () => attachNavigator(undefined);
   }, [navigator]);
+  useEffect(() => {
+    // The previous user's pages (a chat that polls, a profile) close with the sign-out.
+    const subscription = globalStore.onSessionChange(() => {
+      if (!globalStore.logined) navigator.closeTabScenes();
+    });
+    return () => subscription.remove();
+  }, [globalStore, navigator]);
 
   const [TabContainer] = useState(() => {
     function TabContainer() {

@@ -128,6 +128,18 @@ export class SceneNavigator implements SceneGraphNavigator {
     });
   }
 
+  /** Takes every tab's stack back to its first scene: a sign-out leaves no page of that user open. */
+  closeTabScenes(): void {
+    const tabs = this.tabsState();
+    if (!tabs) return;
+    for (const route of tabs.routes) {
+      const stack = live(route.state);
+      if (stack && stack.routes.length > 1) {
+        this.ref.dispatch({ ...StackActions.popToTop(), target: stack.key });
+      }
+    }
+  }
+
   /** The stack and scene now current. */
   current(): { stack: StackKey; scene: string | undefined } | undefined {
     const view = this.view();
