@@ -225,6 +225,19 @@ test("an opportunity list pages to its end by scrolling with the anchor sent bac
   assert.ok(ids.length > 0);
 
   await page.mouse.wheel(0, -100000);
+  // A pull counts only from the very top of the list.
+  await until(
+    page,
+    async () =>
+      page
+        .locator(`[data-testid="${listId}"]`)
+        .evaluate((root) =>
+          [...root.querySelectorAll("*")]
+            .filter((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+            .every((el) => el.scrollTop === 0),
+        ),
+    "back at the top of the list",
+  );
   await page.waitForTimeout(300);
   const before = mine().length;
   await cdpTouches(page, line({ x: 195, y: 300 }, { x: 195, y: 450 }));
