@@ -18,14 +18,13 @@ import { MeStore } from "../../personal/MeStore";
 import { VerifyStore } from "../../personal/VerifyStore";
 import { CollectionStore } from "../../projects/CollectionStore";
 import { MyProjectStore } from "../../projects/MyProjectStore";
+import { PostProjectStore } from "../../projects/PostProjectStore";
 import { ProjectDetailStore } from "../../projects/ProjectDetailStore";
 import { ProjectsTabStore } from "../../projects/ProjectsTabStore";
 import type { images } from "../images";
-import type { SceneScreen } from "../scene";
 import type { StoreDeps } from "../storeDeps";
 import { CloseButton } from "../widgets/NavButtons";
 import { LOGIN_FLOW, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
-import { makePlaceholderScreen } from "./PlaceholderScreen";
 import type { AppSceneParams } from "./sceneParams";
 import { atHand, onDemand, type ScreenSource } from "./screenSource";
 
@@ -100,10 +99,6 @@ function scene<K extends SceneName, S>(
   attributes: SceneAttributes & { address?: AddressOf<K> } = {},
 ): SceneDeclaration {
   return { key, screen: screen as unknown as ScreenSource, store, ...attributes };
-}
-
-function later(key: SceneName): ScreenSource {
-  return atHand(makePlaceholderScreen(key) as SceneScreen);
 }
 
 const detail = { hideTabBar: true, navTransparent: true } as const;
@@ -221,10 +216,12 @@ const scenes = {
       openerOnly: true,
     },
   ),
-  postProjectPage: scene("postProjectPage", later("postProjectPage"), undefined, {
-    hideTabBar: true,
-    gate: "verified",
-  }),
+  postProjectPage: scene(
+    "postProjectPage",
+    onDemand(() => import("../../projects/PostProjectScreen"), "PostProjectScreen"),
+    (d) => new PostProjectStore(d),
+    { hideTabBar: true, gate: "verified" },
+  ),
   verifyPage: scene(
     "verifyPage",
     onDemand(() => import("../../personal/VerifyScreen"), "VerifyScreen"),
