@@ -1,0 +1,159 @@
+// Publishing a project in the browser build, then finding it among the user's assets; the collection page.
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { api, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Scenes below the current one stay in the page, hidden: only what is on screen counts.
+const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
+
+async function sees(page, value) {
+  await text(page, value).first().waitFor({ state: "visible", timeout: 10000 });
+}
+
+async function toast(page, value) {
+  const exact = new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+  await page
+    .getByTestId("toastText1")
+    .filter({ hasText: exact })
+    .waitFor({ state: "visible", timeout: 10000 });
+}
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => new URL(url).pathname === path, { timeout: 10000 });
+}
+
+async function openMePage(page, token) {
+  await openSignedIn(page, token);
+  await sees(page, "首页");
+  await text(page, "我的").last().click();
+  await waitForPath(page, "/me");
+  await sees(page, "我的消息");
+}
+
+/** A tap row of the form, by its label. */
+const row = (page, label) =>
+  page.getByRole("button", { name: new RegExp(`^\\* ${label}`) }).filter({ visible: true });
+
+const publishButton = (page) => text(page, "发布").last();
+
+async function publishSays(page, message) {
+  await publishButton(page).click();
+  await toast(page, message);
+}
+
+test("a verified asset-side user publishes a project, checked field by field, and finds it pending in 我的资产", async () => {
+  const phone = "13800000003";
+  const token = await signInToken(phone);
+  const options = (await api("/vorl/item/getProjectPropertys", {}, token)).data;
+  const before = (await api("/vorl/project/getPersonal", { pageEntity: { pageNum: 1, pageSize: 10 } }, token))
+    .data.total;
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await openMePage(page, token);
+
+  await text(page, "发布").first().click();
+  await waitForPath(page, "/me/postProjectPage");
+  await sees(page, "发布资料");
+
+  await publishSays(page, "项目名称不能为空");
+  await page.getByPlaceholder("发布的项目名称").filter({ visible: true }).fill("滨江新城二期");
+
+  const sheets = [
+    ["请选择融资方式", "融资方式", options.financingModes[1]],
+    ["请选择增信方式", "增信方式", options.creditModes[0]],
+    ["请选择企业性质", "企业性质", options.enterpriseNatures[0]],
+  ];
+  for (const [message, label, option] of sheets) {
+    await publishSays(page, message);
+    await row(page, label).click();
+    await text(page, option.value).last().click();
+    await sees(page, option.value);
+  }
+
+  const numbers = [
+    ["融资规模不能为空", "融资规模以亿为单位", "3a", "3"],
+    ["融资期限不能为空", "融资期限以年为单位", "5年", "5"],
+    ["融资成本不能为空", "融资成本以年化百分比为单位", "6.5%", "6.5"],
+  ];
+  for (const [message, placeholder, typed, kept] of numbers) {
+    await publishSays(page, message);
+    const input = page.getByPlaceholder(placeholder).filter({ visible: true });
+    await input.click();
+    await input.pressSequentially(typed);
+    assert.equal(await input.inputValue(), kept);
+  }
+
+  await publishSays(page, "请选择截止时间");
+  await row(page, "截止时间").click();
+  await page.getByTestId("due-date-input").filter({ visible: true }).fill("2027-03-15");
+  await sees(page, "2027-03-15");
+
+  const editors = [
+    ["项目简介不能为空", "项目简介", "江边新城的道路与管网"],
+    ["项目介绍不能为空", "项目介绍", "二期建设滨江道路、管网与学校，政府回购。"],
+  ];
+  for (const [message, title, typed] of editors) {
+    await publishSays(page, message);
+    await row(page, title).click();
+    await waitForPath(page, "/me/inputPage");
+    await page.getByPlaceholder(`请输入${title}`).filter({ visible: true }).fill(typed);
+    await text(page, "确定").click();
+    await waitForPath(page, "/me/postProjectPage");
+    await sees(page, typed);
+  }
+
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/vorl/project/publish")),
+    publishButton(page).click(),
+  ]);
+  assert.deepEqual(response.request().postDataJSON(), {
+    projectName: "滨江新城二期",
+    projectIntroduction: "江边新城的道路与管网",
+    projectDesc: "二期建设滨江道路、管网与学校，政府回购。",
+    enterpriseNature: options.enterpriseNatures[0].key,
+    financingPeriod: "5",
+    financingAmount: "3",
+    financingMode: options.financingModes[1].key,
+    creditMode: options.creditModes[0].key,
+    financingCost: "6.5%",
+    dueDate: "2027-03-15",
+  });
+  assert.equal((await response.json()).retcode, 0);
+  await toast(page, "发布成功");
+  await waitForPath(page, "/me");
+
+  // The form keeps its values for the next visit.
+  await text(page, "发布").first().click();
+  await waitForPath(page, "/me/postProjectPage");
+  await sees(page, "2027-03-15");
+  assert.equal(
+    await page.getByPlaceholder("发布的项目名称").filter({ visible: true }).inputValue(),
+    "滨江新城二期",
+  );
+  await page.goBack();
+  await waitForPath(page, "/me");
+
+  await text(page, "我的资产").click();
+  await waitForPath(page, "/me/myProjectPage");
+  await sees(page, `共${before + 1}个资产`);
+  const item = page
+    .getByTestId("my-project-item")
+    .filter({ visible: true })
+    .filter({ hasText: "滨江新城二期" });
+  await item.waitFor({ state: "visible", timeout: 10000 });
+  assert.equal(await item.getByTestId("my-project-state").innerText(), "待审核");
+  await item.click();
+  await waitForPath(page, "/me/myProjectDetailPage");
+  await page
+    .getByTestId("header-audit")
+    .filter({ visible: true })
+    .waitFor({ state: "visible", timeout: 10000 });
+  await page.close();
+});
