@@ -2,7 +2,7 @@
 // folder, runs e2e/journeys/*.test.mjs against it and stops it.
 //   node e2e/run.mjs [--no-build] [-- e2e/journeys/a.test.mjs ...]
 import { Buffer } from "node:buffer";
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { cpus, tmpdir } from "node:os";
