@@ -13,7 +13,9 @@ after(async () => {
 });
 
 async function selectedTab(page) {
-  return page.locator('[role="tab"][data-testid^="tab-"][aria-selected="true"]').innerText();
+  return page
+    .locator('[role="tab"][data-testid^="tab-"][data-testid$="Root"][aria-selected="true"]')
+    .innerText();
 }
 
 async function waitForPath(page, path) {
