@@ -55,7 +55,7 @@ test("a verified asset-side user publishes a project, checked field by field, an
   const options = (await api("/vorl/item/getProjectPropertys", {}, token)).data;
   const before = (await api("/vorl/project/getPersonal", { pageEntity: { pageNum: 1, pageSize: 10 } }, token))
     .data.total;
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage();
   await openMePage(page, token);
 
   await text(page, "发布").first().click();
@@ -155,5 +155,104 @@ test("a verified asset-side user publishes a project, checked field by field, an
     .getByTestId("header-audit")
     .filter({ visible: true })
     .waitFor({ state: "visible", timeout: 10000 });
+  browser.assertClean(page);
+  await page.close();
+});
+
+/** Drags a finger from the right end of `locator` leftwards by `distance` and lets go. */
+async function swipeLeft(page, locator, distance) {
+  // The swipe row arrives after the first drawing and replaces the card's node.
+  await page.waitForTimeout(500);
+  await locator.waitFor({ state: "visible" });
+  const box = await locator.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", from);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch("touchMove", from - (distance * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  return box;
+}
+
+async function until(check, what) {
+  const deadline = Date.now() + 10000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+const markOf = (card) => card.locator('[data-testid^="collect-button"]').first().getAttribute("data-testid");
+
+test("collected projects show in 我的收藏 as boutique or list cards; a swipe removes one and the boutique list drops its mark", async () => {
+  const token = await signInToken("13800000001");
+  const firstPage = { pageNum: 1, pageSize: 100, date: null };
+  // Start from an empty collection.
+  const held = (await api("/vorl/project/getCollection", { pageEntity: firstPage }, token)).data.list;
+  for (const p of held) await api("/vorl/project/collection", { id: p.id }, token);
+  const ten = { pageNum: 1, pageSize: 10, date: "" };
+  const boutique = (await api("/vorl/project/getBoutique", { pageEntity: ten, project: {} })).data.list[0];
+  const tag = (await api("/vorl/tags/getProjectTags", {})).data[0];
+  const plain = (
+    await api("/vorl/project/getChange", { pageEntity: ten, project: { tags: tag.key } })
+  ).data.list.find((p) => Number(p.boutique) !== 1);
+  assert.ok(boutique && plain, "a boutique and a plain project");
+  for (const p of [boutique, plain]) {
+    assert.equal((await api("/vorl/project/collection", { id: p.id }, token)).retcode, 0);
+  }
+
+  const page = await browser.newPage();
+  const collects = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/vorl/project/collection")) collects.push(r.postDataJSON());
+  });
+  await openMePage(page, token);
+  await text(page, "收藏").first().click();
+  await waitForPath(page, "/me/collectionPage");
+  await sees(page, "我的收藏");
+  const boutiqueCard = page
+    .getByTestId("boutique-project-card")
+    .filter({ visible: true })
+    .filter({ hasText: boutique.projectName.trim() })
+    // The home page's cards lie under this one; only a collected boutique card has the corner.
+    .filter({ hasText: "精品" });
+  await boutiqueCard.waitFor({ state: "visible", timeout: 10000 });
+  const listCard = page
+    .getByTestId("project-list-card")
+    .filter({ visible: true })
+    .filter({ hasText: plain.projectName.trim() });
+  await listCard.waitFor({ state: "visible", timeout: 10000 });
+  // The page's cards have no collect button.
+  assert.equal(await page.locator('[data-testid^="collect-button"]').filter({ visible: true }).count(), 0);
+
+  const box = await swipeLeft(page, boutiqueCard, 200);
+  // The revealed remove button, at the right end of the swiped row.
+  await page.waitForTimeout(400);
+  await page.mouse.click(box.x + box.width - 40, box.y + box.height / 2);
+  await boutiqueCard.waitFor({ state: "detached", timeout: 10000 });
+  assert.deepEqual(collects, [{ id: boutique.id }]);
+  await listCard.waitFor({ state: "visible" });
+  assert.equal(await page.getByTestId("toastText1").filter({ visible: true }).count(), 0);
+
+  await page.getByTestId("nav-back").filter({ visible: true }).click();
+  await waitForPath(page, "/me");
+  // The home page's boutique cards carry no mark; the boutique list of the projects tab does.
+  await page.getByRole("tab", { name: "Tessary" }).click();
+  await page.getByTestId("header-tab-1").click();
+  const homeCard = page
+    .locator('[data-testid="boutique-list"] [data-testid="boutique-project-card"]')
+    .filter({ hasText: boutique.projectName.trim() })
+    .first();
+  await homeCard.waitFor({ state: "visible", timeout: 10000 });
+  await until(
+    async () => (await markOf(homeCard)) === "collect-button",
+    "the boutique list card drops its mark",
+  );
+  browser.assertClean(page);
   await page.close();
 });
