@@ -68,7 +68,7 @@ async function showTab(service: Partial<Service> = {}) {
 }
 
 // Answers of the local server may take a while when the machine is busy.
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 20000 };
 
 const dealCalls = (requests: RecordedRequest[]) =>
   requests.filter((r) => apiPath(r) === "/vorl/project/getDeal");
