@@ -107,7 +107,10 @@ test("the ticker moves a line every 3.5 s and a tap opens the deal of the line i
     [...market.notices, market.notices[0]].map((n) => n.dealNoticeInfo),
   );
   assert.deepEqual(
-    bodies.filter((b) => b.path !== "/vorl/project/getDeal").map((b) => [b.path, b.body]),
+    // The post-project form loads its options once at start, whichever page opens first.
+    bodies
+      .filter((b) => b.path !== "/vorl/project/getDeal" && b.path !== "/vorl/item/getProjectPropertys")
+      .map((b) => [b.path, b.body]),
     [
       ["/vorl/tags/getProjectTags", {}],
       ["/vorl/project/getDealNotice", {}],
