@@ -8,6 +8,7 @@ const steps = [
   ["format", "npx", ["prettier", "--check", "."]],
   ["unit", "npx", ["jest", "--ci"]],
   ["build", "node", ["--test", "scripts/webBuild.test.mjs"]],
+  ["native", "node", ["--test", "scripts/prebuild.test.mjs"]],
   ["service", "npm", ["run", "--silent", "test:server"], () => existsSync("server/test")],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
   // The build the journeys made (dist/): the home page's first load keeps to its budget.
