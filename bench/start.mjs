@@ -1,0 +1,235 @@
+// Cold start in the browser: the web build against a minimal Expo app (bench/minimal/, one screen
+// of one text, built from the same packages), each served by the reference service, opened in
+// Chromium at a phone viewport with the CPU throttled 4×, a fresh browser context per run, the two
+// apps alternating. Per run: time from navigation to the content painted (ours: the home feed's
+// boutique cards and tag row from the seeded data; the minimal app: its text), LCP, and total
+// blocking time (long tasks after the first contentful paint, until the page has been quiet for
+// 2 s). Prints the medians and the ratio.
+//   node bench/start.mjs [--no-build] [--runs 7] [--cpu 4]
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { buildWeb } from "../scripts/webBuild.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const minimalRoot = join(root, "bench", "minimal");
+const argv = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? Number(argv[at + 1]) : fallback;
+};
+const runs = Math.max(7, option("--runs", 7));
+const cpu = option("--cpu", 4);
+const reuse = argv.includes("--no-build");
+
+const scratch = mkdtempSync(join(tmpdir(), "tessary-start-"));
+const ourDir = reuse ? join(root, "dist") : join(scratch, "app");
+const minimalDir = join(scratch, "minimal");
+
+if (!reuse) {
+  console.log("start: building the web app");
+  const status = buildWeb(root, ourDir, {
+    EXPO_PUBLIC_SERVER: "/vorl-api-test",
+    EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
+  });
+  if (status !== 0) process.exit(status);
+}
+if (!existsSync(join(ourDir, "index.html"))) {
+  console.error("start: no web build in dist/; run without --no-build");
+  process.exit(1);
+}
+console.log("start: building the minimal app");
+{
+  // From its own folder with the project's expo (bench/minimal has no node_modules of its own).
+  const cli = join(root, "node_modules", "expo", "bin", "cli");
+  const r = spawnSync(
+    process.execPath,
+    [cli, "export", "--platform", "web", "--output-dir", minimalDir, "--clear"],
+    { cwd: minimalRoot, stdio: "inherit", env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" } },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.on("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => ok(port));
+    });
+  });
+}
+
+/** The reference service over one web build, with a fresh seeded data folder. */
+async function serve(webDir) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(scratch, "data-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      NODE_ENV: "test",
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(base + "/")).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    base,
+    stop() {
+      try {
+        process.kill(-child.pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+// Runs in the page before any of its scripts: records paints, long tasks and the first frame
+// in which the content is in the page.
+function observe(selectors) {
+  const state = { lcp: 0, fcp: 0, longTasks: [], content: 0, lastLongTaskEnd: 0 };
+  window.__start = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.lcp = entry.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") state.fcp = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      state.longTasks.push([entry.startTime, entry.duration]);
+      state.lastLongTaskEnd = entry.startTime + entry.duration;
+    }
+  }).observe({ type: "longtask", buffered: true });
+  const check = () => {
+    if (selectors.every((s) => document.querySelector(s))) {
+      // The frame being drawn now holds the content; the task after it runs once it is painted.
+      requestAnimationFrame(() => setTimeout(() => (state.content = performance.now()), 0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const APPS = {
+  ours: {
+    selectors: ['[data-testid="boutique-project-card"]', '[data-testid="project-tag-card"]'],
+  },
+  minimal: { selectors: ['[data-testid="minimal-text"]'] },
+};
+
+async function coldStart(browser, app, base) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    await page.addInitScript(observe, APPS[app].selectors);
+    await page.goto(base + "/", { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__start?.content > 0, null, { timeout: 120000 });
+    // Long tasks still to come count towards the blocking time: wait for 2 s without one.
+    await page.waitForFunction(
+      () => performance.now() - Math.max(window.__start.lastLongTaskEnd, window.__start.content) > 2000,
+      null,
+      { timeout: 60000, polling: 250 },
+    );
+    const s = await page.evaluate(() => window.__start);
+    const tbt = s.longTasks
+      .filter(([start]) => start >= s.fcp)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    return { content: s.content, lcp: s.lcp, tbt, fcp: s.fcp };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (v) => `${Math.round(v)} ms`;
+
+const services = { ours: await serve(ourDir), minimal: await serve(minimalDir) };
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+let code = 0;
+try {
+  const results = { ours: [], minimal: [] };
+  // One start of each to warm the services' caches and the disk; not counted.
+  for (const app of ["ours", "minimal"]) await coldStart(browser, app, services[app].base);
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? ["minimal", "ours"] : ["ours", "minimal"];
+    for (const app of order) {
+      const r = await coldStart(browser, app, services[app].base);
+      results[app].push(r);
+      console.log(
+        `run ${i + 1} ${app.padEnd(7)} content ${ms(r.content)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}`,
+      );
+    }
+  }
+  console.log(`\nmedians of ${runs} runs, CPU ${cpu}×, 390×844 phone viewport:`);
+  const summary = {};
+  for (const app of ["ours", "minimal"]) {
+    const list = results[app];
+    summary[app] = {
+      content: median(list.map((r) => r.content)),
+      fcp: median(list.map((r) => r.fcp)),
+      lcp: median(list.map((r) => r.lcp)),
+      tbt: median(list.map((r) => r.tbt)),
+    };
+    const m = summary[app];
+    console.log(
+      `  ${app.padEnd(7)} content ${ms(m.content)}  FCP ${ms(m.fcp)}  LCP ${ms(m.lcp)}  TBT ${ms(m.tbt)}`,
+    );
+  }
+  const ratio = summary.ours.content / summary.minimal.content;
+  console.log(`  ratio of the times to content (ours / minimal): ${ratio.toFixed(2)} ×`);
+} catch (error) {
+  console.error(`start: ${error.stack ?? error.message}`);
+  code = 1;
+} finally {
+  await browser.close();
+  services.ours.stop();
+  services.minimal.stop();
+  rmSync(scratch, { recursive: true, force: true });
+}
+process.exit(code);
