@@ -26,7 +26,9 @@ export function LoginScreen({ params }: SceneScreenProps<LoginStore>) {
   const store = params.store;
   return (
     <AccountPage contentStyle={styles.content}>
-      <Text style={styles.title}>Tessary</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        Tessary
+      </Text>
       <View style={styles.row}>
         <Text style={styles.prefix}>+86</Text>
         <View style={styles.divider} />

@@ -29,7 +29,9 @@ export const RegisterScreen = observer(function RegisterScreen({ params }: Scene
 
   return (
     <AccountPage showsVerticalScrollIndicator={false}>
-      <Text style={styles.title}>用户注册</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        用户注册
+      </Text>
       <FormRow name="角色类型" placeholder="请选择角色类型" value={store.roleName} onPress={chooseRole} />
       <FormRow name="姓      名" placeholder="您的真实姓名" onChangeText={(text) => store.changeName(text)} />
       <FormRow
@@ -89,6 +91,7 @@ export const RegisterScreen = observer(function RegisterScreen({ params }: Scene
       <View style={styles.agreement}>
         <CheckCircle
           testID="agreement-check"
+          label="我已阅读并同意《Tessary用户服务协议》"
           size={12}
           backgroundColor={commonStyle.gold}
           checked={store.acceptProtocol}

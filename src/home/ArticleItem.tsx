@@ -14,6 +14,7 @@ export const ArticleItem = observer(function ArticleItem({ entity }: Props) {
   const hasCover = Boolean(entity.coverUrl);
   return (
     <TouchableOpacity
+      role="button"
       style={[styles.item, hasCover && styles.withCover]}
       activeOpacity={0.6}
       onPress={() => Navigator.open("newsDetailPage", { id: entity.id })}

@@ -41,6 +41,7 @@ const BannerCarouselBody = observer(function BannerCarouselBody({
         >
           {bannerData.map((banner, index) => (
             <Pressable
+              role="link"
               key={index}
               style={styles.slide}
               onPress={() => ActionLink(banner)}

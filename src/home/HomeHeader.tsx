@@ -51,7 +51,13 @@ export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
           onPress={gated("searchPage")}
           style={styles.search}
         />
-        <Pressable style={styles.message} onPress={gated("myMessage")} testID="home-message">
+        <Pressable
+          role="button"
+          aria-label="消息"
+          style={styles.message}
+          onPress={gated("myMessage")}
+          testID="home-message"
+        >
           <Image source={images[store.messageUrl]} style={styles.messageIcon} testID={store.messageUrl} />
           {store.hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}
         </Pressable>

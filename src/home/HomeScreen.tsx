@@ -31,12 +31,16 @@ import type { ProjectTag } from "./records";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 
 function SectionTitle({ title }: { title: string }) {
-  return <Text style={styles.sectionTitle}>{title}</Text>;
+  return (
+    <Text role="heading" aria-level={2} style={styles.sectionTitle}>
+      {title}
+    </Text>
+  );
 }
 
 function MoreButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.more} onPress={onPress}>
+    <Pressable role="button" style={styles.more} onPress={onPress}>
       <Text style={styles.moreText}>查看更多</Text>
     </Pressable>
   );
@@ -44,7 +48,7 @@ function MoreButton({ onPress }: { onPress: () => void }) {
 
 const TagCard = observer(function TagCard({ tag }: { tag: ProjectTag }) {
   return (
-    <Pressable onPress={() => goToPage(tag.key ?? "")} testID="project-tag-card">
+    <Pressable role="button" onPress={() => goToPage(tag.key ?? "")} testID="project-tag-card">
       <ShadowCard style={styles.tagCard}>
         <View style={styles.tagBody}>
           <Image source={{ uri: tag.coverUrl }} style={styles.tagCover} />

@@ -54,7 +54,13 @@ export function SearchBar({ placeholder, onPress, onSubmitEditing, onChangeText,
 
   if (onPress) {
     return (
-      <Pressable style={barStyle} onPress={onPress} testID="search-bar">
+      <Pressable
+        role="button"
+        aria-label={placeholder || "搜索"}
+        style={barStyle}
+        onPress={onPress}
+        testID="search-bar"
+      >
         {icon}
         <Text style={styles.placeholder} numberOfLines={1}>
           {placeholder ?? ""}
@@ -83,7 +89,13 @@ export function SearchBar({ placeholder, onPress, onSubmitEditing, onChangeText,
         underlineColorAndroid="transparent"
       />
       {text !== "" ? (
-        <Pressable onPress={() => change("")} hitSlop={8} testID="search-clear">
+        <Pressable
+          role="button"
+          aria-label="清除"
+          onPress={() => change("")}
+          hitSlop={8}
+          testID="search-clear"
+        >
           <Image source={images.search_clear} style={styles.clear} />
         </Pressable>
       ) : null}

@@ -16,6 +16,7 @@ import type { SearchStore } from "./SearchStore";
 const HistoryChip = observer(function HistoryChip({ store, entry }: { store: SearchStore; entry: string }) {
   return (
     <Pressable
+      role="button"
       style={[styles.chip, styles.historyChip]}
       onPress={() => store.searchHistoryEntry(entry)}
       testID="history-chip"
@@ -30,6 +31,7 @@ const HistoryChip = observer(function HistoryChip({ store, entry }: { store: Sea
 const HotChip = observer(function HotChip({ store, entry }: { store: SearchStore; entry: HotSearchEntry }) {
   return (
     <Pressable
+      role="button"
       style={[styles.chip, styles.hotChip]}
       onPress={() => store.searchHotEntry(entry)}
       testID="hot-chip"
@@ -46,8 +48,10 @@ const History = observer(function History({ store }: { store: SearchStore }) {
   return (
     <View style={styles.block} testID="search-history">
       <View style={styles.blockHead}>
-        <Text style={styles.heading}>搜索记录</Text>
-        <Pressable onPress={() => void store.clearHistory()} hitSlop={8}>
+        <Text role="heading" aria-level={2} style={styles.heading}>
+          搜索记录
+        </Text>
+        <Pressable role="button" onPress={() => void store.clearHistory()} hitSlop={8}>
           <Text style={styles.headAction}>清空</Text>
         </Pressable>
       </View>
@@ -65,8 +69,10 @@ const Hot = observer(function Hot({ store }: { store: SearchStore }) {
   return (
     <View style={styles.block} testID="search-hot">
       <View style={styles.blockHead}>
-        <Text style={styles.heading}>热门搜索</Text>
-        <Pressable style={styles.change} onPress={() => void store.changeHot()} hitSlop={8}>
+        <Text role="heading" aria-level={2} style={styles.heading}>
+          热门搜索
+        </Text>
+        <Pressable role="button" style={styles.change} onPress={() => void store.changeHot()} hitSlop={8}>
           <Animated.Image
             source={images.change}
             style={[styles.changeIcon, { transform: [{ rotate: turn }] }]}
@@ -91,7 +97,7 @@ const SearchTip = observer(function SearchTip({
   onPress: () => void;
 }) {
   return (
-    <Pressable style={styles.tip} onPress={onPress} testID="search-tip">
+    <Pressable role="button" style={styles.tip} onPress={onPress} testID="search-tip">
       <Text style={styles.tipText}>{store.searchTip}</Text>
     </Pressable>
   );

@@ -36,7 +36,9 @@ const Header = observer(function Header({ store }: { store: MarketStore }) {
       <View style={styles.headerBody}>
         <View style={styles.titleRow}>
           <Image source={images.notice} style={styles.noticeIcon} />
-          <Text style={styles.title}>最新成交公告</Text>
+          <Text role="heading" aria-level={2} style={styles.title}>
+            最新成交公告
+          </Text>
         </View>
         <NoticeTicker
           data={lines}

@@ -12,6 +12,7 @@ import { dealDay } from "./dealTime";
 export const DealRow = observer(function DealRow({ deal }: { deal: Project }) {
   return (
     <Pressable
+      role="button"
       style={styles.row}
       onPress={() => {
         if (deal.id !== undefined) Navigator.open("dealPage", { id: deal.id });

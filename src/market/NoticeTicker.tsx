@@ -88,6 +88,7 @@ export function NoticeTicker({
         <Animated.View style={{ transform: [{ translateY: position }] }}>
           {lines.map((line, index) => (
             <Pressable
+              role="button"
               key={index}
               style={[styles.line, itemStyle, { height: scrollHeight }]}
               onPress={() => onClick?.(cycle.itemIndex(index))}

@@ -27,7 +27,9 @@ export const YieldChartPanel = observer(function YieldChartPanel({
 
   return (
     <View style={[styles.panel, style]} testID="yield-chart-panel">
-      <Text style={styles.title}>中债中短期票据到期收益率</Text>
+      <Text role="heading" aria-level={2} style={styles.title}>
+        中债中短期票据到期收益率
+      </Text>
       <View style={styles.choices}>
         {CHOICES.map((label, index) => {
           const current = index === pager.pageIndex;

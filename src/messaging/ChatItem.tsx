@@ -45,7 +45,7 @@ export const ChatItem = observer(function ChatItem({ entry, side, avatarUrl }: C
       if (project.id !== undefined) Navigator.open("projectDetailPage", { id: project.id });
     };
     bubble = (
-      <Pressable style={styles.bubbleBox} onPress={openDetail} testID={`chat-project-${side}`}>
+      <Pressable role="link" style={styles.bubbleBox} onPress={openDetail} testID={`chat-project-${side}`}>
         <Bubble style={left ? styles.projectLeft : styles.projectRight}>
           <ProjectCard project={project} />
         </Bubble>

@@ -14,11 +14,18 @@ export const ShareSheet = observer(function ShareSheet({ store }: { store: Artic
       animationType="fade"
       onRequestClose={() => store.hideShare()}
     >
-      <Pressable style={styles.layer} onPress={() => store.hideShare()} testID="share-layer">
+      <Pressable
+        focusable={false}
+        style={styles.layer}
+        onPress={() => store.hideShare()}
+        testID="share-layer"
+      >
         <View style={styles.panel} testID="share-panel">
-          <Text style={styles.heading}>分享至</Text>
+          <Text role="heading" aria-level={2} style={styles.heading}>
+            分享至
+          </Text>
           <View style={styles.targets}>
-            <Pressable style={styles.target} onPress={() => undefined} testID="share-wechat">
+            <Pressable role="button" style={styles.target} onPress={() => undefined} testID="share-wechat">
               <Image source={images.wechat} style={styles.icon} />
               <Text style={styles.label}>微信</Text>
             </Pressable>

@@ -17,7 +17,7 @@ interface Props {
 export function VerifyPageFrame({ heading, subheading, button, onPress, footnote, children }: Props) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={1}>
         {heading}
       </Text>
       <Text style={styles.subheading}>{subheading}</Text>
@@ -29,7 +29,11 @@ export function VerifyPageFrame({ heading, subheading, button, onPress, footnote
 }
 
 export function SectionTitle({ title }: { title: string }) {
-  return <Text style={styles.section}>{title}</Text>;
+  return (
+    <Text role="heading" aria-level={2} style={styles.section}>
+      {title}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

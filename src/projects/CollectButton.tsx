@@ -16,6 +16,8 @@ export function CollectButton({ collected, onPress }: Props) {
       onPress={onPress}
       hitSlop={8}
       testID={collected ? "collect-button-collected" : "collect-button"}
+      role="button"
+      aria-pressed={collected}
       accessibilityState={{ selected: collected }}
     >
       <Image source={collected ? images.collect_icon : images.unCollect_icon} style={styles.icon} />

@@ -17,7 +17,9 @@ export function DetailBox({
   return (
     <ShadowCard style={styles.card} testID={testID}>
       <View style={styles.box}>
-        <Text style={styles.title}>{title}</Text>
+        <Text role="heading" aria-level={2} style={styles.title}>
+          {title}
+        </Text>
         {children}
       </View>
     </ShadowCard>

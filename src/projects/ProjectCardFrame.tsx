@@ -20,7 +20,7 @@ export function ProjectCardFrame({ card, removable, testID, style, bodyStyle, ch
   return (
     <RemovableRow enabled={removable} onRemove={card.remove}>
       <ShadowCard style={[styles.card, style]}>
-        <Pressable style={[styles.body, bodyStyle]} onPress={card.openDetail} testID={testID}>
+        <Pressable role="link" style={[styles.body, bodyStyle]} onPress={card.openDetail} testID={testID}>
           {children}
         </Pressable>
       </ShadowCard>

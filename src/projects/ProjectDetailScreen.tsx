@@ -67,12 +67,12 @@ const BottomBar = observer(function BottomBar({ store, id }: { store: ProjectDet
   return (
     <View style={styles.bottom}>
       <View style={styles.bar}>
-        <Pressable style={styles.half} onPress={collect} testID="detail-collect">
+        <Pressable role="button" style={styles.half} onPress={collect} testID="detail-collect">
           <Text style={styles.barText}>{collected ? "取消收藏" : "收藏"}</Text>
           <Image source={collected ? images.collect_icon : images.unCollect_icon} style={styles.barIcon} />
         </Pressable>
         <View style={styles.separator} />
-        <Pressable style={styles.half} onPress={talk} testID="detail-talk">
+        <Pressable role="button" style={styles.half} onPress={talk} testID="detail-talk">
           <Text style={styles.barText}>对话</Text>
           <Image source={images.talk} style={styles.barIcon} />
         </Pressable>

@@ -31,7 +31,12 @@ export const RelatedArticlesBlock = observer(function RelatedArticlesBlock({
       {visible.map((article, index) => (
         <ArticleItem key={rowKey(article, index)} entity={article} />
       ))}
-      <Pressable style={styles.toggle} disabled={capped} onPress={() => store.setIsShowAllNews(!showAll)}>
+      <Pressable
+        role="button"
+        style={styles.toggle}
+        disabled={capped}
+        onPress={() => store.setIsShowAllNews(!showAll)}
+      >
         <Text style={styles.toggleText}>{showAll ? "收起" : "全部显示"}</Text>
       </Pressable>
     </DetailBox>

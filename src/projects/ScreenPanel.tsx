@@ -11,13 +11,14 @@ export const ScreenPanel = observer(function ScreenPanel({ store }: { store: Bou
   const options = group?.list ?? [];
   return (
     <Pressable
+      role="button"
       style={styles.dim}
       onPress={() => store.setScreenVisible(false)}
       accessibilityLabel="关闭筛选"
       testID="screen-panel"
     >
       {/* A pressable of its own, so that a tap on the box does not reach the dimmed layer. */}
-      <Pressable style={styles.box} onPress={() => undefined} testID="screen-panel-box">
+      <Pressable role="button" style={styles.box} onPress={() => undefined} testID="screen-panel-box">
         {options.map((option, position) => {
           const chosen = group?.index === position;
           return (

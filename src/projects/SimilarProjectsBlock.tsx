@@ -26,6 +26,7 @@ export const SimilarProjectsBlock = observer(function SimilarProjectsBlock({ pro
     <DetailBox title="相似项目" testID="similar-projects">
       {projects.map((project, index) => (
         <Pressable
+          role="button"
           key={rowKey(project, index)}
           style={[styles.entry, index > 0 && styles.divided]}
           onPress={() => open(project)}

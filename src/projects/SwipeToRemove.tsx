@@ -23,6 +23,7 @@ export function SwipeToRemove({ enabled, onRemove, children }: Props) {
       rightThreshold={scaleSizeW(40)}
       renderRightActions={() => (
         <Pressable
+          role="button"
           style={styles.remove}
           testID="remove-button"
           onPress={() => {

@@ -18,6 +18,8 @@ export interface CheckCircleProps {
   borderColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What is checked, for assistive technology (the circle itself shows no text). */
+  label?: string;
 }
 
 /** A round check box: shows the state it is given and reports taps with the opposite state. */
@@ -31,13 +33,15 @@ export function CheckCircle({
   borderColor = "grey",
   style,
   testID,
+  label,
 }: CheckCircleProps) {
   return (
     // The padding, taken back by the margin, widens the touch area on every platform (the web
     // ignores hitSlop).
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
       onPress={() => onValueChange(!checked)}
       style={[styles.hitArea, style]}
       testID={testID}

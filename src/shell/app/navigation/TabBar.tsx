@@ -51,47 +51,52 @@ export function TabBar({ state, navigation, insets, globalStore, navigator }: Pr
   if (hidesTabBar(focused.name as TabKey, focused.state)) return null;
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]}>
-      {state.routes.map((route, index) => {
-        const tab = tabs.find((t) => t.key === route.name);
-        if (!tab) return null;
-        const selected = index === state.index;
-        const onPress = () => {
-          if (!passesLoginGate(tab.key, globalStore, navigator)) return;
-          const event = navigation.emit({
-            type: "tabPress",
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            role="tab"
-            aria-selected={selected}
-            testID={`tab-${tab.key}`}
-            onPress={onPress}
-            style={styles.item}
-          >
-            <Image source={images[selected ? tab.icon.active : tab.icon.inactive]} style={styles.icon} />
-            <Text
-              allowFontScaling={false}
-              numberOfLines={1}
-              style={[
-                styles.label,
-                {
-                  color: selected
-                    ? commonStyle.mainTabTitleSelectColor
-                    : commonStyle.mainTabTitleUnSelectColor,
-                },
-              ]}
+    <View
+      role="navigation"
+      style={[styles.bar, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]}
+    >
+      <View role="tablist" style={styles.list}>
+        {state.routes.map((route, index) => {
+          const tab = tabs.find((t) => t.key === route.name);
+          if (!tab) return null;
+          const selected = index === state.index;
+          const onPress = () => {
+            if (!passesLoginGate(tab.key, globalStore, navigator)) return;
+            const event = navigation.emit({
+              type: "tabPress",
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={selected}
+              testID={`tab-${tab.key}`}
+              onPress={onPress}
+              style={styles.item}
             >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <Image source={images[selected ? tab.icon.active : tab.icon.inactive]} style={styles.icon} />
+              <Text
+                allowFontScaling={false}
+                numberOfLines={1}
+                style={[
+                  styles.label,
+                  {
+                    color: selected
+                      ? commonStyle.mainTabTitleSelectColor
+                      : commonStyle.mainTabTitleUnSelectColor,
+                  },
+                ]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -103,6 +108,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: commonStyle.shadowColor,
   },
+  list: { flex: 1, flexDirection: "row" },
   item: { flex: 1, alignItems: "center", justifyContent: "center" },
   icon: { width: 20, height: 20 },
   label: { fontSize: 12, lineHeight: 17, marginTop: 4 },

@@ -80,7 +80,13 @@ export function navBarOptions(
     headerBackVisible: false,
     title,
     headerTitle: () => (
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, params.titleStyle]}>
+      <Text
+        role="heading"
+        aria-level={1}
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={[styles.title, params.titleStyle]}
+      >
         {title}
       </Text>
     ),
@@ -111,7 +117,11 @@ function SceneBody({ Screen, params }: { Screen: SceneScreen; params: SceneParam
     () => options?.onEnter?.(latest.current),
     () => options?.onExit?.(latest.current),
   );
-  return <Screen params={params} />;
+  return (
+    <View role="main" style={styles.main}>
+      <Screen params={params} />
+    </View>
+  );
 }
 
 /** The screen component of one declaration: hands the screen its scene parameters. */
@@ -153,6 +163,7 @@ export function makeSceneHost(declaration: SceneDeclaration, store: unknown, glo
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   loading: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: commonStyle.white },
   title: { fontSize: setSpText(20), fontWeight: "bold", color: commonStyle.titleColor },
 });
