@@ -39,7 +39,15 @@ const layerZones = [
 module.exports = [
   ...expoConfig,
   {
-    ignores: ["dist/**", ".expo/**", ".data/**", ".tmp/**", "node_modules/**", "e2e/artifacts/**", "coverage/**"],
+    ignores: [
+      "dist/**",
+      ".expo/**",
+      ".data/**",
+      ".tmp/**",
+      "node_modules/**",
+      "e2e/artifacts/**",
+      "coverage/**",
+    ],
   },
   {
     rules: {
