@@ -78,7 +78,9 @@ export async function startServer(handler: Handler): Promise<LocalServer> {
           : typeof reply.body === "string"
             ? reply.body
             : JSON.stringify(reply.body);
-      const headers: http.OutgoingHttpHeaders = {};
+      // No kept-alive connections: Node's fetch pools them per address across test files, and a
+      // later server on a port used before would be sent requests on a connection already closed.
+      const headers: http.OutgoingHttpHeaders = { Connection: "close" };
       if (text !== "") headers["Content-Type"] = reply.contentType ?? "application/json";
       res.writeHead(status, headers);
       res.end(text);
