@@ -1,6 +1,6 @@
 /**
  * 500 mounted project cards and one collect toggle: how long from the toggle's answer to the last
- * card re-rendered, and how many cards render on one refreshCollection.
+ * card re-rendered, and how many cards render per toggle and on one bare refreshCollection.
  *   npx jest -c bench/cards.config.js
  */
 import { act, render } from "@testing-library/react-native";
@@ -75,9 +75,9 @@ test("500 cards follow one toggle", async () => {
     renderCalls = 0;
     answered = 0;
     await act(async () => {
-      t.collectionStore.projectCollection(id, false);
-      while (rendered.size < CARDS) await new Promise((resolve) => setTimeout(resolve, 1));
-      // Any second render of a card would come within the same turn or the next few.
+      // Settles once the reload that follows the toggle has been handled.
+      await t.collectionStore.projectCollection(id, false);
+      // Any later render of a card would come within the same turn or the next few.
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     if (!t.collectionStore.isCollected(id)) throw new Error(`project ${id} not collected`);
@@ -87,7 +87,7 @@ test("500 cards follow one toggle", async () => {
     rendersPerEvent.push(renderCalls);
   }
 
-  // One bare event, nothing changed: every card still renders, once.
+  // One bare event, nothing changed: no card renders.
   rendered.clear();
   renderCalls = 0;
   act(() => EventBus.emit(Events.refreshCollection));
@@ -102,10 +102,14 @@ test("500 cards follow one toggle", async () => {
     `toggle answer -> last card re-rendered, median of ${ROUNDS}: ${fmt(median(toggleToLast))} ms ` +
       `(min ${fmt(Math.min(...toggleToLast))}, max ${fmt(Math.max(...toggleToLast))}); includes the reload request`,
     `refreshCollection -> last card re-rendered, median: ${fmt(median(eventToLast))} ms`,
-    `cards rendering per toggle: ${median(cardsPerEvent)} (${median(rendersPerEvent)} card renders in all)`,
+    `cards rendering per toggle (median): ${median(cardsPerEvent)} of ${CARDS} ` +
+      `(${median(rendersPerEvent)} card renders in all; per toggle: ${rendersPerEvent.join(", ")})`,
     `cards rendering on a bare refreshCollection: ${bareCards} (${bareRenders} card renders in all)`,
   ].join("\n");
   process.stdout.write(`\n${report}\n`);
-  expect(bareCards).toBe(CARDS);
-  expect(bareRenders).toBe(CARDS);
+  // Each toggle changes the mark of one project, shown by one card.
+  expect(cardsPerEvent).toEqual(Array(ROUNDS).fill(1));
+  expect(rendersPerEvent).toEqual(Array(ROUNDS).fill(1));
+  expect(bareCards).toBe(0);
+  expect(bareRenders).toBe(0);
 });

@@ -1,3 +1,5 @@
+import { computed } from "mobx";
+import { useMemo } from "react";
 import { useCollectionServices } from "./CollectionContext";
 import { Navigator } from "../shell/Navigator";
 import { requireSignIn } from "../shell/signInGate";
@@ -7,8 +9,11 @@ import { useRefreshCollection } from "./useRefreshCollection";
 /** What both project cards share: the collected mark and the three presses. */
 export function useProjectCard(entity: Project) {
   const { globalStore, collectionStore } = useCollectionServices();
-  useRefreshCollection();
-  const collected = collectionStore.isCollected(entity.id);
+  const id = entity.id;
+  // The card's own mark as a value of its own: a reload of the collected list re-runs this lookup
+  // for every card, but the observer card renders only when its answer changes.
+  const mark = useMemo(() => computed(() => collectionStore.isCollected(id)), [collectionStore, id]);
+  const collected = useRefreshCollection(() => mark.get());
   return {
     collected,
     openDetail: () => Navigator.open("projectDetailPage", { id: entity.id }),

@@ -1,9 +1,16 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from "@testing-library/react-native";
 import { Profiler } from "react";
 import { EventBus, Events } from "../../shell/EventBus";
-import { useNodeFetch, type LocalServer } from "../../testing/localServer";
+import {
+  envelope,
+  useNodeFetch,
+  type LocalServer,
+  type RecordedRequest,
+  type Reply,
+} from "../../testing/localServer";
 import { attachNavigator } from "../../shell/Navigator";
 import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
+import { CollectionContext } from "../CollectionContext";
 import { ProjectListCard } from "../ProjectListCard";
 import type { Project } from "../records";
 import { renderWithApp } from "../../testing/renderWithApp";
@@ -116,30 +123,109 @@ describe("BoutiqueProjectCard", () => {
   });
 });
 
-describe("refreshCollection", () => {
-  test("re-renders every mounted card once, also when nothing changed, and no card after unmount", async () => {
-    server = await startServer(collectingService().handler);
+describe("a change of the collected list", () => {
+  /**
+   * A service that keeps the collected ids in order and answers two of them per page whatever page
+   * size is asked for, so that a project can be collected on the service yet sit on page 2. Project 4
+   * comes back with its id as text.
+   */
+  function pagedCollection() {
+    const collected: number[] = [];
+    const handler = (request: RecordedRequest): Reply => {
+      const body = (request.json ?? {}) as { id?: number; pageEntity?: { pageNum: number } };
+      if (apiPath(request) === "/vorl/project/collection") {
+        const at = collected.indexOf(body.id as number);
+        if (at >= 0) collected.splice(at, 1);
+        else collected.push(body.id as number);
+        return envelope(null);
+      }
+      const pageNum = body.pageEntity?.pageNum ?? 1;
+      const list = collected
+        .slice((pageNum - 1) * 2, pageNum * 2)
+        .map((id) => (id === 4 ? { id: "4" } : project(id)));
+      return envelope({ list, total: collected.length });
+    };
+    return { collected, handler };
+  }
+
+  // Each step, the Profiler ids of the cards that rendered and the ids then marked.
+  const steps: [string, (t: Awaited<ReturnType<typeof makeDeps>>) => unknown, string[], number[]][] = [
+    ["collecting 1", (t) => t.collectionStore.projectCollection(1, false), ["1"], [1]],
+    ["collecting 4 (answered as text)", (t) => t.collectionStore.projectCollection(4, false), ["4"], [1, 4]],
+    // 2 is collected on the service but lands on page 2: no card changes until that page is loaded.
+    ["collecting 2, beyond the first page", (t) => t.collectionStore.projectCollection(2, false), [], [1, 4]],
+    ["loading page 2", (t) => t.collectionStore.loadMore(), ["2 boutique", "2 list"], [1, 2, 4]],
+    ["uncollecting 1", (t) => t.collectionStore.projectCollection(1, true), ["1"], [2, 4]],
+    ["a bare refreshCollection", () => EventBus.emit(Events.refreshCollection), [], [2, 4]],
+  ];
+
+  test("re-renders only the cards whose mark changed, each once, and the marks follow", async () => {
+    const service = pagedCollection();
+    server = await startServer(service.handler);
     const t = await makeDeps(server.url);
     const rendered: string[] = [];
     const onRender = (id: string) => void rendered.push(id);
+    const mounted: [string, Project, boolean][] = [
+      ["1", project(1), true],
+      ["2 boutique", project(2), true],
+      ["2 list", project(2), false],
+      ["3", project(3), false],
+      ["4", project(4), true],
+      ["5", project(5), false],
+    ];
     const view = await renderWithApp(
       t,
       <>
-        <Profiler id="list" onRender={onRender}>
-          <ProjectListCard entity={project(1)} />
-        </Profiler>
-        <Profiler id="boutique" onRender={onRender}>
-          <BoutiqueProjectCard entity={project(2)} />
-        </Profiler>
+        {mounted.map(([name, entity, boutique]) => (
+          <Profiler key={name} id={name} onRender={onRender}>
+            {boutique ? <BoutiqueProjectCard entity={entity} /> : <ProjectListCard entity={entity} />}
+          </Profiler>
+        ))}
       </>,
     );
-    rendered.length = 0;
-    act(() => EventBus.emit(Events.refreshCollection));
-    expect(rendered.sort()).toEqual(["boutique", "list"]);
+    const marked = () =>
+      mounted
+        .flatMap(([name], i) =>
+          screen.getAllByRole("button", { name: "收藏" })[i].props["aria-pressed"] ? [name] : [],
+        )
+        .map((name) => Number(name.split(" ")[0]))
+        .filter((id, i, all) => all.indexOf(id) === i);
+
+    for (const [name, step, cards, marks] of steps) {
+      rendered.length = 0;
+      await act(async () => {
+        await step(t);
+      });
+      expect({ name, rendered: [...rendered].sort(), marks: marked() }).toEqual({
+        name,
+        rendered: cards,
+        marks,
+      });
+    }
+    expect(service.collected).toEqual([4, 2]);
+
     view.unmount();
     rendered.length = 0;
     act(() => EventBus.emit(Events.refreshCollection));
     expect(rendered).toEqual([]);
+  });
+
+  test("a card given another project (a recycled list cell) shows that project's mark", async () => {
+    server = await startServer(collectingService([7]).handler);
+    const t = await makeDeps(server.url);
+    await act(() => t.collectionStore.reloadData());
+    const view = await renderWithApp(t, <ProjectListCard entity={project(6)} />);
+    expect(screen.getByTestId("collect-button")).toBeTruthy();
+    view.rerender(
+      <CollectionContext.Provider
+        value={{ globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
+      >
+        <ProjectListCard entity={project(7)} />
+      </CollectionContext.Provider>,
+    );
+    expect(screen.getByTestId("collect-button-collected")).toBeTruthy();
+    await act(() => t.collectionStore.projectCollection(7, true));
+    expect(screen.getByTestId("collect-button")).toBeTruthy();
   });
 });
 
