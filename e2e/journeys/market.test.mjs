@@ -225,8 +225,10 @@ test("yield charts: the choices and the carousel follow each other, and a carous
     );
   assert.equal(await textColour(page.getByTestId("yield-choice-0")), GOLD);
 
+  // Chosen at once, while the charts page may still be sliding in: the page must not stay shifted.
   await page.getByText("五年期", { exact: true }).click();
   await page.waitForTimeout(800);
+  assert.equal(Math.round((await carousel.boundingBox()).x), 0, "the charts page sits at the left edge");
   assert.equal(await shownChart(), 2);
   assert.equal(await textColour(page.getByTestId("yield-choice-2")), GOLD);
   await browser.shot(page, "market-charts");

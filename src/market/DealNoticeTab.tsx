@@ -6,6 +6,7 @@ import { textOf } from "../core/text";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
 import { Navigator } from "../shell/Navigator";
+import { pagerFrame } from "../shell/pagerStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { DealListPage } from "./DealListPage";
@@ -102,6 +103,7 @@ export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store:
       {routes.length > 0 ? (
         <SwipeGuardArea style={styles.pages}>
           <TabView
+            style={pagerFrame}
             navigationState={{ index: shownIndex, routes }}
             onIndexChange={setIndex}
             renderScene={renderScene}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-na
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { TabView, type NavigationState, type SceneRendererProps } from "react-native-tab-view";
 import { commonStyle } from "../shell/commonStyle";
+import { pagerFrame } from "../shell/pagerStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { DealNoticeTab } from "./DealNoticeTab";
@@ -76,6 +77,7 @@ export const MarketScreen = observer(function MarketScreen({ params }: Props) {
     <SwipeGuardProvider value={hold}>
       <View style={[styles.page, { paddingTop: insets.top }]} testID="market-page">
         <TabView
+          style={pagerFrame}
           navigationState={{ index, routes: ROUTES }}
           onIndexChange={setIndex}
           renderScene={renderScene}

@@ -6,6 +6,7 @@ import { TabBar, TabView, type SceneRendererProps } from "react-native-tab-view"
 import { textOf } from "../core/text";
 import type { Subscription } from "../core/ports";
 import { commonStyle } from "../shell/commonStyle";
+import { pagerFrame } from "../shell/pagerStyle";
 import { scaleSizeW, screenW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { BoutiqueList } from "./BoutiqueList";
@@ -75,7 +76,7 @@ const TagPages = observer(function TagPages({ store }: { store: ProjectsTabStore
   const index = Math.min(store.tagIndex, routes.length - 1);
   return (
     <TabView
-      style={styles.page}
+      style={[styles.page, pagerFrame]}
       navigationState={{ index, routes }}
       onIndexChange={(next) => store.setTagIndex(next)}
       initialLayout={initialLayout}
@@ -132,6 +133,7 @@ export const ProjectsTabScreen = observer(function ProjectsTabScreen({
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="tessary-page">
       <TabView
+        style={pagerFrame}
         navigationState={{ index: store.tabIndex, routes: TOP_ROUTES }}
         onIndexChange={(index) => store.setTabIndex(index)}
         initialLayout={initialLayout}
