@@ -199,7 +199,12 @@ try {
             `${others} other than the toggled one); `
           : "") +
         `cards whose DOM changed: ${r.touched}` +
-        (others > 0 ? ` (renders by project: ${JSON.stringify(r.renders)})` : "");
+        (others > 0
+          ? ` (renders by project: ${rendered
+              .slice(0, 8)
+              .map(([id, n]) => `${id}: ${n}`)
+              .join(", ")}${rendered.length > 8 ? ", ..." : ""})`
+          : "");
       console.log(line);
       if (round >= 0) results[rate].push({ ...r, others, projects: rendered.length });
     }
