@@ -4,71 +4,18 @@
 // released to the layout of the grown list; the JS heap is read after a garbage collection at pages
 // 10, 50 and 100.
 //   node bench/opportunityList.mjs [--no-build] [--pages 100]
-import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { buildWeb } from "../scripts/webBuild.mjs";
+import { launchChromium, startService, webBuild } from "./browser.mjs";
 
 const TAG = "bench_rows";
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const argv = process.argv.slice(2);
 const pagesAt = argv.indexOf("--pages");
 const pages = pagesAt >= 0 ? Number(argv[pagesAt + 1]) : 100;
-const reused = argv.includes("--no-build");
-const webDir = reused ? join(root, "dist") : mkdtempSync(join(tmpdir(), "tessary-bench-web-"));
 
-if (!reused) {
-  console.log("opportunity list: building the web app");
-  const status = buildWeb(root, webDir, {
-    EXPO_PUBLIC_SERVER: "/vorl-api-test",
-    EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
-  });
-  if (status !== 0) process.exit(status);
-}
-if (!existsSync(join(webDir, "index.html"))) {
-  console.error("opportunity list: no web build; run without --no-build");
-  process.exit(1);
-}
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const server = createServer();
-    server.on("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => ok(port));
-    });
-  });
-}
-
-const port = await freePort();
-const dataDir = mkdtempSync(join(tmpdir(), "tessary-bench-data-"));
-const service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  cwd: root,
-  stdio: ["ignore", "ignore", "inherit"],
-  detached: true,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    NODE_ENV: "test",
-    SEED_BENCH_TAG_ROWS: String(pages * 10),
-  },
-});
+const build = webBuild("opportunity list", { reuse: argv.includes("--no-build") });
+const service = await startService(build.dir, { SEED_BENCH_TAG_ROWS: String(pages * 10) });
 const stop = () => {
-  try {
-    process.kill(-service.pid, "SIGTERM");
-  } catch {
-    // already gone
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-  if (!reused) rmSync(webDir, { recursive: true, force: true });
+  service.stop();
+  build.remove();
 };
 
 const median = (values) => {
@@ -77,21 +24,9 @@ const median = (values) => {
 };
 
 let code = 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  headless: true,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
-});
+const browser = await launchChromium();
 try {
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(base + "/")).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  const base = service.base;
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     isMobile: true,

@@ -6,16 +6,12 @@
 // blocking time (long tasks after the first contentful paint, until the page has been quiet for
 // 2 s). Prints the medians and the ratio.
 //   node bench/start.mjs [--no-build] [--runs 7] [--cpu 4]
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { buildWeb } from "../scripts/webBuild.mjs";
+import { join } from "node:path";
+import { launchChromium, median, root, startService, webBuild } from "./browser.mjs";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const minimalRoot = join(root, "bench", "minimal");
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -24,24 +20,11 @@ const option = (name, fallback) => {
 };
 const runs = Math.max(7, option("--runs", 7));
 const cpu = option("--cpu", 4);
-const reuse = argv.includes("--no-build");
 
 const scratch = mkdtempSync(join(tmpdir(), "tessary-start-"));
-const ourDir = reuse ? join(root, "dist") : join(scratch, "app");
+const ours = webBuild("start", { reuse: argv.includes("--no-build") });
 const minimalDir = join(scratch, "minimal");
 
-if (!reuse) {
-  console.log("start: building the web app");
-  const status = buildWeb(root, ourDir, {
-    EXPO_PUBLIC_SERVER: "/vorl-api-test",
-    EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
-  });
-  if (status !== 0) process.exit(status);
-}
-if (!existsSync(join(ourDir, "index.html"))) {
-  console.error("start: no web build in dist/; run without --no-build");
-  process.exit(1);
-}
 console.log("start: building the minimal app");
 {
   // From its own folder with the project's expo (bench/minimal has no node_modules of its own).
@@ -52,55 +35,6 @@ console.log("start: building the minimal app");
     { cwd: minimalRoot, stdio: "inherit", env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" } },
   );
   if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const server = createServer();
-    server.on("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => ok(port));
-    });
-  });
-}
-
-/** The reference service over one web build, with a fresh seeded data folder. */
-async function serve(webDir) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(scratch, "data-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "ignore", "inherit"],
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      NODE_ENV: "test",
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(base + "/")).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return {
-    base,
-    stop() {
-      try {
-        process.kill(-child.pid, "SIGTERM");
-      } catch {
-        // already gone
-      }
-    },
-  };
 }
 
 // Runs in the page before any of its scripts: records paints, long tasks and the first frame
@@ -171,26 +105,10 @@ async function coldStart(browser, app, base) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (v) => `${Math.round(v)} ms`;
 
-const services = { ours: await serve(ourDir), minimal: await serve(minimalDir) };
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  headless: true,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const services = { ours: await startService(ours.dir), minimal: await startService(minimalDir) };
+const browser = await launchChromium();
 let code = 0;
 try {
   const results = { ours: [], minimal: [] };
@@ -230,6 +148,7 @@ try {
   await browser.close();
   services.ours.stop();
   services.minimal.stop();
+  ours.remove();
   rmSync(scratch, { recursive: true, force: true });
 }
 process.exit(code);
