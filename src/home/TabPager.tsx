@@ -94,11 +94,14 @@ export function TabPager({ labels, children, scrollableBar, activeLabelStyle, te
           showsHorizontalScrollIndicator={false}
           style={styles.barScroll}
           contentContainerStyle={styles.bar}
+          role="tablist"
         >
           {bar}
         </ScrollView>
       ) : (
-        <View style={styles.bar}>{bar}</View>
+        <View style={styles.bar} role="tablist">
+          {bar}
+        </View>
       )}
       <ScrollView
         ref={pager}
@@ -110,6 +113,10 @@ export function TabPager({ labels, children, scrollableBar, activeLabelStyle, te
         onLayout={onLayout}
         style={styles.fill}
         testID={testID ? `${testID}-pages` : undefined}
+        // The panel of the tab on show; a keyboard reaches it, also when the page holds no control.
+        role="tabpanel"
+        aria-label={labels[index]}
+        focusable
       >
         {pages.map((page, i) => (
           <View key={i} style={[styles.page, { width, height }]}>

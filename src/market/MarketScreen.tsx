@@ -27,7 +27,7 @@ function TopTabBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="tablist">
       {navigationState.routes.map((route, index) => {
         const active = index === navigationState.index;
         return (
@@ -36,7 +36,7 @@ function TopTabBar({
             style={styles.tab}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`market-tab-${route.key}`}
           >
             <Text style={[styles.label, active ? styles.activeLabel : null]}>{route.title}</Text>

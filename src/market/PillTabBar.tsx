@@ -17,6 +17,7 @@ export function PillTabBar({ labels, activeIndex, onSelect }: PillTabBarProps) {
       style={styles.bar}
       contentContainerStyle={styles.row}
       testID="pill-tab-bar"
+      role="tablist"
     >
       {labels.map((label, index) => {
         const active = index === activeIndex;
@@ -26,7 +27,7 @@ export function PillTabBar({ labels, activeIndex, onSelect }: PillTabBarProps) {
             style={[styles.pill, active ? styles.activePill : null]}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`pill-tab-${index}`}
           >
             <Text style={[styles.label, active ? styles.activeLabel : null]}>{label}</Text>

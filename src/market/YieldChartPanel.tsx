@@ -30,7 +30,7 @@ export const YieldChartPanel = observer(function YieldChartPanel({
       <Text role="heading" aria-level={2} style={styles.title}>
         中债中短期票据到期收益率
       </Text>
-      <View style={styles.choices}>
+      <View style={styles.choices} role="tablist">
         {CHOICES.map((label, index) => {
           const current = index === pager.pageIndex;
           return (
@@ -39,7 +39,7 @@ export const YieldChartPanel = observer(function YieldChartPanel({
               style={styles.choice}
               onPress={() => choose(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: current }}
+              aria-selected={current}
               testID={`yield-choice-${index}`}
             >
               <Text style={[styles.choiceText, current ? styles.current : null]}>{label}</Text>
@@ -56,6 +56,7 @@ export const YieldChartPanel = observer(function YieldChartPanel({
           height={CHART_HEIGHT}
           onIndexChanged={(index) => pager.onIndexChanged(index)}
           testID="yield-carousel"
+          tabPanelLabel={CHOICES[pager.pageIndex]}
         >
           {CHARTS.map((chart, index) => (
             <Image key={index} source={chart} style={styles.chart} testID={`yield-chart-${index}`} />

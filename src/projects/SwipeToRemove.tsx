@@ -24,6 +24,7 @@ export function SwipeToRemove({ enabled, onRemove, children }: Props) {
       renderRightActions={() => (
         <Pressable
           role="button"
+          aria-label="删除"
           style={styles.remove}
           testID="remove-button"
           onPress={() => {

@@ -39,6 +39,11 @@ export interface CarouselProps {
   style?: StyleProp<ViewStyle>;
   ref?: Ref<CarouselHandle>;
   testID?: string;
+  /**
+   * For pages chosen by tabs: the scroller is the tab panel, named after the tab on show, and a
+   * keyboard reaches it (its pages may hold no control).
+   */
+  tabPanelLabel?: string;
 }
 
 /** Horizontal pages, one visible at a time. */
@@ -52,6 +57,7 @@ export function Carousel({
   style,
   ref,
   testID,
+  tabPanelLabel,
 }: CarouselProps) {
   const pages = Children.toArray(children);
   const count = pages.length;
@@ -140,6 +146,9 @@ export function Carousel({
           draggingRef.current = false;
         }}
         style={styles.scroller}
+        {...(tabPanelLabel !== undefined
+          ? { role: "tabpanel" as const, "aria-label": tabPanelLabel, focusable: true }
+          : null)}
       >
         {pages.map((page, i) => (
           <View key={i} style={{ width, height }}>

@@ -79,17 +79,22 @@ export function navBarOptions(
     headerTitleAlign: "center",
     headerBackVisible: false,
     title,
-    headerTitle: () => (
-      <Text
-        role="heading"
-        aria-level={1}
-        allowFontScaling={false}
-        numberOfLines={1}
-        style={[styles.title, params.titleStyle]}
-      >
-        {title}
-      </Text>
-    ),
+    // The title is the page's banner, as the scene's content is its main part. A scene without a
+    // title has no heading in its bar: an empty heading names nothing.
+    headerTitle: () =>
+      title ? (
+        <View role="banner">
+          <Text
+            role="heading"
+            aria-level={1}
+            allowFontScaling={false}
+            numberOfLines={1}
+            style={[styles.title, params.titleStyle]}
+          >
+            {title}
+          </Text>
+        </View>
+      ) : null,
     headerLeft: () => left,
     headerRight: right
       ? () => <RightTextButton title={right.title} onPress={() => right.onPress(params)} />

@@ -1,0 +1,448 @@
+// Accessibility of every scene of the web build: axe finds no serious or critical fault, and every
+// element a keyboard can reach has a role and a name.
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { after, before, test } from "node:test";
+import { crc32, deflateSync } from "node:zlib";
+import { AxeBuilder } from "@axe-core/playwright";
+import { api, baseUrl, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+
+const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
+/** Verified, on the asset side, with projects of their own. */
+const MEMBER = "13800000003";
+/** Signed up, not yet verified. */
+const NEWCOMER = "13800000002";
+
+/**
+ * Faults that are the product's and stay. Each rule named here is still run; a fault is let through
+ * only when `accepts` says it is the known one.
+ */
+const EXCEPTIONS = {
+  // The palette is the product's (gold #E8B370, greys #A3A3A3/#8F8F8F on white, white on gold: 1.89:1);
+  // a colour pair made of it is accepted, any other colour that reads badly still fails.
+  "color-contrast": (node) => {
+    const data = node.any?.[0]?.data;
+    return Boolean(data && inPalette(data.fgColor) && inPalette(data.bgColor));
+  },
+};
+
+const PALETTE = new Set(
+  [
+    "#333333",
+    "#a3a3a3",
+    "#ffffff",
+    "#101010",
+    "#686868",
+    "#8f8f8f",
+    "#eeeeee",
+    "#f5f5f5",
+    "#e8b370",
+    "#fafafa",
+    "#dca055",
+    "#fff9f2",
+    "#f2f2f2",
+    "#7a7a7a",
+    "#b71529",
+    "#cccccc",
+    "#000000",
+  ].map((c) => c.toLowerCase()),
+);
+
+function inPalette(colour) {
+  return typeof colour === "string" && PALETTE.has(colour.toLowerCase());
+}
+
+let browser;
+/** The service's data that addresses name: ids of a project, a deal and an article. */
+const seeded = {};
+const tokens = {};
+
+before(async () => {
+  browser = await launchBrowser();
+  tokens[MEMBER] = await signInToken(MEMBER);
+  tokens[NEWCOMER] = await signInToken(NEWCOMER);
+  const [boutique, tags, articles] = await Promise.all([
+    api("/vorl/project/getBoutique", { pageEntity: FIRST_PAGE, project: {} }),
+    api("/vorl/tags/getProjectTags"),
+    api("/vorl/article/getLastArticlesList", { pageEntity: FIRST_PAGE, article: {} }),
+  ]);
+  const deals = await api("/vorl/project/getDeal", {
+    pageEntity: FIRST_PAGE,
+    project: { tags: tags.data[0].key },
+  });
+  seeded.project = boutique.data.list.find((p) => p.customerService) ?? boutique.data.list[0];
+  seeded.deal = deals.data.list[0];
+  seeded.article = articles.data.list[0];
+  assert.ok(seeded.project && seeded.deal && seeded.article, "the seed has projects, deals and articles");
+  // The collection page then has a card to show.
+  const collected = await api("/vorl/project/collection", { id: seeded.project.id }, tokens[MEMBER]);
+  assert.equal(collected.retcode, 0, collected.errmsg);
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** A PNG of one colour, drawn here so the journey needs no picture files. */
+function solidPng(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const WAIT = { state: "visible", timeout: 20000 };
+// Scenes below the current one stay in the page, hidden: only what is on screen counts.
+const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true }).first();
+const byTestId = (page, id) => page.getByTestId(id).filter({ visible: true }).first();
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => new URL(url).pathname === path, { timeout: 20000 });
+}
+
+/** Opens `path` signed in as `phone`. */
+async function openAs(page, phone, path) {
+  await openSignedIn(page, tokens[phone]);
+  await text(page, "首页").waitFor(WAIT);
+  if (path !== "/") await page.goto(baseUrl + path);
+}
+
+/** Uploads a picture through the box captioned `caption`, by the file chooser of the sheet. */
+async function uploadPicture(page, caption, png) {
+  await text(page, caption).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByText("从手机相册选择", { exact: true }).filter({ visible: true }).last().click(),
+  ]);
+  await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
+    chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: png }),
+  ]);
+  await page.getByText(caption, { exact: true }).waitFor({ state: "detached", timeout: 20000 });
+}
+
+/**
+ * Every scene of the web build: how it is reached (by address, or by taps where only its opener can
+ * fill it in) and what shows once its content is there.
+ */
+const SCENES = [
+  {
+    scene: "homePage",
+    open: (page) => openApp(page, "/"),
+    ready: (page) => byTestId(page, "boutique-project-card").waitFor(WAIT),
+  },
+  {
+    scene: "searchPage",
+    open: (page) => openApp(page, "/home/searchPage"),
+    ready: (page) => byTestId(page, "hot-chip").waitFor(WAIT),
+  },
+  {
+    scene: "searchResult",
+    open: (page) => openApp(page, `/home/searchResult?title=${encodeURIComponent("港口")}`),
+    ready: (page) => byTestId(page, "project-list-card").waitFor(WAIT),
+  },
+  {
+    scene: "searchResult",
+    view: "nothing found",
+    open: (page) => openApp(page, `/home/searchResult?title=${encodeURIComponent("5-10亿")}`),
+    ready: (page) => text(page, "暂无数据").waitFor(WAIT),
+  },
+  {
+    scene: "projectDetailPage",
+    open: (page) => openApp(page, `/home/projectDetailPage?id=${seeded.project.id}`),
+    ready: (page) => text(page, seeded.project.projectName.trim()).waitFor(WAIT),
+  },
+  {
+    scene: "newsDetailPage",
+    open: (page) => openApp(page, `/news/newsDetailPage?id=${seeded.article.id}`),
+    ready: async (page) => {
+      await text(page, seeded.article.title).waitFor(WAIT);
+      await page.locator("iframe").waitFor({ state: "attached", timeout: 20000 });
+    },
+  },
+  {
+    scene: "webPage",
+    // The agreement, from the registration page's link.
+    open: async (page) => {
+      await openApp(page, "/login/registerPage");
+      await text(page, "《Tessary用户服务协议》").click();
+      await waitForPath(page, "/login/webPage");
+    },
+    ready: (page) => page.locator("iframe").waitFor({ state: "attached", timeout: 20000 }),
+  },
+  {
+    scene: "tessaryPage",
+    open: (page) => openApp(page, "/tessary"),
+    ready: (page) => byTestId(page, "project-list-card").waitFor(WAIT),
+  },
+  {
+    scene: "newsPage",
+    open: (page) => openApp(page, "/news"),
+    ready: (page) => byTestId(page, "article-item").waitFor(WAIT),
+  },
+  {
+    scene: "marketPage",
+    open: (page) => openApp(page, "/market"),
+    ready: (page) => text(page, seeded.deal.projectName.trim()).waitFor(WAIT),
+  },
+  {
+    scene: "marketPage",
+    view: "资金宝库",
+    open: async (page) => {
+      await openApp(page, "/market");
+      await byTestId(page, "market-tab-charts").click();
+    },
+    ready: (page) => byTestId(page, "yield-choice-0").waitFor(WAIT),
+  },
+  {
+    scene: "dealPage",
+    open: (page) => openApp(page, `/market/dealPage?id=${seeded.deal.id}`),
+    ready: (page) => page.getByTestId("deal-cover").first().waitFor({ state: "attached", timeout: 20000 }),
+  },
+  {
+    scene: "loginPage",
+    open: (page) => openApp(page, "/login"),
+    ready: (page) => page.getByPlaceholder("输入手机号").filter({ visible: true }).waitFor(WAIT),
+  },
+  {
+    scene: "registerPage",
+    open: (page) => openApp(page, "/login/registerPage"),
+    ready: (page) => byTestId(page, "agreement-check").waitFor(WAIT),
+  },
+  {
+    scene: "mePage",
+    open: (page) => openAs(page, MEMBER, "/me"),
+    ready: (page) => text(page, "我的资产").waitFor(WAIT),
+  },
+  {
+    scene: "chat",
+    // From a project, so the conversation holds the project's card.
+    open: async (page) => {
+      await openAs(page, MEMBER, `/home/projectDetailPage?id=${seeded.project.id}`);
+      await byTestId(page, "detail-talk").click();
+    },
+    ready: async (page) => {
+      await byTestId(page, "chat-input").waitFor(WAIT);
+      await byTestId(page, "chat-project-right").waitFor(WAIT);
+    },
+  },
+  {
+    scene: "myMessage",
+    open: (page) => openAs(page, MEMBER, "/home/myMessage"),
+    ready: (page) => byTestId(page, "message-item").waitFor(WAIT),
+  },
+  {
+    scene: "userPage",
+    open: (page) => openAs(page, MEMBER, "/me/userPage"),
+    ready: (page) => text(page, "个人名片").waitFor(WAIT),
+  },
+  {
+    scene: "inputPage",
+    open: async (page) => {
+      await openAs(page, MEMBER, "/me/userPage");
+      await text(page, "姓名").click();
+      await waitForPath(page, "/me/inputPage");
+    },
+    ready: (page) => page.getByPlaceholder("请输入姓名").filter({ visible: true }).waitFor(WAIT),
+  },
+  {
+    scene: "inputCardPage",
+    open: async (page) => {
+      await openAs(page, MEMBER, "/me/userPage");
+      await text(page, "个人名片").click();
+      await waitForPath(page, "/me/inputCardPage");
+    },
+    ready: (page) => byTestId(page, "card-uploader").waitFor(WAIT),
+  },
+  {
+    scene: "postProjectPage",
+    open: (page) => openAs(page, MEMBER, "/me/postProjectPage"),
+    ready: (page) => page.getByPlaceholder("发布的项目名称").filter({ visible: true }).waitFor(WAIT),
+  },
+  {
+    scene: "settingsPage",
+    open: (page) => openAs(page, MEMBER, "/me/settingsPage"),
+    ready: (page) => text(page, "退出登录").waitFor(WAIT),
+  },
+  {
+    scene: "collectionPage",
+    open: (page) => openAs(page, MEMBER, "/me/collectionPage"),
+    ready: (page) => text(page, seeded.project.projectName.trim()).waitFor(WAIT),
+  },
+  {
+    scene: "myProjectPage",
+    open: (page) => openAs(page, MEMBER, "/me/myProjectPage"),
+    ready: (page) => byTestId(page, "my-project-item").waitFor(WAIT),
+  },
+  {
+    scene: "myProjectDetailPage",
+    open: async (page) => {
+      await openAs(page, MEMBER, "/me/myProjectPage");
+      await byTestId(page, "my-project-item").click();
+      await waitForPath(page, "/me/myProjectDetailPage");
+    },
+    ready: (page) => byTestId(page, "detail-talk").waitFor(WAIT),
+  },
+  {
+    scene: "verifyPage",
+    open: (page) => openAs(page, NEWCOMER, "/me/verifyPage"),
+    ready: (page) => byTestId(page, "verify-front").waitFor(WAIT),
+  },
+  {
+    scene: "companyVerifyPage",
+    open: async (page) => {
+      await openAs(page, NEWCOMER, "/me/verifyPage");
+      await uploadPicture(page, "上传身份证正面", solidPng(60, 80, [200, 60, 60]));
+      await uploadPicture(page, "上传身份证反面", solidPng(60, 80, [60, 200, 60]));
+      await text(page, "下一步").click();
+      await waitForPath(page, "/me/companyVerifyPage");
+    },
+    ready: (page) => byTestId(page, "verify-logo").waitFor(WAIT),
+  },
+];
+
+/** axe's run, refused after a while with a message instead of hanging the journey. */
+async function runAxe(page, scene) {
+  // The article and web pages show another page in an iframe: that page is not ours, and axe
+  // waits forever for a frame it may not script, so the frame is left out of the check.
+  const run = new AxeBuilder({ page }).exclude("iframe").analyze();
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${scene}: axe did not finish within 60 s`)), 60000);
+  });
+  try {
+    return await Promise.race([run, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The serious and critical faults axe reports, less the accepted ones, one line per element. */
+function axeFaults(scene, results) {
+  const lines = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
+    const accepts = EXCEPTIONS[violation.id];
+    for (const node of violation.nodes) {
+      if (accepts?.(node)) continue;
+      lines.push(
+        `${scene}: ${violation.id} (${violation.impact}) ${node.target.join(" ")} ${node.html.slice(0, 160)}` +
+          `\n    ${node.failureSummary?.replace(/\n/g, " ") ?? violation.help}`,
+      );
+    }
+  }
+  return lines;
+}
+
+/**
+ * The controls on show that a keyboard or a screen reader would get wrong: an element a keyboard
+ * reaches (or that acts as a control) without a role or a name, and a control by its role that a
+ * keyboard cannot reach. Role and name are computed by axe's own code, present after its run.
+ */
+async function controlFaults(page) {
+  return page.evaluate(() => {
+    const axe = window.axe;
+    const WIDGETS = [
+      "button",
+      "link",
+      "tab",
+      "checkbox",
+      "switch",
+      "menuitem",
+      "option",
+      "radio",
+      "textbox",
+      "combobox",
+      "searchbox",
+    ];
+    const CONTROLS =
+      'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"], ' +
+      WIDGETS.map((role) => `[role="${role}"]`).join(", ");
+    const NO_ROLE = new Set([null, "", "generic", "none", "presentation"]);
+    const shown = (el) =>
+      el.checkVisibility({ visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"], [inert]') &&
+      el.getClientRects().length > 0;
+    const disabled = (el) => el.disabled === true || el.closest('[aria-disabled="true"]') !== null;
+    const found = [];
+    if (axe._tree) axe.teardown();
+    axe.setup(document);
+    try {
+      for (const el of document.querySelectorAll(CONTROLS)) {
+        if (!shown(el)) continue;
+        const role = axe.commons.aria.getRole(el);
+        const reachable = el.tabIndex >= 0 && !disabled(el);
+        const widget = WIDGETS.includes(role);
+        if (!reachable && !widget) continue;
+        const node = axe.utils.getNodeFromTree(el);
+        const name = node ? axe.commons.text.accessibleTextVirtual(node).trim() : "";
+        let fault = null;
+        if (NO_ROLE.has(role)) fault = "a control without a role";
+        else if (!name) fault = "a control without a name";
+        // Taken out of the tab order on purpose (tabindex="-1") is the page's choice; a control that
+        // never had a place in it is not.
+        else if (widget && el.tabIndex < 0 && !el.hasAttribute("tabindex") && !disabled(el))
+          fault = "a control a keyboard cannot reach";
+        if (!fault) continue;
+        found.push({
+          fault,
+          testID: el.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
+          own: el.hasAttribute("data-testid"),
+          role,
+          name,
+          html: el.outerHTML.slice(0, 160),
+        });
+      }
+    } finally {
+      axe.teardown();
+    }
+    return found;
+  });
+}
+
+for (const { scene: sceneKey, view, open, ready } of SCENES) {
+  const scene = view ? `${sceneKey} (${view})` : sceneKey;
+  test(
+    `${scene}: no serious axe fault, every control has a role and a name`,
+    { timeout: 120000 },
+    async (t) => {
+      const page = await browser.newPage();
+      try {
+        await open(page);
+        await ready(page);
+        const results = await runAxe(page, scene);
+        const faults = axeFaults(scene, results);
+        for (const c of await controlFaults(page)) {
+          const where = c.testID ? `${c.own ? "testID" : "inside testID"} ${c.testID}, ` : "";
+          faults.push(`${scene}: ${c.fault}: ${where}role ${c.role ?? "none"}, name "${c.name}", ${c.html}`);
+        }
+        // The lesser findings are listed, not held against the scene.
+        for (const v of results.violations.filter((v) => v.impact !== "serious" && v.impact !== "critical")) {
+          t.diagnostic(
+            `${scene}: ${v.id} (${v.impact}) on ${v.nodes.length} element(s): ${v.nodes[0]?.html.slice(0, 100)}`,
+          );
+        }
+        if (faults.length) assert.fail(`${faults.length} fault(s):\n${faults.join("\n")}`);
+        browser.assertClean(page);
+      } finally {
+        await page.close();
+      }
+    },
+  );
+}
