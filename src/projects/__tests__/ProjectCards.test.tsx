@@ -266,6 +266,8 @@ describe("swipe to remove", () => {
     await waitFor(() => expect(t.collectionStore.isCollected(4)).toBe(true));
     await renderWithApp(t, <ProjectListCard entity={full} hideCollect onDelete />);
 
+    // An icon alone: the button is named for those who cannot see it.
+    expect(screen.getByTestId("remove-button")).toHaveAccessibleName("删除");
     fireEvent.press(screen.getByTestId("remove-button"));
     await waitFor(() => expect(t.collectionStore.isCollected(4)).toBe(false));
     expect(t.toasts).toEqual([]);
