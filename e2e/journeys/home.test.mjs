@@ -366,6 +366,21 @@ test("boutique cards keep their fixed height, show the terms with the no-break s
     heights.every((h) => Math.abs(h + 20 - scaleW(160)) <= 1),
     `every card is scaleSizeW(160) high: ${heights}`,
   );
+  // The shadow is the card frame's own border image: the picture's borders kept, its middle stretched.
+  const shadows = await page.locator('[data-testid="boutique-project-card"]').evaluateAll((nodes) =>
+    nodes.map((n) => {
+      const style = getComputedStyle(n.parentElement);
+      return [style.borderImageSource, style.borderImageSlice, style.borderImageWidth];
+    }),
+  );
+  for (const [source, slice, width] of shadows) {
+    assert.match(source, /border_shadow\.[0-9a-f]+\.png/);
+    assert.equal(slice, "39 64 62 39 fill");
+    assert.deepEqual(
+      width.split(" ").map((w) => Math.round(parseFloat(w) * 3)),
+      [39, 64, 62, 39],
+    );
+  }
   const first = feed.boutique[0];
   const gold = await cards
     .first()
