@@ -172,6 +172,20 @@ test("every scene of the graph opens from its address, signed out and signed in"
   browser.assertClean(signedIn);
 });
 
+test("a page of this site opens from its address and stays shown after a reload", async () => {
+  const page = await browser.newPage();
+  await openApp(page, "/home/webPage?url=%2Fagreement.html");
+  const frame = page.frameLocator('[data-testid="web-page"] iframe');
+  await frame.getByRole("heading", { name: "Tessary用户服务协议" }).waitFor();
+  await page.reload();
+  await frame.getByRole("heading", { name: "Tessary用户服务协议" }).waitFor();
+  assert.equal(new URL(page.url()).searchParams.get("url"), "/agreement.html");
+  // Another site's page never comes from an address.
+  await openApp(page, "/home/webPage?url=https%3A%2F%2Felsewhere.example%2F");
+  await page.getByTestId("web-page-blank").waitFor();
+  browser.assertClean(page);
+});
+
 test("a signed-out address goes on to its scene once the user signs in", async () => {
   const page = await browser.newPage();
   await openApp(page, "/me/settingsPage");

@@ -36,6 +36,20 @@ export const config: Config = {
   developer: process.env.EXPO_PUBLIC_DEVELOPER || DEFAULT_DEVELOPER,
 };
 
+/**
+ * A page of this site given by its path ("/agreement.html") as a full address: at the page's own
+ * origin in the browser, at the service's origin on phones. Anything else is returned as it is;
+ * "//host" and "/\\host" lead to other sites and are not paths of this one.
+ */
+export function siteAddress(value: string): string {
+  if (!/^\/(?![/\\])/.test(value)) return value;
+  const origin =
+    typeof window !== "undefined" && window.location?.origin
+      ? window.location.origin
+      : /^https?:\/\/[^/?#]+/i.exec(config.server)?.[0];
+  return origin ? origin + value : value;
+}
+
 /** Address of the user agreement page opened from registration. */
 export const agreementUrl: string = resolveAddress(
   process.env.EXPO_PUBLIC_AGREEMENT_URL || DEFAULT_AGREEMENT_URL,

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { siteAddress } from "../core/config";
 import type { SceneScreen } from "../shell/scene";
 import { isWebAddress } from "./ArticleDetailStore";
 import { WebFrame } from "./WebFrame";
@@ -12,7 +13,8 @@ export interface WebPageParams {
 
 /** Any http(s) address in a web view, under the title it was opened with. */
 export const WebPageScreen: SceneScreen<unknown, WebPageParams> = function WebPageScreen({ params }) {
-  const { url } = params;
+  // An address hands this site's pages back as paths.
+  const url = params.url === undefined ? undefined : siteAddress(params.url);
   return (
     <SafeAreaView style={styles.page} edges={["bottom", "left", "right"]}>
       {isWebAddress(url) ? (

@@ -1,3 +1,4 @@
+import { siteAddress } from "../core/config";
 import { debugLog } from "../core/debugLog";
 import { textOf } from "../core/text";
 import { EventBus, Events } from "./EventBus";
@@ -24,7 +25,10 @@ export function goToPage(page: string | number): void {
   }
 }
 
-/** Follows a link. Links of unknown kinds, without a target, or to other than http(s) addresses are ignored. */
+/**
+ * Follows a link. Links of unknown kinds, without a target, or to other than http(s) addresses and
+ * this site's pages are ignored.
+ */
 export function ActionLink(link: Link): void {
   const { linkType } = link;
   const resource = textOf(link.linkResource).trim();
@@ -44,7 +48,8 @@ export function ActionLink(link: Link): void {
       Navigator.open("newsDetailPage", { id: resource });
       return;
     case "web":
-      if (WEB_ADDRESS.test(resource)) Navigator.open("webPage", { url: resource });
+      // A path is a page of this site.
+      if (WEB_ADDRESS.test(siteAddress(resource))) Navigator.open("webPage", { url: siteAddress(resource) });
       else debugLog("ActionLink", "not an http(s) address, ignored", resource);
       return;
   }

@@ -1,5 +1,6 @@
 import * as debugLogModule from "../../core/debugLog";
 import { EventBus, Events } from "../EventBus";
+import { config } from "../../core/config";
 import { ActionLink, goToPage, type Link } from "../links";
 import { Navigator } from "../Navigator";
 
@@ -70,6 +71,11 @@ describe("following links and page keys", () => {
       () => ActionLink({ linkType: "web", linkResource: " HTTP://example.com/x " }),
       [["open", "webPage", { url: "HTTP://example.com/x" }]],
     ],
+    [
+      "a page of this site by its path, at the service's origin where there is no page origin",
+      () => ActionLink({ linkType: "web", linkResource: "/agreement.html" }),
+      [["open", "webPage", { url: new URL(config.server).origin + "/agreement.html" }]],
+    ],
     ["unknown linkType", () => ActionLink({ linkType: "video", linkResource: "home_page" }), []],
     ["no linkType", () => ActionLink({ linkResource: "42" }), []],
     ["empty record", () => ActionLink({}), []],
@@ -102,6 +108,7 @@ describe("following links and page keys", () => {
       "data:text/html,<script>alert(1)</script>",
       "file:///etc/passwd",
       "//evil.example.com/",
+      "/\\evil.example.com/",
       "intent://scan#Intent;end",
       "https://",
       "example.com",

@@ -91,6 +91,9 @@ describe("an address opens its scene above the stack's first scene", () => {
       "/me/myProjectDetailPage?id=4&status=2&viewCount=7&createTime=2026-01-02",
       { id: 4, status: 2, viewCount: 7, createTime: "2026-01-02" },
     ],
+    // a pending project and one nobody has viewed yet keep their zeros
+    ["/me/myProjectDetailPage?id=4&status=0&viewCount=0", { id: 4, status: 0, viewCount: 0 }],
+    ["/me/myProjectDetailPage?id=4&status=00&viewCount=-1", { id: 4 }],
   ])("parameters of %s", (path, params) => {
     const state = linking.getStateFromPath?.(path, linking.config);
     const tab = path.split("/")[1];
@@ -116,5 +119,30 @@ describe("an address can hand the web page only a page of this site", () => {
     const routes = routesUnder(state, hosts);
     expect(routes.map((r) => r.name).at(-1)).toBe("webPage");
     expect((routes.at(-1)?.params as { url?: string } | undefined)?.url).toBe(url);
+  });
+});
+
+describe("the web page's address carries this site's pages as paths", () => {
+  const origin = "http://127.0.0.1:8123";
+  const saved = Object.getOwnPropertyDescriptor(window, "location");
+  beforeAll(() => {
+    Object.defineProperty(window, "location", { value: { origin }, configurable: true });
+  });
+  afterAll(() => {
+    if (saved) Object.defineProperty(window, "location", saved);
+    else delete (window as { location?: unknown }).location;
+  });
+
+  test.each([
+    [origin + "/agreement.html", "/home/webPage?url=%2Fagreement.html&title=x"],
+    ["/agreement.html", "/home/webPage?url=%2Fagreement.html&title=x"],
+    ["https://elsewhere.example/agreement.html", "/home/webPage?title=x"],
+    [origin + ".evil.example/x", "/home/webPage?title=x"],
+  ])("%s", (url, path) => {
+    const state = tabState("homePageRoot", [
+      { name: "homePage" },
+      { name: "webPage", params: { url, title: "x" } },
+    ]);
+    expect(linking.getPathFromState?.(state, linking.config)).toBe(path);
   });
 });

@@ -22,6 +22,17 @@ function stackScreens(stack: StackDeclaration) {
   return { path: stack.path, initialRouteName: first.key, screens };
 }
 
+/**
+ * A page of this site as the path an address carries: the app opens such pages by their full
+ * address, and an address can hand back only a path. Other sites' pages stay out of the address.
+ */
+function ownPath(value: string): string | undefined {
+  if (value.startsWith("/")) return value;
+  const origin = typeof window !== "undefined" ? window.location?.origin : undefined;
+  if (origin && value.startsWith(origin + "/")) return value.slice(origin.length);
+  return undefined;
+}
+
 /** One parameter read from an address as its scene declares it; undefined when it may not be taken. */
 function readAddressValue(kind: AddressKind | undefined, value: unknown): unknown {
   if (kind === undefined) return undefined;
@@ -29,7 +40,7 @@ function readAddressValue(kind: AddressKind | undefined, value: unknown): unknow
   if (text === undefined) return undefined;
   switch (kind) {
     case "number":
-      return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
+      return /^(0|[1-9]\d{0,15})$/.test(text) ? Number(text) : undefined;
     case "text":
       return text;
     case "ownPage":
@@ -64,7 +75,12 @@ function forAddress(state: AnyState, declarationOf: DeclarationOf): AnyState {
     const params: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(route.params)) {
       const kind = declaration?.address?.[name];
-      if (kind && (typeof value === "string" || typeof value === "number")) params[name] = value;
+      if (!kind || (typeof value !== "string" && typeof value !== "number")) continue;
+      if (kind !== "ownPage") params[name] = value;
+      else {
+        const path = ownPath(String(value));
+        if (path !== undefined) params[name] = path;
+      }
     }
     return { ...route, params } as Route;
   });
