@@ -40,7 +40,8 @@ function stopAll() {
 }
 
 start("service", process.execPath, ["--import", "tsx", "server/main.ts"], { PORT: port, HOST: host });
-start("expo", "npx", ["expo", "start", "--web"], {
+// A cleared cache: Metro does not key its cache on the EXPO_PUBLIC_* settings it inlines.
+start("expo", "npx", ["expo", "start", "--web", "--clear"], {
   EXPO_OFFLINE: "1",
   EXPO_UNSTABLE_HEADLESS: "1",
   // Otherwise every start rewrites tsconfig.json.
