@@ -76,6 +76,11 @@ test("the home page shows the seeded banners, tags with counts, boutique cards a
   );
 
   await page.getByText("精品项目", { exact: true }).waitFor();
+  // The cards below the first screen follow the first ones: wait for the last before counting.
+  await page
+    .getByTestId("boutique-project-card")
+    .nth(feed.boutique.length - 1)
+    .waitFor({ state: "attached" });
   assert.equal(await page.getByTestId("boutique-project-card").count(), feed.boutique.length);
   await page.getByText(feed.boutique[0].projectName.trim(), { exact: true }).waitFor({ state: "attached" });
   assert.equal(
@@ -85,6 +90,10 @@ test("the home page shows the seeded banners, tags with counts, boutique cards a
   );
 
   await page.getByText("湾区资讯", { exact: true }).waitFor({ state: "attached" });
+  await page
+    .getByTestId("article-item")
+    .nth(feed.articles.length - 1)
+    .waitFor({ state: "attached" });
   assert.equal(await page.getByTestId("article-item").count(), feed.articles.length);
   const first = feed.articles[0];
   await page.getByText(first.title, { exact: true }).first().waitFor({ state: "attached" });
@@ -444,5 +453,39 @@ test("pulling the page down from its top sends the feed and the unread count aga
   await browser.shot(page, "home-refreshing");
   releaseBanners();
   await page.getByTestId("home-refreshing").waitFor({ state: "detached" });
+  browser.assertClean(page);
+});
+
+test("a refresh that replaces the filled feed keeps every boutique card and article in the page meanwhile", async () => {
+  const page = await browser.newPage();
+  await openApp(page);
+  const cards = page.getByTestId("boutique-project-card");
+  const articles = page.getByTestId("article-item");
+  await cards.nth(feed.boutique.length - 1).waitFor({ state: "attached" });
+  await articles.nth(feed.articles.length - 1).waitFor({ state: "attached" });
+  // The fewest cards and articles the page holds at any change from here on.
+  await page.evaluate(() => {
+    const count = (id) => document.querySelectorAll(`[data-testid="${id}"]`).length;
+    const fewest = { cards: count("boutique-project-card"), articles: count("article-item") };
+    window.__fewest = fewest;
+    new MutationObserver(() => {
+      fewest.cards = Math.min(fewest.cards, count("boutique-project-card"));
+      fewest.articles = Math.min(fewest.articles, count("article-item"));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const answered = Promise.all(
+    ["getBoutique", "getLastArticlesList"].map((name) =>
+      page.waitForResponse((r) => r.url().endsWith(`/${name}`), { timeout: 15000 }),
+    ),
+  );
+  await touchPull(page, 300, 120);
+  await answered;
+  await page.getByTestId("home-refreshing").waitFor({ state: "detached" });
+  // Two frames after the answers: any render they caused has been drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  assert.deepEqual(await page.evaluate(() => window.__fewest), {
+    cards: feed.boutique.length,
+    articles: feed.articles.length,
+  });
   browser.assertClean(page);
 });

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useDeferredValue, useEffect, useRef } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { BoutiqueProjectCard } from "../projects";
+import { BoutiqueProjectCard, type Project } from "../projects";
 import { commonStyle } from "../shell/commonStyle";
 import { useSceneEnter, useSceneExit } from "../shell/lifecycle";
 import { goToPage } from "../shell/links";
@@ -27,7 +27,7 @@ import { BannerCarousel } from "./BannerCarousel";
 import { headerLookAt, type HeaderLookName } from "./headerLook";
 import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeader";
 import type { HomeStore } from "./HomeStore";
-import type { ProjectTag } from "./records";
+import type { Article, ProjectTag } from "./records";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 
 function SectionTitle({ title }: { title: string }) {
@@ -62,32 +62,67 @@ const TagCard = observer(function TagCard({ tag }: { tag: ProjectTag }) {
   );
 });
 
-const Feed = observer(function Feed({ store }: { store: HomeStore }) {
+const TagRow = observer(function TagRow({ store }: { store: HomeStore }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
+      {store.projectTags.map((tag, index) => (
+        <TagCard key={rowKey({ id: tag.key }, index)} tag={tag} />
+      ))}
+    </ScrollView>
+  );
+});
+
+/** Boutique cards that the first screen shows; the ones below it follow in a deferred render. */
+export const FIRST_SCREEN_CARDS = 2;
+
+const BoutiqueCards = observer(function BoutiqueCards({ store }: { store: HomeStore }) {
+  const list = store.boutiqueProject?.list ?? NO_PROJECTS;
+  // Filling the empty section, React draws the first cards at once and the rest in a render of its
+  // own that gives way to the browser, so the first screen is painted before the cards below it
+  // are made. A list that replaces shown cards is drawn whole at once.
+  const settled = useDeferredValue(list);
+  const shown = settled === list || settled.length > 0 ? list : list.slice(0, FIRST_SCREEN_CARDS);
+  return (
+    <View style={styles.cards}>
+      {shown.map((project, index) => (
+        <BoutiqueProjectCard key={rowKey(project, index)} entity={project} hideCollect />
+      ))}
+    </View>
+  );
+});
+
+const LatestArticles = observer(function LatestArticles({ store }: { store: HomeStore }) {
+  // Below the first screen: filling the empty section waits for a deferred render, after the
+  // sections above it; a list that replaces shown articles is drawn at once.
+  const list = store.lastArticlesList?.list ?? NO_ARTICLES;
+  const settled = useDeferredValue(list);
+  const shown = settled.length > 0 ? list : settled;
+  return (
+    <View style={styles.articles}>
+      {shown.map((article, index) => (
+        <ArticleItem key={rowKey(article, index)} entity={article} />
+      ))}
+    </View>
+  );
+});
+
+const NO_PROJECTS: Project[] = [];
+const NO_ARTICLES: Article[] = [];
+
+function Feed({ store }: { store: HomeStore }) {
   return (
     <>
       <SectionTitle title="湾区机遇" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
-        {store.projectTags.map((tag, index) => (
-          <TagCard key={rowKey({ id: tag.key }, index)} tag={tag} />
-        ))}
-      </ScrollView>
+      <TagRow store={store} />
       <SectionTitle title="精品项目" />
-      <View style={styles.cards}>
-        {(store.boutiqueProject?.list ?? []).map((project, index) => (
-          <BoutiqueProjectCard key={rowKey(project, index)} entity={project} hideCollect />
-        ))}
-      </View>
+      <BoutiqueCards store={store} />
       <MoreButton onPress={() => Navigator.open("tessaryPage")} />
       <SectionTitle title="湾区资讯" />
-      <View style={styles.articles}>
-        {(store.lastArticlesList?.list ?? []).map((article, index) => (
-          <ArticleItem key={rowKey(article, index)} entity={article} />
-        ))}
-      </View>
+      <LatestArticles store={store} />
       <MoreButton onPress={() => Navigator.open("newsPage")} />
     </>
   );
-});
+}
 
 const Banners = observer(function Banners({ store }: { store: HomeStore }) {
   // The banner runs on under the header, which follows it in the page's flow so that it can pin.
