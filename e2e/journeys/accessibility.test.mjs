@@ -2,6 +2,7 @@
 // element a keyboard can reach has a role and a name.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
+import { readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
 import { crc32, deflateSync } from "node:zlib";
 import { AxeBuilder } from "@axe-core/playwright";
@@ -51,6 +52,22 @@ const PALETTE = new Set(
 function inPalette(colour) {
   return typeof colour === "string" && PALETTE.has(colour.toLowerCase());
 }
+
+/** Controls of the libraries' own drawing that the walk lets through, each for its reason. */
+const CONTROL_EXCEPTIONS = [
+  {
+    // react-native-web's Modal: an empty stop before and after the open modal, each sending the
+    // focus back inside, so Tab never leaves the dialog; neither ever keeps the focus.
+    what: "focus bracket of an open modal",
+    accepts: (control) => control.bracket,
+  },
+  {
+    // @expo/react-native-action-sheet wraps its whole sheet in a touchable that cancels it and gives
+    // no way to name it or take it out of the tab order; the sheet's options inside are named buttons.
+    what: "the action sheet's press catcher",
+    accepts: (control) => control.sheetCatcher,
+  },
+];
 
 let browser;
 /** The service's data that addresses name: ids of a project, a deal and an article. */
@@ -192,6 +209,17 @@ const SCENES = [
     ready: (page) => byTestId(page, "project-list-card").waitFor(WAIT),
   },
   {
+    scene: "tessaryPage",
+    view: "精品项目, screening panel open",
+    open: async (page) => {
+      await openApp(page, "/tessary");
+      await byTestId(page, "header-tab-1").click();
+      await byTestId(page, "boutique-project-card").waitFor(WAIT);
+      await byTestId(page, "screen-cell-0").click();
+    },
+    ready: (page) => byTestId(page, "screen-panel-box").waitFor(WAIT),
+  },
+  {
     scene: "newsPage",
     open: (page) => openApp(page, "/news"),
     ready: (page) => byTestId(page, "article-item").waitFor(WAIT),
@@ -231,6 +259,17 @@ const SCENES = [
     ready: (page) => text(page, "我的资产").waitFor(WAIT),
   },
   {
+    scene: "mePage",
+    view: "not verified, the dialog of 发布",
+    open: async (page) => {
+      await openAs(page, NEWCOMER, "/me");
+      await text(page, "我的消息").waitFor(WAIT);
+      await text(page, "发布").click();
+    },
+    // Once it has faded in: the modal is a dialog only then, and its colours are whole.
+    ready: (page) => page.getByRole("dialog").getByText("认证后即可发布资产").waitFor(WAIT),
+  },
+  {
     scene: "chat",
     // From a project, so the conversation holds the project's card.
     open: async (page) => {
@@ -251,6 +290,16 @@ const SCENES = [
     scene: "userPage",
     open: (page) => openAs(page, MEMBER, "/me/userPage"),
     ready: (page) => text(page, "个人名片").waitFor(WAIT),
+  },
+  {
+    scene: "userPage",
+    view: "the picture sheet",
+    open: async (page) => {
+      await openAs(page, MEMBER, "/me/userPage");
+      await byTestId(page, "user-avatar").click();
+    },
+    ready: (page) =>
+      page.getByText("从手机相册选择", { exact: true }).filter({ visible: true }).last().waitFor(WAIT),
   },
   {
     scene: "inputPage",
@@ -316,6 +365,13 @@ const SCENES = [
     ready: (page) => byTestId(page, "verify-logo").waitFor(WAIT),
   },
 ];
+
+test("the journey visits every scene the app declares", () => {
+  const table = readFileSync(new URL("../../src/shell/app/scenes.tsx", import.meta.url), "utf8");
+  const declared = [...table.matchAll(/\bscene\(\s*"(\w+)"/g)].map((m) => m[1]).sort();
+  assert.ok(declared.length > 20, `scene declarations found: ${declared.length}`);
+  assert.deepEqual([...new Set(SCENES.map((s) => s.scene))].sort(), declared);
+});
 
 /** axe's run, refused after a while with a message instead of hanging the journey. */
 async function runAxe(page, scene) {
@@ -400,8 +456,16 @@ async function controlFaults(page) {
         else if (widget && el.tabIndex < 0 && !el.hasAttribute("tabindex") && !disabled(el))
           fault = "a control a keyboard cannot reach";
         if (!fault) continue;
+        const labels = [...el.querySelectorAll('[role="button"][aria-label]')].map((b) =>
+          b.getAttribute("aria-label"),
+        );
         found.push({
           fault,
+          bracket:
+            ["none", "presentation"].includes(el.getAttribute("role")) &&
+            el.childNodes.length === 0 &&
+            [el.previousElementSibling, el.nextElementSibling].some((s) => s?.querySelector("[aria-modal]")),
+          sheetCatcher: !el.hasAttribute("role") && labels.length > 1 && el.textContent === labels.join(""),
           testID: el.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
           own: el.hasAttribute("data-testid"),
           role,
@@ -429,6 +493,11 @@ for (const { scene: sceneKey, view, open, ready } of SCENES) {
         const results = await runAxe(page, scene);
         const faults = axeFaults(scene, results);
         for (const c of await controlFaults(page)) {
+          const excepted = CONTROL_EXCEPTIONS.find((e) => e.accepts(c));
+          if (excepted) {
+            t.diagnostic(`${scene}: let through: ${excepted.what}`);
+            continue;
+          }
           const where = c.testID ? `${c.own ? "testID" : "inside testID"} ${c.testID}, ` : "";
           faults.push(`${scene}: ${c.fault}: ${where}role ${c.role ?? "none"}, name "${c.name}", ${c.html}`);
         }

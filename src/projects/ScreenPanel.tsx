@@ -10,43 +10,44 @@ export const ScreenPanel = observer(function ScreenPanel({ store }: { store: Bou
   const group = store.screenData[store.screenTypeIndex];
   const options = group?.list ?? [];
   return (
-    <Pressable
-      role="button"
-      style={styles.dim}
-      onPress={() => store.setScreenVisible(false)}
-      accessibilityLabel="关闭筛选"
-      testID="screen-panel"
-    >
-      {/* A pressable of its own, so that a tap on the box does not reach the dimmed layer. */}
-      <Pressable role="button" style={styles.box} onPress={() => undefined} testID="screen-panel-box">
+    <View style={styles.layer}>
+      {/* The dimmed layer behind the box: a tap on it closes the panel. The box is not inside it,
+          so a tap on the box reaches no one, and no control holds another. */}
+      <Pressable
+        role="button"
+        style={styles.dim}
+        onPress={() => store.setScreenVisible(false)}
+        accessibilityLabel="关闭筛选"
+        testID="screen-panel"
+      />
+      <View style={styles.box} testID="screen-panel-box">
         {options.map((option, position) => {
           const chosen = group?.index === position;
           return (
-            <View
+            <Pressable
               key={`${position}-${option.key ?? option.value ?? ""}`}
+              role="button"
+              aria-pressed={chosen}
               style={[styles.chip, chosen ? styles.chosenChip : styles.idleChip]}
+              onPress={() => void store.setScreenTypeIndex(store.screenTypeIndex, position)}
             >
               <Text
                 style={[styles.chipText, chosen ? styles.chosenText : styles.idleText]}
-                onPress={() => void store.setScreenTypeIndex(store.screenTypeIndex, position)}
                 testID={`screen-option-${position}`}
               >
                 {option.value ?? ""}
               </Text>
-            </View>
+            </Pressable>
           );
         })}
-      </Pressable>
-    </Pressable>
+      </View>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  dim: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: "rgba(0, 0, 0, 0.5)",
-    justifyContent: "flex-start",
-  },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: "flex-start" },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0, 0, 0, 0.5)" },
   box: {
     backgroundColor: commonStyle.white,
     flexDirection: "row",

@@ -4,16 +4,27 @@ import { commonStyle } from "./commonStyle";
 import { dialogQueue } from "./Dialog";
 import { scaleSizeH, scaleSizeW, screen, setSpText } from "./scale";
 
+const MESSAGE_ID = "dialog-message";
+
 /** Draws the dialogs of `showDialog` where the platform has no alert of its own (the web). */
 export const DialogHost = observer(function DialogHost() {
   const dialog = dialogQueue.current;
   if (!dialog) return null;
   return (
     // The back key and taps outside do not close it; only its buttons do.
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    // The dialog is named by its message.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-labelledby={MESSAGE_ID}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.message}>{dialog.message}</Text>
+          <Text style={styles.message} nativeID={MESSAGE_ID}>
+            {dialog.message}
+          </Text>
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
               <TouchableOpacity
