@@ -473,6 +473,21 @@ async function controlFaults(page) {
           html: el.outerHTML.slice(0, 160),
         });
       }
+      // A tap target the walk above cannot see: drawn as pressable (react-native-web gives every
+      // pressable the pointer cursor) but neither a control nor inside one.
+      const pointer = (el) => el && getComputedStyle(el).cursor === "pointer";
+      for (const el of document.body.querySelectorAll("*")) {
+        if (!pointer(el) || pointer(el.parentElement) || !shown(el)) continue;
+        if (el.closest(CONTROLS)) continue;
+        found.push({
+          fault: "a tap target that is no control (no role, no tab stop)",
+          testID: el.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
+          own: el.hasAttribute("data-testid"),
+          role: axe.commons.aria.getRole(el),
+          name: el.textContent.slice(0, 40),
+          html: el.outerHTML.slice(0, 160),
+        });
+      }
     } finally {
       axe.teardown();
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { RefreshControl, StyleSheet, Text } from "react-native";
 import { envelope, useNodeFetch, type LocalServer, type RecordedRequest } from "../../testing/localServer";
 import { commonStyle } from "../../shell/commonStyle";
@@ -110,8 +110,15 @@ describe("the boutique list screen", () => {
     });
     expect(cell(1)).toEqual({ label: "5-10亿  ▼", color: commonStyle.gold });
 
-    // The chosen chip is white on gold; a tap on the dimmed layer closes the panel.
+    // The chosen chip is white on gold and says so as a pressed button; a tap on the dimmed layer
+    // closes the panel.
     fireEvent.press(screen.getByTestId("screen-cell-1"));
+    const pressed = screen
+      .getAllByRole("button")
+      .filter((b) => b.props["aria-pressed"] !== undefined)
+      .map((b) => [within(b).getByText(/./).props.children, b.props["aria-pressed"]]);
+    expect(pressed.find(([, on]) => on)).toEqual(["5-10亿", true]);
+    expect(pressed.length).toBeGreaterThan(1);
     const chip = screen.getByTestId("screen-option-2");
     expect(StyleSheet.flatten(chip.props.style).color).toBe("#ffffff");
     fireEvent.press(screen.getByTestId("screen-panel"));
