@@ -10,7 +10,7 @@ import { scaleSizeH, scaleSizeW } from "../shell/scale";
 import type { SceneScreen } from "../shell/scene";
 import type { StoreDeps } from "../shell/storeDeps";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
-import { NoDataView } from "../shell/widgets/NoDataView";
+import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
 import { NewsListStore } from "./NewsListStore";
 import type { NewsStore } from "./NewsStore";
 
@@ -97,7 +97,16 @@ const NewsTabPage = observer(function NewsTabPage({
   useEffect(() => {
     void list.requestLastArticlesList(tags);
   }, [list, tags]);
-  if (list.newsList.length === 0) return <NoDataView />;
+  if (list.newsList.length === 0) {
+    return (
+      <RefreshableNoData
+        refreshing={list.isRefreshing}
+        onRefresh={() => void list.requestLastArticlesList(tags, 1, "")}
+        testID={`news-no-data-${tags ?? "latest"}`}
+        indicatorTestID="news-refreshing"
+      />
+    );
+  }
   return <NewsList list={list} first={first} tags={tags} />;
 });
 

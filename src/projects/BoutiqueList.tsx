@@ -6,7 +6,7 @@ import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import type { StoreDeps } from "../shell/storeDeps";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
-import { NoDataView } from "../shell/widgets/NoDataView";
+import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
 import { BoutiqueListStore } from "./BoutiqueListStore";
 import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 import { PullIndicator } from "../shell/widgets/PullIndicator";
@@ -86,7 +86,16 @@ export const BoutiqueList = observer(function BoutiqueList({ deps }: { deps: Sto
     <View style={styles.page} testID="boutique-list">
       <ScreeningBar store={store} />
       <View style={styles.body}>
-        {store.dataList.length > 0 ? <Rows store={store} /> : <NoDataView />}
+        {store.dataList.length > 0 ? (
+          <Rows store={store} />
+        ) : (
+          <RefreshableNoData
+            refreshing={store.isRefreshing}
+            onRefresh={() => void store.requestBoutique({ pageNum: 1, date: "" })}
+            testID="boutique-no-data"
+            indicatorTestID="boutique-refreshing"
+          />
+        )}
         <ScreenPanel store={store} />
       </View>
     </View>

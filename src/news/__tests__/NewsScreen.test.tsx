@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react-native";
+import { act, screen, waitFor } from "@testing-library/react-native";
 import type { SceneParameters } from "../../shell/scene";
 import {
   apiPath,
@@ -61,4 +61,42 @@ test("the tabs show once the tags arrived; the first tab has its banner, an empt
   expect(screen.getAllByText("暂无数据")).toHaveLength(2);
   const banners = server.requests.filter((r) => apiPath(r) === "/vorl/banner/getArticleBanner");
   expect(banners).toHaveLength(1);
+});
+
+test("a tab whose first page failed says 暂无数据 and a pull on it asks for page 1 again", async () => {
+  let failing = 1;
+  const server = await startServer(async (request: RecordedRequest) => {
+    switch (apiPath(request)) {
+      case "/vorl/tags/getArticleTags":
+        return envelope([{ key: "policy", value: "政策解读" }]);
+      case "/vorl/article/getLastArticlesList":
+        if ((request.json as { article: { tags?: string } }).article.tags) return envelope({ list: [] });
+        if (failing-- > 0) return { status: 200, body: '{"retcode":0,"data":{"li' };
+        return envelope({ list: [{ id: 1, title: "又到了" }], date: "d1" });
+      default:
+        return envelope([]);
+    }
+  });
+  const t = await makeDeps(server.url);
+  const store = new NewsStore(t.deps);
+  const params = {
+    sceneKey: "newsPage",
+    store,
+    globalStore: t.globalStore,
+  } as unknown as SceneParameters<NewsStore>;
+  await renderWithApp(t, <NewsScreen params={params} />);
+  await waitFor(() => expect(screen.getByText("最新资讯")).toBeTruthy());
+  const pages = () => server.requests.filter((r) => apiPath(r) === "/vorl/article/getLastArticlesList");
+  await waitFor(() => expect(pages()).toHaveLength(2));
+  const empty = await screen.findByTestId("news-no-data-latest");
+  await waitFor(() => expect(empty.props.refreshControl.props.refreshing).toBe(false));
+  // The 100 ms after an answer drop any request.
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  await act(async () => empty.props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(screen.getByText("又到了")).toBeTruthy());
+  const latest = pages().filter((r) => !(r.json as { article: { tags?: string } }).article.tags);
+  expect(latest.map((r) => r.json)).toEqual([
+    { pageEntity: { pageNum: 1, pageSize: 10, date: "" }, article: {} },
+    { pageEntity: { pageNum: 1, pageSize: 10, date: "" }, article: {} },
+  ]);
 });

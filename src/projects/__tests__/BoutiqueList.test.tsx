@@ -23,6 +23,8 @@ let server: LocalServer;
 /** Page answers wait while set. */
 let hold = false;
 let waiting: (() => void)[] = [];
+/** Page requests still to be answered with HTTP 500. */
+let failing = 0;
 
 function release() {
   hold = false;
@@ -59,6 +61,10 @@ async function mount(pages: (body: Body) => unknown[]) {
       return envelope({ enterpriseNatures: [{ key: "soe", value: "国有企业" }], financingModes: [] });
     if (apiPath(r) !== "/vorl/project/getBoutique") return envelope(null, 404, "未知接口");
     if (hold) await new Promise<void>((go) => waiting.push(go));
+    if (failing > 0) {
+      failing -= 1;
+      return { status: 500, body: "Internal Server Error", contentType: "text/plain" };
+    }
     return envelope({ list: pages(r.json as Body), date: "x" });
   });
   const t = await makeDeps(server.url);
@@ -71,6 +77,7 @@ function cell(position: number) {
 }
 
 afterEach(() => {
+  failing = 0;
   hold = false;
   waiting = [];
 });
@@ -86,6 +93,22 @@ describe("the boutique list screen", () => {
     await settle();
     expect(screen.getByText("暂无数据")).toBeTruthy();
     expect(screen.queryAllByTestId("boutique-project-card")).toHaveLength(0);
+  });
+
+  test("a first page that failed leaves 暂无数据, which a pull asks for page 1 again", async () => {
+    failing = 1;
+    await mount(() => [project(1), project(2)]);
+    await settle(() => boutiqueBodies().length === 1);
+    await settle();
+    expect(screen.getByText("暂无数据")).toBeTruthy();
+    const empty = screen.getByTestId("boutique-no-data");
+    expect(empty.props.refreshControl.props.refreshing).toBe(false);
+    // The busy period after the failure ends; then the pull goes out.
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => empty.props.refreshControl.props.onRefresh());
+    await settle(() => screen.queryAllByTestId("boutique-project-card").length === 2);
+    expect(boutiqueBodies().map((b) => b.pageEntity.pageNum)).toEqual([1, 1]);
+    expect(screen.queryByText("暂无数据")).toBeNull();
   });
 
   test("a cell shows ▲ while its panel is open and turns gold with the chosen option", async () => {
