@@ -50,10 +50,19 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * Puts the page behind the hostile network. Uploads pass untouched (their multipart bodies differ from
  * run to run). Answers what the journey needs to know: when the last request went out, how many
  * answers are still to be delivered (requests left unanswered on purpose not counted), and a log.
- * `override(path, body)` may hand back a fate of its own for one request.
+ * `override(path, body)` may hand back a fate of its own for one request; `first` gives the first
+ * request of a path (whose body passes `match`, when given) a fate of its kind, so that each journey
+ * meets the faults it is about whatever the seed deals.
  */
-export async function hostileNetwork(page, { seed = SEED, override } = {}) {
+export async function hostileNetwork(page, { seed = SEED, override, first = [] } = {}) {
   const asked = new Map();
+  const firsts = first.map((f) => ({ ...f, used: false }));
+  const forced = (path, body) => {
+    const f = firsts.find((x) => !x.used && x.path === path && (!x.match || x.match(body)));
+    if (!f) return undefined;
+    f.used = true;
+    return { kind: f.kind };
+  };
   const net = { lastRequestAt: Date.now(), delivering: 0, log: [], hold: undefined };
   await page.route(
     (url) => url.toString().startsWith(apiBase + "/"),
@@ -66,7 +75,7 @@ export async function hostileNetwork(page, { seed = SEED, override } = {}) {
       const n = (asked.get(key) ?? 0) + 1;
       asked.set(key, n);
       net.lastRequestAt = Date.now();
-      const fate = override?.(path, body) ?? fateOf(seed, path, body, n);
+      const fate = override?.(path, body) ?? forced(path, body) ?? fateOf(seed, path, body, n);
       const entry = { path, body, n, fate: fate.kind, answered: false };
       net.log.push(entry);
       if (fate.kind === "hang") return;

@@ -44,7 +44,13 @@ async function openHostile(page, path = "/", options) {
 
 test("the home feed comes back by pulling it, and nothing stays loading", async () => {
   const page = await browser.newPage();
-  const net = await openHostile(page);
+  const net = await openHostile(page, "/", {
+    first: [
+      { path: "/vorl/banner/getHomeBanner", kind: "hang" },
+      { path: "/vorl/project/getBoutique", kind: "error" },
+      { path: "/vorl/article/getLastArticlesList", kind: "broken" },
+    ],
+  });
   await page.getByTestId("home-scroll").waitFor();
   const complete = async () =>
     (await visible(page, '[data-testid="boutique-project-card"]').count()) > 0 &&
@@ -66,7 +72,15 @@ test("the home feed comes back by pulling it, and nothing stays loading", async 
 
 test("the news tab's lists come back by pulling them, on the first tab and on a tag's tab", async () => {
   const page = await browser.newPage();
-  const net = await openHostile(page, "/news");
+  const tags = (await api("/vorl/tags/getArticleTags")).data;
+  const tag = tags[0];
+  const net = await openHostile(page, "/news", {
+    first: [
+      { path: "/vorl/tags/getArticleTags", kind: "error" },
+      { path: "/vorl/article/getLastArticlesList", match: (b) => !b.includes('"tags"'), kind: "broken" },
+      { path: "/vorl/article/getLastArticlesList", match: (b) => b.includes(tag.key), kind: "hang" },
+    ],
+  });
   const latest = '[data-testid="news-list-latest"]';
   const tabs = page.getByTestId("news-tabs");
   let rounds = await retryUntil(page, net, {
@@ -86,8 +100,6 @@ test("the news tab's lists come back by pulling them, on the first tab and on a 
   });
   console.log(`news: latest whole after ${rounds} round(s)`);
 
-  const tags = (await api("/vorl/tags/getArticleTags")).data;
-  const tag = tags[0];
   await page.getByRole("tab", { name: tag.value }).first().click();
   const tagList = `[data-testid="news-list-${tag.key}"]`;
   rounds = await retryUntil(page, net, {
@@ -126,7 +138,13 @@ async function cardNames(page, selector) {
 test("the projects tab: each tag page comes back by pulling, tab switches keep each list to its tag", async () => {
   const tags = (await api("/vorl/tags/getProjectTags")).data.slice(0, 3);
   const page = await browser.newPage();
-  const net = await openHostile(page, "/tessary");
+  const net = await openHostile(page, "/tessary", {
+    first: [
+      { path: "/vorl/tags/getProjectTags", kind: "broken" },
+      { path: "/vorl/project/getChange", match: (b) => b.includes(tags[1].key), kind: "error" },
+      { path: "/vorl/project/getChange", match: (b) => b.includes(tags[2].key), kind: "hang" },
+    ],
+  });
   const strip = page.getByTestId("tag-tab-0");
   await retryUntil(page, net, {
     what: "the tag strip",
@@ -174,6 +192,7 @@ test("screening: an earlier screening's late answer never replaces the newer one
   const firstHeld = new Promise((resolve) => (releaseFirst = resolve));
   let heldOnce = false;
   const net = await openHostile(page, "/tessary", {
+    first: [{ path: "/vorl/project/getBoutique", match: (b) => b.includes('"project":{}'), kind: "error" }],
     override: (path, body) => {
       if (path !== "/vorl/project/getBoutique" || heldOnce) return undefined;
       if (JSON.parse(body).project?.financingAmountMin !== 5) return undefined;
@@ -247,7 +266,9 @@ test("search: a failed search ends as 暂无数据, a new one finds the results,
   const expected = (await api("/vorl/project/search", { searchContent: text }, token)).data;
   assert.ok(expected.length > 0, "the seed has projects for the search");
   const page = await browser.newPage();
-  const net = await openHostile(page);
+  const net = await openHostile(page, "/", {
+    first: [{ path: "/vorl/project/search", kind: "hang" }],
+  });
   const box = page.getByText("搜索项目、资讯", { exact: true }).first();
   await box.waitFor();
   const onResults = () => new URL(page.url()).pathname === "/home/searchResult";

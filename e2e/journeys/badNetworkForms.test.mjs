@@ -4,7 +4,15 @@
 // nothing stays loading and no page error escapes.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { hostileNetwork, retryUntil, settles, SEED, toastOf, TRANSPORT_FAILURES } from "../badNetwork.mjs";
+import {
+  delivered,
+  hostileNetwork,
+  retryUntil,
+  settles,
+  SEED,
+  toastOf,
+  TRANSPORT_FAILURES,
+} from "../badNetwork.mjs";
 import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
@@ -26,8 +34,8 @@ const FAILED = new Set(["error", "hang", "broken"]);
 const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
 const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
 
-async function openHostile(page, token, path) {
-  const net = await hostileNetwork(page);
+async function openHostile(page, token, path, first) {
+  const net = await hostileNetwork(page, { first });
   nets.push(net);
   await openSignedIn(page, token);
   await page.getByRole("tab", { name: "首页" }).waitFor();
@@ -69,7 +77,10 @@ async function openDetail(page, net) {
 test("collect on the project detail: a failed toggle changes nothing and says no success; a good one flips", async () => {
   const token = await signInToken("13800000002");
   const page = await browser.newPage();
-  const net = await openHostile(page, token, `/home/projectDetailPage?id=${chosen.id}`);
+  const net = await openHostile(page, token, `/home/projectDetailPage?id=${chosen.id}`, [
+    { path: "/vorl/project/getDetail", kind: "broken" },
+    { path: "/vorl/project/collection", kind: "hang" },
+  ]);
   const bar = await openDetail(page, net);
   const toasts = [];
   await page.exposeFunction("noteToast", (t) => toasts.push(t));
@@ -105,12 +116,16 @@ test("collect on the project detail: a failed toggle changes nothing and says no
 test("chat: a failed send names itself and gives the text back; the message goes once sent", async () => {
   const token = await signInToken("13800000001");
   const page = await browser.newPage();
-  const net = await openHostile(page, token, `/home/projectDetailPage?id=${chosen.id}`);
+  const message = `坏网络里的一条消息 ${Date.now() % 100000}`;
+  const net = await openHostile(page, token, `/home/projectDetailPage?id=${chosen.id}`, [
+    { path: "/vorl/chat/chatRecord", match: (b) => b.includes(message), kind: "error" },
+    { path: "/vorl/chat/chatRecord", match: (b) => b.includes(message), kind: "hang" },
+    { path: "/vorl/chat/getChatRecord", kind: "broken" },
+  ]);
   await openDetail(page, net);
   await visible(page, "detail-talk").click();
   const input = page.locator('[data-testid="chat-input"]:visible');
   await input.waitFor();
-  const message = `坏网络里的一条消息 ${Date.now() % 100000}`;
   let rounds = 0;
   for (; ; rounds += 1) {
     assert.ok(rounds < 8, "the message went within eight tries");
@@ -143,7 +158,11 @@ test("profile: a failed save names itself and shows the saved name; a good one s
   // An unverified user: no warning comes between the editor and the save.
   const token = await signInToken("13800000002");
   const page = await browser.newPage();
-  const net = await openHostile(page, token, "/me/userPage");
+  const net = await openHostile(page, token, "/me/userPage", [
+    { path: "/user/get_person_data", kind: "error" },
+    { path: "/user/put_person_data", kind: "broken" },
+    { path: "/user/put_person_data", kind: "hang" },
+  ]);
   const original = (await api("/user/get_person_data", {}, token)).data;
   // Until the profile has come, the page has nothing to show.
   await retryUntil(page, net, {
@@ -190,38 +209,34 @@ test("post project: a failed publish names itself and keeps every field; a good 
   const token = await signInToken("13800000003");
   const options = (await api("/vorl/item/getProjectPropertys", {}, token)).data;
   const page = await browser.newPage();
-  const net = await openHostile(page, token, "/me/postProjectPage");
+  const net = await openHostile(page, token, "/me/postProjectPage", [
+    { path: "/vorl/item/getProjectPropertys", kind: "error" },
+    { path: "/vorl/project/publish", kind: "hang" },
+    { path: "/vorl/project/publish", kind: "broken" },
+  ]);
   const row = (label) =>
     page.getByRole("button", { name: new RegExp(`^\\* ${label}`) }).filter({ visible: true });
   await text(page, "发布资料").waitFor();
+  // The option sheets need their lists: until they have come, the page is opened again.
+  await retryUntil(page, net, {
+    what: "the project options",
+    done: async () => delivered(net, "/vorl/item/getProjectPropertys").some((d) => d.answer.retcode === 0),
+    act: async () => {
+      await page.reload();
+      await text(page, "发布资料").waitFor();
+    },
+  });
   const name = `坏网络项目${Date.now() % 100000}`;
   await page.getByPlaceholder("发布的项目名称").filter({ visible: true }).fill(name);
-
-  // The option sheets need their lists: a failed load is asked for again on entering the page.
   const sheets = [
     ["融资方式", options.financingModes[0].value],
     ["增信方式", options.creditModes[0].value],
     ["企业性质", options.enterpriseNatures[0].value],
   ];
   for (const [label, value] of sheets) {
-    await retryUntil(page, net, {
-      what: `the ${label} sheet`,
-      done: async () => (await text(page, value).count()) > 0,
-      act: async () => {
-        if ((await text(page, "取消").count()) > 0) await text(page, "取消").last().click();
-        await row(label).click();
-        await page.waitForTimeout(300);
-        if ((await text(page, value).count()) > 0) {
-          await text(page, value).last().click();
-          return;
-        }
-        // No options yet: out and back in asks for them again.
-        if ((await text(page, "取消").count()) > 0) await text(page, "取消").last().click();
-        await page.goBack();
-        await page.goto(`${baseUrl}/me/postProjectPage`);
-        await text(page, "发布资料").waitFor();
-      },
-    });
+    await row(label).click();
+    await text(page, value).last().click();
+    await text(page, value).first().waitFor();
   }
   const numbers = [
     ["融资规模以亿为单位", "3"],

@@ -9,6 +9,7 @@ import { rowKey } from "../shell/rowKey";
 import { scaleSizeH, scaleSizeW } from "../shell/scale";
 import type { SceneScreen } from "../shell/scene";
 import type { StoreDeps } from "../shell/storeDeps";
+import { useSceneEnter } from "../shell/lifecycle";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
 import { NewsListStore } from "./NewsListStore";
@@ -131,6 +132,7 @@ export const NewsScreen: SceneScreen<NewsStore> = observer(function NewsScreen({
   useEffect(() => {
     void store.getArticleTags();
   }, [store]);
+  useSceneEnter(() => void store.enterPage());
   return (
     <SafeAreaView style={styles.page} edges={["top", "left", "right"]}>
       <SearchBar

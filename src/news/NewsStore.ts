@@ -10,9 +10,11 @@ export const EMPTY_SEARCH_TEXT = "搜索内容为空";
 export class NewsStore {
   searchText = "";
   newsTags: ArticleTag[] = [];
+  /** The tags are being asked for. */
+  loadingTags = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, newsTags: observableRef });
+    makeAutoObservable(this, { deps: false, newsTags: observableRef, loadingTags: false });
   }
 
   search(text: string): void {
@@ -20,11 +22,25 @@ export class NewsStore {
   }
 
   getArticleTags(): Promise<void> {
-    return this.deps.api.getArticleTags(
-      undefined,
-      (envelope: Envelope<ArticleTag[]>) => this.receiveTags(envelope.data),
-      (failure: unknown) => debugLog("NewsStore.getArticleTags", failure),
-    );
+    this.loadingTags = true;
+    return this.deps.api
+      .getArticleTags(
+        undefined,
+        (envelope: Envelope<ArticleTag[]>) => this.receiveTags(envelope.data),
+        (failure: unknown) => debugLog("NewsStore.getArticleTags", failure),
+      )
+      .finally(() => {
+        this.loadingTags = false;
+      });
+  }
+
+  /**
+   * On entering the tab: while no tags are held (their request failed, so no tab shows), they are
+   * asked for again, unless a request for them is on its way.
+   */
+  enterPage(): Promise<void> {
+    if (this.newsTags.length > 0 || this.loadingTags) return Promise.resolve();
+    return this.getArticleTags();
   }
 
   /** The keyboard's search key: articles only, and nothing is kept in the search history. */

@@ -8,6 +8,7 @@ import type { Subscription } from "../core/ports";
 import { commonStyle } from "../shell/commonStyle";
 import { pagerFrame } from "../shell/pagerStyle";
 import { scaleSizeW, screenW, setSpText } from "../shell/scale";
+import { useSceneEnter } from "../shell/lifecycle";
 import type { SceneScreenProps } from "../shell/scene";
 import { BoutiqueList } from "./BoutiqueList";
 import { HeaderTabBar } from "./HeaderTabBar";
@@ -126,6 +127,12 @@ export const ProjectsTabScreen = observer(function ProjectsTabScreen({
       if (index !== 0) later(() => store.setTagIndex(index));
     });
   }, [store, later, openedFor]);
+  useSceneEnter(
+    () =>
+      void store.enterPage((index) => {
+        if (index !== 0) later(() => store.setTagIndex(index));
+      }),
+  );
 
   const renderScene = ({ route }: SceneRendererProps & { route: PageRoute }) =>
     route.key === "boutique" ? <BoutiqueList deps={store.deps} /> : <TagPages store={store} />;

@@ -41,9 +41,11 @@ export class ProjectsTabStore {
   projectTags: ProjectTag[] = [];
   /** The tag page the strip under "湾区机遇" shows. */
   tagIndex = 0;
+  /** The tags are being asked for. */
+  loadingTags = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, projectTags: observableRef });
+    makeAutoObservable(this, { deps: false, projectTags: observableRef, loadingTags: false });
   }
 
   setTabIndex(index: number): void {
@@ -60,15 +62,29 @@ export class ProjectsTabStore {
 
   /** Loads the tags; `onIndex` hears the tag page to show first before the tag pages exist. */
   requestProjectTags(onIndex: (index: number) => void): Promise<void> {
-    return this.deps.api.getProjectTags(
-      undefined,
-      (envelope: Envelope<ProjectTag[]>) => {
-        const tags = Array.isArray(envelope.data) ? envelope.data : [];
-        onIndex(firstTagPage(this.tabIndex, this.type, tags));
-        this.receiveProjectTags(tags);
-      },
-      (failure: unknown) => debugLog("ProjectsTabStore.requestProjectTags", failure),
-    );
+    this.loadingTags = true;
+    return this.deps.api
+      .getProjectTags(
+        undefined,
+        (envelope: Envelope<ProjectTag[]>) => {
+          const tags = Array.isArray(envelope.data) ? envelope.data : [];
+          onIndex(firstTagPage(this.tabIndex, this.type, tags));
+          this.receiveProjectTags(tags);
+        },
+        (failure: unknown) => debugLog("ProjectsTabStore.requestProjectTags", failure),
+      )
+      .finally(() => {
+        this.loadingTags = false;
+      });
+  }
+
+  /**
+   * On entering the tab: while no tags are held (their request failed, so no tag page shows), they
+   * are asked for again, unless a request for them is on its way.
+   */
+  enterPage(onIndex: (index: number) => void): Promise<void> {
+    if (this.projectTags.length > 0 || this.loadingTags) return Promise.resolve();
+    return this.requestProjectTags(onIndex);
   }
 
   receiveProjectTags(tags: ProjectTag[]): void {

@@ -156,6 +156,31 @@ describe("the news tab", () => {
     expect(toasts).toEqual([]);
   });
 
+  test("entering asks again for tags that failed, never while tags are held or on their way", async () => {
+    let held: (() => void) | undefined;
+    const server = await startServer(async () => {
+      // The first answer is cut short; the second waits until the test lets it go.
+      if (server.requests.length === 1) return { body: '{"retcode":0,"data":[{"key":"po' };
+      if (server.requests.length === 2) await new Promise<void>((go) => (held = go));
+      return envelope([{ key: "policy", value: "政策解读" }]);
+    });
+    const { deps, toasts } = await makeDeps(server.url);
+    const store = new NewsStore(deps);
+    await store.getArticleTags();
+    expect(store.newsTags).toEqual([]);
+
+    const entering = store.enterPage();
+    await store.enterPage();
+    while (!held) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(server.requests).toHaveLength(2);
+    held();
+    await entering;
+    expect(store.newsTags).toEqual([{ key: "policy", value: "政策解读" }]);
+    await store.enterPage();
+    expect(server.requests).toHaveLength(2);
+    expect(toasts).toEqual([]);
+  });
+
   test.each([
     ["", ["搜索内容为空"], []],
     ["  ", [], [{ op: "open", key: "searchResult", params: { title: "  ", searchType: "news" } }]],

@@ -17,6 +17,35 @@ async function storeAnswering(reply: Reply) {
   return new ProjectsTabStore(deps);
 }
 
+test("entering asks again for tags that failed, never while tags are held or on their way", async () => {
+  let held: (() => void) | undefined;
+  const server = await startServer(async () => {
+    // The first answer is an HTTP failure; the second waits until the test lets it go.
+    if (server.requests.length === 1) return { status: 500, body: "Internal Server Error" };
+    if (server.requests.length === 2) await new Promise<void>((go) => (held = go));
+    return envelope(THREE);
+  });
+  const { deps, toasts } = await makeDeps(server.url);
+  const store = new ProjectsTabStore(deps);
+  const heard: number[] = [];
+  store.setDefaultType("b");
+  await store.requestProjectTags((index) => heard.push(index));
+  expect(store.projectTags).toEqual([]);
+
+  const entering = store.enterPage((index) => heard.push(index));
+  await store.enterPage((index) => heard.push(index));
+  while (!held) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(server.requests).toHaveLength(2);
+  held();
+  await entering;
+  expect(store.projectTags).toEqual(THREE);
+  // The tag the tab was opened for is still the one shown first.
+  expect(heard).toEqual([1]);
+  await store.enterPage((index) => heard.push(index));
+  expect(server.requests).toHaveLength(2);
+  expect(toasts).toEqual([]);
+});
+
 describe("the tag page shown first when the tags arrive", () => {
   test.each([
     ["opened from the tab bar, opportunities in front", 0, undefined, THREE, 0],
