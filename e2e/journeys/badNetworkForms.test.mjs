@@ -160,11 +160,27 @@ test("profile: a failed save names itself and shows the saved name; a good one s
   const page = await browser.newPage();
   const net = await openHostile(page, token, "/me/userPage", [
     { path: "/user/get_person_data", kind: "error" },
+    { path: "/user/get_person_data", kind: "broken" },
     { path: "/user/put_person_data", kind: "broken" },
     { path: "/user/put_person_data", kind: "hang" },
   ]);
   const original = (await api("/user/get_person_data", {}, token)).data;
-  // Until the profile has come, the page has nothing to show.
+  const edit = async (value) => {
+    await text(page, "姓名").click();
+    await page.waitForURL((url) => url.pathname === "/me/inputPage", { timeout: 10000 });
+    await page.getByPlaceholder("请输入姓名").filter({ visible: true }).fill(value);
+    await text(page, "确定").click();
+    await page.waitForURL((url) => url.pathname === "/me/userPage", { timeout: 10000 });
+  };
+  await text(page, "个人信息").first().waitFor();
+  await settles(page, net, "the profile page");
+  if ((await text(page, original.company).count()) === 0) {
+    // The profile never came: a save now would send blanks over it, so it fails and asks again.
+    await edit("不该送出");
+    await toastOf(page, ["保存失败，请稍后重试"]);
+    assert.equal(lastTo(net, "/user/put_person_data"), undefined, "nothing is saved over the profile");
+    console.log("profile: a save before the profile came was refused");
+  }
   await retryUntil(page, net, {
     what: "the profile",
     done: async () => (await text(page, original.company).count()) > 0,
@@ -175,17 +191,13 @@ test("profile: a failed save names itself and shows the saved name; a good one s
   for (; ; rounds += 1) {
     assert.ok(rounds < 8, "saved within eight tries");
     await settles(page, net, "the profile page");
-    await text(page, "姓名").click();
-    await page.waitForURL((url) => url.pathname === "/me/inputPage", { timeout: 10000 });
-    const field = page.getByPlaceholder("请输入姓名").filter({ visible: true });
-    await field.fill(wanted);
-    await text(page, "确定").click();
-    await page.waitForURL((url) => url.pathname === "/me/userPage", { timeout: 10000 });
+    await edit(wanted);
     await waitUntil(
       async () => lastTo(net, "/user/put_person_data", (b) => b.includes(wanted)) !== undefined,
       "the save goes out",
     );
     const save = lastTo(net, "/user/put_person_data", (b) => b.includes(wanted));
+    console.log(`profile: save ${save.n} met ${save.fate}`);
     const body = JSON.parse(save.body);
     // The whole profile goes with the change: nothing of it is sent blank.
     assert.equal(body.tel, String(original.tel));
@@ -216,14 +228,25 @@ test("post project: a failed publish names itself and keeps every field; a good 
   ]);
   const row = (label) =>
     page.getByRole("button", { name: new RegExp(`^\\* ${label}`) }).filter({ visible: true });
-  await text(page, "发布资料").waitFor();
+  // The page is for verified users: it opens once the profile has said so.
+  const onForm = async () =>
+    new URL(page.url()).pathname === "/me/postProjectPage" && (await text(page, "发布资料").count()) > 0;
+  const openForm = () =>
+    retryUntil(page, net, {
+      what: "the post-project page",
+      done: onForm,
+      act: () => page.goto(`${baseUrl}/me/postProjectPage`),
+    });
+  await openForm();
   // The option sheets need their lists: until they have come, the page is opened again.
   await retryUntil(page, net, {
     what: "the project options",
-    done: async () => delivered(net, "/vorl/item/getProjectPropertys").some((d) => d.answer.retcode === 0),
+    done: async () =>
+      (await onForm()) &&
+      delivered(net, "/vorl/item/getProjectPropertys").some((d) => d.answer.retcode === 0),
     act: async () => {
-      await page.reload();
-      await text(page, "发布资料").waitFor();
+      await page.goto(`${baseUrl}/me/postProjectPage`);
+      await openForm();
     },
   });
   const name = `坏网络项目${Date.now() % 100000}`;

@@ -78,6 +78,11 @@ export class GlobalStore {
   private readonly sessionHandlers: (() => void)[] = [];
   /** The profile as the service last had it: what a save without a named change is compared with. */
   private savedProfile: UserInfo;
+  /**
+   * The service has answered the profile request of this session. Until it has, the profile held is
+   * the blank one (or the previous user's), and a save would send it over the user's real profile.
+   */
+  private profileKnown = false;
   private loggingOut: Promise<void> | undefined = undefined;
 
   constructor(readonly deps: GlobalStoreDeps) {
@@ -85,7 +90,7 @@ export class GlobalStore {
     this.savedProfile = { ...this.userInfo };
     makeAutoObservable<
       GlobalStore,
-      "storage" | "tokenSetSinceStart" | "sessionHandlers" | "savedProfile" | "loggingOut"
+      "storage" | "tokenSetSinceStart" | "sessionHandlers" | "savedProfile" | "profileKnown" | "loggingOut"
     >(this, {
       deps: false,
       ready: false,
@@ -93,6 +98,7 @@ export class GlobalStore {
       tokenSetSinceStart: false,
       sessionHandlers: false,
       savedProfile: false,
+      profileKnown: false,
       loggingOut: false,
       onSessionChange: false,
     });
@@ -124,7 +130,10 @@ export class GlobalStore {
     const changed = token !== this.token;
     this.token = token;
     void this.storage.storeData(TOKEN_KEY, token);
-    if (changed) this.notifySessionChange();
+    if (changed) {
+      this.profileKnown = false;
+      this.notifySessionChange();
+    }
   }
 
   /**
@@ -158,7 +167,11 @@ export class GlobalStore {
 
   getUserInfo(): Promise<void> {
     if (!this.logined) return Promise.resolve();
-    return this.deps.api.getUserInfo((envelope) => this.applyProfile(envelope));
+    const token = this.token;
+    return this.deps.api.getUserInfo((envelope) => {
+      if (token === this.token) this.profileKnown = true;
+      this.applyProfile(envelope);
+    });
   }
 
   applyProfile(envelope: Envelope): void {
@@ -179,6 +192,8 @@ export class GlobalStore {
    * Applies `change` to the profile and saves the whole profile. Without `change`, the fields that
    * differ from the last profile known to the service are taken as the change. When the save fails,
    * the changed fields go back to their earlier values, unless a later change has replaced them since.
+   * Before the service has answered this session's profile, nothing is sent: the save fails that way
+   * and the profile is asked for again.
    */
   setUserInfo(change?: Partial<UserInfo>): Promise<void> {
     const changed: Partial<UserInfo> = {};
@@ -193,6 +208,10 @@ export class GlobalStore {
         changed[key] = this.userInfo[key];
         before[key] = this.savedProfile[key];
       }
+    }
+    if (!this.profileKnown) {
+      this.rollBack(changed, before, "the profile has not come from the service yet");
+      return this.getUserInfo();
     }
     const sent: UserInfo = { ...this.userInfo };
     const u = this.userInfo;

@@ -242,6 +242,43 @@ describe("saving the profile", () => {
     });
   });
 
+  test.each([
+    ["its answer was cut short", { body: '{"retcode":0,"data":{"person_na' }],
+    ["the server failed", { status: 500 }],
+  ])(
+    "before the profile has come (%s), a save sends nothing, says so and asks for the profile again",
+    async (_name, failedProfile) => {
+      const answers: Record<string, Reply> = { "/user/get_person_data": failedProfile };
+      const { globalStore, events, server: s } = await signedInCore(answers);
+      events.length = 0;
+      answers["/user/get_person_data"] = envelope(PROFILE);
+
+      await globalStore.setUserInfo({ position: "总监" });
+
+      const paths = s.requests.map((r) => r.path.slice(BASE.length));
+      expect(paths).toEqual(["/user/get_person_data", "/user/get_person_data"]);
+      expect(events).toEqual([["toast", "保存失败，请稍后重试"]]);
+      expect(globalStore.userInfo).toMatchObject({ name: "李明", tel: "13800000001", position: "" });
+
+      // Now that it has come, the same save goes with the whole profile.
+      await globalStore.setUserInfo({ position: "总监" });
+      const save = s.requests.find((r) => r.path === `${BASE}/user/put_person_data`);
+      expect(save?.json).toMatchObject({ person_name: "李明", tel: "13800000001", position: "总监" });
+    },
+  );
+
+  test("a save for a user signed in after another waits for that user's own profile", async () => {
+    const answers: Record<string, Reply> = { "/user/get_person_data": envelope(PROFILE) };
+    const { globalStore, server: s } = await signedInCore(answers);
+    answers["/user/get_person_data"] = { status: 500 };
+    globalStore.setToken("tok-2");
+    await globalStore.getUserInfo();
+
+    await globalStore.setUserInfo({ position: "总监" });
+
+    expect(s.requests.filter((r) => r.path === `${BASE}/user/put_person_data`)).toEqual([]);
+  });
+
   test("a failed save leaves a field alone that a later change has replaced", async () => {
     let answerFirst: (reply: Reply) => void = () => undefined;
     server = await startServer((request) => {
