@@ -76,7 +76,7 @@ export async function hostileNetwork(page, { seed = SEED, override, first = [] }
       asked.set(key, n);
       net.lastRequestAt = Date.now();
       const fate = override?.(path, body) ?? forced(path, body) ?? fateOf(seed, path, body, n);
-      const entry = { path, body, n, fate: fate.kind, answered: false };
+      const entry = { path, body, n, fate: fate.kind, at: Date.now(), answered: false };
       net.log.push(entry);
       if (fate.kind === "hang") return;
       net.delivering += 1;
@@ -185,6 +185,40 @@ export async function toastOf(page, texts, timeout = 20000) {
     await sleep(100);
   }
   assert.fail(`no toast of ${texts.join(" / ")}`);
+}
+
+/** Waits until no toast shows, so that the next one seen is new. */
+export async function noToast(page) {
+  await page
+    .getByTestId("toastText1")
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: "hidden", timeout: 20000 });
+}
+
+/** The transport gives up on a request this long after it went out. */
+export const TIME_OUT_MS = 15000;
+
+/**
+ * Runs `action` (a press of the user's) and answers the first request to `path` that it sent, as the
+ * network decided it. Toasts of earlier failures are let go first.
+ */
+export async function pressAndSee(page, net, path, action) {
+  await noToast(page);
+  const from = net.log.length;
+  await action();
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const sent = net.log.slice(from).find((e) => e.path === path);
+    if (sent) return sent;
+    if (Date.now() > deadline) assert.fail(`nothing sent to ${path}`);
+    await sleep(50);
+  }
+}
+
+/** Waits until the app has heard of a request's fate: for one never answered, until its time-out. */
+export async function outlive(entry) {
+  if (entry.fate === "hang") await sleep(Math.max(0, entry.at + TIME_OUT_MS + 500 - Date.now()));
 }
 
 /** The toast texts the transport shows for a failure without an envelope. */

@@ -1,12 +1,16 @@
 // What the user does behind a hostile network (e2e/badNetwork.mjs): the project detail and its collect
-// button, the chat, a profile field and the post-project form. Every failure the user caused is named
-// (a collect that fails stays silent and unchanged, as the collect rules want), nothing typed is lost,
-// nothing stays loading and no page error escapes.
+// button, the chat, a profile field, the post-project form and registration. Every failure the user
+// caused is named (a collect that fails stays silent and unchanged, as the collect rules want),
+// nothing typed is lost, nothing stays loading and no page error escapes.
 import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
 import { after, before, test } from "node:test";
+import { crc32, deflateSync } from "node:zlib";
 import {
   delivered,
   hostileNetwork,
+  outlive,
+  pressAndSee,
   retryUntil,
   settles,
   SEED,
@@ -95,9 +99,8 @@ test("collect on the project detail: a failed toggle changes nothing and says no
     await settles(page, net, "the detail page");
     const before = (await bar.innerText()).trim();
     toasts.length = 0;
-    await bar.click();
-    await waitUntil(async () => lastTo(net, "/vorl/project/collection")?.n > 0, "the toggle is sent");
-    const toggle = lastTo(net, "/vorl/project/collection");
+    const toggle = await pressAndSee(page, net, "/vorl/project/collection", () => bar.click());
+    await outlive(toggle);
     await settles(page, net, "the toggle");
     const after = (await bar.innerText()).trim();
     if (FAILED.has(toggle.fate)) {
@@ -132,12 +135,8 @@ test("chat: a failed send names itself and gives the text back; the message goes
     await settles(page, net, "the chat");
     if ((await input.inputValue()) === "") await input.fill(message);
     assert.equal(await input.inputValue(), message, "the box holds the message");
-    await text(page, "发送").click();
-    await waitUntil(
-      async () => lastTo(net, "/vorl/chat/chatRecord", (b) => b.includes(message)) !== undefined,
-      "the send goes out",
-    );
-    const send = lastTo(net, "/vorl/chat/chatRecord", (b) => b.includes(message));
+    const send = await pressAndSee(page, net, "/vorl/chat/chatRecord", () => text(page, "发送").click());
+    console.log(`chat: send ${send.n} met ${send.fate}`);
     if (FAILED.has(send.fate)) {
       await toastOf(page, ["发送失败，请稍后重试"]);
       await waitUntil(async () => (await input.inputValue()) === message, "the text is back in the box");
@@ -191,12 +190,7 @@ test("profile: a failed save names itself and shows the saved name; a good one s
   for (; ; rounds += 1) {
     assert.ok(rounds < 8, "saved within eight tries");
     await settles(page, net, "the profile page");
-    await edit(wanted);
-    await waitUntil(
-      async () => lastTo(net, "/user/put_person_data", (b) => b.includes(wanted)) !== undefined,
-      "the save goes out",
-    );
-    const save = lastTo(net, "/user/put_person_data", (b) => b.includes(wanted));
+    const save = await pressAndSee(page, net, "/user/put_person_data", () => edit(wanted));
     console.log(`profile: save ${save.n} met ${save.fate}`);
     const body = JSON.parse(save.body);
     // The whole profile goes with the change: nothing of it is sent blank.
@@ -305,12 +299,10 @@ test("post project: a failed publish names itself and keeps every field; a good 
   for (; ; rounds += 1) {
     assert.ok(rounds < 8, "published within eight tries");
     await settles(page, net, "the post-project page");
-    await text(page, "发布").last().click();
-    await waitUntil(
-      async () => lastTo(net, "/vorl/project/publish", (b) => b.includes(name)) !== undefined,
-      "the publish goes out",
+    const publish = await pressAndSee(page, net, "/vorl/project/publish", () =>
+      text(page, "发布").last().click(),
     );
-    const publish = lastTo(net, "/vorl/project/publish", (b) => b.includes(name));
+    console.log(`post project: publish ${publish.n} met ${publish.fate}`);
     if (FAILED.has(publish.fate)) {
       await toastOf(page, TRANSPORT_FAILURES);
       assert.deepEqual(await form(), typed, "every field is kept after a failed publish");
@@ -322,5 +314,113 @@ test("post project: a failed publish names itself and keeps every field; a good 
   }
   console.log(`post project: published after ${rounds} failed publish(es)`);
   await settles(page, net, "after publishing");
+  browser.assertClean(page);
+});
+
+/** A PNG of one colour, drawn here so the journey needs no picture files. */
+function solidPng(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+test("registration: a failed code request and a failed register keep every field; the next one registers", async () => {
+  const page = await browser.newPage();
+  const tel = `135${String(Date.now()).slice(-8)}`;
+  const net = await hostileNetwork(page, {
+    first: [
+      { path: "/user/SMSCode", kind: "error" },
+      { path: "/user/register", kind: "error" },
+      { path: "/user/register", kind: "hang" },
+    ],
+  });
+  nets.push(net);
+  await page.goto(`${baseUrl}/login/registerPage`);
+  await text(page, "用户注册").first().waitFor();
+  await page.getByTestId("agreement-check").click();
+  await text(page, "角色类型").click();
+  await text(page, "资产方").last().click();
+  await text(page, "资金方").waitFor({ state: "hidden" });
+  const fields = [
+    ["您的真实姓名", "郑坏网"],
+    ["您的手机号码", tel],
+    ["所属公司名称", "湾区断线科技"],
+    ["您所在部门", "工程部"],
+    ["您担任职位", "主管"],
+  ];
+  for (const [placeholder, value] of fields) await page.getByPlaceholder(placeholder).fill(value);
+  for (const [caption, colour] of [
+    ["上传头像", [200, 120, 40]],
+    ["上传名片", [40, 90, 200]],
+  ]) {
+    await text(page, caption).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      text(page, "从手机相册选择").last().click(),
+    ]);
+    const [response] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
+      chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: solidPng(60, 80, colour) }),
+    ]);
+    const answer = await response.json();
+    assert.equal(answer.retcode, 0);
+    // The form shows the stored picture's path in the row.
+    await text(page, answer.data.fileRewriteFullyQualifiedPath).first().waitFor();
+  }
+  await text(page, "公司简介").click();
+  await page.getByPlaceholder("请输入公司简介").filter({ visible: true }).fill("断线也不丢字");
+  await text(page, "确定").click();
+  await text(page, "断线也不丢字").first().waitFor();
+
+  const typed = async () =>
+    Promise.all(fields.map(([placeholder]) => page.getByPlaceholder(placeholder).inputValue()));
+  const expected = fields.map(([, value]) => value);
+
+  // The code request fails first: it says so, and nothing typed goes.
+  await pressAndSee(page, net, "/user/SMSCode", () => text(page, "获取验证码").click());
+  await toastOf(page, TRANSPORT_FAILURES);
+  assert.deepEqual(await typed(), expected);
+  await settles(page, net, "the code request");
+  // The code, as the phone would receive it.
+  const code = String((await api("/user/SMSCode", { tel, type: 0 })).data);
+  await page.getByPlaceholder("手机验证码").fill(code);
+
+  let rounds = 0;
+  for (; ; rounds += 1) {
+    assert.ok(rounds < 8, "registered within eight tries");
+    await settles(page, net, "the registration");
+    const sent = await pressAndSee(page, net, "/user/register", () =>
+      page.getByRole("button", { name: "注册", exact: true }).filter({ visible: true }).click(),
+    );
+    console.log(`registration: try ${sent.n} met ${sent.fate}`);
+    if (FAILED.has(sent.fate)) {
+      await toastOf(page, TRANSPORT_FAILURES);
+      assert.deepEqual(await typed(), expected, "every field is kept after a failed registration");
+      assert.equal(await page.getByPlaceholder("手机验证码").inputValue(), code);
+      assert.ok((await text(page, "断线也不丢字").count()) > 0, "the introduction is kept");
+      continue;
+    }
+    await toastOf(page, ["注册成功"]);
+    break;
+  }
+  await settles(page, net, "after registering");
   browser.assertClean(page);
 });
