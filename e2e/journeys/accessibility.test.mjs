@@ -389,14 +389,23 @@ async function runAxe(page, scene) {
   }
 }
 
-/** The serious and critical faults axe reports, less the accepted ones, one line per element. */
-function axeFaults(scene, results) {
+/**
+ * The serious and critical faults axe reports, less the accepted ones (handed to `note`), one line
+ * per element.
+ */
+function axeFaults(scene, results, note) {
   const lines = [];
   for (const violation of results.violations) {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
     const accepts = EXCEPTIONS[violation.id];
     for (const node of violation.nodes) {
-      if (accepts?.(node)) continue;
+      if (accepts?.(node)) {
+        const data = node.any?.[0]?.data;
+        note(
+          `${scene}: let through: ${violation.id} ${data?.fgColor} on ${data?.bgColor} (${data?.contrastRatio}:1)`,
+        );
+        continue;
+      }
       lines.push(
         `${scene}: ${violation.id} (${violation.impact}) ${node.target.join(" ")} ${node.html.slice(0, 160)}` +
           `\n    ${node.failureSummary?.replace(/\n/g, " ") ?? violation.help}`,
@@ -506,7 +515,7 @@ for (const { scene: sceneKey, view, open, ready } of SCENES) {
         await open(page);
         await ready(page);
         const results = await runAxe(page, scene);
-        const faults = axeFaults(scene, results);
+        const faults = axeFaults(scene, results, (line) => t.diagnostic(line));
         for (const c of await controlFaults(page)) {
           const excepted = CONTROL_EXCEPTIONS.find((e) => e.accepts(c));
           if (excepted) {
