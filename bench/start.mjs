@@ -5,7 +5,7 @@
 // boutique cards and tag row from the seeded data; the minimal app: its text), LCP, and total
 // blocking time (long tasks after the first contentful paint, until the page has been quiet for
 // 2 s). Prints the medians and the ratio.
-//   node bench/start.mjs [--no-build] [--runs 7] [--cpu 4]
+//   node bench/start.mjs [--no-build | --web DIR] [--runs 7] [--cpu 4]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,7 +22,9 @@ const runs = Math.max(7, option("--runs", 7));
 const cpu = option("--cpu", 4);
 
 const scratch = mkdtempSync(join(tmpdir(), "tessary-start-"));
-const ours = webBuild("start", { reuse: argv.includes("--no-build") });
+const webAt = argv.indexOf("--web");
+// --web DIR measures a build made elsewhere (an older commit's, to compare).
+const ours = webBuild("start", { reuse: webAt >= 0 ? argv[webAt + 1] : argv.includes("--no-build") });
 const minimalDir = join(scratch, "minimal");
 
 console.log("start: building the minimal app");
