@@ -1,6 +1,7 @@
 import {
   Children,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -61,6 +62,9 @@ export function Carousel({
 }: CarouselProps) {
   const pages = Children.toArray(children);
   const count = pages.length;
+  // The pages after the first lie off screen when the carousel appears: their content follows in a
+  // deferred render, which gives way to the browser, so the first page is painted without them.
+  const drawn = useDeferredValue(count, Math.min(count, 1));
   const scrollRef = useRef<ScrollView>(null);
   const [width, setWidth] = useState(screenW);
   const [index, setIndex] = useState(0);
@@ -152,7 +156,7 @@ export function Carousel({
       >
         {pages.map((page, i) => (
           <View key={i} style={{ width, height }}>
-            {page}
+            {i < drawn ? page : null}
           </View>
         ))}
       </ScrollView>
