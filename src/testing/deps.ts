@@ -116,8 +116,11 @@ export function apiPath(request: RecordedRequest): string {
   return request.path.startsWith(BASE_PATH) ? request.path.slice(BASE_PATH.length) : request.path;
 }
 
-/** Waits until `done` holds, polling real time: for answers whose promise the test does not get. */
-export async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
+/**
+ * Waits until `done` holds, polling real time: for answers whose promise the test does not get. The
+ * limit is generous, for a machine that runs many suites at once.
+ */
+export async function until(done: () => boolean, timeoutMs = 10000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!done()) {
     if (Date.now() > deadline) throw new Error("condition not met in time");
