@@ -1,12 +1,11 @@
 // Accessibility of every scene of the web build: axe finds no serious or critical fault, and every
 // element a keyboard can reach has a role and a name.
 import assert from "node:assert/strict";
-import { Buffer } from "node:buffer";
 import { readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
-import { crc32, deflateSync } from "node:zlib";
 import { AxeBuilder } from "@axe-core/playwright";
 import { api, baseUrl, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+import { solidPng } from "../pictures.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 /** Verified, on the asset side, with projects of their own. */
@@ -98,31 +97,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A PNG of one colour, drawn here so the journey needs no picture files. */
-function solidPng(width, height, [r, g, b]) {
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 const WAIT = { state: "visible", timeout: 20000 };
 // Scenes below the current one stay in the page, hidden: only what is on screen counts.

@@ -3,9 +3,7 @@
 // caused is named (a collect that fails stays silent and unchanged, as the collect rules want),
 // nothing typed is lost, nothing stays loading and no page error escapes.
 import assert from "node:assert/strict";
-import { Buffer } from "node:buffer";
 import { after, before, test } from "node:test";
-import { crc32, deflateSync } from "node:zlib";
 import {
   delivered,
   hostileNetwork,
@@ -18,6 +16,7 @@ import {
   TRANSPORT_FAILURES,
 } from "../badNetwork.mjs";
 import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { solidPng } from "../pictures.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -316,31 +315,6 @@ test("post project: a failed publish names itself and keeps every field; a good 
   await settles(page, net, "after publishing");
   browser.assertClean(page);
 });
-
-/** A PNG of one colour, drawn here so the journey needs no picture files. */
-function solidPng(width, height, [r, g, b]) {
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 test("registration: a failed code request and a failed register keep every field; the next one registers", async () => {
   const page = await browser.newPage();
