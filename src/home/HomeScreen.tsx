@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useDeferredValue, useEffect, useRef } from "react";
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   RefreshControl,
@@ -21,6 +20,7 @@ import { scaleSizeW, setSpText } from "../shell/scale";
 import { rowKey } from "../shell/rowKey";
 import type { SceneScreenProps } from "../shell/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
+import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { ArticleItem } from "./ArticleItem";
 import { BannerCarousel } from "./BannerCarousel";
@@ -134,20 +134,15 @@ const Banners = observer(function Banners({ store }: { store: HomeStore }) {
 });
 
 /** The refresh indicator of a page that draws its own: it follows the finger, then the banner request. */
-const PullIndicator = observer(function PullIndicator({ store, pull }: { store: HomeStore; pull: number }) {
-  if (!store.isRefreshing && pull === 0) return null;
-  return (
-    <View
-      style={[
-        styles.pullIndicator,
-        { transform: [{ translateY: store.isRefreshing ? 0 : pull - PULL_OFFSET }] },
-      ]}
-      pointerEvents="none"
-      testID="home-refreshing"
-    >
-      <ActivityIndicator color={commonStyle.refreshColors[0]} animating={store.isRefreshing} />
-    </View>
-  );
+/** The shared pull indicator, following the feed's refresh. */
+const HomePullIndicator = observer(function HomePullIndicator({
+  store,
+  pull,
+}: {
+  store: HomeStore;
+  pull: number;
+}) {
+  return <PullIndicator refreshing={store.isRefreshing} pull={pull} testID="home-refreshing" />;
 });
 
 export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenProps<HomeStore>) {
@@ -202,30 +197,12 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
         <HomeHeader ref={header} store={store} />
         <Feed store={store} />
       </ScrollView>
-      {pullDrawsIndicator ? <PullIndicator store={store} pull={pull} /> : null}
+      {pullDrawsIndicator ? <HomePullIndicator store={store} pull={pull} /> : null}
     </View>
   );
 });
 
-const PULL_OFFSET = scaleSizeW(40);
-
 const styles = StyleSheet.create({
-  pullIndicator: {
-    position: "absolute",
-    top: PULL_OFFSET,
-    alignSelf: "center",
-    width: scaleSizeW(36),
-    height: scaleSizeW(36),
-    borderRadius: scaleSizeW(18),
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: commonStyle.white,
-    shadowColor: "#000000",
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
-  },
   page: { flex: 1, backgroundColor: commonStyle.white },
   bannerSlot: { height: scaleSizeW(230) - homeHeaderHeight, overflow: "visible" },
   sectionTitle: {

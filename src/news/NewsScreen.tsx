@@ -1,16 +1,17 @@
 import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from "react-native";
+import { RefreshControl, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { ArticleItem, BannerCarousel, SearchBar, TabPager, type Article } from "../home";
 import { commonStyle } from "../shell/commonStyle";
 import { rowKey } from "../shell/rowKey";
-import { scaleSizeH, scaleSizeW } from "../shell/scale";
+import { scaleSizeH } from "../shell/scale";
 import type { SceneScreen } from "../shell/scene";
 import type { StoreDeps } from "../shell/storeDeps";
 import { useSceneEnter } from "../shell/lifecycle";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
+import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
 import { NewsListStore } from "./NewsListStore";
 import type { NewsStore } from "./NewsStore";
@@ -76,10 +77,8 @@ const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
         }
         testID={`news-list-${tags ?? "latest"}`}
       />
-      {pullDrawsIndicator && (pull > 0 || list.isRefreshing) ? (
-        <View style={styles.pullIndicator} pointerEvents="none" testID="news-refreshing">
-          <ActivityIndicator color={commonStyle.refreshColors[0]} />
-        </View>
+      {pullDrawsIndicator ? (
+        <PullIndicator refreshing={list.isRefreshing} pull={pull} testID="news-refreshing" />
       ) : null}
     </View>
   );
@@ -156,16 +155,4 @@ const styles = StyleSheet.create({
   },
   banner: { marginBottom: scaleSizeH(4) },
   item: { paddingHorizontal: commonStyle.safeSize },
-  pullIndicator: {
-    position: "absolute",
-    top: scaleSizeW(16),
-    alignSelf: "center",
-    width: scaleSizeW(36),
-    height: scaleSizeW(36),
-    borderRadius: scaleSizeW(18),
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: commonStyle.white,
-    elevation: 3,
-  },
 });

@@ -1,18 +1,15 @@
-import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
-import { Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import type { StoreDeps } from "../shell/storeDeps";
-import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
+import { RefreshableList } from "../shell/widgets/RefreshableList";
 import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
 import { BoutiqueListStore } from "./BoutiqueListStore";
 import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
-import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { END_REACHED_THRESHOLD } from "./OpportunityList";
 import type { Project } from "./records";
-import { rowKey } from "../shell/rowKey";
 import { cellLabel } from "./screening";
 import { ScreenPanel } from "./ScreenPanel";
 
@@ -45,30 +42,18 @@ function Row({ item }: { item: Project }) {
 }
 
 const Rows = observer(function Rows({ store }: { store: BoutiqueListStore }) {
-  const list = useRef<FlashListRef<Project>>(null);
-  const refresh = () => void store.requestBoutique({ pageNum: 1, date: "" });
-  const pull = usePullToRefresh(list, refresh);
   return (
     <View style={styles.rows}>
-      <FlashList
-        ref={list}
+      <RefreshableList
         data={store.dataList}
-        keyExtractor={rowKey}
         renderItem={Row}
         contentContainerStyle={styles.content}
         onEndReached={() => void store.requestBoutique()}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
-        refreshControl={
-          <RefreshControl
-            refreshing={store.isRefreshing}
-            colors={[...commonStyle.refreshColors]}
-            onRefresh={refresh}
-          />
-        }
+        refreshing={store.isRefreshing}
+        onRefresh={() => void store.requestBoutique({ pageNum: 1, date: "" })}
+        indicatorTestID="boutique-refreshing"
       />
-      {pullDrawsIndicator ? (
-        <PullIndicator refreshing={store.isRefreshing} pull={pull} testID="boutique-refreshing" />
-      ) : null}
     </View>
   );
 });

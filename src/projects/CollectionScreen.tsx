@@ -1,13 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useRef, useState } from "react";
-import { RefreshControl, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
-import { rowKey } from "../shell/rowKey";
 import { scaleSizeW } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
-import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
-import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
-import { PullIndicator } from "../shell/widgets/PullIndicator";
+import { RefreshableList } from "../shell/widgets/RefreshableList";
 import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 import type { CollectionStore } from "./CollectionStore";
 import { ProjectListCard } from "./ProjectListCard";
@@ -34,30 +31,17 @@ export const CollectionScreen = observer(function CollectionScreen({
   const { store } = params;
   // Asked for before the first render, so the page opens on the request already on its way.
   useState(() => void store.reloadData());
-  const list = useRef<FlashListRef<Project>>(null);
-  const refresh = () => void store.reloadData();
-  const pull = usePullToRefresh(list, refresh);
-
   return (
     <View style={styles.page} testID="collection-page">
-      <FlashList
-        ref={list}
+      <RefreshableList
         data={store.list}
-        keyExtractor={rowKey}
         renderItem={Row}
         onEndReached={() => void store.loadMore()}
         onEndReachedThreshold={COLLECTION_END_THRESHOLD}
-        refreshControl={
-          <RefreshControl
-            refreshing={store.loading}
-            colors={[...commonStyle.refreshColors]}
-            onRefresh={refresh}
-          />
-        }
+        refreshing={store.loading}
+        onRefresh={() => void store.reloadData()}
+        indicatorTestID="collection-refreshing"
       />
-      {pullDrawsIndicator ? (
-        <PullIndicator refreshing={store.loading} pull={pull} testID="collection-refreshing" />
-      ) : null}
     </View>
   );
 });

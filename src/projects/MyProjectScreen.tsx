@@ -1,13 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useRef, useState } from "react";
-import { RefreshControl, StyleSheet, Text, View } from "react-native";
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
-import { rowKey } from "../shell/rowKey";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
-import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
-import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
-import { PullIndicator } from "../shell/widgets/PullIndicator";
+import { RefreshableList } from "../shell/widgets/RefreshableList";
 import { MyProjectItem } from "./MyProjectItem";
 import type { MyProjectStore } from "./MyProjectStore";
 import type { Project } from "./records";
@@ -29,31 +26,19 @@ export const MyProjectScreen = observer(function MyProjectScreen({
 }: SceneScreenProps<MyProjectStore, Record<string, never>>) {
   const { store } = params;
   useState(() => void store.reloadData());
-  const list = useRef<FlashListRef<Project>>(null);
-  const refresh = () => void store.reloadData();
-  const pull = usePullToRefresh(list, refresh);
   return (
     <View style={styles.page} testID="my-project-page">
       <Total store={store} />
       <View style={styles.list}>
-        <FlashList
-          ref={list}
+        <RefreshableList
           data={store.list}
-          keyExtractor={rowKey}
           renderItem={Row}
           onEndReached={() => void store.loadMore()}
           onEndReachedThreshold={MY_PROJECTS_END_THRESHOLD}
-          refreshControl={
-            <RefreshControl
-              refreshing={store.loading}
-              colors={[...commonStyle.refreshColors]}
-              onRefresh={refresh}
-            />
-          }
+          refreshing={store.loading}
+          onRefresh={() => void store.reloadData()}
+          indicatorTestID="my-project-refreshing"
         />
-        {pullDrawsIndicator ? (
-          <PullIndicator refreshing={store.loading} pull={pull} testID="my-project-refreshing" />
-        ) : null}
       </View>
     </View>
   );

@@ -1,15 +1,12 @@
-import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
-import { RefreshControl, StyleSheet, View } from "react-native";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW } from "../shell/scale";
 import type { StoreDeps } from "../shell/storeDeps";
-import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
-import { PullIndicator } from "../shell/widgets/PullIndicator";
+import { RefreshableList } from "../shell/widgets/RefreshableList";
 import { OpportunityListStore } from "./OpportunityListStore";
 import { ProjectListCard } from "./ProjectListCard";
-import { rowKey } from "../shell/rowKey";
 import type { Project } from "./records";
 
 /** The next page is asked for this far from the end, in visible heights. */
@@ -28,35 +25,21 @@ export const OpportunityList = observer(function OpportunityList({
   deps: StoreDeps;
 }) {
   const [store] = useState(() => new OpportunityListStore(deps));
-  const list = useRef<FlashListRef<Project>>(null);
-
   useEffect(() => {
     void store.requestData({ tags: type });
   }, [store, type]);
 
-  const refresh = () => void store.requestData({ tags: type, pageNum: 1, date: "" });
-  const pull = usePullToRefresh(list, refresh);
-
   return (
     <View style={styles.page} testID={`opportunity-list-${type}`}>
-      <FlashList
-        ref={list}
+      <RefreshableList
         data={store.dataList}
-        keyExtractor={rowKey}
         renderItem={Row}
         onEndReached={() => void store.requestData({ tags: type })}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
-        refreshControl={
-          <RefreshControl
-            refreshing={store.isRefreshing}
-            colors={[...commonStyle.refreshColors]}
-            onRefresh={refresh}
-          />
-        }
+        refreshing={store.isRefreshing}
+        onRefresh={() => void store.requestData({ tags: type, pageNum: 1, date: "" })}
+        indicatorTestID="opportunity-refreshing"
       />
-      {pullDrawsIndicator ? (
-        <PullIndicator refreshing={store.isRefreshing} pull={pull} testID="opportunity-refreshing" />
-      ) : null}
     </View>
   );
 });
