@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { after, before, test } from "node:test";
 import { apiBase, baseUrl, launchBrowser, openApp, signInToken } from "../harness.mjs";
+import { exchange, sees, text, toast } from "../screen.mjs";
 import { solidPng } from "../pictures.mjs";
 
 /** Width and height from a JPEG's frame header. */
@@ -34,36 +35,10 @@ after(async () => {
   await browser?.close();
 });
 
-// Scenes below the current one stay in the page, hidden: only what is on screen counts.
-const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
-
-/** Waits for a toast (or any text) to be on screen. */
-async function sees(page, value) {
-  await text(page, value).first().waitFor({ state: "visible", timeout: 10000 });
-}
-
-/** Waits for a toast with exactly this text. */
-async function toast(page, value) {
-  const exact = new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
-  await page
-    .getByTestId("toastText1")
-    .filter({ hasText: exact })
-    .waitFor({ state: "visible", timeout: 10000 });
-}
-
 async function openLogin(page) {
   await openApp(page);
   await text(page, "我的").click();
   await sees(page, "立即注册");
-}
-
-/** Runs `action` and answers with the body sent to the service path and the envelope it got back. */
-async function exchange(page, path, action) {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === "POST"),
-    action(),
-  ]);
-  return { sent: response.request().postDataJSON(), answer: await response.json() };
 }
 
 /** Asks for a code, checks what was asked, and answers with the code the service echoed. */

@@ -16,6 +16,7 @@ import {
   TRANSPORT_FAILURES,
 } from "../badNetwork.mjs";
 import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { text } from "../screen.mjs";
 import { solidPng } from "../pictures.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
@@ -34,7 +35,6 @@ after(async () => {
 });
 
 const FAILED = new Set(["error", "hang", "broken"]);
-const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
 const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
 
 async function openHostile(page, token, path, first) {

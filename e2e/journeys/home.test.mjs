@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+import { waitForPath } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -32,10 +33,6 @@ function serviceCalls(page) {
     if (path.startsWith("/vorl-api-test/")) calls.push(path.slice("/vorl-api-test".length));
   });
   return calls;
-}
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
 }
 
 async function scrollHome(page, y) {

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, apiBase, baseUrl, launchBrowser, openSignedIn } from "../harness.mjs";
+import { exchange, sees, text, toast, waitForPath } from "../screen.mjs";
 import { solidPng } from "../pictures.mjs";
 
 async function uploadThroughService(png) {
@@ -43,34 +44,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-// Scenes below the current one stay in the page, hidden: only what is on screen counts.
-const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
-
-async function sees(page, value) {
-  await text(page, value).first().waitFor({ state: "visible", timeout: 10000 });
-}
-
-async function toast(page, value) {
-  const exact = new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
-  await page
-    .getByTestId("toastText1")
-    .filter({ hasText: exact })
-    .waitFor({ state: "visible", timeout: 10000 });
-}
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => new URL(url).pathname === path, { timeout: 10000 });
-}
-
-/** Runs `action` and answers with the body sent to the service path and the envelope it got back. */
-async function exchange(page, path, action) {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === "POST"),
-    action(),
-  ]);
-  return { sent: response.request().postDataJSON(), answer: await response.json() };
-}
 
 /** Uploads a picture through the box captioned `caption`, by the file chooser of the sheet. */
 async function uploadPicture(page, caption, png) {

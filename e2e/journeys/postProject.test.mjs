@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { sees, text, toast, waitForPath } from "../screen.mjs";
 
 let browser;
 before(async () => {
@@ -10,25 +11,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-// Scenes below the current one stay in the page, hidden: only what is on screen counts.
-const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
-
-async function sees(page, value) {
-  await text(page, value).first().waitFor({ state: "visible", timeout: 10000 });
-}
-
-async function toast(page, value) {
-  const exact = new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
-  await page
-    .getByTestId("toastText1")
-    .filter({ hasText: exact })
-    .waitFor({ state: "visible", timeout: 10000 });
-}
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => new URL(url).pathname === path, { timeout: 10000 });
-}
 
 async function openMePage(page, token) {
   await openSignedIn(page, token);

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+import { waitForPath } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -61,10 +62,6 @@ async function waitForReload(page, reloads, from, holds) {
 }
 
 const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
-}
 
 async function openChosenDetail(page) {
   await page.getByText(chosen.project.projectName.trim(), { exact: true }).first().click();

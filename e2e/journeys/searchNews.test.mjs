@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+import { waitForPath } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -23,10 +24,6 @@ function serviceBodies(page) {
     bodies.get(key).push(request.postDataJSON());
   });
   return bodies;
-}
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
 }
 
 async function until(check, what, timeoutMs = 10000) {

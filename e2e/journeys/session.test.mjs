@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, apiBase, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+import { exchange, sees, text, toast, waitForPath } from "../screen.mjs";
 
 const USER_A = "13800000001";
 const USER_B = "13800000002";
@@ -16,34 +17,7 @@ after(async () => {
   await browser?.close();
 });
 
-// Scenes below the current one stay in the page, hidden: only what is on screen counts.
-const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
 const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
-
-async function sees(page, value) {
-  await text(page, value).first().waitFor({ state: "visible", timeout: 10000 });
-}
-
-async function toast(page, value) {
-  const exact = new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
-  await page
-    .getByTestId("toastText1")
-    .filter({ hasText: exact })
-    .waitFor({ state: "visible", timeout: 10000 });
-}
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => new URL(url).pathname === path, { timeout: 10000 });
-}
-
-/** Runs `action` and answers with the body sent to the service path and the envelope it got back. */
-async function exchange(page, path, action) {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === "POST"),
-    action(),
-  ]);
-  return { sent: response.request().postDataJSON(), answer: await response.json() };
-}
 
 /** Answers every call to `path` with `envelope` instead of the service. */
 async function answerWith(page, path, envelope) {

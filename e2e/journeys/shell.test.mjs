@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { baseUrl, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+import { waitForPath } from "../screen.mjs";
 
 const TAB_LABELS = ["首页", "Tessary", "大湾区说", "市场", "我的"];
 
@@ -16,10 +17,6 @@ async function selectedTab(page) {
   return page
     .locator('[role="tab"][data-testid^="tab-"][data-testid$="Root"][aria-selected="true"]')
     .innerText();
-}
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
 }
 
 test("the app opens on the home tab with the five tabs in order", async () => {
