@@ -1,4 +1,5 @@
 import "./src/shell/app/gestures";
+import "./src/shell/app/hiddenLayout";
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";
 import { appIdentity } from "./src/core/config";

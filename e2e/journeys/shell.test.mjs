@@ -183,6 +183,34 @@ test("a page of this site opens from its address and stays shown after a reload"
   browser.assertClean(page);
 });
 
+// A covered scene stays as it was: its lists ask for no further page and its pager keeps its pages.
+for (const [tab, row, path] of [
+  ["/news", "article-item", "/vorl/article/getLastArticlesList"],
+  ["/tessary", "project-list-card", "/vorl/project/getChange"],
+]) {
+  test(`${tab}: a page opened over the lists leaves them as they were`, async () => {
+    const page = await browser.newPage();
+    const asked = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(path)) asked.push(request.postDataJSON());
+    });
+    await openApp(page, tab);
+    const rows = page.locator(`[data-testid="${row}"]:visible`);
+    await rows.first().waitFor();
+    await page.waitForTimeout(1500);
+    const before = asked.length;
+    await rows.first().click();
+    await page.waitForURL((url) => url.pathname !== tab, { timeout: 10000 });
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await waitForPath(page, tab);
+    await rows.first().waitFor();
+    await page.waitForTimeout(1500);
+    assert.deepEqual(asked.slice(before), [], "no list asked for anything while covered or after");
+    browser.assertClean(page);
+  });
+}
+
 test("a signed-out address goes on to its scene once the user signs in", async () => {
   const page = await browser.newPage();
   await openApp(page, "/me/settingsPage");
