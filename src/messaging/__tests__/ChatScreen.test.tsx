@@ -1,5 +1,5 @@
 import { FlashList } from "@shopify/flash-list";
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { useNodeFetch, makeDeps, serverPerTest, until } from "../../testing";
 import { renderWithApp } from "../../testing/renderWithApp";
 import type { SceneParameters } from "../../shell/scene";
@@ -29,6 +29,9 @@ async function openChat(initial: [string, string][], extra: Partial<ChatParams> 
   return { service, store, view, t };
 }
 
+/** How many rows the list has drawn: it may draw a new conversation over more than one frame. */
+const drawnRows = () => screen.queryAllByTestId(/^chat-item-/).length;
+
 /** The list's rows from the top of the page down to the input bar, and where each is drawn. */
 function rowsTopToBottom() {
   const list = screen.UNSAFE_getByType(FlashList);
@@ -51,6 +54,7 @@ describe("the conversation", () => {
       [PARTNER, "最新一条"],
     ]);
     await act(() => until(() => store.rows.length === 4));
+    await waitFor(() => expect(drawnRows()).toBe(4), { timeout: 10000 });
     expect(rowsTopToBottom()).toEqual([
       { side: "right", text: "第一条" },
       { side: "left", text: "第二条" },
@@ -75,6 +79,7 @@ describe("the conversation", () => {
       [PARTNER, '{"messageType":"note"}'],
     ]);
     await act(() => until(() => store.rows.length === 3));
+    await waitFor(() => expect(drawnRows()).toBe(3), { timeout: 10000 });
     expect(screen.getByText("国企")).toBeTruthy();
     expect(screen.getByText("二期扩建融资").props.numberOfLines).toBe(2);
     expect(screen.getByText('{"a":1}')).toBeTruthy();
