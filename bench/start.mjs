@@ -10,7 +10,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchChromium, median, root, startService, webBuild } from "./browser.mjs";
+import { launchChromium, median, phonePage, root, startService, webBuild } from "./browser.mjs";
 
 const minimalRoot = join(root, "bench", "minimal");
 const argv = process.argv.slice(2);
@@ -77,15 +77,9 @@ const APPS = {
 };
 
 async function coldStart(browser, app, base) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const page = await phonePage(browser);
+  const context = page.context();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
     await page.addInitScript(observe, APPS[app].selectors);

@@ -6,7 +6,7 @@
 //   node bench/startTrace.mjs [--no-build | --web DIR] [--cpu 4] [--out start-trace.json]
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { launchChromium, startService, webBuild } from "./browser.mjs";
+import { launchChromium, phonePage, startService, webBuild } from "./browser.mjs";
 
 const argv = process.argv.slice(2);
 const valueOf = (name) => {
@@ -42,15 +42,9 @@ function observe(selectors) {
 }
 
 async function coldStart(browser, base, trace) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const page = await phonePage(browser);
+  const context = page.context();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
     const events = [];
