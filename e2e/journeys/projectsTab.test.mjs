@@ -165,7 +165,7 @@ test("the home page's 查看更多 shows the tab as it stands", async () => {
   browser.assertClean(page);
 });
 
-test("a sideways swipe on a tag page changes the tag, not the top page", async () => {
+test("a sideways swipe on a tag page changes the tag, not the top page, but from the last tag turns to 精品项目", async () => {
   const page = await browser.newPage();
   await openApp(page, "/tessary");
   await expectView(page, "湾区机遇", tags[0].key);
@@ -179,6 +179,16 @@ test("a sideways swipe on a tag page changes the tag, not the top page", async (
   await expectView(page, "精品项目");
   await cdpTouches(page, line({ x: 40, y: 500 }, { x: 360, y: 505 }));
   await expectView(page, "湾区机遇", tags[0].key);
+  // From the last tag a swipe to the left turns to 精品项目, and one to the right goes a tag back.
+  const last = tags.length - 1;
+  await page.getByTestId(`tag-tab-${last}`).click();
+  await expectView(page, "湾区机遇", tags[last].key);
+  await cdpTouches(page, line({ x: 60, y: 500 }, { x: 360, y: 505 }));
+  await expectView(page, "湾区机遇", tags[last - 1].key);
+  await page.getByTestId(`tag-tab-${last}`).click();
+  await expectView(page, "湾区机遇", tags[last].key);
+  await cdpTouches(page, line({ x: 340, y: 500 }, { x: 40, y: 505 }));
+  await expectView(page, "精品项目");
   browser.assertClean(page);
 });
 

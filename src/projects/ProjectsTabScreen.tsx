@@ -144,9 +144,13 @@ export const ProjectsTabScreen = observer(function ProjectsTabScreen({
         navigationState={{ index: store.tabIndex, routes: TOP_ROUTES }}
         onIndexChange={(index) => store.setTabIndex(index)}
         initialLayout={initialLayout}
-        // In the browser a sideways move on a tag page belongs to the tag pages.
+        // In the browser a sideways move on a tag page belongs to the tag pages; from the last tag
+        // a move to the left, which the tag pages cannot follow, turns to 精品项目.
         swipeEnabled={
-          Platform.OS !== "web" || store.tabIndex !== OPPORTUNITY_PAGE || store.projectTags.length === 0
+          Platform.OS !== "web" ||
+          store.tabIndex !== OPPORTUNITY_PAGE ||
+          store.projectTags.length === 0 ||
+          store.tagIndex >= store.projectTags.length - 1
         }
         renderScene={renderScene}
         renderTabBar={({ navigationState, jumpTo }) => (
