@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useDeferredValue, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import {
   Image,
   Pressable,
@@ -72,19 +72,10 @@ const TagRow = observer(function TagRow({ store }: { store: HomeStore }) {
   );
 });
 
-/** Boutique cards that the first screen shows; the ones below it follow in a deferred render. */
-export const FIRST_SCREEN_CARDS = 2;
-
 const BoutiqueCards = observer(function BoutiqueCards({ store }: { store: HomeStore }) {
-  const list = store.boutiqueProject?.list ?? NO_PROJECTS;
-  // Filling the empty section, React draws the first cards at once and the rest in a render of its
-  // own that gives way to the browser, so the first screen is painted before the cards below it
-  // are made. A list that replaces shown cards is drawn whole at once.
-  const settled = useDeferredValue(list);
-  const shown = settled === list || settled.length > 0 ? list : list.slice(0, FIRST_SCREEN_CARDS);
   return (
     <View style={styles.cards}>
-      {shown.map((project, index) => (
+      {(store.boutiqueProject?.list ?? NO_PROJECTS).map((project, index) => (
         <BoutiqueProjectCard key={rowKey(project, index)} entity={project} hideCollect />
       ))}
     </View>
@@ -92,14 +83,9 @@ const BoutiqueCards = observer(function BoutiqueCards({ store }: { store: HomeSt
 });
 
 const LatestArticles = observer(function LatestArticles({ store }: { store: HomeStore }) {
-  // Below the first screen: filling the empty section waits for a deferred render, after the
-  // sections above it; a list that replaces shown articles is drawn at once.
-  const list = store.lastArticlesList?.list ?? NO_ARTICLES;
-  const settled = useDeferredValue(list);
-  const shown = settled.length > 0 ? list : settled;
   return (
     <View style={styles.articles}>
-      {shown.map((article, index) => (
+      {(store.lastArticlesList?.list ?? NO_ARTICLES).map((article, index) => (
         <ArticleItem key={rowKey(article, index)} entity={article} />
       ))}
     </View>
