@@ -3,22 +3,13 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { launchChromium } from "../scripts/chromium.mjs";
 
 export const baseUrl = (process.env.E2E_BASE_URL || "http://127.0.0.1:8080").replace(/\/+$/, "");
 export const apiBase = baseUrl + "/vorl-api-test";
 
 const artifactsDir = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 const serviceOrigin = new URL(baseUrl).origin;
-
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 /** What each page saw that a journey must not: uncaught errors and requests to other hosts. */
 const records = new WeakMap();
@@ -33,11 +24,7 @@ function isForeign(url) {
 }
 
 export async function launchBrowser() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
+  const browser = await launchChromium();
   const contexts = [];
 
   async function newPage() {

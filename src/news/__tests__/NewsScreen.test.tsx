@@ -40,16 +40,20 @@ function newsService(tagsDelayMs: number) {
   };
 }
 
-test("the tabs show once the tags arrived; the first tab has its banner, an empty tab says 暂无数据", async () => {
-  const server = await startServer(newsService(150));
-  const t = await makeDeps(server.url);
-  const store = new NewsStore(t.deps);
+/** The news tab against the service at `url`, as the scene graph shows it. */
+async function showNewsTab(url: string) {
+  const t = await makeDeps(url);
   const params = {
     sceneKey: "newsPage",
-    store,
+    store: new NewsStore(t.deps),
     globalStore: t.globalStore,
   } as unknown as SceneParameters<NewsStore>;
   await renderWithApp(t, <NewsScreen params={params} />);
+}
+
+test("the tabs show once the tags arrived; the first tab has its banner, an empty tab says 暂无数据", async () => {
+  const server = await startServer(newsService(150));
+  await showNewsTab(server.url);
   expect(screen.getByPlaceholderText("搜索项目、资讯")).toBeTruthy();
   expect(screen.queryByText("最新资讯")).toBeNull();
   await waitFor(() => expect(screen.getByText("最新资讯")).toBeTruthy());
@@ -77,14 +81,7 @@ test("a tab whose first page failed says 暂无数据 and a pull on it asks for 
         return envelope([]);
     }
   });
-  const t = await makeDeps(server.url);
-  const store = new NewsStore(t.deps);
-  const params = {
-    sceneKey: "newsPage",
-    store,
-    globalStore: t.globalStore,
-  } as unknown as SceneParameters<NewsStore>;
-  await renderWithApp(t, <NewsScreen params={params} />);
+  await showNewsTab(server.url);
   await waitFor(() => expect(screen.getByText("最新资讯")).toBeTruthy());
   const pages = () => server.requests.filter((r) => apiPath(r) === "/vorl/article/getLastArticlesList");
   await waitFor(() => expect(pages()).toHaveLength(2));

@@ -1,33 +1,16 @@
-import { useState, type ReactNode } from "react";
-import {
-  Image,
-  PixelRatio,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { useState } from "react";
+import { Image, PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 
 import {
   capInsetPieces,
   pictureMetrics,
+  type CapInsetImageProps,
   type CapInsetPiece,
-  type CapInsets,
   type Size,
 } from "./capInsetGeometry";
 
 export { capInsetPieces, pictureMetrics } from "./capInsetGeometry";
-export type { CapInsetPiece, CapInsets, Rect, Size } from "./capInsetGeometry";
-
-export interface CapInsetImageProps {
-  source: ImageSourcePropType;
-  capInsets: CapInsets;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}
+export type { CapInsetImageProps, CapInsetPiece, CapInsets, Rect, Size } from "./capInsetGeometry";
 
 /**
  * A picture stretched over the whole view, under its children, with its four borders kept at their

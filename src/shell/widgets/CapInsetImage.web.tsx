@@ -1,19 +1,10 @@
-import type { ReactNode } from "react";
-import { View, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
+import { View, type ImageSourcePropType, type ViewStyle } from "react-native";
 import { getAssetByID } from "react-native-web/dist/modules/AssetRegistry";
 
-import { pictureMetrics, type CapInsets } from "./capInsetGeometry";
+import { pictureMetrics, type CapInsetImageProps, type CapInsets } from "./capInsetGeometry";
 
 export { capInsetPieces, pictureMetrics } from "./capInsetGeometry";
-export type { CapInsetPiece, CapInsets, Rect, Size } from "./capInsetGeometry";
-
-export interface CapInsetImageProps {
-  source: ImageSourcePropType;
-  capInsets: CapInsets;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}
+export type { CapInsetImageProps, CapInsetPiece, CapInsets, Rect, Size } from "./capInsetGeometry";
 
 /** The address the browser loads a picture from: a bundled picture's file, or the source's own uri. */
 function pictureAddress(source: ImageSourcePropType): string | undefined {

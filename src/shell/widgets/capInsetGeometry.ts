@@ -1,4 +1,5 @@
-import { Image, type ImageSourcePropType } from "react-native";
+import type { ReactNode } from "react";
+import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
 
 import { images, pictureSizes, PICTURE_PIXELS_PER_UNIT, type ImageName } from "../images";
 
@@ -8,6 +9,15 @@ export interface CapInsets {
   left: number;
   bottom: number;
   right: number;
+}
+
+/** What a stretchable picture is given, on phones and in the browser alike. */
+export interface CapInsetImageProps {
+  source: ImageSourcePropType;
+  capInsets: CapInsets;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
 }
 
 export interface Size {

@@ -1,0 +1,20 @@
+// The one way our scripts, benches and browser journeys start Chromium: headless, the browser found
+// at CHROMIUM_PATH or Debian's /usr/bin/chromium, and none of its own calls to the outside.
+import { chromium } from "playwright-core";
+
+const ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    headless: true,
+    args: ARGS,
+  });
+}
