@@ -1,4 +1,5 @@
-// Every test of the project, in order: types, lint, unit/store/screen tests, service tests, browser journeys.
+// Every test of the project, in order: types, lint, unit/store/screen tests, builds, service tests,
+// browser journeys.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -9,6 +10,8 @@ const steps = [
   ["unit", "npx", ["jest", "--ci"]],
   ["build", "node", ["--test", "scripts/webBuild.test.mjs"]],
   ["native", "node", ["--test", "scripts/prebuild.test.mjs"]],
+  // The Hermes bundles of both phones, one after the other (each export takes all cores).
+  ["phones", "node", ["--test", "scripts/nativeBundle.test.mjs"]],
   ["service", "npm", ["run", "--silent", "test:server"], () => existsSync("server/test")],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
   // The build the journeys made (dist/): the home page's first load keeps to its budget.
