@@ -5,7 +5,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { webBuildCommand } from "./webBuild.mjs";
+import { serviceDefaults, webBuildCommand } from "./webBuild.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const env = { ...process.env };
@@ -16,7 +16,6 @@ console.log(
     : "npm start: development mode (SMS codes are echoed, test verification is open); use --production for real users.",
 );
 const webDir = env.WEB_DIR || "dist";
-const basePath = (env.BASE_PATH ?? "/vorl-api-test").replace(/\/+$/, "");
 
 function run(cmd, args, extraEnv = {}) {
   console.log(`\n> ${cmd} ${args.join(" ")}`);
@@ -34,11 +33,7 @@ if (!existsSync(path.join(root, "node_modules"))) {
 const skipBuild = process.argv.includes("--no-build") && existsSync(path.join(root, webDir, "index.html"));
 if (!skipBuild) {
   // A server address given as a path is resolved against the page's origin, so one build serves anywhere.
-  run(...webBuildCommand(webDir), {
-    EXPO_OFFLINE: "1",
-    EXPO_PUBLIC_SERVER: env.EXPO_PUBLIC_SERVER || basePath,
-    EXPO_PUBLIC_AGREEMENT_URL: env.EXPO_PUBLIC_AGREEMENT_URL || "/agreement.html",
-  });
+  run(...webBuildCommand(webDir), { EXPO_OFFLINE: "1", ...serviceDefaults(env) });
 }
 
 // The service leads its own process group, so a stop signal reaches every process under it.

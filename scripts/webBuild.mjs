@@ -1,10 +1,26 @@
 // The one way our scripts build the web app. Metro's transform cache does not key on the
 // EXPO_PUBLIC_* settings that Expo inlines, so every build starts from a cleared cache: a build
 // after another build with other settings must not keep the earlier values.
+//   node scripts/webBuild.mjs [output folder]   (`npm run build:web`, into dist/ by default)
 import { spawnSync } from "node:child_process";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 export function webBuildCommand(outDir) {
   return ["npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"]];
+}
+
+/**
+ * The addresses a build of ours points at unless told otherwise: the reference service's own base
+ * path and agreement page, as paths, which the app takes relative to the page that loaded it. So a
+ * build works wherever the service serves it; a build for another service sets EXPO_PUBLIC_SERVER.
+ */
+export function serviceDefaults(env = process.env) {
+  const basePath = (env.BASE_PATH ?? "/vorl-api-test").trim().replace(/\/+$/, "");
+  return {
+    EXPO_PUBLIC_SERVER: env.EXPO_PUBLIC_SERVER || basePath,
+    EXPO_PUBLIC_AGREEMENT_URL: env.EXPO_PUBLIC_AGREEMENT_URL || "/agreement.html",
+  };
 }
 
 /** Builds the web app into `outDir` with `settings` over the environment; returns the exit status. */
@@ -13,7 +29,12 @@ export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
   const r = spawnSync(cmd, args, {
     cwd: root,
     stdio,
-    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1", ...settings },
+    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1", ...serviceDefaults(), ...settings },
   });
   return r.status ?? 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+  process.exit(buildWeb(root, resolve(process.argv[2] || "dist")));
 }
