@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { buildServer } from "./app";
+import { demoAccountLines } from "./demoAccounts";
 import { settingsFromEnv, shortcutWarnings } from "./settings";
 
 async function main(): Promise<void> {
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
       ? `Open ${origin}/ in a browser.`
       : `No web build in ${settings.webDir}; run "npm start" to build and serve the app.`,
   );
+  for (const line of demoAccountLines(settings)) settings.log(line);
 
   const stop = () => {
     app.close().then(

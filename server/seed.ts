@@ -6,10 +6,11 @@ import { picturePath } from "./pictures";
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-/** Demo accounts; each signs in with the code that the SMS echo hands out. */
+/** Demo accounts; each signs in with the code that the SMS echo hands out. `about` is printed at start. */
 export const demoUsers = [
   {
     tel: "13800000001",
+    about: "fund side (资金方), verified",
     type: 1,
     status: 1,
     name: "李明",
@@ -19,6 +20,7 @@ export const demoUsers = [
   },
   {
     tel: "13800000002",
+    about: "asset side (资产方), not verified",
     type: 0,
     status: -1,
     name: "王芳",
@@ -28,6 +30,7 @@ export const demoUsers = [
   },
   {
     tel: "13800000003",
+    about: "asset side (资产方), verified, owns 12 projects in every state",
     type: 0,
     status: 1,
     name: "陈刚",

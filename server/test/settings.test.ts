@@ -104,12 +104,13 @@ describe("development shortcuts at start", () => {
     });
   }
 
+  // Development also names the seeded demo phones after the address, and that their codes are echoed.
   const started: [string, Env, RegExp, boolean][] = [
     ["the service in development", { NODE_ENV: "development" }, /development mode/, true],
     ["the service in production", { NODE_ENV: "production" }, /production mode/, false],
   ];
   for (const [name, env, mode, warns] of started) {
-    test(`${name} says so on start`, async () => {
+    test(`${name} says so on start${warns ? " and lists the demo accounts" : ""}`, async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-start-"));
       const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "..", "main.ts")], {
         env: {
@@ -132,12 +133,28 @@ describe("development shortcuts at start", () => {
           child.on("exit", () => reject(new Error(`exited early: ${out}`)));
         });
       } finally {
+        const exited = new Promise((done) => child.once("exit", done));
         child.kill("SIGTERM");
+        await exited;
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
       assert.match(out, mode);
       assert.equal(/WARNING: SMS_ECHO/.test(out), warns);
       assert.equal(/WARNING: ALLOW_TEST_ATTESTATION/.test(out), warns);
+      const accounts: [string, RegExp][] = [
+        ["13800000001", /李明 +fund side \(资金方\), verified$/],
+        ["13800000002", /王芳 +asset side \(资产方\), not verified$/],
+        ["13800000003", /陈刚 +asset side \(资产方\), verified, owns 12 projects/],
+        ["13900000001", /客户经理 张经理 +customer manager, verified$/],
+      ];
+      const lines = out.split("\n");
+      const address = lines.findIndex((l) => l.includes("listening"));
+      for (const [tel, who] of accounts) {
+        const at = lines.findIndex((l) => l.trim().startsWith(tel));
+        assert.equal(at > address, warns, `${tel} listed after the address`);
+        if (warns) assert.match(lines[at], who);
+      }
+      assert.equal(/SMS code is echoed/.test(out), warns);
     });
   }
 });
