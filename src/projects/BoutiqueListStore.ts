@@ -32,7 +32,7 @@ export class BoutiqueListStore {
     logName: "BoutiqueListStore.requestBoutique",
     coolDownMs: BOUTIQUE_COOL_DOWN_MS,
     refreshingOnEveryPage: true,
-    onIdle: () => this.askHeldBack(),
+    onIdle: () => this.reloadHeldBack(),
   });
   screenVisible = false;
   screenTypeIndex = -1;
@@ -42,8 +42,6 @@ export class BoutiqueListStore {
   screening = 0;
   /** A screening change made while busy: page 1 is asked for once the busy period ends. */
   reloadQueued = false;
-  /** A next-page request dropped while busy: the list reports reaching its end only once. */
-  missedNextPage = false;
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, {
@@ -51,7 +49,6 @@ export class BoutiqueListStore {
       pager: false,
       screening: false,
       reloadQueued: false,
-      missedNextPage: false,
     });
   }
 
@@ -104,21 +101,17 @@ export class BoutiqueListStore {
   }
 
   requestBoutique({ pageNum, date }: BoutiqueRequest = {}): Promise<void> {
-    if (this.pager.busy) {
-      if (pageNum === undefined && date === undefined) this.missedNextPage = true;
-      return Promise.resolve();
-    }
-    if (pageNum === 1) this.missedNextPage = false;
-    const screening = this.screening;
     return this.pager.request(
-      (pageEntity, onSuccess, onError) =>
-        this.deps.api.getBoutique(
-          // The filter is read when the page is sent.
+      (pageEntity, onSuccess, onError) => {
+        // The filter is read when the page is sent, also for a next page held back while busy.
+        const screening = this.screening;
+        return this.deps.api.getBoutique(
           { pageEntity, project: buildFilter(this.screenData) },
           (envelope) =>
             screening === this.screening ? onSuccess(envelope) : onError?.(new OutdatedScreening()),
           onError,
-        ),
+        );
+      },
       { pageNum, date },
     );
   }
@@ -130,14 +123,9 @@ export class BoutiqueListStore {
     this.screenData[MODE_GROUP].list = modes;
   }
 
-  askHeldBack(): void {
-    if (this.reloadQueued) {
-      this.reloadQueued = false;
-      this.missedNextPage = false;
-      void this.requestBoutique({ pageNum: 1, date: "" });
-    } else if (this.missedNextPage) {
-      this.missedNextPage = false;
-      void this.requestBoutique();
-    }
+  reloadHeldBack(): void {
+    if (!this.reloadQueued) return;
+    this.reloadQueued = false;
+    void this.requestBoutique({ pageNum: 1, date: "" });
   }
 }

@@ -17,16 +17,10 @@ export class OpportunityListStore {
   readonly pager = new DatedPager<Project>({
     logName: "OpportunityListStore.requestData",
     coolDownMs: OPPORTUNITY_COOL_DOWN_MS,
-    onIdle: () => this.askMissedPage(),
   });
-  /**
-   * The tag of a next-page request dropped while busy: the list reports reaching its end only once,
-   * so that page is asked for when the busy period ends.
-   */
-  missedNextPage: string | undefined = undefined;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, pager: false, missedNextPage: false });
+    makeAutoObservable(this, { deps: false, pager: false });
   }
 
   get dataList(): Project[] {
@@ -50,22 +44,10 @@ export class OpportunityListStore {
   }
 
   requestData({ tags, pageNum, date }: OpportunityRequest): Promise<void> {
-    const nextPage = pageNum === undefined && date === undefined;
-    if (this.pager.busy) {
-      if (nextPage) this.missedNextPage = tags;
-      return Promise.resolve();
-    }
-    if (pageNum === 1) this.missedNextPage = undefined;
     return this.pager.request(
       (pageEntity, onSuccess, onError) =>
         this.deps.api.getChange({ pageEntity, project: { tags } }, onSuccess, onError),
       { pageNum, date },
     );
-  }
-
-  askMissedPage(): void {
-    const tags = this.missedNextPage;
-    this.missedNextPage = undefined;
-    if (tags !== undefined) void this.requestData({ tags });
   }
 }

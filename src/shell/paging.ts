@@ -3,8 +3,13 @@
  *
  * - `DatedPager`: page numbers with a `date` anchor that each answer hands back for the next page.
  *   A busy flag drops every call made while a page is on its way or during a short cool-down after
- *   its answer; the list has no end.
- * - `CountedPager`: page numbers until the list holds the answer's `total`.
+ *   its answer, except a next page, which is sent once the busy period ends; the list has no end.
+ * - `CountedPager`: page numbers until the list holds the answer's `total`, or a later page comes
+ *   back empty.
+ *
+ * A list view reports reaching its end once per content size: a report that is dropped and never
+ * sent leaves a list that fits its window without its next page for good, as nothing can be
+ * scrolled to report again.
  *
  * A store keeps one pager and exposes the fields its screens read under its own names through
  * getters, so each store keeps its vocabulary while the rules live here once.
@@ -59,7 +64,10 @@ export interface DatedPagerOptions {
   coolDownMs?: number;
   /** Show the refresh indicator for every page, not only for page 1. */
   refreshingOnEveryPage?: boolean;
-  /** Runs each time the busy period ends, for a call the store held back meanwhile. */
+  /**
+   * Runs each time the busy period ends, for a call the store held back meanwhile; a page it asks
+   * for goes before a held-back next page.
+   */
   onIdle?: () => void;
 }
 
@@ -82,24 +90,34 @@ export class DatedPager<T> {
 
   readonly pageSize: number;
   private readonly coolDownMs: number;
+  /** How to send the next page asked for while busy; sent once the busy period ends. */
+  private heldBack: PageSender | undefined = undefined;
 
   constructor(private readonly options: DatedPagerOptions) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
     this.coolDownMs = options.coolDownMs ?? LIST_COOL_DOWN_MS;
-    makeAutoObservable<DatedPager<T>, "options" | "coolDownMs">(this, {
+    makeAutoObservable<DatedPager<T>, "options" | "coolDownMs" | "heldBack">(this, {
       options: false,
       coolDownMs: false,
+      heldBack: false,
       pageSize: false,
       list: observableRef,
     });
   }
 
   /**
-   * Asks for a page through `send`, unless busy: then nothing is sent and nothing changes.
-   * Page 1 replaces the list, later pages append; a failed page is asked for again next time.
+   * Asks for a page through `send`. While busy nothing is sent and nothing changes, but a request
+   * for the next page (no page number, no anchor) is sent once the busy period ends.
+   * Page 1 replaces the list, later pages append; after a failure the next request asks for the
+   * page after the list that is shown, as before the failed one.
    */
   request(send: PageSender, { pageNum, date }: DatedRequest = {}): Promise<void> {
-    if (this.busy) return Promise.resolve();
+    if (this.busy) {
+      if (!pageNum && date === undefined) this.heldBack = send;
+      return Promise.resolve();
+    }
+    this.heldBack = undefined;
+    const shown = { pageNum: this.pageNum, date: this.date };
     if (pageNum) this.pageNum = pageNum;
     if (date !== undefined) this.date = date;
     const asked = this.pageNum;
@@ -108,7 +126,7 @@ export class DatedPager<T> {
     return send(
       { pageNum: asked, pageSize: this.pageSize, date: this.date },
       (envelope: Envelope<DatedPage<T>>) => this.receive(asked, envelope.data),
-      (failure: unknown) => this.fail(failure),
+      (failure: unknown) => this.fail(failure, shown),
     );
   }
 
@@ -122,8 +140,14 @@ export class DatedPager<T> {
     this.date = anchorOf(page);
   }
 
-  fail(failure: unknown): void {
+  /**
+   * Goes back to the page and anchor of the list that is shown: after a failed refresh, the next
+   * end of the list would otherwise ask for page 1 again and replace the list with its first page.
+   */
+  fail(failure: unknown, shown: { pageNum: number; date: string }): void {
     this.settle();
+    this.pageNum = shown.pageNum;
+    this.date = shown.date;
     debugLog(this.options.logName, failure);
   }
 
@@ -135,6 +159,9 @@ export class DatedPager<T> {
   endCoolDown(): void {
     this.busy = false;
     this.options.onIdle?.();
+    const held = this.heldBack;
+    this.heldBack = undefined;
+    if (held) void this.request(held);
   }
 }
 
@@ -163,17 +190,29 @@ export class CountedPager<T> {
   finished = false;
 
   private reloadQueued = false;
+  /** A next page asked for while a reload ran: asked for once that reload has settled. */
+  private moreHeldBack = false;
   private running: Promise<void> = Promise.resolve();
   /** Counts clears: answers to requests sent before the last clear are dropped. */
   private generation = 0;
+  /** Counts reloads: a next page sent before the latest reload belongs to a list no longer shown. */
+  private reloads = 0;
+  /** The last page the shown list holds. */
+  private pagesShown = 0;
 
   constructor(private readonly options: CountedPagerOptions) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
-    makeAutoObservable<CountedPager<T>, "options" | "reloadQueued" | "running" | "generation">(this, {
+    makeAutoObservable<
+      CountedPager<T>,
+      "options" | "reloadQueued" | "moreHeldBack" | "running" | "generation" | "reloads" | "pagesShown"
+    >(this, {
       options: false,
       reloadQueued: false,
+      moreHeldBack: false,
       running: false,
       generation: false,
+      reloads: false,
+      pagesShown: false,
       pageSize: false,
       pageNum: false,
       date: false,
@@ -184,6 +223,8 @@ export class CountedPager<T> {
 
   /** Loads page 1 again and replaces the list; dropped (or queued) while a reload runs. */
   reload(): Promise<void> {
+    const shown = { pageNum: this.pagesShown, finished: this.finished };
+    this.reloads += 1;
     this.pageNum = 1;
     this.date = null;
     this.finished = false;
@@ -194,36 +235,52 @@ export class CountedPager<T> {
     }
     this.loading = true;
     const generation = this.generation;
+    let answered = false;
     const sent = this.options.send(
       { pageNum: 1, pageSize: this.pageSize, date: null },
       (envelope: Envelope<CountedPage<T>>) => {
         if (generation !== this.generation) return;
+        answered = true;
         this.receiveFirstPage(envelope.data);
         this.options.onFirstPage?.();
       },
     );
     // No error handler is given, so the loading flag ends when the request settles, either way.
-    const settled = () => (generation === this.generation ? this.endReload() : undefined);
+    // A failed reload leaves the list shown, so the next page is the one after it.
+    const settled = () => {
+      if (generation !== this.generation) return undefined;
+      if (!answered) this.keepShownPages(shown);
+      return this.endReload();
+    };
     this.running = sent.then(settled, settled);
     return this.running;
   }
 
-  /** Loads the page after the last one asked for and appends it; nothing once finished. */
+  /**
+   * Loads the page after the last one asked for and appends it; nothing once finished. While a
+   * reload runs nothing is sent: the next page is asked for once the reload's first page is in.
+   */
   loadMore(): Promise<void> {
     if (this.finished) return Promise.resolve();
+    if (this.loading) {
+      this.moreHeldBack = true;
+      return Promise.resolve();
+    }
     this.pageNum += 1;
     const asked = this.pageNum;
     const generation = this.generation;
+    const reloads = this.reloads;
+    const current = () => generation === this.generation && reloads === this.reloads;
     let answered = false;
     const sent = this.options.send(
       { pageNum: asked, pageSize: this.pageSize, date: null },
       (envelope: Envelope<CountedPage<T>>) => {
         answered = true;
-        if (generation === this.generation) this.receiveNextPage(envelope.data);
+        if (current()) this.receiveNextPage(envelope.data, asked);
       },
     );
     return sent.then(() => {
-      if (!answered && generation === this.generation) this.forgetPage(asked);
+      if (!answered && current()) this.forgetPage(asked);
     });
   }
 
@@ -233,6 +290,8 @@ export class CountedPager<T> {
     this.list = [];
     this.loading = false;
     this.reloadQueued = false;
+    this.moreHeldBack = false;
+    this.pagesShown = 0;
     this.total = 0;
     this.pageNum = 0;
     this.date = null;
@@ -241,15 +300,27 @@ export class CountedPager<T> {
 
   receiveFirstPage(page: CountedPage<T> | null | undefined): void {
     this.loading = false;
+    this.pagesShown = 1;
     this.list = rowsOf(page);
     this.total = totalOf(page);
     this.finished = this.list.length >= this.total;
   }
 
-  receiveNextPage(page: CountedPage<T> | null | undefined): void {
-    this.list = [...this.list, ...rowsOf(page)];
-    this.finished = this.list.length >= totalOf(page);
+  /**
+   * An empty page ends the list whatever its total says: a list that is not finished asks again
+   * at every end-of-list report, and an unchanged list sits at its end.
+   */
+  receiveNextPage(page: CountedPage<T> | null | undefined, asked: number): void {
+    const rows = rowsOf(page);
+    this.pagesShown = Math.max(this.pagesShown, asked);
+    if (rows.length > 0) this.list = [...this.list, ...rows];
+    this.finished = rows.length === 0 || this.list.length >= totalOf(page);
     this.loading = false;
+  }
+
+  keepShownPages(shown: { pageNum: number; finished: boolean }): void {
+    this.pageNum = shown.pageNum;
+    this.finished = shown.finished;
   }
 
   /** A failed page is asked for again by the next `loadMore`. */
@@ -259,8 +330,12 @@ export class CountedPager<T> {
 
   endReload(): Promise<void> | undefined {
     this.loading = false;
-    if (!this.reloadQueued) return undefined;
-    this.reloadQueued = false;
-    return this.reload();
+    if (this.reloadQueued) {
+      this.reloadQueued = false;
+      return this.reload();
+    }
+    if (!this.moreHeldBack) return undefined;
+    this.moreHeldBack = false;
+    return this.loadMore();
   }
 }

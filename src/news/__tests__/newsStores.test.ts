@@ -79,7 +79,7 @@ describe("a tab's article list", () => {
     ]);
   });
 
-  test("calls while a page is on its way or within 100 ms after are dropped; the indicator shows on page 1 only", async () => {
+  test("refreshes while a page is on its way or within 100 ms after are dropped; the indicator shows on page 1 only", async () => {
     const server = await startServer(articleService());
     const { store } = await listStore(server);
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
@@ -89,15 +89,39 @@ describe("a tab's article list", () => {
     await store.requestLastArticlesList(undefined, 1, "");
     await first;
     expect(store.isRefreshing).toBe(false);
-    await store.requestLastArticlesList();
+    await store.requestLastArticlesList(undefined, 1, "");
     jest.advanceTimersByTime(99);
-    await store.requestLastArticlesList();
+    await store.requestLastArticlesList(undefined, 1, "");
     expect(pages(server)).toHaveLength(1);
     jest.advanceTimersByTime(1);
     const second = store.requestLastArticlesList();
     expect(store.isRefreshing).toBe(false);
     await second;
     expect(pages(server).map((p) => p.pageEntity.pageNum)).toEqual([1, 2]);
+  });
+
+  test("an end of the list reached while a page is on its way or cooling down is asked for once, when the cool-down ends", async () => {
+    const server = await startServer(articleService());
+    const { store } = await listStore(server);
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    const first = store.requestLastArticlesList("policy");
+    await store.requestLastArticlesList("policy");
+    await first;
+    await store.requestLastArticlesList("policy");
+    jest.advanceTimersByTime(99);
+    expect(pages(server)).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(store.isLoadData).toBe(true);
+    for (let i = 0; i < 200 && store.newsList.length < 4; i++) {
+      await new Promise<void>((go) => setImmediate(go));
+    }
+    expect(store.newsList.map((a) => a.id)).toEqual([1, 2, 3, 4]);
+    expect(pages(server).map((p) => [p.pageEntity.pageNum, p.pageEntity.date, p.article])).toEqual([
+      [1, "", { tags: "policy" }],
+      [2, "d1", { tags: "policy" }],
+    ]);
+    jest.advanceTimersByTime(100);
+    expect(pages(server)).toHaveLength(2);
   });
 
   test("a failed page shows nothing, keeps the list and is asked for again", async () => {

@@ -68,6 +68,33 @@ describe("paging the collected list", () => {
     expect(collectionCalls(server).length).toBe(finished ? 1 : 2);
   });
 
+  test("a following page that comes back empty ends the list, whatever the total says", async () => {
+    server = await startServer((r) =>
+      (r.json as { pageEntity: { pageNum: number } }).pageEntity.pageNum === 1
+        ? envelope({ list: [project(1), project(2)], total: 5 })
+        : envelope({ list: [], total: 5 }),
+    );
+    const { collectionStore } = await makeDeps(server.url);
+    await collectionStore.reloadData();
+    const shown = collectionStore.list;
+    for (let i = 0; i < 3; i++) await collectionStore.loadMore();
+    expect(collectionCalls(server)).toHaveLength(2);
+    expect(collectionStore.finished).toBe(true);
+    expect(collectionStore.list).toBe(shown);
+  });
+
+  test("reopening a short list: the end of the list reached while the reload runs asks for no second page", async () => {
+    server = await startServer(() => envelope({ list: [project(1), project(2)], total: 2 }));
+    const { collectionStore } = await makeDeps(server.url);
+    await collectionStore.reloadData();
+    await Promise.all([collectionStore.reloadData(), collectionStore.loadMore()]);
+    expect(collectionCalls(server).map((r) => r.json)).toEqual([
+      { pageEntity: { pageNum: 1, pageSize: 100, date: null } },
+      { pageEntity: { pageNum: 1, pageSize: 100, date: null } },
+    ]);
+    expect(collectionStore.list.map((p) => p.id)).toEqual([1, 2]);
+  });
+
   test("a failed following page shows the service's message and is asked for again", async () => {
     let failNext = true;
     server = await startServer((r) => {

@@ -46,6 +46,22 @@ describe("my projects page through page", () => {
     return envelope({ list: ids.map((id) => project(id)), total: 12 });
   }
 
+  test("a later page that comes back empty ends the list though the total says more", async () => {
+    const server = await startServer((request) => {
+      const { pageEntity } = (request.json ?? {}) as { pageEntity?: { pageNum: number } };
+      const ids = pageEntity?.pageNum === 1 ? Array.from({ length: 10 }, (_, i) => i + 1) : [];
+      return envelope({ list: ids.map((id) => project(id)), total: 30 });
+    });
+    const store = new MyProjectStore((await makeDeps(server.url)).deps);
+    await store.reloadData();
+    await store.loadMore();
+    await store.loadMore();
+    expect(
+      server.requests.map((r) => (r.json as { pageEntity: { pageNum: number } }).pageEntity.pageNum),
+    ).toEqual([1, 2]);
+    expect([store.list.length, store.total, store.finished]).toEqual([10, 30, true]);
+  });
+
   test("ten, then the last two, then nothing more; a new session starts empty", async () => {
     const server = await startServer(twelveProjects);
     const t = await makeDeps(server.url);

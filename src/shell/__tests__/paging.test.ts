@@ -44,15 +44,20 @@ async function pagedService(replies: Reply[]) {
     tokenSource: () => "",
     toast: { show: (text) => void toasts.push(text) },
   });
-  const send: PageSender = (pageEntity, onSuccess, onError) =>
-    api.fetchData("/page", { pageEntity }, onSuccess, onError);
+  /** Every request sent, also those a pager sends by itself once it is idle. */
+  const sending: Promise<void>[] = [];
+  const send: PageSender = (pageEntity, onSuccess, onError) => {
+    const request = api.fetchData("/page", { pageEntity }, onSuccess, onError);
+    sending.push(request);
+    return request;
+  };
   const sent = () => server!.requests.map((r) => (r.json as { pageEntity: PageEntity }).pageEntity);
-  return { send, sent };
+  return { send, sent, sending };
 }
 
 type DatedStep =
   | { ask: DatedRequest }
-  /** Asks without waiting for the answer; `settle` waits for every such answer. */
+  /** Asks without waiting for the answer; `settle` waits for every answer on its way. */
   | { askNow: DatedRequest }
   | { settle: true }
   | { wait: number }
@@ -73,6 +78,7 @@ interface DatedCase {
 
 const page = (ids: number[], date: unknown) => envelope({ list: rows(...ids), date });
 const ask = (request: DatedRequest = {}): DatedStep => ({ ask: request });
+const REFRESH: DatedRequest = { pageNum: 1, date: "" };
 const COOL = { wait: 100 };
 
 describe("DatedPager", () => {
@@ -124,9 +130,9 @@ describe("DatedPager", () => {
       ],
     },
     {
-      name: "a call during the 100 ms after an answer is dropped, one after it is sent",
+      name: "a refresh during the 100 ms after an answer is dropped, a call after it is sent",
       replies: [page([1], "d1"), page([2], "d2")],
-      steps: [ask(), { wait: 99 }, ask(), { look: true }, { wait: 1 }, { look: true }, ask()],
+      steps: [ask(), { wait: 99 }, ask(REFRESH), { look: true }, { wait: 1 }, { look: true }, ask()],
       sent: [{ pageNum: 1 }, { pageNum: 2, date: "d1" }],
       ids: [1, 2],
       pageNum: 3,
@@ -140,12 +146,76 @@ describe("DatedPager", () => {
       name: "a longer cool-down when asked for, and the indicator on every page",
       options: { coolDownMs: 1000, refreshingOnEveryPage: true },
       replies: [page([1], "d1"), page([2], "d2")],
-      steps: [ask(), { wait: 999 }, ask(), { wait: 1 }, { askNow: {} }, { look: true }, { settle: true }],
+      steps: [
+        ask(),
+        { wait: 999 },
+        ask(REFRESH),
+        { wait: 1 },
+        { askNow: {} },
+        { look: true },
+        { settle: true },
+      ],
       sent: [{ pageNum: 1 }, { pageNum: 2, date: "d1" }],
       ids: [1, 2],
       pageNum: 3,
       date: "d2",
       looks: [[true, true]],
+    },
+    {
+      name: "a next page asked for while one is on its way is sent once the cool-down ends, and only once",
+      replies: [page([1], "d1"), page([2], "d2"), page([3], "d3")],
+      steps: [
+        { askNow: {} },
+        { askNow: {} },
+        { askNow: {} },
+        { settle: true },
+        { wait: 99 },
+        { look: true },
+        { wait: 1 },
+        { look: true },
+        { settle: true },
+        COOL,
+      ],
+      sent: [{ pageNum: 1 }, { pageNum: 2, date: "d1" }],
+      ids: [1, 2],
+      pageNum: 3,
+      date: "d2",
+      looks: [
+        [false, true],
+        [false, true],
+      ],
+    },
+    {
+      name: "a next page asked for during the cool-down is sent when it ends",
+      replies: [page([1], "d1"), page([2], "d2")],
+      steps: [ask(), { wait: 50 }, ask(), { wait: 50 }, { settle: true }],
+      sent: [{ pageNum: 1 }, { pageNum: 2, date: "d1" }],
+      ids: [1, 2],
+      pageNum: 3,
+      date: "d2",
+    },
+    {
+      name: "a refresh or a given page asked for while busy is dropped, not held",
+      replies: [page([1], "d1"), page([2], "d2")],
+      steps: [ask(), ask(REFRESH), ask({ pageNum: 5 }), ask({ date: "x" }), COOL, { settle: true }],
+      sent: [{ pageNum: 1 }],
+      ids: [1],
+      pageNum: 2,
+      date: "d1",
+    },
+    {
+      name: "a failed refresh keeps the page and anchor of the list shown",
+      replies: [page([1, 2], "d1"), page([3], "d2"), failed, page([4], "d3")],
+      steps: [ask(), COOL, ask(), COOL, ask(REFRESH), COOL, ask()],
+      sent: [
+        { pageNum: 1, date: "" },
+        { pageNum: 2, date: "d1" },
+        { pageNum: 1, date: "" },
+        { pageNum: 3, date: "d2" },
+      ],
+      ids: [1, 2, 3, 4],
+      pageNum: 4,
+      date: "d3",
     },
     {
       name: "a missing list is taken as empty and still moves the page on",
@@ -200,7 +270,7 @@ describe("DatedPager", () => {
     for (const step of steps) {
       if ("ask" in step) await pager.request(service.send, step.ask);
       else if ("askNow" in step) pending.push(pager.request(service.send, step.askNow));
-      else if ("settle" in step) await Promise.all(pending.splice(0));
+      else if ("settle" in step) await Promise.all([...pending.splice(0), ...service.sending.splice(0)]);
       else if ("wait" in step) jest.advanceTimersByTime(step.wait);
       else seen.push([pager.isRefreshing, pager.busy]);
     }
@@ -212,7 +282,8 @@ describe("DatedPager", () => {
   });
 });
 
-type CountedStep = "reload" | "more" | "reloadNow" | "settle";
+/** `reloadNow` and `moreNow` ask without waiting; `settle` waits for all of them. */
+type CountedStep = "reload" | "more" | "reloadNow" | "moreNow" | "settle";
 
 interface CountedCase {
   name: string;
@@ -295,6 +366,68 @@ describe("CountedPager", () => {
       toasts: ["服务繁忙"],
     },
     {
+      name: "an empty following page ends the list though the total says more",
+      replies: [counted([1, 2], 5), counted([], 5), counted([3], 5)],
+      steps: ["reload", "more", "more", "more"],
+      sent: [1, 2],
+      ids: [1, 2],
+      finished: true,
+      total: 5,
+      firstPages: 1,
+    },
+    {
+      name: "a following page without a list ends the list too",
+      replies: [counted([1], 5), envelope({ total: 5 }), counted([3], 5)],
+      steps: ["reload", "more", "more"],
+      sent: [1, 2],
+      ids: [1],
+      finished: true,
+      total: 5,
+      firstPages: 1,
+    },
+    {
+      name: "a reload of a short list sends no following page while it runs",
+      replies: [counted([1, 2], 2), counted([1, 2], 2), counted([], 2)],
+      steps: ["reload", "reloadNow", "moreNow", "settle", "more"],
+      sent: [1, 1],
+      ids: [1, 2],
+      finished: true,
+      total: 2,
+      firstPages: 2,
+    },
+    {
+      name: "a following page asked for while a reload runs is asked for once the first page is in",
+      replies: [counted([1], 3), counted([2], 3)],
+      steps: ["reloadNow", "moreNow", "moreNow", "settle"],
+      sent: [1, 2],
+      ids: [1, 2],
+      finished: false,
+      total: 3,
+      firstPages: 1,
+    },
+    {
+      name: "a failed reload keeps the pages shown: the next page follows them",
+      replies: [counted([1], 3), counted([2], 3), failed, counted([3], 3), counted([9], 1)],
+      steps: ["reload", "more", "reload", "more", "more", "reload"],
+      sent: [1, 2, 1, 3, 1],
+      ids: [9],
+      finished: true,
+      total: 1,
+      firstPages: 2,
+      toasts: ["服务繁忙"],
+    },
+    {
+      name: "a failed reload of a finished list keeps it finished",
+      replies: [counted([1], 1), failed, counted([2], 1)],
+      steps: ["reload", "reload", "more"],
+      sent: [1, 1],
+      ids: [1],
+      finished: true,
+      total: 1,
+      firstPages: 1,
+      toasts: ["服务繁忙"],
+    },
+    {
       name: "a reload while one runs is dropped",
       replies: [counted([1], 1), counted([2], 1)],
       steps: ["reloadNow", "reloadNow", "settle"],
@@ -333,6 +466,7 @@ describe("CountedPager", () => {
         if (step === "reload") await pager.reload();
         else if (step === "more") await pager.loadMore();
         else if (step === "reloadNow") pending.push(pager.reload());
+        else if (step === "moreNow") pending.push(pager.loadMore());
         else await Promise.all(pending.splice(0));
       }
       expect(service.sent()).toEqual(
@@ -344,6 +478,45 @@ describe("CountedPager", () => {
       expect(toasts).toEqual(rest.toasts ?? []);
     },
   );
+
+  test("a following page sent before a reload is dropped when its answer comes after the reload's", async () => {
+    jest.useRealTimers();
+    let releasePage2 = () => undefined as void;
+    const page2Held = new Promise<void>((go) => (releasePage2 = go));
+    const replies = new Map<number, Reply>([[2, counted([2], 3)]]);
+    let firstPages = 0;
+    server = await startServer(async (request) => {
+      const { pageNum } = (request.json as { pageEntity: PageEntity }).pageEntity;
+      if (pageNum === 2) {
+        await page2Held;
+        return replies.get(2)!;
+      }
+      firstPages += 1;
+      return firstPages === 1 ? counted([1], 3) : counted([7, 8], 3);
+    });
+    const api = new ApiClient({
+      server: server.url,
+      tokenSource: () => "",
+      toast: { show: () => undefined },
+    });
+    const pager = new CountedPager<Row>({
+      send: (pageEntity, onSuccess) => api.fetchData("/page", { pageEntity }, onSuccess),
+    });
+    await pager.reload();
+    const more = pager.loadMore();
+    for (let i = 0; i < 500 && server.requests.length < 2; i++) await new Promise((go) => setImmediate(go));
+    await pager.reload();
+    expect(pager.list.map((row) => row.id)).toEqual([7, 8]);
+    releasePage2();
+    await more;
+    expect(pager.list.map((row) => row.id)).toEqual([7, 8]);
+    expect(pager.finished).toBe(false);
+    await pager.loadMore();
+    expect(server.requests.map((r) => (r.json as { pageEntity: PageEntity }).pageEntity.pageNum)).toEqual([
+      1, 2, 1, 2,
+    ]);
+    expect(pager.list.map((row) => row.id)).toEqual([7, 8, 2]);
+  });
 
   test("loading holds while a reload is on its way", async () => {
     const service = await pagedService([counted([1], 1)]);
