@@ -7,6 +7,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 
+import { capConnections, privateAnswers, shedLoad } from "./availability";
 import { Ctx } from "./context";
 import { Db } from "./db";
 import { DrawnPictures, referencedPictures } from "./drawnPictures";
@@ -79,6 +80,8 @@ export function buildServer(settings: Settings): FastifyInstance {
     logger: false,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Closes a connection that stops taking the answer, so stalled readers cannot keep it for good.
+    connectionTimeout: settings.sendTimeoutMs,
     // Node checks the header and request deadlines on this beat; its default of 30 s would let them slip.
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
@@ -89,6 +92,9 @@ export function buildServer(settings: Settings): FastifyInstance {
       (reply as FastifyReply).code(400).send(refusal(Retcode.badRequest, "请求地址无效"));
     },
   });
+  capConnections(app.server, settings);
+  shedLoad(app, settings);
+  privateAnswers(app);
   const uploadFolder = path.join(settings.dataDir, "files");
   fs.mkdirSync(uploadFolder, { recursive: true });
   const stopHousekeeping = startHousekeeping(ctx, uploadFolder);

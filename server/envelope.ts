@@ -9,6 +9,7 @@ export const Retcode = {
   tooMany: 1006,
   badRequest: 4000,
   internal: 5000,
+  busy: 5030,
 } as const;
 
 export interface Envelope {

@@ -29,6 +29,15 @@ export interface Settings {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** A connection whose client takes no bytes of an answer for this long is closed. */
+  sendTimeoutMs: number;
+  /** Open connections at most, in all and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Requests are refused as busy while the event loop lags by more than this on average. */
+  maxEventLoopDelayMs: number;
+  /** How often the lag is measured. */
+  loadSampleMs: number;
   /** Origin used for absolute picture and file addresses; empty: the request's own origin. */
   publicUrl: string;
   /** Clock in epoch milliseconds; tests pass a settable one. */
@@ -97,6 +106,11 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", 15000),
     headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", 10000),
     keepAliveTimeoutMs: positive("KEEP_ALIVE_TIMEOUT_MS", 5000),
+    sendTimeoutMs: positive("SEND_TIMEOUT_MS", 10000),
+    maxConnections: positive("MAX_CONNECTIONS", 4000),
+    maxConnectionsPerAddress: positive("MAX_CONNECTIONS_PER_ADDRESS", 400),
+    maxEventLoopDelayMs: positive("MAX_EVENT_LOOP_DELAY_MS", 100),
+    loadSampleMs: 250,
     publicUrl,
     now: () => Date.now(),
     log: (line) => console.log(line),

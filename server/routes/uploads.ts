@@ -165,11 +165,26 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       ? db.get<{ mime: string }>("SELECT mime FROM uploads WHERE name = ?", name)
       : undefined;
     if (!row) return reply.code(404).type("text/plain; charset=utf-8").headers(headers).send("文件不存在");
-    const content = await fs.promises.readFile(path.join(folder, name));
+    // Streamed from disk: a client that reads slowly holds a small buffer, not the whole file.
+    let file: fs.promises.FileHandle;
+    let size: number;
+    try {
+      file = await fs.promises.open(path.join(folder, name), "r");
+    } catch {
+      return reply.code(404).type("text/plain; charset=utf-8").headers(headers).send("文件不存在");
+    }
+    try {
+      size = (await file.stat()).size;
+    } catch (error) {
+      await file.close();
+      throw error;
+    }
+    // Identity cards and business cards are among them: a browser may keep them, shared caches not.
     return reply
       .type(row.mime)
       .headers(headers)
-      .header("Cache-Control", "public, max-age=31536000, immutable")
-      .send(content);
+      .header("Content-Length", size)
+      .header("Cache-Control", "private, max-age=31536000, immutable")
+      .send(file.createReadStream());
   });
 }

@@ -1,0 +1,178 @@
+import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { describe, test } from "node:test";
+
+import type { Envelope } from "../envelope";
+import { BASE, startService, type TestService } from "./helpers";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(what: string, check: () => Promise<boolean> | boolean, limitMs: number) {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`);
+    await sleep(100);
+  }
+}
+
+const connections = (s: TestService) =>
+  new Promise<number>((resolve, reject) =>
+    s.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+  );
+
+/** A stored upload of `bytes` random bytes, put in place as the upload route would leave it. */
+function storeUpload(s: TestService, bytes: number): string {
+  const name = `${randomBytes(16).toString("hex")}.jpg`;
+  fs.writeFileSync(path.join(s.settings.dataDir, "files", name), randomBytes(bytes));
+  s.app.db.run(
+    "INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)",
+    name,
+    "image/jpeg",
+    bytes,
+    s.settings.now(),
+  );
+  return name;
+}
+
+/** A client that sends one request and then never reads a byte of the answer. */
+function stalledReader(s: TestService, pathname: string): Promise<net.Socket> {
+  const { port } = new URL(s.origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: "127.0.0.1", port: Number(port) }, () => {
+      socket.pause();
+      socket.write(`GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      resolve(socket);
+    });
+    socket.on("error", () => {});
+    socket.once("error", reject);
+  });
+}
+
+/** Opens a connection from `localAddress` and tells whether the service closed it unasked. */
+function openConnection(s: TestService, localAddress = "127.0.0.1") {
+  const { port } = new URL(s.origin);
+  const socket = net.connect({ host: "127.0.0.1", port: Number(port), localAddress });
+  socket.on("error", () => {});
+  const closed = new Promise<boolean>((resolve) => {
+    socket.once("close", () => resolve(true));
+    setTimeout(() => resolve(false), 1500).unref();
+  });
+  return { socket, closed };
+}
+
+describe("slow readers", () => {
+  test("stalled readers of a large picture are cut, hold little memory, and others are served meanwhile", async () => {
+    const s = await startService({ sendTimeoutMs: 2000 });
+    const readers: net.Socket[] = [];
+    try {
+      const name = storeUpload(s, 6 * 1024 * 1024);
+      const start = process.memoryUsage().arrayBuffers;
+      for (let i = 0; i < 40; i++) readers.push(await stalledReader(s, `${BASE}/files/${name}`));
+      await waitFor("every reader connected", async () => (await connections(s)) >= 40, 10000);
+      await sleep(500);
+      const held = process.memoryUsage().arrayBuffers - start;
+      assert.ok(held < 40 * 1024 * 1024, `40 stalled readers hold ${Math.round(held / 1048576)} MB`);
+
+      const asked = Date.now();
+      const res = await fetch(`${s.origin}${BASE}/vorl/banner/getHomeBanner`, { method: "POST" });
+      assert.equal(((await res.json()) as Envelope).retcode, 0);
+      assert.ok(Date.now() - asked < 3000, `a normal request took ${Date.now() - asked} ms`);
+
+      await waitFor("stalled readers cut", async () => (await connections(s)) === 0, 20000);
+    } finally {
+      for (const socket of readers) socket.destroy();
+      await s.close();
+    }
+  });
+});
+
+describe("connection caps", () => {
+  const cases: [string, { maxConnections: number; maxConnectionsPerAddress: number }, boolean][] = [
+    ["one address past its cap", { maxConnections: 1000, maxConnectionsPerAddress: 3 }, true],
+    ["all addresses past the cap in all", { maxConnections: 3, maxConnectionsPerAddress: 1000 }, false],
+  ];
+  for (const [what, caps, otherAddressServed] of cases) {
+    test(`a connection of ${what} is closed; the others are served`, async () => {
+      const s = await startService(caps);
+      const open = [openConnection(s), openConnection(s), openConnection(s)];
+      try {
+        await waitFor("three connections", async () => (await connections(s)) === 3, 10000);
+        const extra = openConnection(s);
+        const other = openConnection(s, "127.0.0.2");
+        open.push(extra, other);
+        assert.equal(await extra.closed, true, "the connection past the cap stays open");
+        assert.equal(await other.closed, !otherAddressServed, "another address");
+        for (const { closed } of open.slice(0, 3)) assert.equal(await closed, false);
+        const answer = new Promise<string>((resolve) =>
+          open[0].socket.once("data", (d) => resolve(String(d))),
+        );
+        open[0].socket.write(`GET /favicon.ico HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        assert.match(await answer, /^HTTP\/1\.1 200/);
+      } finally {
+        for (const { socket } of open) socket.destroy();
+        await s.close();
+      }
+    });
+  }
+});
+
+describe("load shedding", () => {
+  test("while the event loop lags, requests are refused at once as busy; afterwards served again", async () => {
+    const s = await startService({ maxEventLoopDelayMs: 30, loadSampleMs: 100 });
+    const ask = async () => {
+      const res = await fetch(`${s.origin}${BASE}/vorl/banner/getHomeBanner`, { method: "POST" });
+      return { res, envelope: (await res.json()) as Envelope };
+    };
+    // Work that holds the thread for most of every 150 ms, as a flood of heavy requests does.
+    const hog = setInterval(() => {
+      const until = Date.now() + 130;
+      while (Date.now() < until);
+    }, 150);
+    try {
+      await sleep(1000);
+      const { res, envelope } = await ask();
+      assert.equal(res.status, 503);
+      assert.deepEqual(envelope, { retcode: 5030, errmsg: "服务繁忙，请稍后再试", data: null });
+      assert.ok(res.headers.get("retry-after"));
+      assert.equal(res.headers.get("cache-control"), "no-store");
+    } finally {
+      clearInterval(hog);
+    }
+    try {
+      await waitFor("served again", async () => (await ask()).envelope.retcode === 0, 15000);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("private answers", () => {
+  test("API answers are never stored; uploads are private, drawn pictures public", async () => {
+    const s = await startService();
+    try {
+      const name = storeUpload(s, 1000);
+      const cases: [string, RequestInit | undefined, string, RegExp][] = [
+        ["/vorl/banner/getHomeBanner", { method: "POST" }, "a public read", /^no-store$/],
+        ["/user/get_person_data", { method: "POST" }, "a refusal", /^no-store$/],
+        ["/no/such/call", { method: "POST" }, "an unknown address", /^no-store$/],
+        [`/files/${name}`, undefined, "an uploaded picture", /^private, max-age=\d+, immutable$/],
+        ["/files/0123456789abcdef0123456789abcdef.jpg", undefined, "a missing upload", /^no-store$/],
+        ["/img/avatar/1.png", undefined, "a drawn picture", /^public, max-age=\d+$/],
+      ];
+      for (const [pathname, init, what, cache] of cases) {
+        const res = await fetch(`${s.origin}${BASE}${pathname}`, init);
+        await res.arrayBuffer();
+        assert.match(res.headers.get("cache-control") ?? "", cache, what);
+        assert.equal(res.headers.get("x-content-type-options"), "nosniff", what);
+      }
+      const picture = await fetch(`${s.origin}${BASE}/files/${name}`);
+      assert.equal((await picture.arrayBuffer()).byteLength, 1000);
+      assert.equal(picture.headers.get("content-length"), "1000");
+    } finally {
+      await s.close();
+    }
+  });
+});
