@@ -221,12 +221,13 @@ test("the news tab: tags, paging without repeats, an article titled after its pa
     });
     await page.waitForTimeout(400);
   }
-  await until(
-    async () =>
-      (bodies.get("/vorl/article/getLastArticlesList") ?? []).some((b) => b.pageEntity.pageNum === 2),
-    "page 2",
-  );
-  const second = bodies.get("/vorl/article/getLastArticlesList").find((b) => b.pageEntity.pageNum === 2);
+  // A tag whose first page fits its window asks for its own page 2 meanwhile: this is the latest tab's.
+  const latestPage2 = () =>
+    (bodies.get("/vorl/article/getLastArticlesList") ?? []).find(
+      (b) => b.pageEntity.pageNum === 2 && !b.article.tags,
+    );
+  await until(async () => latestPage2() !== undefined, "page 2");
+  const second = latestPage2();
   assert.deepEqual(second, { pageEntity: { pageNum: 2, pageSize: 10, date: first.data.date }, article: {} });
   await until(async () => (await latest.getByTestId("article-item").count()) > 10, "more than one page");
   const titles = (await latest.getByTestId("article-item").allInnerTexts()).map((t) => t.split("\n")[0]);

@@ -11,6 +11,7 @@ import { debugLog } from "../../core/debugLog";
 import { CollectionContext, type CollectionServices } from "../../projects";
 import { createStores, type AppStores } from "./createStores";
 import { DialogHost } from "../DialogHost";
+import { ErrorBoundary } from "../ErrorBoundary";
 import { EventBus } from "../EventBus";
 import { AppNavigation } from "./navigation/AppNavigation";
 import { Navigator } from "../Navigator";
@@ -60,22 +61,24 @@ export default function App() {
   }, []);
 
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
-        <CollectionContext.Provider value={services}>
-          <ActionSheetProvider>
-            <View style={styles.fill}>
-              <StatusBar style="dark" />
-              <AppNavigation stores={stores} />
-              <View style={styles.toastHost}>
-                <ToastMessage config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} />
+    <ErrorBoundary where="root">
+      <GestureRoot style={styles.fill}>
+        <SafeAreaProvider>
+          <CollectionContext.Provider value={services}>
+            <ActionSheetProvider>
+              <View style={styles.fill}>
+                <StatusBar style="dark" />
+                <AppNavigation stores={stores} />
+                <View style={styles.toastHost}>
+                  <ToastMessage config={toastConfig} bottomOffset={TOAST_BOTTOM_OFFSET} />
+                </View>
+                <DialogHost />
               </View>
-              <DialogHost />
-            </View>
-          </ActionSheetProvider>
-        </CollectionContext.Provider>
-      </SafeAreaProvider>
-    </GestureRoot>
+            </ActionSheetProvider>
+          </CollectionContext.Provider>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </ErrorBoundary>
   );
 }
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { debugLog } from "../../../core/debugLog";
 import type { GlobalStore } from "../../../core/GlobalStore";
 import { commonStyle } from "../../commonStyle";
+import { ErrorBoundary } from "../../ErrorBoundary";
 import { useSceneFocus } from "../../lifecycle";
 import type { SceneDeclaration } from "../scenes";
 import type { SceneParameters, SceneScreen } from "../../scene";
@@ -124,7 +125,9 @@ function SceneBody({ Screen, params }: { Screen: SceneScreen; params: SceneParam
   );
   return (
     <View role="main" style={styles.main}>
-      <Screen params={params} />
+      <ErrorBoundary where={`scene ${params.sceneKey}`}>
+        <Screen params={params} />
+      </ErrorBoundary>
     </View>
   );
 }
