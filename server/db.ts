@@ -123,7 +123,29 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   is_read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS chat_pair ON chat_messages (from_user, to_user, id);
-CREATE INDEX IF NOT EXISTS chat_unread ON chat_messages (to_user, is_read);
+DROP INDEX IF EXISTS chat_unread;
+CREATE INDEX IF NOT EXISTS chat_unread_pair ON chat_messages (to_user, from_user) WHERE is_read = 0;
+CREATE TABLE IF NOT EXISTS chat_threads (
+  owner INTEGER NOT NULL,
+  partner INTEGER NOT NULL,
+  last_id INTEGER NOT NULL,
+  messages INTEGER NOT NULL,
+  PRIMARY KEY (owner, partner)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS chat_threads_on_insert AFTER INSERT ON chat_messages BEGIN
+  INSERT INTO chat_threads (owner, partner, last_id, messages) VALUES (NEW.from_user, NEW.to_user, NEW.id, 1)
+    ON CONFLICT (owner, partner) DO UPDATE SET last_id = MAX(last_id, excluded.last_id), messages = messages + 1;
+  INSERT INTO chat_threads (owner, partner, last_id, messages)
+    SELECT NEW.to_user, NEW.from_user, NEW.id, 1 WHERE NEW.to_user <> NEW.from_user
+    ON CONFLICT (owner, partner) DO UPDATE SET last_id = MAX(last_id, excluded.last_id), messages = messages + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_threads_on_delete AFTER DELETE ON chat_messages BEGIN
+  UPDATE chat_threads SET messages = messages - 1, last_id = COALESCE((SELECT MAX(id) FROM chat_messages
+      WHERE (from_user = OLD.from_user AND to_user = OLD.to_user) OR (from_user = OLD.to_user AND to_user = OLD.from_user)), 0)
+    WHERE (owner = OLD.from_user AND partner = OLD.to_user) OR (owner = OLD.to_user AND partner = OLD.from_user);
+  DELETE FROM chat_threads WHERE messages <= 0
+    AND ((owner = OLD.from_user AND partner = OLD.to_user) OR (owner = OLD.to_user AND partner = OLD.from_user));
+END;
 CREATE TABLE IF NOT EXISTS limit_hits (bucket TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS limit_hits_bucket ON limit_hits (bucket, at);
 CREATE TABLE IF NOT EXISTS project_views (
@@ -156,6 +178,7 @@ export class Db {
     this.raw.pragma("foreign_keys = ON");
     this.raw.exec(schema);
     this.addMissingColumn("tokens", "last_used_at", "INTEGER");
+    this.fillChatThreads();
   }
 
   /** Brings a file made by an earlier version up to the current schema. */
@@ -163,6 +186,17 @@ export class Db {
     const columns = this.raw.pragma(`table_info(${table})`) as { name: string }[];
     if (!columns.some((c) => c.name === column))
       this.raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+
+  /** A file of an earlier version has messages but no threads yet: they are counted once. */
+  private fillChatThreads(): void {
+    if (this.raw.prepare("SELECT 1 FROM chat_threads LIMIT 1").get()) return;
+    this.raw.exec(`
+      INSERT INTO chat_threads (owner, partner, last_id, messages)
+        SELECT owner, partner, MAX(id), COUNT(*) FROM (
+          SELECT from_user AS owner, to_user AS partner, id FROM chat_messages
+          UNION ALL SELECT to_user, from_user, id FROM chat_messages WHERE to_user <> from_user
+        ) GROUP BY owner, partner`);
   }
 
   private prepare(sql: string): Database.Statement {

@@ -60,22 +60,26 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/vorl/chat/getChatRecord", (body, req) => {
     const me = ctx.user(req);
     const other = partner(me, text(body, "targetUserName", { label: "对话用户", max: 40, required: true }));
-    const pair = "(from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)";
+    // Each direction is read newest first from its own index range, so a long conversation costs
+    // no more than a short one; the count is kept with the thread.
+    const latest =
+      "SELECT id, from_user, context, created_at FROM chat_messages WHERE from_user = ? AND to_user = ? ORDER BY id DESC LIMIT ?";
     const rows = db.all<{ id: number; from_user: number; context: string; created_at: number }>(
-      `SELECT id, from_user, context, created_at FROM chat_messages WHERE ${pair} ORDER BY id DESC LIMIT ?`,
+      `SELECT * FROM (SELECT * FROM (${latest}) UNION ALL SELECT * FROM (${latest})) ORDER BY id DESC LIMIT ?`,
       me.id,
       other.id,
+      RECORDS_SHOWN,
       other.id,
       me.id,
       RECORDS_SHOWN,
+      RECORDS_SHOWN,
     );
-    const total = db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM chat_messages WHERE ${pair}`,
-      me.id,
-      other.id,
-      other.id,
-      me.id,
-    )!.n;
+    const total =
+      db.get<{ n: number }>(
+        "SELECT messages AS n FROM chat_threads WHERE owner = ? AND partner = ?",
+        me.id,
+        other.id,
+      )?.n ?? 0;
     return {
       curUser: party(req, me),
       targeUser: party(req, other),
@@ -111,16 +115,12 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       created_at: number;
       unread: number;
     }>(
-      `WITH pairs AS (
-         SELECT to_user AS partner, id FROM chat_messages WHERE from_user = ?
-         UNION ALL SELECT from_user AS partner, id FROM chat_messages WHERE to_user = ?
-       ), latest AS (SELECT partner, MAX(id) AS last_id FROM pairs GROUP BY partner)
-       SELECT u.user_name, u.person_name, u.avatar_path, m.context, m.created_at,
-         (SELECT COUNT(*) FROM chat_messages x WHERE x.from_user = u.id AND x.to_user = ? AND x.is_read = 0) AS unread
-       FROM latest JOIN users u ON u.id = latest.partner JOIN chat_messages m ON m.id = latest.last_id
-       ORDER BY m.created_at DESC, latest.last_id DESC`,
-      me.id,
-      me.id,
+      // One row per partner from the threads, not one per message ever sent.
+      `SELECT u.user_name, u.person_name, u.avatar_path, m.context, m.created_at,
+         EXISTS (SELECT 1 FROM chat_messages x WHERE x.to_user = t.owner AND x.from_user = t.partner AND x.is_read = 0) AS unread
+       FROM chat_threads t JOIN users u ON u.id = t.partner JOIN chat_messages m ON m.id = t.last_id
+       WHERE t.owner = ?
+       ORDER BY m.created_at DESC, t.last_id DESC`,
       me.id,
     );
     return {

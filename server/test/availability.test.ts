@@ -176,3 +176,79 @@ describe("private answers", () => {
     }
   });
 });
+
+describe("chat as the data grows", () => {
+  test("the conversation list, a conversation and the read mark cost the same at 60 000 messages as at a few", async () => {
+    const s = await startService();
+    try {
+      const token = await s.signIn("13800000001");
+      const idOf = (tel: string) =>
+        s.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel)!.id;
+      const [me, busy, quiet] = [idOf("13800000001"), idOf("13900000001"), idOf("13900000002")];
+      const calls: [string, unknown][] = [
+        ["/vorl/chat/getRecordListings", {}],
+        ["/vorl/chat/getChatRecord", { targetUserName: "13900000001" }],
+        ["/vorl/chat/isRead", { userName: "13900000002" }],
+      ];
+      const insert = (from: number, to: number, n: number, isRead: number) =>
+        s.app.db.tx(() => {
+          for (let i = 0; i < n; i++)
+            s.app.db.run(
+              "INSERT INTO chat_messages (from_user, to_user, context, created_at, is_read) VALUES (?, ?, ?, ?, ?)",
+              from,
+              to,
+              `第${i}条消息，内容长一些，好让每一行都有分量`.repeat(4),
+              s.settings.now() + i,
+              isRead,
+            );
+        });
+      /** Median time of each call over interleaved rounds, in ms. */
+      const timings = async () => {
+        const runs: number[][] = calls.map(() => []);
+        for (let round = 0; round < 15; round++)
+          for (const [i, [pathname, body]] of calls.entries()) {
+            const started = performance.now();
+            assert.equal((await s.post(pathname, body, token)).retcode, 0, pathname);
+            runs[i].push(performance.now() - started);
+          }
+        return runs.map((r) => r.sort((a, b) => a - b)[7]);
+      };
+      insert(busy, me, 20, 0);
+      insert(quiet, me, 5, 0);
+      const few = await timings();
+      // Unread messages from one partner, and a long conversation with them.
+      insert(busy, me, 60000, 0);
+      const many = await timings();
+      for (const [i, [pathname]] of calls.entries())
+        assert.ok(
+          many[i] < few[i] * 4 + 8,
+          `${pathname}: ${many[i].toFixed(1)} ms at 60 000 messages, ${few[i].toFixed(1)} ms at a few`,
+        );
+      const listing = (await s.post("/vorl/chat/getRecordListings", {}, token)).data as {
+        chatListings: { targetUserName: string; isRead: number }[];
+      };
+      assert.deepEqual(
+        listing.chatListings.map((l) => [l.targetUserName, l.isRead]),
+        [
+          ["13900000001", 0],
+          ["13900000002", 1],
+        ],
+      );
+      const conversation = (
+        await s.post("/vorl/chat/getChatRecord", { targetUserName: "13900000001" }, token)
+      ).data as { total: number; records: unknown[] };
+      const pairCount = s.app.db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)",
+        me,
+        busy,
+        busy,
+        me,
+      )!.n;
+      assert.ok(pairCount > 60000);
+      assert.equal(conversation.total, pairCount);
+      assert.equal(conversation.records.length, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
