@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
+import type { PayloadOf } from "../core/payloads";
 import { config } from "../core/config";
 import type { StoreDeps } from "../shell/storeDeps";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
@@ -56,7 +57,7 @@ export class LoginStore {
       });
   }
 
-  loggedIn(envelope: Envelope<{ token?: unknown }>): void {
+  loggedIn(envelope: Envelope<PayloadOf<"session">>): void {
     enterSignedIn(this.deps, { done: LOGIN_DONE_TEXT, failed: LOGIN_FAILED_TEXT }, envelope);
   }
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import { registerArgsOf, type Envelope, type RegisterField } from "../core/ApiClient";
 import { agreementUrl, config } from "../core/config";
+import type { PayloadOf } from "../core/payloads";
 import type { UploadResult } from "../personal";
 import type { StoreDeps } from "../shell/storeDeps";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
@@ -148,7 +149,7 @@ export class RegisterStore {
       });
   }
 
-  registered(envelope: Envelope<{ token?: unknown }>): void {
+  registered(envelope: Envelope<PayloadOf<"session">>): void {
     enterSignedIn(this.deps, { done: REGISTER_DONE_TEXT, failed: REGISTER_FAILED_TEXT }, envelope);
   }
 

@@ -1,4 +1,5 @@
 import type { Envelope, SmsCodeArgs } from "../core/ApiClient";
+import type { PayloadOf } from "../core/payloads";
 import { config } from "../core/config";
 import { debugLog } from "../core/debugLog";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -21,9 +22,9 @@ export function requestSMSCodeFor(deps: StoreDeps, tel: string, send: () => Prom
 
 /** Asks for a code; in development the service answers with it and `fill` puts it in the form. */
 export function sendSMSCode(deps: StoreDeps, args: SmsCodeArgs, fill: (code: string) => void): Promise<void> {
-  return deps.api.getSMSCode(args, (envelope: Envelope) => {
+  return deps.api.getSMSCode(args, (envelope) => {
     deps.toast.show(SMS_SENT_TEXT);
-    if (config.isDev && envelope.data != null) fill(String(envelope.data));
+    if (config.isDev && envelope.data !== undefined) fill(envelope.data);
   });
 }
 
@@ -34,10 +35,10 @@ export function sendSMSCode(deps: StoreDeps, args: SmsCodeArgs, fill: (code: str
 export function enterSignedIn(
   deps: StoreDeps,
   texts: { done: string; failed: string },
-  envelope: Envelope<{ token?: unknown }>,
+  envelope: Envelope<PayloadOf<"session">>,
 ): void {
   const token = envelope.data?.token;
-  if (typeof token !== "string" || token === "") {
+  if (!token) {
     debugLog("signInSteps.enterSignedIn", "success answer without a token");
     deps.toast.show(texts.failed);
     return;

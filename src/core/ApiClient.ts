@@ -1,6 +1,7 @@
 import { debugLog, logRequest } from "./debugLog";
 import { REFUSED_TEXT, envelopeMessage, failureText } from "./failureText";
 import { post as httpPost, type PostFn } from "./HttpTransport";
+import { payloads, readPayload, type PayloadOf, type PayloadSchema } from "./payloads";
 import type { ToastPort } from "./ports";
 import { appendFilePart } from "./uploadPart";
 import {
@@ -11,9 +12,9 @@ import {
   type UploadRequest,
 } from "./uploadTransport";
 
-export type Envelope<T = unknown> = { retcode?: unknown; errmsg?: string; data?: T };
-// The payload is whatever JSON the endpoint answers; the store that reads it types it.
-export type OnSuccess = (envelope: Envelope<any>) => void;
+export type Envelope<T = unknown> = { retcode?: unknown; errmsg?: string; data: T };
+/** Hears an accepted answer, its `data` already read through the call's payload schema. */
+export type OnSuccess<T = unknown> = (envelope: Envelope<T>) => void;
 export type OnError = (failure: unknown) => void;
 
 /** A request body as the caller builds it; absent means the empty object. */
@@ -121,12 +122,25 @@ export class ApiClient {
    * the toast.
    */
   fetchData(url: string, params: Params, onSuccess: OnSuccess, onError?: OnError): Promise<void> {
+    return this.request(url, params, payloads.nothing, onSuccess, onError);
+  }
+
+  /** `fetchData` with the answer's `data` read through `payload` before `onSuccess` hears it. */
+  private request<T>(
+    url: string,
+    params: Params,
+    payload: PayloadSchema<T>,
+    onSuccess: OnSuccess<T>,
+    onError?: OnError,
+  ): Promise<void> {
     const fullUrl = this.options.server + url;
     logRequest(fullUrl, params);
     const headers = { Authorization: this.options.tokenSource() };
     return this.postJson(fullUrl, params ?? {}, headers).then(
       (body) =>
-        this.dispatch(fullUrl, body, onSuccess, onError, (failure) => this.fail(fullUrl, failure, onError)),
+        this.dispatch(fullUrl, body, payload, onSuccess, onError, (failure) =>
+          this.fail(fullUrl, failure, onError),
+        ),
       (failure: unknown) => this.fail(fullUrl, failure, onError),
     );
   }
@@ -135,7 +149,7 @@ export class ApiClient {
   async uploadFile(
     filePath: string,
     fileType: string,
-    onSuccess: OnSuccess,
+    onSuccess: OnSuccess<PayloadOf<"upload">>,
     onError?: OnError,
   ): Promise<void> {
     const url = this.options.server + UPLOAD_PATH;
@@ -149,13 +163,20 @@ export class ApiClient {
       this.failUpload(url, failure, onError);
       return;
     }
-    this.dispatch(url, body, onSuccess, onError, (failure) => this.failUpload(url, failure, onError));
+    this.dispatch(url, body, payloads.upload, onSuccess, onError, (failure) =>
+      this.failUpload(url, failure, onError),
+    );
   }
 
-  private dispatch(
+  /**
+   * One path for every answer. A payload that cannot be read fails like a body that is not JSON,
+   * and so does a success handler that throws.
+   */
+  private dispatch<T>(
     url: string,
     body: unknown,
-    onSuccess: OnSuccess,
+    payload: PayloadSchema<T>,
+    onSuccess: OnSuccess<T>,
     onError: OnError | undefined,
     fail: (failure: unknown) => void,
   ): void {
@@ -163,7 +184,7 @@ export class ApiClient {
       if (!isObject(body)) throw new Error("answer is not an envelope");
       const envelope = body as Envelope;
       if (envelope.retcode === 0) {
-        onSuccess(envelope);
+        onSuccess({ ...envelope, data: readPayload(payload, envelope.data) });
       } else if (onError) {
         onError(envelope);
       } else {
@@ -203,105 +224,111 @@ export class ApiClient {
 
   // Pass-through calls: the body is sent as the caller built it.
 
-  getHomeBanner(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/banner/getHomeBanner", params, onSuccess, onError);
+  getHomeBanner(params: Params, onSuccess: OnSuccess<PayloadOf<"banners">>, onError?: OnError) {
+    return this.request("/vorl/banner/getHomeBanner", params, payloads.banners, onSuccess, onError);
   }
 
-  getBoutique(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/project/getBoutique", params, onSuccess, onError);
+  getBoutique(params: Params, onSuccess: OnSuccess<PayloadOf<"projectPage">>, onError?: OnError) {
+    return this.request("/vorl/project/getBoutique", params, payloads.projectPage, onSuccess, onError);
   }
 
-  getProjectTags(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/tags/getProjectTags", params, onSuccess, onError);
+  getProjectTags(params: Params, onSuccess: OnSuccess<PayloadOf<"projectTags">>, onError?: OnError) {
+    return this.request("/vorl/tags/getProjectTags", params, payloads.projectTags, onSuccess, onError);
   }
 
-  getArticleTags(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/tags/getArticleTags", params, onSuccess, onError);
+  getArticleTags(params: Params, onSuccess: OnSuccess<PayloadOf<"articleTags">>, onError?: OnError) {
+    return this.request("/vorl/tags/getArticleTags", params, payloads.articleTags, onSuccess, onError);
   }
 
-  getChange(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/project/getChange", params, onSuccess, onError);
+  getChange(params: Params, onSuccess: OnSuccess<PayloadOf<"projectPage">>, onError?: OnError) {
+    return this.request("/vorl/project/getChange", params, payloads.projectPage, onSuccess, onError);
   }
 
-  getLastArticlesList(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/article/getLastArticlesList", params, onSuccess, onError);
+  getLastArticlesList(params: Params, onSuccess: OnSuccess<PayloadOf<"articlePage">>, onError?: OnError) {
+    return this.request(
+      "/vorl/article/getLastArticlesList",
+      params,
+      payloads.articlePage,
+      onSuccess,
+      onError,
+    );
   }
 
-  getArticleBanner(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/banner/getArticleBanner", params, onSuccess, onError);
+  getArticleBanner(params: Params, onSuccess: OnSuccess<PayloadOf<"banners">>, onError?: OnError) {
+    return this.request("/vorl/banner/getArticleBanner", params, payloads.banners, onSuccess, onError);
   }
 
-  getProjectSearch(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/project/search", params, onSuccess, onError);
+  getProjectSearch(params: Params, onSuccess: OnSuccess<PayloadOf<"projects">>, onError?: OnError) {
+    return this.request("/vorl/project/search", params, payloads.projects, onSuccess, onError);
   }
 
-  getArticleSearch(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/article/search", params, onSuccess, onError);
+  getArticleSearch(params: Params, onSuccess: OnSuccess<PayloadOf<"articles">>, onError?: OnError) {
+    return this.request("/vorl/article/search", params, payloads.articles, onSuccess, onError);
   }
 
-  getProjectDetail(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/project/getDetail", params, onSuccess, onError);
+  getProjectDetail(params: Params, onSuccess: OnSuccess<PayloadOf<"projectDetail">>, onError?: OnError) {
+    return this.request("/vorl/project/getDetail", params, payloads.projectDetail, onSuccess, onError);
   }
 
-  getHotSearch(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/search/getHotSearch", params, onSuccess, onError);
+  getHotSearch(params: Params, onSuccess: OnSuccess<PayloadOf<"hotSearches">>, onError?: OnError) {
+    return this.request("/vorl/search/getHotSearch", params, payloads.hotSearches, onSuccess, onError);
   }
 
-  projectCollection(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/project/collection", params, onSuccess, onError);
+  projectCollection(params: Params, onSuccess: OnSuccess<PayloadOf<"nothing">>, onError?: OnError) {
+    return this.request("/vorl/project/collection", params, payloads.nothing, onSuccess, onError);
   }
 
-  getDealNotice(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/project/getDealNotice", params, onSuccess, onError);
+  getDealNotice(params: Params, onSuccess: OnSuccess<PayloadOf<"dealNotices">>, onError?: OnError) {
+    return this.request("/vorl/project/getDealNotice", params, payloads.dealNotices, onSuccess, onError);
   }
 
-  getProjectDeal(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/project/getDeal", params, onSuccess, onError);
+  getProjectDeal(params: Params, onSuccess: OnSuccess<PayloadOf<"projectPage">>, onError?: OnError) {
+    return this.request("/vorl/project/getDeal", params, payloads.projectPage, onSuccess, onError);
   }
 
-  getRecordListings(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/chat/getRecordListings", params, onSuccess, onError);
+  getRecordListings(params: Params, onSuccess: OnSuccess<PayloadOf<"recordListings">>, onError?: OnError) {
+    return this.request("/vorl/chat/getRecordListings", params, payloads.recordListings, onSuccess, onError);
   }
 
-  addChatRecord(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/chat/chatRecord", params, onSuccess, onError);
+  addChatRecord(params: Params, onSuccess: OnSuccess<PayloadOf<"nothing">>, onError?: OnError) {
+    return this.request("/vorl/chat/chatRecord", params, payloads.nothing, onSuccess, onError);
   }
 
-  getChatRecord(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/chat/getChatRecord", params, onSuccess, onError);
+  getChatRecord(params: Params, onSuccess: OnSuccess<PayloadOf<"chatRecord">>, onError?: OnError) {
+    return this.request("/vorl/chat/getChatRecord", params, payloads.chatRecord, onSuccess, onError);
   }
 
-  setChatRead(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/chat/isRead", params, onSuccess, onError);
+  setChatRead(params: Params, onSuccess: OnSuccess<PayloadOf<"nothing">>, onError?: OnError) {
+    return this.request("/vorl/chat/isRead", params, payloads.nothing, onSuccess, onError);
   }
 
-  getNotReadFlag(params: Params, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/chat/getNotReadFlag", params, onSuccess, onError);
+  getNotReadFlag(params: Params, onSuccess: OnSuccess<PayloadOf<"notReadFlag">>, onError?: OnError) {
+    return this.request("/vorl/chat/getNotReadFlag", params, payloads.notReadFlag, onSuccess, onError);
   }
 
   // Named-argument calls: the body is built here, under the service's own field names.
 
-  getSMSCode({ tel, type }: SmsCodeArgs, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/user/SMSCode", { tel, type }, onSuccess, onError);
+  getSMSCode({ tel, type }: SmsCodeArgs, onSuccess: OnSuccess<PayloadOf<"smsCode">>, onError?: OnError) {
+    return this.request("/user/SMSCode", { tel, type }, payloads.smsCode, onSuccess, onError);
   }
 
-  register(args: RegisterArgs, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/user/register", registerArgsOf(args), onSuccess, onError);
+  register(args: RegisterArgs, onSuccess: OnSuccess<PayloadOf<"session">>, onError?: OnError) {
+    return this.request("/user/register", registerArgsOf(args), payloads.session, onSuccess, onError);
   }
 
-  login({ tel, smscode }: LoginArgs, onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/user/login", { tel, smscode }, onSuccess, onError);
+  login({ tel, smscode }: LoginArgs, onSuccess: OnSuccess<PayloadOf<"session">>, onError?: OnError) {
+    return this.request("/user/login", { tel, smscode }, payloads.session, onSuccess, onError);
   }
 
-  logout(onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/user/logout", undefined, onSuccess, onError);
+  logout(onSuccess: OnSuccess<PayloadOf<"nothing">>, onError?: OnError) {
+    return this.request("/user/logout", undefined, payloads.nothing, onSuccess, onError);
   }
 
-  getUserInfo(onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/user/get_person_data", undefined, onSuccess, onError);
+  getUserInfo(onSuccess: OnSuccess<PayloadOf<"profile">>, onError?: OnError) {
+    return this.request("/user/get_person_data", undefined, payloads.profile, onSuccess, onError);
   }
 
-  setUserInfo(args: SetUserInfoArgs, onSuccess: OnSuccess, onError?: OnError) {
+  setUserInfo(args: SetUserInfoArgs, onSuccess: OnSuccess<PayloadOf<"nothing">>, onError?: OnError) {
     const body = {
       person_name: args.name,
       avatar_url: args.avatarUrl,
@@ -311,10 +338,10 @@ export class ApiClient {
       tel: args.tel,
       brief_introduction: args.companyIntroduction,
     };
-    return this.fetchData("/user/put_person_data", body, onSuccess, onError);
+    return this.request("/user/put_person_data", body, payloads.nothing, onSuccess, onError);
   }
 
-  postProject(args: PostProjectArgs, onSuccess: OnSuccess, onError?: OnError) {
+  postProject(args: PostProjectArgs, onSuccess: OnSuccess<PayloadOf<"nothing">>, onError?: OnError) {
     const body = {
       projectName: args.name,
       projectIntroduction: args.introduction,
@@ -327,38 +354,52 @@ export class ApiClient {
       financingCost: args.financingCost,
       dueDate: args.dueDate,
     };
-    return this.fetchData("/vorl/project/publish", body, onSuccess, onError);
+    return this.request("/vorl/project/publish", body, payloads.nothing, onSuccess, onError);
   }
 
   /** The choosable project properties: `enterpriseNatures`, `financingModes`, `creditModes`. */
-  getProjectPropertys(onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/vorl/item/getProjectPropertys", undefined, onSuccess, onError);
+  getProjectPropertys(onSuccess: OnSuccess<PayloadOf<"projectPropertys">>, onError?: OnError) {
+    return this.request(
+      "/vorl/item/getProjectPropertys",
+      undefined,
+      payloads.projectPropertys,
+      onSuccess,
+      onError,
+    );
   }
 
   attestation(
     { frontUrl, sideUrl, cardUrl, logoUrl, permitUrl }: AttestationArgs,
-    onSuccess: OnSuccess,
+    onSuccess: OnSuccess<PayloadOf<"nothing">>,
     onError?: OnError,
   ) {
     const body = { frontUrl, sideUrl, cardUrl, logoUrl, permitUrl };
-    return this.fetchData("/user/attestation", body, onSuccess, onError);
+    return this.request("/user/attestation", body, payloads.nothing, onSuccess, onError);
   }
 
-  attestation_test(onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/user/attestation_test", undefined, onSuccess, onError);
+  attestation_test(onSuccess: OnSuccess<PayloadOf<"nothing">>, onError?: OnError) {
+    return this.request("/user/attestation_test", undefined, payloads.nothing, onSuccess, onError);
   }
 
-  getAttestationData(onSuccess: OnSuccess, onError?: OnError) {
-    return this.fetchData("/user/getAttestationData", undefined, onSuccess, onError);
+  getAttestationData(onSuccess: OnSuccess<PayloadOf<"attestationData">>, onError?: OnError) {
+    return this.request("/user/getAttestationData", undefined, payloads.attestationData, onSuccess, onError);
   }
 
-  getCollectionList({ pageNum, pageSize, date }: PageArgs, onSuccess: OnSuccess, onError?: OnError) {
+  getCollectionList(
+    { pageNum, pageSize, date }: PageArgs,
+    onSuccess: OnSuccess<PayloadOf<"projectPage">>,
+    onError?: OnError,
+  ) {
     const body = { pageEntity: { pageNum, pageSize, date } };
-    return this.fetchData("/vorl/project/getCollection", body, onSuccess, onError);
+    return this.request("/vorl/project/getCollection", body, payloads.projectPage, onSuccess, onError);
   }
 
-  getMyProjectList({ pageNum, pageSize, date }: PageArgs, onSuccess: OnSuccess, onError?: OnError) {
+  getMyProjectList(
+    { pageNum, pageSize, date }: PageArgs,
+    onSuccess: OnSuccess<PayloadOf<"projectPage">>,
+    onError?: OnError,
+  ) {
     const body = { pageEntity: { pageNum, pageSize, date } };
-    return this.fetchData("/vorl/project/getPersonal", body, onSuccess, onError);
+    return this.request("/vorl/project/getPersonal", body, payloads.projectPage, onSuccess, onError);
   }
 }

@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { ProjectPage } from "../projects";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -45,7 +44,7 @@ export class HomeStore {
     this.isRefreshing = true;
     return this.deps.api.getHomeBanner(
       undefined,
-      (envelope: Envelope<Banner[]>) => this.receiveBanners(envelope.data),
+      (envelope) => this.receiveBanners(envelope.data),
       (failure: unknown) => {
         debugLog("HomeStore.requestBannerData", failure);
         this.endRefreshing();
@@ -56,7 +55,7 @@ export class HomeStore {
   requestBoutiqueData(): Promise<void> {
     return this.deps.api.getBoutique(
       { pageEntity: firstPage, project: {} },
-      (envelope: Envelope<ProjectPage>) => this.receiveBoutique(envelope.data),
+      (envelope) => this.receiveBoutique(envelope.data),
       (failure: unknown) => debugLog("HomeStore.requestBoutiqueData", failure),
     );
   }
@@ -64,7 +63,7 @@ export class HomeStore {
   requestProjectTags(): Promise<void> {
     return this.deps.api.getProjectTags(
       undefined,
-      (envelope: Envelope<ProjectTag[]>) => this.receiveProjectTags(envelope.data),
+      (envelope) => this.receiveProjectTags(envelope.data),
       (failure: unknown) => debugLog("HomeStore.requestProjectTags", failure),
     );
   }
@@ -72,7 +71,7 @@ export class HomeStore {
   requestLastArticlesList(): Promise<void> {
     return this.deps.api.getLastArticlesList(
       { pageEntity: firstPage, article: {} },
-      (envelope: Envelope<ArticlePage>) => this.receiveLastArticles(envelope.data),
+      (envelope) => this.receiveLastArticles(envelope.data),
       (failure: unknown) => debugLog("HomeStore.requestLastArticlesList", failure),
     );
   }
@@ -80,7 +79,7 @@ export class HomeStore {
   getNotReadFlag(): Promise<void> {
     return this.deps.api.getNotReadFlag(
       {},
-      (envelope: Envelope<NotReadFlag>) => this.receiveNotRead(envelope.data),
+      (envelope) => this.receiveNotRead(envelope.data),
       (failure: unknown) => debugLog("HomeStore.getNotReadFlag", failure),
     );
   }

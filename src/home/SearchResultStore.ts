@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { Project } from "../projects";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -29,7 +28,7 @@ export class SearchResultStore {
     const turn = ++this.projectTurn;
     return this.deps.api.getProjectSearch(
       { searchContent: text },
-      (envelope: Envelope<Project[]>) => {
+      (envelope) => {
         if (turn === this.projectTurn) this.receiveProjects(envelope.data);
       },
       (failure: unknown) => debugLog("SearchResultStore.searchProject", failure),
@@ -40,7 +39,7 @@ export class SearchResultStore {
     const turn = ++this.newsTurn;
     return this.deps.api.getArticleSearch(
       { searchContent: text },
-      (envelope: Envelope<Article[]>) => {
+      (envelope) => {
         if (turn === this.newsTurn) this.receiveNews(envelope.data);
       },
       (failure: unknown) => debugLog("SearchResultStore.searchNews", failure),

@@ -1,6 +1,5 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { Animated, Easing, Platform } from "react-native";
-import type { Envelope } from "../core/ApiClient";
 import { AsyncKeyValueStore, type KeyValueStore } from "../core/AsyncKeyValueStore";
 import { debugLog } from "../core/debugLog";
 import { textOf } from "../core/text";
@@ -76,7 +75,7 @@ export class SearchStore {
   getSearchHot(): Promise<void> {
     return this.deps.api.getHotSearch(
       { pageNum: this.pageNum, pageSize: HOT_PAGE_SIZE },
-      (envelope: Envelope<HotSearchEntry[]>) => this.receiveHot(envelope.data),
+      (envelope) => this.receiveHot(envelope.data),
       (failure: unknown) => debugLog("SearchStore.getSearchHot", failure),
     );
   }

@@ -1,40 +1,9 @@
-/** An article identifier as the service sends it; the client only passes it on. */
+import type { Article, ListPage } from "../core/payloads";
+
+export type { Article, Banner, HotSearchEntry, NotReadFlag, ProjectTag } from "../core/payloads";
+
+/** An article identifier: the service's are read as text, an address may carry a number. */
 export type ArticleId = number | string;
 
-export interface Article {
-  id?: ArticleId;
-  title?: string;
-  tagsCN?: string;
-  timeStr?: string;
-  coverUrl?: string;
-}
-
 /** One page of the latest articles. */
-export interface ArticlePage {
-  list?: Article[];
-  date?: string | null;
-}
-
-export interface Banner {
-  bannerUrl?: string;
-  bannerName?: string;
-  linkType?: string;
-  linkResource?: string | number;
-}
-
-export interface ProjectTag {
-  key?: string | number;
-  value?: string;
-  coverUrl?: string;
-  relateResourceNumber?: number;
-}
-
-/** The unread answer. */
-export interface NotReadFlag {
-  size?: number;
-}
-
-/** One of the service's hot searches. */
-export interface HotSearchEntry {
-  searchContent?: string | number;
-}
+export type ArticlePage = ListPage<Article>;

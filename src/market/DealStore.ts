@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { ProjectDetail, ProjectId } from "../projects";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -26,7 +25,7 @@ export class DealStore {
     }
     return this.deps.api.getProjectDetail(
       { id },
-      (envelope: Envelope<ProjectDetail>) => this.receiveDetail(id, envelope.data),
+      (envelope) => this.receiveDetail(id, envelope.data),
       (failure: unknown) => debugLog("DealStore.getProjectDetail", failure),
     );
   }

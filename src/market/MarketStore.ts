@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { ProjectTag } from "../home";
 import type { Project, ProjectPage } from "../projects";
@@ -34,7 +33,7 @@ export class MarketStore {
   requestTags(): Promise<void> {
     return this.deps.api.getProjectTags(
       undefined,
-      (envelope: Envelope<ProjectTag[]>) => this.receiveTags(envelope.data),
+      (envelope) => this.receiveTags(envelope.data),
       (failure: unknown) => debugLog("MarketStore.requestTags", failure),
     );
   }
@@ -44,7 +43,7 @@ export class MarketStore {
     this.isRefreshing = true;
     return this.deps.api.getProjectDeal(
       { pageEntity: firstPage, project: tag ? { tags: tag } : {} },
-      (envelope: Envelope<ProjectPage>) => this.receiveDeals(envelope.data),
+      (envelope) => this.receiveDeals(envelope.data),
       (failure: unknown) => {
         debugLog("MarketStore.getProjectDeal", failure);
         this.endRefreshing();
@@ -55,7 +54,7 @@ export class MarketStore {
   getDealNotice(): Promise<void> {
     return this.deps.api.getDealNotice(
       undefined,
-      (envelope: Envelope<DealNotice[]>) => this.receiveNotices(envelope.data),
+      (envelope) => this.receiveNotices(envelope.data),
       (failure: unknown) => debugLog("MarketStore.getDealNotice", failure),
     );
   }

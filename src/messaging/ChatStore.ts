@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { Project } from "../projects";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -157,7 +156,7 @@ export class ChatStore {
     return this.deps.api
       .getChatRecord(
         { targetUserName },
-        (envelope: Envelope<ChatRecord>) => {
+        (envelope) => {
           readMark = this.receiveChatRecord(mount, number, envelope.data);
         },
         (failure: unknown) => debugLog("ChatStore.getChatRecord", failure),

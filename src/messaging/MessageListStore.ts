@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ChatListingRow, RecordListings } from "./records";
@@ -39,7 +38,7 @@ export class MessageListStore {
     const number = this.issued;
     return this.deps.api.getRecordListings(
       {},
-      (envelope: Envelope<RecordListings>) => {
+      (envelope) => {
         if (session !== this.session || number !== this.issued) {
           debugLog("MessageListStore.getRecordListings", "older answer dropped");
           return;

@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { Article, Banner } from "../home";
 import { DatedPager } from "../shell/paging";
@@ -45,7 +44,7 @@ export class NewsListStore {
   requestArticleBanner(): Promise<void> {
     return this.deps.api.getArticleBanner(
       undefined,
-      (envelope: Envelope<Banner[]>) => this.receiveBanners(envelope.data),
+      (envelope) => this.receiveBanners(envelope.data),
       (failure: unknown) => debugLog("NewsListStore.requestArticleBanner", failure),
     );
   }

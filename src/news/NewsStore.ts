@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ArticleTag } from "./records";
@@ -26,7 +25,7 @@ export class NewsStore {
     return this.deps.api
       .getArticleTags(
         undefined,
-        (envelope: Envelope<ArticleTag[]>) => this.receiveTags(envelope.data),
+        (envelope) => this.receiveTags(envelope.data),
         (failure: unknown) => debugLog("NewsStore.getArticleTags", failure),
       )
       .finally(() => {

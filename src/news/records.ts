@@ -1,5 +1,1 @@
-/** One article tag: `key` filters the articles (sent as `tags`), `value` labels the tab. */
-export interface ArticleTag {
-  key?: string;
-  value?: string;
-}
+export type { ArticleTag } from "../core/payloads";

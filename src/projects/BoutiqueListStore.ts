@@ -1,5 +1,4 @@
 import { makeAutoObservable } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { StoreDeps } from "../shell/storeDeps";
 import { DatedPager } from "../shell/paging";
@@ -95,7 +94,7 @@ export class BoutiqueListStore {
 
   getProjectPropertys(): Promise<void> {
     return this.deps.api.getProjectPropertys(
-      (envelope: Envelope<ProjectPropertys>) => this.receivePropertys(envelope.data),
+      (envelope) => this.receivePropertys(envelope.data),
       (failure: unknown) => debugLog("BoutiqueListStore.getProjectPropertys", failure),
     );
   }

@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { Subscription } from "../core/ports";
 import { requireSignIn } from "../shell/signInGate";
@@ -29,7 +28,7 @@ export class ProjectDetailStore {
   getProjectDetail(id: ProjectId | undefined): Promise<void> {
     return this.deps.api.getProjectDetail(
       { id },
-      (envelope: Envelope<ProjectDetail>) => this.receiveDetail(envelope.data),
+      (envelope) => this.receiveDetail(envelope.data),
       (failure: unknown) => debugLog("ProjectDetailStore.getProjectDetail", failure),
     );
   }

@@ -1,5 +1,4 @@
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { Subscription } from "../core/ports";
 import type { ProjectTag } from "../home";
@@ -66,7 +65,7 @@ export class ProjectsTabStore {
     return this.deps.api
       .getProjectTags(
         undefined,
-        (envelope: Envelope<ProjectTag[]>) => {
+        (envelope) => {
           const tags = Array.isArray(envelope.data) ? envelope.data : [];
           onIndex(firstTagPage(this.tabIndex, this.type, tags));
           this.receiveProjectTags(tags);

@@ -15,7 +15,7 @@
  * getters, so each store keeps its vocabulary while the rules live here once.
  */
 import { makeAutoObservable, observableRef } from "mobx";
-import type { Envelope, OnError, OnSuccess } from "../core/ApiClient";
+import type { OnError, OnSuccess } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
 
 export interface PageEntity {
@@ -37,7 +37,11 @@ export interface CountedPage<T> {
 }
 
 /** Sends one page request through an `ApiClient` method and returns its promise. */
-export type PageSender = (pageEntity: PageEntity, onSuccess: OnSuccess, onError?: OnError) => Promise<void>;
+export type PageSender<T> = (
+  pageEntity: PageEntity,
+  onSuccess: OnSuccess<(DatedPage<T> & CountedPage<T>) | undefined>,
+  onError?: OnError,
+) => Promise<void>;
 
 export const LIST_COOL_DOWN_MS = 100;
 export const DEFAULT_PAGE_SIZE = 10;
@@ -91,7 +95,7 @@ export class DatedPager<T> {
   readonly pageSize: number;
   private readonly coolDownMs: number;
   /** How to send the next page asked for while busy; sent once the busy period ends. */
-  private heldBack: PageSender | undefined = undefined;
+  private heldBack: PageSender<T> | undefined = undefined;
 
   constructor(private readonly options: DatedPagerOptions) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
@@ -111,7 +115,7 @@ export class DatedPager<T> {
    * Page 1 replaces the list, later pages append; after a failure the next request asks for the
    * page after the list that is shown, as before the failed one.
    */
-  request(send: PageSender, { pageNum, date }: DatedRequest = {}): Promise<void> {
+  request(send: PageSender<T>, { pageNum, date }: DatedRequest = {}): Promise<void> {
     if (this.busy) {
       if (!pageNum && date === undefined) this.heldBack = send;
       return Promise.resolve();
@@ -125,7 +129,7 @@ export class DatedPager<T> {
     this.busy = true;
     return send(
       { pageNum: asked, pageSize: this.pageSize, date: this.date },
-      (envelope: Envelope<DatedPage<T>>) => this.receive(asked, envelope.data),
+      (envelope) => this.receive(asked, envelope.data),
       (failure: unknown) => this.fail(failure, shown),
     );
   }
@@ -165,9 +169,9 @@ export class DatedPager<T> {
   }
 }
 
-export interface CountedPagerOptions {
+export interface CountedPagerOptions<T> {
   /** Sends one page; failures are left to the transport's default (the service's message as a toast). */
-  send: PageSender;
+  send: PageSender<T>;
   pageSize?: number;
   /** A reload asked for while one runs is sent once that one settles, instead of being dropped. */
   queueReload?: boolean;
@@ -200,7 +204,7 @@ export class CountedPager<T> {
   /** The last page the shown list holds. */
   private pagesShown = 0;
 
-  constructor(private readonly options: CountedPagerOptions) {
+  constructor(private readonly options: CountedPagerOptions<T>) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
     makeAutoObservable<
       CountedPager<T>,
@@ -236,15 +240,12 @@ export class CountedPager<T> {
     this.loading = true;
     const generation = this.generation;
     let answered = false;
-    const sent = this.options.send(
-      { pageNum: 1, pageSize: this.pageSize, date: null },
-      (envelope: Envelope<CountedPage<T>>) => {
-        if (generation !== this.generation) return;
-        answered = true;
-        this.receiveFirstPage(envelope.data);
-        this.options.onFirstPage?.();
-      },
-    );
+    const sent = this.options.send({ pageNum: 1, pageSize: this.pageSize, date: null }, (envelope) => {
+      if (generation !== this.generation) return;
+      answered = true;
+      this.receiveFirstPage(envelope.data);
+      this.options.onFirstPage?.();
+    });
     // No error handler is given, so the loading flag ends when the request settles, either way.
     // A failed reload leaves the list shown, so the next page is the one after it.
     const settled = () => {
@@ -272,13 +273,10 @@ export class CountedPager<T> {
     const reloads = this.reloads;
     const current = () => generation === this.generation && reloads === this.reloads;
     let answered = false;
-    const sent = this.options.send(
-      { pageNum: asked, pageSize: this.pageSize, date: null },
-      (envelope: Envelope<CountedPage<T>>) => {
-        answered = true;
-        if (current()) this.receiveNextPage(envelope.data, asked);
-      },
-    );
+    const sent = this.options.send({ pageNum: asked, pageSize: this.pageSize, date: null }, (envelope) => {
+      answered = true;
+      if (current()) this.receiveNextPage(envelope.data, asked);
+    });
     return sent.then(() => {
       if (!answered && current()) this.forgetPage(asked);
     });

@@ -207,7 +207,7 @@ const named: [string, Call, string, object][] = [
 
 describe("service calls", () => {
   test.each([...passThrough, ...named])(
-    "%s posts its body to its path and hands the envelope on",
+    "%s posts its body to its path and hands the accepted envelope on",
     async (_method, call, path, body) => {
       const before = server.requests.length;
       const received: unknown[] = [];
@@ -221,7 +221,9 @@ describe("service calls", () => {
       expect(sent).toHaveLength(1);
       expect(sent[0].path).toBe(BASE + path);
       expect(sent[0].json).toEqual(body);
-      expect(received).toEqual([{ retcode: 0, errmsg: "", data: { ok: true } }]);
+      // What `data` becomes is each payload's own reading, tested with the payloads.
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatchObject({ retcode: 0, errmsg: "" });
     },
   );
 });

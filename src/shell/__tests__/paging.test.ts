@@ -1,9 +1,11 @@
 /** @jest-environment node */
-import { ApiClient } from "../../core/ApiClient";
+import { ApiClient, type OnSuccess } from "../../core/ApiClient";
 import { envelope, startServer, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
 import {
   CountedPager,
   DatedPager,
+  type CountedPage,
+  type DatedPage,
   type DatedPagerOptions,
   type DatedRequest,
   type PageEntity,
@@ -35,6 +37,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+/** The test pages' answers are taken as pages, as the catalogue's page calls read them. */
+function asPage(onSuccess: OnSuccess<(DatedPage<Row> & CountedPage<Row>) | undefined>): OnSuccess {
+  return (envelope) => onSuccess({ ...envelope, data: envelope.data as DatedPage<Row> & CountedPage<Row> });
+}
+
 /** A service answering each request with the next reply of the list; what was sent is recorded. */
 async function pagedService(replies: Reply[]) {
   const queue = [...replies];
@@ -46,8 +53,8 @@ async function pagedService(replies: Reply[]) {
   });
   /** Every request sent, also those a pager sends by itself once it is idle. */
   const sending: Promise<void>[] = [];
-  const send: PageSender = (pageEntity, onSuccess, onError) => {
-    const request = api.fetchData("/page", { pageEntity }, onSuccess, onError);
+  const send: PageSender<Row> = (pageEntity, onSuccess, onError) => {
+    const request = api.fetchData("/page", { pageEntity }, asPage(onSuccess), onError);
     sending.push(request);
     return request;
   };
@@ -500,7 +507,7 @@ describe("CountedPager", () => {
       toast: { show: () => undefined },
     });
     const pager = new CountedPager<Row>({
-      send: (pageEntity, onSuccess) => api.fetchData("/page", { pageEntity }, onSuccess),
+      send: (pageEntity, onSuccess) => api.fetchData("/page", { pageEntity }, asPage(onSuccess)),
     });
     await pager.reload();
     const more = pager.loadMore();

@@ -1,0 +1,380 @@
+/**
+ * What each service call answers in `data`, read once, here. A service other than ours may send
+ * anything: the schemas below turn what can be read into the records the stores use, drop the
+ * entries of a list that cannot be read (with a debug-log line), and reject a payload whose shape
+ * cannot be read at all, which then takes the transport's failure path.
+ *
+ * Every field is optional, as the service may leave it out; a field of the wrong kind reads as
+ * missing rather than failing its record. Labels and link targets are read as text; ids keep the
+ * number or text the service sent, as they are sent back to it as they came (anything else reads as
+ * no id); the numbers that are compared or counted are read as numbers, also when they arrive as text.
+ */
+import * as v from "valibot";
+import { debugLog } from "./debugLog";
+import { textOf } from "./text";
+
+/** A schema of one call's payload, turning what the service sent into `T`. */
+export type PayloadSchema<T> = v.GenericSchema<unknown, T>;
+
+/** A text field; `null` reads as missing, numbers as their text. */
+const text = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value): string | undefined => (value === null ? undefined : textOf(value))),
+  ),
+);
+
+/** The number a field holds, also when it arrives as text; the empty text and `null` are none. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && value.trim() !== "") {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : undefined;
+  }
+  return undefined;
+}
+
+const count = v.optional(v.pipe(v.unknown(), v.transform(numberOf)));
+
+/** A figure shown as sent: a number or a text (a period, an amount), anything else missing. */
+const figure = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value): number | string | undefined =>
+      typeof value === "number" || typeof value === "string" ? value : undefined,
+    ),
+  ),
+);
+
+/** A field kept only when it is of the kind named; anything else reads as missing. */
+function kind<K extends "boolean" | "string">(name: K) {
+  type Kind = K extends "boolean" ? boolean : string;
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((value): Kind | undefined => (typeof value === name ? (value as Kind) : undefined)),
+    ),
+  );
+}
+
+const flag = kind("boolean");
+
+/** A field passed on as the service sent it (a message's content, a paging anchor). */
+const raw = v.optional(v.unknown());
+
+function idOf(value: unknown): number | string | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  return typeof value === "string" ? value : undefined;
+}
+
+const optionalId = v.optional(v.pipe(v.unknown(), v.transform(idOf)));
+
+/** The id of a row that is opened by it: a row without one cannot be shown. */
+const rowId = v.pipe(
+  v.unknown(),
+  v.transform(idOf),
+  v.check((id) => id !== undefined && id !== "", "no id"),
+);
+
+/** The entries of `items` that `entry` reads; the others are dropped, each with a debug-log line. */
+function readList<TEntry extends v.GenericSchema>(items: unknown, entry: TEntry, what: string) {
+  const read: v.InferOutput<TEntry>[] = [];
+  if (!Array.isArray(items)) {
+    debugLog("payloads", `a ${what} list that is not a list`, items);
+    return read;
+  }
+  for (const item of items) {
+    const result = v.safeParse(entry, item);
+    if (result.success) read.push(result.output);
+    else debugLog("payloads", `dropped an unreadable ${what}`, item);
+  }
+  return read;
+}
+
+/**
+ * A list of `entry`: a missing list, or one that is not a list, is an empty one; an entry that cannot
+ * be read is dropped, so the rest of the list still shows.
+ */
+function listOf<TEntry extends v.GenericSchema>(entry: TEntry, what: string) {
+  // Optional with a default, so that an object without the list reads it as the empty list.
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((items: unknown) => (items == null ? [] : readList(items, entry, what))),
+    ),
+    () => [],
+  );
+}
+
+/** `listOf` for a list whose absence the screen tells apart from an empty one: missing stays missing. */
+function optionalListOf<TEntry extends v.GenericSchema>(entry: TEntry, what: string) {
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((items: unknown) => (items == null ? undefined : readList(items, entry, what))),
+    ),
+  );
+}
+
+/** An object payload the service may leave out: missing and `null` both read as `undefined`. */
+function maybe<TSchema extends v.GenericSchema>(schema: TSchema) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value): v.InferOutput<TSchema> | undefined => value ?? undefined),
+  );
+}
+
+// Records
+
+const bannerSchema = v.looseObject({
+  bannerUrl: text,
+  bannerName: text,
+  linkType: text,
+  linkResource: text,
+});
+
+const projectTagSchema = v.looseObject({
+  key: text,
+  value: text,
+  coverUrl: text,
+  relateResourceNumber: count,
+});
+
+const articleFields = {
+  title: text,
+  tagsCN: text,
+  timeStr: text,
+  coverUrl: text,
+};
+
+const articleRowSchema = v.looseObject({ id: rowId, ...articleFields });
+
+const projectFields = {
+  projectName: text,
+  projectIntroduction: text,
+  projectDesc: text,
+  enterpriseNature: text,
+  financingPeriod: figure,
+  financingAmount: figure,
+  financingMode: text,
+  creditMode: text,
+  financingCost: text,
+  subjectRating: text,
+  boutique: count,
+  collection: flag,
+  customerService: text,
+  personName: text,
+  status: count,
+  ifDeal: count,
+  createTime: text,
+  viewCount: count,
+  dealTime: text,
+  dealCoverUrl: text,
+  messageType: text,
+};
+
+const projectSchema = v.looseObject({ id: optionalId, ...projectFields });
+const projectRowSchema = v.looseObject({ id: rowId, ...projectFields });
+
+const projectOptionSchema = v.looseObject({ key: text, value: text });
+
+const articleTagSchema = v.looseObject({ key: text, value: text });
+
+const hotSearchSchema = v.looseObject({ searchContent: text });
+
+const dealNoticeSchema = v.looseObject({ id: optionalId, dealNoticeInfo: text });
+
+const chatPartySchema = v.looseObject({ userName: text, avatarUrl: text, personName: text });
+
+const chatEntrySchema = v.looseObject({ id: optionalId, userName: text, context: raw, createTime: text });
+
+const chatListingSchema = v.looseObject({
+  personName: text,
+  targetUserName: text,
+  avatarUrl: text,
+  createTime: text,
+  finaContext: raw,
+  isRead: count,
+});
+
+/** The named fields of a record as read; further fields pass unnamed. */
+type Known<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
+
+/** A record as read; the same records also come from addresses and project messages. */
+type WithId<T> = Omit<Known<T>, "id"> & { id?: number | string };
+
+export type Banner = Known<v.InferOutput<typeof bannerSchema>>;
+export type ProjectTag = Known<v.InferOutput<typeof projectTagSchema>>;
+export type Article = WithId<v.InferOutput<typeof articleRowSchema>>;
+export type Project = WithId<v.InferOutput<typeof projectSchema>>;
+export type ProjectOption = Known<v.InferOutput<typeof projectOptionSchema>>;
+export type ArticleTag = Known<v.InferOutput<typeof articleTagSchema>>;
+/** Read as text; a number is allowed, as the search page also keeps entries of its own. */
+export type HotSearchEntry = { searchContent?: string | number };
+export type DealNotice = WithId<v.InferOutput<typeof dealNoticeSchema>>;
+export type ChatParty = Known<v.InferOutput<typeof chatPartySchema>>;
+export type ChatEntry = WithId<v.InferOutput<typeof chatEntrySchema>>;
+export type ChatListingRow = Known<v.InferOutput<typeof chatListingSchema>>;
+
+/** One page of a paged list: an anchor for the next page (`date`) or the number of all rows (`total`). */
+export interface ListPage<T> {
+  list?: T[];
+  total?: number;
+  date?: unknown;
+}
+
+export interface ProjectDetail {
+  project?: Project;
+  similarProjects?: Project[];
+  relatedArticles?: Article[];
+}
+
+/** The choosable project properties. */
+export interface ProjectPropertys {
+  financingModes?: ProjectOption[];
+  creditModes?: ProjectOption[];
+  enterpriseNatures?: ProjectOption[];
+}
+
+export interface NotReadFlag {
+  size?: number;
+}
+
+/** A conversation; `records` newest first. */
+export interface ChatRecord {
+  curUser?: ChatParty;
+  targeUser?: ChatParty;
+  records?: ChatEntry[];
+  total?: number;
+}
+
+export interface RecordListings {
+  chatListings?: ChatListingRow[];
+}
+
+/** The profile under the service's own names; further fields pass as they came. */
+export type ProfileAnswer = Known<v.InferOutput<typeof profileSchema>> & Record<string, unknown>;
+
+export interface AttestationData {
+  frontUrl?: string;
+  sideUrl?: string;
+  cardUrl?: string;
+  logoUrl?: string;
+  permitUrl?: string;
+}
+
+export interface UploadAnswer {
+  fullUrl?: string;
+  fileRewriteFullyQualifiedPath?: string;
+}
+
+const profileSchema = v.looseObject({
+  person_name: text,
+  avatar_url: text,
+  brief_introduction: text,
+  name: text,
+  avatarUrl: text,
+  relativeAvatarUrl: text,
+  company: text,
+  department: text,
+  position: text,
+  tel: text,
+  cardUrl: text,
+  relativeCardUrl: text,
+  companyIntroduction: text,
+  status: count,
+  type: count,
+});
+
+/** `schema`, checked by the compiler to yield what the callers read. */
+function reads<T>(schema: PayloadSchema<T>): PayloadSchema<T> {
+  return schema;
+}
+
+const projectPage = reads<ListPage<Project> | undefined>(
+  maybe(v.looseObject({ list: listOf(projectRowSchema, "project"), total: count, date: raw })),
+);
+
+// Payloads, one per kind of answer. Each is annotated with the type its callers read, so the
+// compiler checks that the schema yields it.
+
+export const payloads = {
+  /** The answer's `data` is not read. */
+  nothing: reads<unknown>(v.unknown()),
+  banners: reads<Banner[]>(listOf(bannerSchema, "banner")),
+  projectTags: reads<ProjectTag[]>(listOf(projectTagSchema, "project tag")),
+  articleTags: reads<ArticleTag[]>(listOf(articleTagSchema, "article tag")),
+  hotSearches: reads<HotSearchEntry[]>(listOf(hotSearchSchema, "hot search")),
+  dealNotices: reads<DealNotice[]>(listOf(dealNoticeSchema, "deal notice")),
+  projects: reads<Project[]>(listOf(projectRowSchema, "project")),
+  articles: reads<Article[]>(listOf(articleRowSchema, "article")),
+  projectPage,
+  articlePage: reads<ListPage<Article> | undefined>(
+    maybe(v.looseObject({ list: listOf(articleRowSchema, "article"), total: count, date: raw })),
+  ),
+  projectDetail: reads<ProjectDetail | undefined>(
+    maybe(
+      v.looseObject({
+        project: maybe(projectSchema),
+        similarProjects: listOf(projectRowSchema, "similar project"),
+        relatedArticles: listOf(articleRowSchema, "related article"),
+      }),
+    ),
+  ),
+  projectPropertys: reads<ProjectPropertys | undefined>(
+    maybe(
+      v.looseObject({
+        financingModes: listOf(projectOptionSchema, "financing mode"),
+        creditModes: listOf(projectOptionSchema, "credit mode"),
+        enterpriseNatures: listOf(projectOptionSchema, "enterprise nature"),
+      }),
+    ),
+  ),
+  notReadFlag: reads<NotReadFlag | undefined>(maybe(v.looseObject({ size: count }))),
+  recordListings: reads<RecordListings | undefined>(
+    maybe(v.looseObject({ chatListings: optionalListOf(chatListingSchema, "conversation") })),
+  ),
+  chatRecord: reads<ChatRecord | undefined>(
+    maybe(
+      v.looseObject({
+        curUser: maybe(chatPartySchema),
+        targeUser: maybe(chatPartySchema),
+        records: listOf(chatEntrySchema, "message"),
+        total: count,
+      }),
+    ),
+  ),
+  /** In development the service answers the SMS code itself. */
+  smsCode: reads<string | undefined>(
+    v.pipe(
+      v.unknown(),
+      v.transform((value): string | undefined => (value == null ? undefined : textOf(value))),
+    ),
+  ),
+  session: reads<{ token?: string } | undefined>(maybe(v.looseObject({ token: kind("string") }))),
+  profile: reads<ProfileAnswer | undefined>(maybe(profileSchema)),
+  attestationData: reads<AttestationData | undefined>(
+    maybe(v.looseObject({ frontUrl: text, sideUrl: text, cardUrl: text, logoUrl: text, permitUrl: text })),
+  ),
+  upload: maybe(v.looseObject({ fullUrl: text, fileRewriteFullyQualifiedPath: text })) as PayloadSchema<
+    UploadAnswer | undefined
+  >,
+};
+
+type Payloads = typeof payloads;
+/** What `onSuccess` receives in `data` for the payload kind `K`. */
+export type PayloadOf<K extends keyof Payloads> = v.InferOutput<Payloads[K]>;
+
+/** Thrown when a payload's shape cannot be read; the transport then takes its failure path. */
+export class UnreadablePayload extends Error {
+  constructor(readonly issues: readonly unknown[]) {
+    super("the answer's data cannot be read");
+  }
+}
+
+/** `data` read through `schema`; throws `UnreadablePayload` when its shape cannot be read. */
+export function readPayload<T>(schema: PayloadSchema<T>, data: unknown): T {
+  const result = v.safeParse(schema, data);
+  if (!result.success) throw new UnreadablePayload(result.issues);
+  return result.output;
+}
