@@ -270,3 +270,36 @@ test("a focused text field shows no browser focus box", async () => {
   assert.equal(await phone.evaluate((node) => getComputedStyle(node).outlineStyle), "none");
   browser.assertClean(page);
 });
+
+test("a scene that fails to render shows 页面出错了 in its place, and the tab bar still works", async () => {
+  const page = await browser.newPage();
+  const logs = [];
+  page.on("console", (message) => logs.push(message.text()));
+  // The news screen's code, as served, throws while it draws its tabs.
+  await page.route(/\/_expo\/static\/js\/web\/NewsScreen-[^/]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const code = await response.text();
+    assert.ok(code.includes('testID:"news-tabs"'), "the news screen's code is not where it was");
+    await route.fulfill({
+      response,
+      body: code.replace('testID:"news-tabs"', 'testID:(()=>{throw new Error("drawn wrong")})()'),
+    });
+  });
+  await openApp(page, "/news");
+  await page.getByText("页面出错了", { exact: true }).waitFor();
+  await page.getByRole("button", { name: "重新加载" }).waitFor();
+  assert.ok(
+    logs.some((l) => l.includes("ErrorBoundary scene newsPage") && l.includes("drawn wrong")),
+    "the fault is not in the debug log",
+  );
+  await browser.shot(page, "shell-scene-fault");
+
+  // Mounted again, the scene fails again in its place; the other tabs work meanwhile.
+  await page.getByRole("button", { name: "重新加载" }).click();
+  await page.getByText("页面出错了", { exact: true }).waitFor();
+  await page.getByTestId("tab-homePageRoot").click();
+  await waitForPath(page, "/home");
+  await page.getByText("搜索项目、资讯").first().waitFor();
+  assert.equal(await selectedTab(page), "首页");
+  await page.close();
+});
