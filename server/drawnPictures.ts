@@ -13,7 +13,10 @@ export function referencedPictures(db: Db): string[] {
     .all<{ p: string }>(
       `SELECT avatar_path AS p FROM users UNION SELECT card_path FROM users
        UNION SELECT cover_path FROM project_tags UNION SELECT cover_path FROM articles
-       UNION SELECT picture_path FROM banners UNION SELECT deal_cover_path FROM projects`,
+       UNION SELECT picture_path FROM banners UNION SELECT deal_cover_path FROM projects
+       UNION SELECT front_path FROM attestations UNION SELECT side_path FROM attestations
+       UNION SELECT card_path FROM attestations UNION SELECT logo_path FROM attestations
+       UNION SELECT permit_path FROM attestations`,
     )
     .map((r) => r.p)
     .filter((p) => drawnPath.test(p));

@@ -20,6 +20,15 @@ async function main(): Promise<void> {
   if (!settings.smsEcho && !settings.smsGateway) {
     settings.log("SMS_ECHO is off and no SMS gateway is configured: code requests will be refused.");
   }
+  // Taken before listening, so a stop signal never cuts the start lines short.
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
@@ -34,15 +43,6 @@ async function main(): Promise<void> {
       : `No web build in ${settings.webDir}; run "npm start" to build and serve the app.`,
   );
   for (const line of demoAccountLines(settings)) settings.log(line);
-
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
 }
 
 /** The line shown when the service cannot start; a taken port names the setting that moves it. */

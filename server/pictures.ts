@@ -1,3 +1,4 @@
+import { businessCard, businessLicence, companyLogo, idCardBack, idCardFront } from "./documentPictures";
 import { Canvas, type Rgb } from "./png";
 
 /** Kinds of picture the service draws, with their sizes in pixels. */
@@ -8,6 +9,11 @@ export const pictureKinds = {
   avatar: [160, 160],
   deal: [750, 1334],
   chart: [750, 420],
+  idfront: [856, 540],
+  idback: [856, 540],
+  namecard: [900, 540],
+  logo: [300, 300],
+  licence: [840, 600],
 } as const;
 
 export type PictureKind = keyof typeof pictureKinds;
@@ -165,6 +171,11 @@ const painters: Record<
   avatar,
   deal,
   chart,
+  idfront: idCardFront,
+  idback: idCardBack,
+  namecard: (c, _rnd, _palette, n) => businessCard(c, n),
+  logo: (c, _rnd, _palette, n) => companyLogo(c, n),
+  licence: (c, _rnd, _palette, n) => businessLicence(c, n),
 };
 
 const cache = new Map<string, Uint8Array>();

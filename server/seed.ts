@@ -332,7 +332,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
         u.tel,
         u.intro ?? "",
         picturePath("avatar", u.avatar),
-        picturePath("cover", 90 + u.avatar),
+        picturePath("namecard", u.avatar),
         now - 200 * DAY,
       ).lastInsertRowid,
     );
@@ -358,11 +358,11 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       `INSERT INTO attestations (user_id, front_path, side_path, card_path, logo_path, permit_path, submitted_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       demoIds[i],
-      picturePath("cover", 80),
-      picturePath("cover", 81),
-      picturePath("cover", 91 + i),
-      picturePath("tag", 80),
-      picturePath("cover", 82),
+      picturePath("idfront", i + 1),
+      picturePath("idback", i + 1),
+      picturePath("namecard", i + 1),
+      picturePath("logo", i + 1),
+      picturePath("licence", i + 1),
       now - 150 * DAY,
     );
   }

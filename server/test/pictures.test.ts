@@ -7,7 +7,7 @@ import { inflateSync } from "node:zlib";
 import { referencedPictures } from "../drawnPictures";
 import { crc32 } from "../png";
 import { drawPicture, pictureKinds, type PictureKind } from "../pictures";
-import { startService, type TestService } from "./helpers";
+import { dataOf, startService, type TestService } from "./helpers";
 
 interface Chunk {
   type: string;
@@ -90,6 +90,24 @@ describe("serving drawn pictures", () => {
       assert.equal((await get(p)).status, 404, p);
     const folder = path.join(s.settings.dataDir, "img", "avatar");
     assert.ok(!fs.readdirSync(folder).includes("987654.png"), "no new file for a number outside the set");
+  });
+
+  test("a seeded verified user's documents are drawn as documents and served", async () => {
+    const token = await s.signIn("13800000001");
+    const data = dataOf<Record<string, string>>(await s.post("/user/getAttestationData", {}, token));
+    const expected: [string, string][] = [
+      ["frontUrl", "idfront"],
+      ["sideUrl", "idback"],
+      ["cardUrl", "namecard"],
+      ["logoUrl", "logo"],
+      ["permitUrl", "licence"],
+    ];
+    for (const [field, kind] of expected) {
+      const m = /\/vorl-api-test\/(img\/([a-z]+)\/\d+\.png)$/.exec(data[field]);
+      assert.equal(m?.[2], kind, `${field}: ${data[field]}`);
+      const shown = new Uint8Array(await (await get(m![1])).arrayBuffer());
+      assert.deepEqual(shown, drawPicture(kind as PictureKind, Number(/(\d+)\.png$/.exec(m![1])![1])), field);
+    }
   });
 
   test("a picture is kept on disk after its first draw and served from there", async () => {
