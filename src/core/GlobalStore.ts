@@ -3,6 +3,7 @@ import type { ApiClient, Envelope } from "./ApiClient";
 import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
 import { debugLog } from "./debugLog";
 import { envelopeMessage, failureText, REFUSED_TEXT } from "./failureText";
+import type { PayloadOf } from "./payloads";
 import type { NavigatorPort, Subscription, ToastPort } from "./ports";
 
 export interface UserInfo {
@@ -174,10 +175,15 @@ export class GlobalStore {
     });
   }
 
-  applyProfile(envelope: Envelope): void {
+  /**
+   * Writes the fields the answer carries into the profile. A field it carries as nothing the
+   * profile's reading can use (a `status` of null or "", say) keeps the value held before.
+   */
+  applyProfile(envelope: Envelope<PayloadOf<"profile">>): void {
     const data = envelope.data;
-    if (!data || typeof data !== "object" || Array.isArray(data)) return;
-    const copy: Record<string, unknown> = { ...(data as Record<string, unknown>) };
+    if (!data) return;
+    const copy: Record<string, unknown> = {};
+    for (const [field, value] of Object.entries(data)) if (value !== undefined) copy[field] = value;
     for (const [wire, ours] of WIRE_NAMES) {
       if (wire in copy) {
         copy[ours] = copy[wire];

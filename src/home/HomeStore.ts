@@ -135,9 +135,9 @@ export class HomeStore {
     this.unreadCheck = undefined;
   }
 
-  receiveBanners(banners: Banner[] | undefined): void {
+  receiveBanners(banners: Banner[]): void {
     this.isRefreshing = false;
-    this.bannerData = banners ?? [];
+    this.bannerData = banners;
   }
 
   endRefreshing(): void {
@@ -148,8 +148,8 @@ export class HomeStore {
     this.boutiqueProject = page;
   }
 
-  receiveProjectTags(tags: ProjectTag[] | undefined): void {
-    this.projectTags = tags ?? [];
+  receiveProjectTags(tags: ProjectTag[]): void {
+    this.projectTags = tags;
   }
 
   receiveLastArticles(page: ArticlePage | undefined): void {

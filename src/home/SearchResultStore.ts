@@ -53,11 +53,11 @@ export class SearchResultStore {
     return Promise.all([this.searchProject(text), this.searchNews(text)]);
   }
 
-  receiveProjects(list: Project[] | undefined): void {
-    this.projectList = Array.isArray(list) ? list : [];
+  receiveProjects(list: Project[]): void {
+    this.projectList = list;
   }
 
-  receiveNews(list: Article[] | undefined): void {
-    this.newsList = Array.isArray(list) ? list : [];
+  receiveNews(list: Article[]): void {
+    this.newsList = list;
   }
 }

@@ -137,8 +137,8 @@ export class SearchStore {
     this.searchHistory = entries;
   }
 
-  receiveHot(entries: HotSearchEntry[] | undefined): void {
-    this.hotSearch = Array.isArray(entries) ? entries : [];
+  receiveHot(entries: HotSearchEntry[]): void {
+    this.hotSearch = entries;
     this.pageNum = (this.pageNum % HOT_PAGES) + 1;
   }
 

@@ -7,10 +7,6 @@ import type { DealNotice } from "./records";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 /**
  * The market tab: the scene's instance holds the project tags and the deal announcements; each tag's
  * deal list has an instance of its own, which holds that tag's closed deals (first page only).
@@ -59,17 +55,17 @@ export class MarketStore {
     );
   }
 
-  receiveTags(data: unknown): void {
-    this.tags = listOf<ProjectTag>(data);
+  receiveTags(tags: ProjectTag[]): void {
+    this.tags = tags;
   }
 
-  receiveDeals(page: ProjectPage | null | undefined): void {
+  receiveDeals(page: ProjectPage | undefined): void {
     this.isRefreshing = false;
-    this.dealProjectList = listOf<Project>(page?.list);
+    this.dealProjectList = page?.list ?? [];
   }
 
-  receiveNotices(data: unknown): void {
-    this.dealNoticeList = listOf<DealNotice>(data);
+  receiveNotices(notices: DealNotice[]): void {
+    this.dealNoticeList = notices;
   }
 
   endRefreshing(): void {

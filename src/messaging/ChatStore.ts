@@ -41,11 +41,11 @@ function sameEntry(a: ChatEntry, b: ChatEntry): boolean {
 /** The answer with the entries that did not change kept as the held objects, so their rows stay. */
 function reuseEntries(next: ChatRecord, held: ChatRecord | undefined): ChatRecord {
   const previous = held?.records;
-  if (!previous || !Array.isArray(next.records)) return next;
+  if (!previous || !next.records) return next;
   const byId = new Map<unknown, ChatEntry>();
-  for (const entry of previous) if (entry?.id !== undefined) byId.set(entry.id, entry);
+  for (const entry of previous) if (entry.id !== undefined) byId.set(entry.id, entry);
   const records = next.records.map((entry) => {
-    const old = entry?.id === undefined ? undefined : byId.get(entry.id);
+    const old = entry.id === undefined ? undefined : byId.get(entry.id);
     return old && sameEntry(old, entry) ? old : entry;
   });
   return { ...next, records };
@@ -80,8 +80,7 @@ export class ChatStore {
 
   /** The conversation's messages top to bottom: the oldest first, the newest last. */
   get rows(): ChatEntry[] {
-    const records = this.chatRecord?.records;
-    return Array.isArray(records) ? records.filter((r) => r && typeof r === "object").reverse() : [];
+    return [...(this.chatRecord?.records ?? [])].reverse();
   }
 
   /** Who a send goes to: the other party of the held conversation, else the page's target. */
@@ -207,7 +206,7 @@ export class ChatStore {
       debugLog("ChatStore.getChatRecord", "older answer dropped");
       return undefined;
     }
-    if (!data || typeof data !== "object") {
+    if (!data) {
       debugLog("ChatStore.getChatRecord", "answer without a conversation", data);
       return undefined;
     }

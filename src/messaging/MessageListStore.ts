@@ -22,9 +22,7 @@ export class MessageListStore {
 
   /** The rows to draw, or undefined when the page shows its no-data view. */
   get rows(): ChatListingRow[] | undefined {
-    const listings = this.recordListings?.chatListings;
-    if (!Array.isArray(listings)) return undefined;
-    return listings.filter((row) => row && typeof row === "object");
+    return this.recordListings?.chatListings;
   }
 
   clear(): void {
@@ -50,6 +48,6 @@ export class MessageListStore {
   }
 
   receiveListings(data: RecordListings | undefined): void {
-    this.recordListings = data && typeof data === "object" ? data : undefined;
+    this.recordListings = data;
   }
 }

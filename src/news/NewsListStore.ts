@@ -49,7 +49,7 @@ export class NewsListStore {
     );
   }
 
-  receiveBanners(banners: Banner[] | undefined): void {
-    this.bannerData = Array.isArray(banners) ? banners : [];
+  receiveBanners(banners: Banner[]): void {
+    this.bannerData = banners;
   }
 }

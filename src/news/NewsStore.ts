@@ -51,7 +51,7 @@ export class NewsStore {
     this.deps.navigator.open("searchResult", { title: this.searchText, searchType: "news" });
   }
 
-  receiveTags(tags: ArticleTag[] | undefined): void {
-    this.newsTags = Array.isArray(tags) ? tags : [];
+  receiveTags(tags: ArticleTag[]): void {
+    this.newsTags = tags;
   }
 }

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
+import type { PayloadOf } from "../core/payloads";
 import { debugLog } from "../core/debugLog";
 import { showDialog } from "../shell/Dialog";
 import type { StoreDeps } from "../shell/storeDeps";
@@ -31,9 +32,8 @@ export class MeStore {
     );
   }
 
-  applyNotRead(envelope: Envelope): void {
-    const data = envelope.data as { size?: unknown } | null | undefined;
-    this.notReadNumber = data && typeof data.size === "number" ? data.size : undefined;
+  applyNotRead(envelope: Envelope<PayloadOf<"notReadFlag">>): void {
+    this.notReadNumber = envelope.data?.size;
   }
 
   postButtonOnPress(): void {

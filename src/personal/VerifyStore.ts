@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
+import type { PayloadOf } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { UploadResult } from "./pickAndUploadImage";
 
@@ -61,14 +62,11 @@ export class VerifyStore {
     return this.deps.api.getAttestationData((envelope) => this.applyAttestationData(envelope, session));
   }
 
-  applyAttestationData(envelope: Envelope, session = this.session): void {
+  applyAttestationData(envelope: Envelope<PayloadOf<"attestationData">>, session = this.session): void {
     if (session !== this.session) return;
-    const data = envelope.data as Record<string, unknown> | null | undefined;
-    if (!data || typeof data !== "object") return;
-    for (const picture of PICTURES) {
-      const value = data[`${picture}Url`];
-      this[`${picture}Url`] = typeof value === "string" ? value : "";
-    }
+    const data = envelope.data;
+    if (!data) return;
+    for (const picture of PICTURES) this[`${picture}Url`] = data[`${picture}Url`] ?? "";
   }
 
   uploaded(picture: VerifyPicture, result: UploadResult): void {

@@ -115,11 +115,9 @@ export class BoutiqueListStore {
     );
   }
 
-  receivePropertys(data: ProjectPropertys | null | undefined): void {
-    const natures = Array.isArray(data?.enterpriseNatures) ? data.enterpriseNatures : [];
-    const modes = Array.isArray(data?.financingModes) ? data.financingModes : [];
-    this.screenData[NATURE_GROUP].list = natures;
-    this.screenData[MODE_GROUP].list = modes;
+  receivePropertys(data: ProjectPropertys | undefined): void {
+    this.screenData[NATURE_GROUP].list = data?.enterpriseNatures ?? [];
+    this.screenData[MODE_GROUP].list = data?.financingModes ?? [];
   }
 
   reloadHeldBack(): void {

@@ -14,10 +14,6 @@ function optionAt(options: ProjectOption[], index: number, field: "key" | "value
   return options[index]?.[field] ?? "";
 }
 
-function optionList(value: unknown): ProjectOption[] {
-  return Array.isArray(value) ? (value as ProjectOption[]) : [];
-}
-
 export type OptionSheet = "financingMode" | "creditMode" | "enterpriseNature";
 
 /** The project being written on the publish form; kept between visits and after publishing. */
@@ -74,10 +70,9 @@ export class PostProjectStore {
     this.loadingOptions = true;
     return this.deps.api
       .getProjectPropertys((envelope) => {
-        const data = (envelope.data ?? {}) as Record<string, unknown>;
-        this.financingModes = optionList(data.financingModes);
-        this.creditModes = optionList(data.creditModes);
-        this.enterpriseNatures = optionList(data.enterpriseNatures);
+        this.financingModes = envelope.data?.financingModes ?? [];
+        this.creditModes = envelope.data?.creditModes ?? [];
+        this.enterpriseNatures = envelope.data?.enterpriseNatures ?? [];
       })
       .finally(() => this.optionsSettled());
   }

@@ -66,9 +66,8 @@ export class ProjectsTabStore {
       .getProjectTags(
         undefined,
         (envelope) => {
-          const tags = Array.isArray(envelope.data) ? envelope.data : [];
-          onIndex(firstTagPage(this.tabIndex, this.type, tags));
-          this.receiveProjectTags(tags);
+          onIndex(firstTagPage(this.tabIndex, this.type, envelope.data));
+          this.receiveProjectTags(envelope.data);
         },
         (failure: unknown) => debugLog("ProjectsTabStore.requestProjectTags", failure),
       )
