@@ -196,4 +196,22 @@ describe("screening the boutique list", () => {
       project: { financingAmountMin: 5, financingAmountMax: 10 },
     });
   });
+
+  test("an end of the list and a choice made while busy send the choice's page 1 only", async () => {
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+    const store = await idleStore();
+    const sent = boutiqueBodies().length;
+    await store.requestBoutique();
+    await store.setScreenTypeIndex(1, 2);
+    jest.advanceTimersByTime(BOUTIQUE_COOL_DOWN_MS);
+    for (let i = 0; i < 200 && store.dataList.length !== 1; i++) await new Promise((go) => setImmediate(go));
+    jest.advanceTimersByTime(BOUTIQUE_COOL_DOWN_MS);
+    await new Promise((go) => setImmediate(go));
+    expect(
+      boutiqueBodies()
+        .slice(sent)
+        .map((b) => [b.pageEntity.pageNum, b.project]),
+    ).toEqual([[1, { financingAmountMin: 5, financingAmountMax: 10 }]]);
+    expect(store.dataList.map((p) => p.id)).toEqual([2]);
+  });
 });
