@@ -124,16 +124,25 @@ function maybe<TSchema extends v.GenericSchema>(schema: TSchema) {
   );
 }
 
+/** A record of `entries`, further fields kept as they came. A list is not a record. */
+function record<TEntries extends v.ObjectEntries>(entries: TEntries) {
+  return v.pipe(
+    v.unknown(),
+    v.check((value) => !Array.isArray(value), "a list where a record was expected"),
+    v.looseObject(entries),
+  );
+}
+
 // Records
 
-const bannerSchema = v.looseObject({
+const bannerSchema = record({
   bannerUrl: text,
   bannerName: text,
   linkType: text,
   linkResource: text,
 });
 
-const projectTagSchema = v.looseObject({
+const projectTagSchema = record({
   key: text,
   value: text,
   coverUrl: text,
@@ -147,7 +156,7 @@ const articleFields = {
   coverUrl: text,
 };
 
-const articleRowSchema = v.looseObject({ id: rowId, ...articleFields });
+const articleRowSchema = record({ id: rowId, ...articleFields });
 
 const projectFields = {
   projectName: text,
@@ -173,22 +182,22 @@ const projectFields = {
   messageType: text,
 };
 
-const projectSchema = v.looseObject({ id: optionalId, ...projectFields });
-const projectRowSchema = v.looseObject({ id: rowId, ...projectFields });
+const projectSchema = record({ id: optionalId, ...projectFields });
+const projectRowSchema = record({ id: rowId, ...projectFields });
 
-const projectOptionSchema = v.looseObject({ key: text, value: text });
+const projectOptionSchema = record({ key: text, value: text });
 
-const articleTagSchema = v.looseObject({ key: text, value: text });
+const articleTagSchema = record({ key: text, value: text });
 
-const hotSearchSchema = v.looseObject({ searchContent: text });
+const hotSearchSchema = record({ searchContent: text });
 
-const dealNoticeSchema = v.looseObject({ id: optionalId, dealNoticeInfo: text });
+const dealNoticeSchema = record({ id: optionalId, dealNoticeInfo: text });
 
-const chatPartySchema = v.looseObject({ userName: text, avatarUrl: text, personName: text });
+const chatPartySchema = record({ userName: text, avatarUrl: text, personName: text });
 
-const chatEntrySchema = v.looseObject({ id: optionalId, userName: text, context: raw, createTime: text });
+const chatEntrySchema = record({ id: optionalId, userName: text, context: raw, createTime: text });
 
-const chatListingSchema = v.looseObject({
+const chatListingSchema = record({
   personName: text,
   targetUserName: text,
   avatarUrl: text,
@@ -268,7 +277,7 @@ export interface UploadAnswer {
   fileRewriteFullyQualifiedPath?: string;
 }
 
-const profileSchema = v.looseObject({
+const profileSchema = record({
   person_name: text,
   avatar_url: text,
   brief_introduction: text,
@@ -292,7 +301,7 @@ function reads<T>(schema: PayloadSchema<T>): PayloadSchema<T> {
 }
 
 const projectPage = reads<ListPage<Project> | undefined>(
-  maybe(v.looseObject({ list: listOf(projectRowSchema, "project"), total: count, date: raw })),
+  maybe(record({ list: listOf(projectRowSchema, "project"), total: count, date: raw })),
 );
 
 // Payloads, one per kind of answer. Each is annotated with the type its callers read, so the
@@ -310,11 +319,11 @@ export const payloads = {
   articles: reads<Article[]>(listOf(articleRowSchema, "article")),
   projectPage,
   articlePage: reads<ListPage<Article> | undefined>(
-    maybe(v.looseObject({ list: listOf(articleRowSchema, "article"), total: count, date: raw })),
+    maybe(record({ list: listOf(articleRowSchema, "article"), total: count, date: raw })),
   ),
   projectDetail: reads<ProjectDetail | undefined>(
     maybe(
-      v.looseObject({
+      record({
         project: maybe(projectSchema),
         similarProjects: listOf(projectRowSchema, "similar project"),
         relatedArticles: listOf(articleRowSchema, "related article"),
@@ -323,20 +332,20 @@ export const payloads = {
   ),
   projectPropertys: reads<ProjectPropertys | undefined>(
     maybe(
-      v.looseObject({
+      record({
         financingModes: listOf(projectOptionSchema, "financing mode"),
         creditModes: listOf(projectOptionSchema, "credit mode"),
         enterpriseNatures: listOf(projectOptionSchema, "enterprise nature"),
       }),
     ),
   ),
-  notReadFlag: reads<NotReadFlag | undefined>(maybe(v.looseObject({ size: count }))),
+  notReadFlag: reads<NotReadFlag | undefined>(maybe(record({ size: count }))),
   recordListings: reads<RecordListings | undefined>(
-    maybe(v.looseObject({ chatListings: optionalListOf(chatListingSchema, "conversation") })),
+    maybe(record({ chatListings: optionalListOf(chatListingSchema, "conversation") })),
   ),
   chatRecord: reads<ChatRecord | undefined>(
     maybe(
-      v.looseObject({
+      record({
         curUser: maybe(chatPartySchema),
         targeUser: maybe(chatPartySchema),
         records: listOf(chatEntrySchema, "message"),
@@ -351,12 +360,12 @@ export const payloads = {
       v.transform((value): string | undefined => (value == null ? undefined : textOf(value))),
     ),
   ),
-  session: reads<{ token?: string } | undefined>(maybe(v.looseObject({ token: kind("string") }))),
+  session: reads<{ token?: string } | undefined>(maybe(record({ token: kind("string") }))),
   profile: reads<ProfileAnswer | undefined>(maybe(profileSchema)),
   attestationData: reads<AttestationData | undefined>(
-    maybe(v.looseObject({ frontUrl: text, sideUrl: text, cardUrl: text, logoUrl: text, permitUrl: text })),
+    maybe(record({ frontUrl: text, sideUrl: text, cardUrl: text, logoUrl: text, permitUrl: text })),
   ),
-  upload: maybe(v.looseObject({ fullUrl: text, fileRewriteFullyQualifiedPath: text })) as PayloadSchema<
+  upload: maybe(record({ fullUrl: text, fileRewriteFullyQualifiedPath: text })) as PayloadSchema<
     UploadAnswer | undefined
   >,
 };

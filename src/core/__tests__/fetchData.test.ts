@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { ApiClient, type OnError } from "../ApiClient";
 import { post, TIMEOUT_FAILURE } from "../HttpTransport";
+import { UnreadablePayload } from "../payloads";
 import {
   closedPortUrl,
   envelope,
@@ -239,5 +240,39 @@ describe("the request", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("a catalogue call whose payload cannot be read fails as an unreadable body does", () => {
+  test.each([
+    ["a detail sent as a text", envelope("详情")],
+    ["a detail sent as a list", envelope([{ project: { id: 7 } }])],
+    ["a detail whose project is a number", envelope({ project: 7 })],
+  ])("%s", async (_case, reply) => {
+    jest.spyOn(console, "log").mockImplementation(() => undefined);
+    server = await startServer(() => reply);
+    const toast = fakeToast();
+    const api = new ApiClient({ server: server.url + BASE, tokenSource: () => "", toast });
+    const successes: unknown[] = [];
+    const errors: unknown[] = [];
+
+    await api.getProjectDetail(
+      { id: 7 },
+      (env) => void successes.push(env),
+      (f) => void errors.push(f),
+    );
+    expect(errors).toEqual([expect.any(UnreadablePayload)]);
+    await api.getProjectDetail({ id: 7 }, (env) => void successes.push(env));
+    expect(toast.shown).toEqual([NETWORK]);
+    expect(successes).toEqual([]);
+  });
+
+  test("a readable payload reaches onSuccess as read: the entry that cannot be read is gone", async () => {
+    server = await startServer(() => envelope({ project: { id: 7 }, similarProjects: [null, { id: 8 }] }));
+    const api = new ApiClient({ server: server.url + BASE, tokenSource: () => "", toast: fakeToast() });
+    const successes: unknown[] = [];
+    jest.spyOn(console, "log").mockImplementation(() => undefined);
+    await api.getProjectDetail({ id: 7 }, (env) => void successes.push(env.data));
+    expect(successes).toEqual([{ project: { id: 7 }, similarProjects: [{ id: 8 }], relatedArticles: [] }]);
   });
 });
