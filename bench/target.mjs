@@ -12,6 +12,8 @@ const settings = {
   dataDir,
   webDir: path.join(dataDir, "none"),
   log: () => {},
+  // The parent reads this process's output for the port only.
+  logLevel: process.env.LOG_LEVEL || "warn",
 };
 const app =
   kind === "bare" ? buildBare(path.join(dataDir, "tessary.db"), settings.basePath) : buildServer(settings);

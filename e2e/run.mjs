@@ -100,6 +100,8 @@ function startService(port, dataDir) {
       SMS_LIMIT_PER_PHONE: "100000",
       UPLOAD_LIMIT_PER_ADDRESS: "100000",
       NODE_ENV: "test",
+      // A line per request would bury a failing journey's output.
+      LOG_LEVEL: "warn",
     },
   });
 }

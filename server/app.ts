@@ -12,8 +12,10 @@ import { Ctx } from "./context";
 import { Db } from "./db";
 import { DrawnPictures, referencedPictures } from "./drawnPictures";
 import { ApiError, Retcode, refusal } from "./envelope";
+import { healthRoutes } from "./health";
 import { startHousekeeping, sweep } from "./housekeeping";
 import { Limits } from "./limits";
+import { loggerOptions } from "./logging";
 import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
 import { marketplaceRoutes } from "./routes/marketplace";
@@ -77,7 +79,7 @@ export function buildServer(settings: Settings): FastifyInstance {
 
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
-    logger: false,
+    ...loggerOptions(settings),
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     // Closes a connection that stops taking the answer, so stalled readers cannot keep it for good.
@@ -132,7 +134,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send(refusal(Retcode.badRequest, "请求无效"));
-    settings.log(`[error] ${req.method} ${req.url.split("?")[0]}: ${error.stack ?? error.message}`);
+    req.log.error({ err: error }, "unexpected error");
     return reply.code(500).send(refusal(Retcode.internal, "服务器开小差了，请稍后重试"));
   });
 
@@ -145,6 +147,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
   app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
+  healthRoutes(app, db, settings);
   app.register(async (scope) => {
     accountRoutes(scope, ctx);
     marketplaceRoutes(scope, ctx);

@@ -20,11 +20,33 @@ async function main(): Promise<void> {
   if (!settings.smsEcho && !settings.smsGateway) {
     settings.log("SMS_ECHO is off and no SMS gateway is configured: code requests will be refused.");
   }
-  // Taken before listening, so a stop signal never cuts the start lines short.
-  const stop = () => {
+  // Taken before listening, so a stop signal never cuts the start lines short. Stops accepting at
+  // once; requests in flight are answered, for at most the grace time, and then the database is
+  // closed by the server's close hooks. A second signal ends the process at once, as it would
+  // without these handlers.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    settings.log(`${signal}: finishing the requests in flight (at most ${settings.shutdownGraceMs} ms)`);
+    // A kept-alive connection would otherwise stay open, idle, for KEEP_ALIVE_TIMEOUT_MS after its
+    // last answer and hold the stop back; each is closed as soon as its request is answered.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    const cut = setTimeout(() => {
+      settings.log("Grace time over: closing the connections still open");
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        clearTimeout(cut);
+        clearInterval(idle);
+        settings.log("Stopped.");
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : String(error));
+        process.exit(1);
+      },
     );
   };
   process.once("SIGINT", stop);

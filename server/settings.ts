@@ -1,5 +1,6 @@
 import path from "node:path";
 
+import { LOG_LEVELS, type LogLevel, type LogStream } from "./logging";
 import type { SmsGateway } from "./sms";
 
 /** Everything the service can be told at start; `settingsFromEnv` reads them from the environment. */
@@ -38,6 +39,12 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** How often the lag is measured. */
   loadSampleMs: number;
+  /** Least severity of the log lines (one per request at `info`); `silent` writes none. */
+  logLevel: LogLevel;
+  /** Where log lines go; standard output when not given. */
+  logStream?: LogStream;
+  /** On SIGTERM, requests in flight are given this long to finish before their connections are cut. */
+  shutdownGraceMs: number;
   /** Origin used for absolute picture and file addresses; empty: the request's own origin. */
   publicUrl: string;
   /** Clock in epoch milliseconds; tests pass a settable one. */
@@ -87,6 +94,10 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an origin such as https://example.com, got "${env.PUBLIC_URL}"`);
   }
+  const logLevel = (env.LOG_LEVEL || "info").trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${env.LOG_LEVEL}"`);
+  }
   return {
     port,
     host: env.HOST || "127.0.0.1",
@@ -111,6 +122,8 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     maxConnectionsPerAddress: positive("MAX_CONNECTIONS_PER_ADDRESS", 400),
     maxEventLoopDelayMs: positive("MAX_EVENT_LOOP_DELAY_MS", 100),
     loadSampleMs: 250,
+    logLevel: logLevel as LogLevel,
+    shutdownGraceMs: whole(env.SHUTDOWN_GRACE_MS, 10000, "SHUTDOWN_GRACE_MS"),
     publicUrl,
     now: () => Date.now(),
     log: (line) => console.log(line),

@@ -41,6 +41,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
     uploadsPerAddress: 10000,
     now: () => clock,
     log: (line) => lines.push(line),
+    logLevel: "silent",
     ...overrides,
   };
   const app = buildServer(settings);

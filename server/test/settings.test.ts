@@ -20,6 +20,9 @@ describe("settings from the environment", () => {
     assert.equal(s.smsEcho, true);
     assert.equal(s.allowTestAttestation, true);
     assert.equal(s.publicUrl, "");
+    assert.equal(s.logLevel, "info");
+    assert.equal(s.shutdownGraceMs, 10000);
+    assert.equal(settingsFromEnv({ LOG_LEVEL: "Warn " }).logLevel, "warn");
   });
 
   const cases: [string, Env, { smsEcho: boolean; allowTestAttestation: boolean }][] = [
@@ -65,6 +68,8 @@ describe("settings from the environment", () => {
     ["a base path with a query", { BASE_PATH: "/api?x=1" }],
     ["a public URL with a path", { PUBLIC_URL: "https://example.com/app" }],
     ["a public URL without a scheme", { PUBLIC_URL: "example.com" }],
+    ["an unknown log level", { LOG_LEVEL: "verbose" }],
+    ["a grace time that is not a number", { SHUTDOWN_GRACE_MS: "10s" }],
   ];
   for (const [name, env] of refused) {
     test(`refuses to start with ${name}`, () => {

@@ -1,0 +1,269 @@
+import assert from "node:assert/strict";
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { describe, test } from "node:test";
+
+import Database from "better-sqlite3";
+
+import type { Envelope } from "../envelope";
+import { drawPicture } from "../pictures";
+import { BASE, dataOf, startService } from "./helpers";
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const png = drawPicture("avatar", 1);
+
+describe("request log", () => {
+  test("one line per request with id, path, status and time; no code, token, Authorization or file name", async () => {
+    const written: string[] = [];
+    const s = await startService({ logLevel: "info", logStream: { write: (line) => written.push(line) } });
+    try {
+      const tel = "13800000001";
+      const code = dataOf<string>(await s.post("/user/SMSCode", { tel, type: 1 }));
+      const { token } = dataOf<{ token: string }>(await s.post("/user/login", { tel, smscode: code }));
+      await s.post("/user/get_person_data", {}, token);
+      const form = new FormData();
+      const filename = "zhang-wei-id-card-front-7731.png";
+      form.append("file", new Blob([new Uint8Array(png)], { type: "image/png" }), filename);
+      const uploaded = await fetch(`${s.origin}${BASE}/api/oss/file/upload`, {
+        method: "POST",
+        headers: { Authorization: token },
+        body: form,
+      });
+      assert.equal(((await uploaded.json()) as Envelope).retcode, 0);
+      await fetch(`${s.origin}${BASE}/vorl/article?id=1&token=${token}`);
+      await fetch(`${s.origin}/no/such/page?smscode=${code}`);
+
+      const lines = written.join("").trim().split("\n");
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const requests = entries.filter((e) => e.msg === "request");
+      assert.deepEqual(
+        requests.map((e) => [e.method, e.path, e.status]),
+        [
+          ["POST", `${BASE}/user/SMSCode`, 200],
+          ["POST", `${BASE}/user/login`, 200],
+          ["POST", `${BASE}/user/get_person_data`, 200],
+          ["POST", `${BASE}/api/oss/file/upload`, 200],
+          ["GET", `${BASE}/vorl/article`, 200],
+          ["GET", "/no/such/page", 404],
+        ],
+      );
+      const ids = new Set(requests.map((e) => e.reqId));
+      assert.equal(ids.size, requests.length, "every request has an id of its own");
+      for (const e of requests) {
+        assert.equal(typeof e.reqId, "string");
+        assert.ok(typeof e.ms === "number" && e.ms >= 0, `time of ${String(e.path)}`);
+      }
+      // The clock's digits could hold a six-digit code by chance; everything else may not.
+      const text = entries.map(({ time: _time, ...rest }) => JSON.stringify(rest)).join("\n");
+      for (const [what, secret] of [
+        ["the SMS code", code],
+        ["the token", token],
+        ["the uploaded file's name", filename],
+        ["the Authorization header", "authorization"],
+      ]) {
+        assert.ok(!text.toLowerCase().includes(secret.toLowerCase()), `${what} is not in the log`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("LOG_LEVEL warn leaves out the lines of answered requests", async () => {
+    const written: string[] = [];
+    const s = await startService({ logLevel: "warn", logStream: { write: (line) => written.push(line) } });
+    try {
+      await s.post("/vorl/banner/getHomeBanner");
+      assert.deepEqual(written, []);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("health probes", () => {
+  test("answer outside the API's base path, and while the service sheds load", async () => {
+    const s = await startService({ maxEventLoopDelayMs: 30, loadSampleMs: 100 });
+    const probe = async (pathname: string) => {
+      const res = await fetch(`${s.origin}${pathname}`);
+      return { status: res.status, body: (await res.json()) as unknown };
+    };
+    try {
+      assert.deepEqual(await probe("/healthz"), { status: 200, body: { status: "ok" } });
+      assert.deepEqual(await probe("/readyz"), { status: 200, body: { status: "ready" } });
+      assert.equal((await fetch(`${s.origin}${BASE}/healthz`)).status, 404);
+
+      const hog = setInterval(() => {
+        const until = Date.now() + 130;
+        while (Date.now() < until);
+      }, 150);
+      try {
+        await sleep(1000);
+        const api = await fetch(`${s.origin}${BASE}/vorl/banner/getHomeBanner`, { method: "POST" });
+        assert.equal(api.status, 503, "the API is shedding load");
+        await api.arrayBuffer();
+        assert.equal((await probe("/healthz")).status, 200);
+        assert.equal((await probe("/readyz")).status, 200);
+      } finally {
+        clearInterval(hog);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("readyz says unavailable when the database does not answer", async () => {
+    const s = await startService();
+    try {
+      s.app.db.close();
+      const res = await fetch(`${s.origin}/readyz`);
+      assert.equal(res.status, 503);
+      assert.deepEqual(await res.json(), { status: "unavailable" });
+      assert.equal((await fetch(`${s.origin}/healthz`)).status, 200);
+    } finally {
+      await s.app.close().catch(() => {});
+    }
+  });
+});
+
+interface Child {
+  process: ChildProcess;
+  port: number;
+  dataDir: string;
+  /** Everything it wrote so far. */
+  output(): string;
+  exited: Promise<{ code: number | null; at: number }>;
+  waitFor(pattern: RegExp, ms?: number): Promise<void>;
+}
+
+/** `server/main.ts` in a process of its own, on a free port and a fresh data folder. */
+async function startChild(env: Record<string, string> = {}): Promise<Child> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-stop-"));
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "..", "main.ts")], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, "no-web"),
+      LOG_LEVEL: "warn",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<{ code: number | null; at: number }>((done) =>
+    child.once("exit", (code) => done({ code, at: Date.now() })),
+  );
+  const waitFor = async (pattern: RegExp, ms = 60000) => {
+    const until = Date.now() + ms;
+    while (!pattern.test(out)) {
+      if (child.exitCode !== null) throw new Error(`service exited: ${out}`);
+      if (Date.now() > until) throw new Error(`no ${pattern} in: ${out}`);
+      await sleep(50);
+    }
+  };
+  await waitFor(/listening: API http:\/\/127\.0\.0\.1:\d+/);
+  const port = Number(/listening: API http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
+  return { process: child, port, dataDir, output: () => out, exited, waitFor };
+}
+
+/** A multipart upload of `png` whose last bytes are held back until `finish` is called. */
+function slowUpload(port: number) {
+  const boundary = "----tessary-stop-test";
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      "Content-Type: image/png\r\n\r\n",
+  );
+  const body = Buffer.concat([head, Buffer.from(png), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const held = 200;
+  const req = http.request({
+    host: "127.0.0.1",
+    port,
+    method: "POST",
+    path: `${BASE}/api/oss/file/upload`,
+    headers: { "Content-Type": `multipart/form-data; boundary=${boundary}`, "Content-Length": body.length },
+  });
+  const answer = new Promise<{ status: number; body: string }>((done, fail) => {
+    req.on("response", (res) => {
+      let text = "";
+      res.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      res.on("end", () => done({ status: res.statusCode ?? 0, body: text }));
+      res.on("error", fail);
+    });
+    req.on("error", fail);
+  });
+  req.write(body.subarray(0, body.length - held));
+  return { answer, finish: () => req.end(body.subarray(body.length - held)) };
+}
+
+function connects(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = net.connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
+}
+
+describe("stopping on SIGTERM", () => {
+  test("refuses new connections, answers the request in flight, keeps its write and exits 0", async () => {
+    const child = await startChild();
+    try {
+      const upload = slowUpload(child.port);
+      // The service is reading the upload when the signal comes.
+      await sleep(800);
+      child.process.kill("SIGTERM");
+      await child.waitFor(/SIGTERM: finishing the requests in flight/);
+      assert.equal(await connects(child.port), false, "no new connections once stopping");
+      upload.finish();
+      const answer = await upload.answer;
+      assert.equal(answer.status, 200);
+      const envelope = JSON.parse(answer.body) as Envelope;
+      const { fileRewriteFullyQualifiedPath } = dataOf<{ fileRewriteFullyQualifiedPath: string }>(envelope);
+      const { code } = await child.exited;
+      assert.equal(code, 0, child.output());
+      assert.match(child.output(), /Stopped\./);
+      const db = new Database(path.join(child.dataDir, "tessary.db"), { readonly: true });
+      try {
+        const name = fileRewriteFullyQualifiedPath.replace(/^files\//, "");
+        assert.deepEqual(db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE name = ?").get(name), { n: 1 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      child.process.kill("SIGKILL");
+      fs.rmSync(child.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test("a request that does not finish is cut after the grace time, and the service still exits 0", async () => {
+    const grace = 1500;
+    const child = await startChild({ SHUTDOWN_GRACE_MS: String(grace) });
+    try {
+      const upload = slowUpload(child.port);
+      const cut = upload.answer.then(
+        () => "answered",
+        () => "cut",
+      );
+      await sleep(800);
+      const signalled = Date.now();
+      child.process.kill("SIGTERM");
+      const { code, at } = await child.exited;
+      assert.equal(code, 0, child.output());
+      assert.ok(at - signalled >= grace - 100, `waited ${at - signalled} ms for the request in flight`);
+      assert.ok(at - signalled < 12000, `exited ${at - signalled} ms after the signal`);
+      assert.equal(await cut, "cut");
+    } finally {
+      child.process.kill("SIGKILL");
+      fs.rmSync(child.dataDir, { recursive: true, force: true });
+    }
+  });
+});
