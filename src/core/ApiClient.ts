@@ -104,6 +104,12 @@ export interface AttestationArgs {
   permitUrl: string;
 }
 
+/** A request as it went out: where, and under which session's token. */
+interface SentRequest {
+  url: string;
+  token: string;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -135,13 +141,15 @@ export class ApiClient {
   ): Promise<void> {
     const fullUrl = this.options.server + url;
     logRequest(fullUrl, params);
-    const headers = { Authorization: this.options.tokenSource() };
+    const token = this.options.tokenSource();
+    const headers = { Authorization: token };
+    const sent = { url: fullUrl, token };
     return this.postJson(fullUrl, params ?? {}, headers).then(
       (body) =>
-        this.dispatch(fullUrl, body, payload, onSuccess, onError, (failure) =>
-          this.fail(fullUrl, failure, onError),
+        this.dispatch(sent, body, payload, onSuccess, onError, (failure) =>
+          this.fail(sent, failure, onError),
         ),
-      (failure: unknown) => this.fail(fullUrl, failure, onError),
+      (failure: unknown) => this.fail(sent, failure, onError),
     );
   }
 
@@ -153,6 +161,8 @@ export class ApiClient {
     onError?: OnError,
   ): Promise<void> {
     const url = this.options.server + UPLOAD_PATH;
+    // The upload carries no token, but its picture belongs to the session it was chosen in.
+    const sent = { url, token: this.options.tokenSource() };
     let body: unknown;
     try {
       const FormDataClass = this.options.FormData ?? FormData;
@@ -160,12 +170,21 @@ export class ApiClient {
       await appendFilePart(form, uploadLocalPath(filePath), uploadFileName(filePath, fileType), fileType);
       body = await sendUpload(url, form, this.options.XMLHttpRequest);
     } catch (failure) {
+      if (this.sessionEnded(sent)) return;
       this.failUpload(url, failure, onError);
       return;
     }
-    this.dispatch(url, body, payloads.upload, onSuccess, onError, (failure) =>
+    if (this.sessionEnded(sent)) return;
+    this.dispatch(sent, body, payloads.upload, onSuccess, onError, (failure) =>
       this.failUpload(url, failure, onError),
     );
+  }
+
+  /** The session has changed hands since the request went out: its answer is no one's to see. */
+  private sessionEnded(sent: SentRequest): boolean {
+    if (this.options.tokenSource() === sent.token) return false;
+    debugLog("answer of an ended session dropped", sent.url);
+    return true;
   }
 
   /**
@@ -173,7 +192,7 @@ export class ApiClient {
    * and so does a success handler that throws.
    */
   private dispatch<T>(
-    url: string,
+    sent: SentRequest,
     body: unknown,
     payload: PayloadSchema<T>,
     onSuccess: OnSuccess<T>,
@@ -188,25 +207,25 @@ export class ApiClient {
       } else if (onError) {
         onError(envelope);
       } else {
-        this.options.toast.show(envelopeMessage(envelope) ?? REFUSED_TEXT);
-        debugLog("refused", url, envelope);
+        debugLog("refused", sent.url, envelope);
+        if (!this.sessionEnded(sent)) this.options.toast.show(envelopeMessage(envelope) ?? REFUSED_TEXT);
       }
     } catch (failure) {
       fail(failure);
     }
   }
 
-  private fail(url: string, failure: unknown, onError: OnError | undefined): void {
+  private fail(sent: SentRequest, failure: unknown, onError: OnError | undefined): void {
     if (onError) {
       try {
         onError(failure);
       } catch (again) {
-        debugLog("error handler failed", url, again);
+        debugLog("error handler failed", sent.url, again);
       }
       return;
     }
-    this.options.toast.show(failureText(failure));
-    debugLog("failed", url, failure);
+    debugLog("failed", sent.url, failure);
+    if (!this.sessionEnded(sent)) this.options.toast.show(failureText(failure));
   }
 
   private failUpload(url: string, failure: unknown, onError: OnError | undefined): void {

@@ -54,10 +54,9 @@ export function displayStatusOf(status: unknown): DisplayStatus {
   return "已认证";
 }
 
-/** The session: token, profile, sign-out. One instance for the life of the client. */
-export class GlobalStore {
-  token = "";
-  userInfo: UserInfo = {
+/** The profile of nobody: what a fresh start and every change of session begin with. */
+export function emptyProfile(): UserInfo {
+  return {
     name: "",
     avatarUrl: "",
     relativeAvatarUrl: "",
@@ -71,6 +70,19 @@ export class GlobalStore {
     relativeCardUrl: "",
     companyIntroduction: "",
   };
+}
+
+const PROFILE_FIELDS = new Set([...Object.keys(emptyProfile()), ...WIRE_NAMES.map(([wire]) => wire)]);
+
+/** A field a profile answer is known by: one of ours, or its wire name. */
+function isProfileField(field: string): boolean {
+  return PROFILE_FIELDS.has(field);
+}
+
+/** The session: token, profile, sign-out. One instance for the life of the client. */
+export class GlobalStore {
+  token = "";
+  userInfo: UserInfo = emptyProfile();
 
   /** Settles when the stored token has been read (and the profile requested, if there was one). */
   readonly ready: Promise<void>;
@@ -85,13 +97,21 @@ export class GlobalStore {
    */
   private profileKnown = false;
   private loggingOut: Promise<void> | undefined = undefined;
+  /** Counts changes of session, so an answer to a request of an earlier session can be told apart. */
+  private session = 0;
 
   constructor(readonly deps: GlobalStoreDeps) {
     this.storage = deps.storage ?? AsyncKeyValueStore;
     this.savedProfile = { ...this.userInfo };
     makeAutoObservable<
       GlobalStore,
-      "storage" | "tokenSetSinceStart" | "sessionHandlers" | "savedProfile" | "profileKnown" | "loggingOut"
+      | "storage"
+      | "tokenSetSinceStart"
+      | "sessionHandlers"
+      | "savedProfile"
+      | "profileKnown"
+      | "loggingOut"
+      | "session"
     >(this, {
       deps: false,
       ready: false,
@@ -101,7 +121,9 @@ export class GlobalStore {
       savedProfile: false,
       profileKnown: false,
       loggingOut: false,
+      session: false,
       onSessionChange: false,
+      sessionCheck: false,
     });
     this.ready = this.loadTokenFromLocal();
   }
@@ -112,6 +134,11 @@ export class GlobalStore {
 
   get displayStatus(): DisplayStatus {
     return displayStatusOf(this.userInfo.status);
+  }
+
+  /** The one reading of "this user is verified": the gates of posting and of profile changes. */
+  get verified(): boolean {
+    return this.displayStatus === "已认证";
   }
 
   async loadTokenFromLocal(): Promise<void> {
@@ -132,9 +159,27 @@ export class GlobalStore {
     this.token = token;
     void this.storage.storeData(TOKEN_KEY, token);
     if (changed) {
-      this.profileKnown = false;
+      this.session += 1;
+      // In the same state change as the token: the new session never draws the previous profile.
+      this.resetProfile();
       this.notifySessionChange();
     }
+  }
+
+  /** True while the session of the moment it was taken lasts. */
+  sessionCheck(): () => boolean {
+    const session = this.session;
+    return () => session === this.session;
+  }
+
+  resetProfile(): void {
+    const empty = emptyProfile();
+    for (const key of Object.keys(this.userInfo)) {
+      if (!(key in empty)) delete this.userInfo[key];
+    }
+    Object.assign(this.userInfo, empty);
+    this.savedProfile = { ...empty };
+    this.profileKnown = false;
   }
 
   /**
@@ -168,22 +213,28 @@ export class GlobalStore {
 
   getUserInfo(): Promise<void> {
     if (!this.logined) return Promise.resolve();
-    const token = this.token;
+    const current = this.sessionCheck();
     return this.deps.api.getUserInfo((envelope) => {
-      if (token === this.token) this.profileKnown = true;
-      this.applyProfile(envelope);
+      // Another user's profile must not land in this session, nor go out with its next save.
+      if (!current()) debugLog("GlobalStore.getUserInfo", "answer of an ended session dropped");
+      else this.applyProfile(envelope);
     });
   }
 
   /**
    * Writes the fields the answer carries into the profile. A field it carries as nothing the
-   * profile's reading can use (a `status` of null or "", say) keeps the value held before.
+   * profile's reading can use (a `status` of null or "", say) keeps the value held before. An answer
+   * with no usable profile field changes nothing and leaves the profile unknown: a save would then
+   * send the blank profile over the real one.
    */
   applyProfile(envelope: Envelope<PayloadOf<"profile">>): void {
     const data = envelope.data;
-    if (!data) return;
     const copy: Record<string, unknown> = {};
-    for (const [field, value] of Object.entries(data)) if (value !== undefined) copy[field] = value;
+    for (const [field, value] of Object.entries(data ?? {})) if (value !== undefined) copy[field] = value;
+    if (!Object.keys(copy).some(isProfileField)) {
+      debugLog("GlobalStore.getUserInfo", "answer without a profile");
+      return;
+    }
     for (const [wire, ours] of WIRE_NAMES) {
       if (wire in copy) {
         copy[ours] = copy[wire];
@@ -192,6 +243,7 @@ export class GlobalStore {
     }
     Object.assign(this.userInfo, copy);
     this.savedProfile = { ...this.userInfo };
+    this.profileKnown = true;
   }
 
   /**
@@ -221,6 +273,7 @@ export class GlobalStore {
     }
     const sent: UserInfo = { ...this.userInfo };
     const u = this.userInfo;
+    const current = this.sessionCheck();
     return this.deps.api.setUserInfo(
       {
         name: u.name,
@@ -231,8 +284,13 @@ export class GlobalStore {
         tel: u.tel,
         companyIntroduction: u.companyIntroduction,
       },
-      () => this.profileSaved(sent),
-      (failure) => this.rollBack(changed, before, failure),
+      () => {
+        if (current()) this.profileSaved(sent);
+      },
+      (failure) => {
+        if (current()) this.rollBack(changed, before, failure);
+        else debugLog("GlobalStore.setUserInfo", "answer of an ended session dropped", failure);
+      },
     );
   }
 

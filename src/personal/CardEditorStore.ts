@@ -47,7 +47,7 @@ export class CardEditorStore {
   /** "确定": hands the picture back, warning a verified user first. */
   confirm(params: CardEditorParams): void {
     if (this.closing) return;
-    if (this.deps.globalStore.displayStatus === "已认证") {
+    if (this.deps.globalStore.verified) {
       this.closeWarning = showDialog({
         message: CHANGE_WARNING_TEXT,
         buttons: [

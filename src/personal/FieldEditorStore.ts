@@ -57,7 +57,7 @@ export class FieldEditorStore {
       this.goBack();
       return;
     }
-    if (this.deps.globalStore.displayStatus === "已认证" && !params.noAlert) {
+    if (this.deps.globalStore.verified && !params.noAlert) {
       this.closeWarning = showDialog({
         message: CHANGE_WARNING_TEXT,
         buttons: [

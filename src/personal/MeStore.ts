@@ -50,12 +50,15 @@ export class MeStore {
 
   /** The developer shortcut: the service verifies the caller at once. */
   passAttestation(): Promise<void> {
-    return this.deps.api.attestation_test(() => this.deps.globalStore.getUserInfo());
+    const current = this.deps.globalStore.sessionCheck();
+    return this.deps.api.attestation_test(() => {
+      if (current()) void this.deps.globalStore.getUserInfo();
+    });
   }
 
   private press(button: MeButton): void {
     const { navigator, toast, globalStore } = this.deps;
-    const outcome = meButtonOutcome(button, globalStore.displayStatus);
+    const outcome = meButtonOutcome(button, globalStore);
     switch (outcome.kind) {
       case "open":
         navigator.open(outcome.scene);

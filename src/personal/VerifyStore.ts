@@ -89,6 +89,7 @@ export class VerifyStore {
   verify(): Promise<void> {
     if (this.sending) return Promise.resolve();
     this.sending = true;
+    const session = this.session;
     return this.deps.api
       .attestation(
         {
@@ -98,12 +99,9 @@ export class VerifyStore {
           logoUrl: this.relativeLogoUrl,
           permitUrl: this.relativePermitUrl,
         },
-        () => {
-          this.deps.toast.show(RECEIVED_TEXT);
-          this.deps.navigator.backTo("mePage");
-        },
+        () => this.received(session),
       )
-      .finally(() => this.sent());
+      .finally(() => this.sent(session));
   }
 
   clear(): void {
@@ -115,8 +113,15 @@ export class VerifyStore {
     this.sending = false;
   }
 
-  private sent(): void {
-    this.sending = false;
+  /** The application went in; one sent by a user who has signed out since is no one's news. */
+  received(session: number): void {
+    if (session !== this.session) return;
+    this.deps.toast.show(RECEIVED_TEXT);
+    this.deps.navigator.backTo("mePage");
+  }
+
+  private sent(session: number): void {
+    if (session === this.session) this.sending = false;
   }
 
   private failsCheck(checks: Check[]): boolean {

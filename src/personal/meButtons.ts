@@ -1,4 +1,4 @@
-import type { DisplayStatus } from "../core/GlobalStore";
+import type { GlobalStore } from "../core/GlobalStore";
 
 /** The scenes the buttons open; none of them takes parameters. */
 export type MeButtonScene = "postProjectPage" | "collectionPage" | "verifyPage";
@@ -24,12 +24,16 @@ export const ALREADY_VERIFIED_TEXT = "您已通过认证,无须再次认证";
 
 const understood: OutcomeButton = { text: "我知道了" };
 
+/** What the buttons' gates read of the session. */
+export type MeButtonSession = Pick<GlobalStore, "verified" | "displayStatus">;
+
 /** The buttons' gates by verification status; "未认证" stands for any status not listed. */
-export function meButtonOutcome(button: MeButton, status: DisplayStatus): ButtonOutcome {
+export function meButtonOutcome(button: MeButton, session: MeButtonSession): ButtonOutcome {
+  const reviewing = !session.verified && session.displayStatus === "认证中";
   switch (button) {
     case "post":
-      if (status === "认证中") return { kind: "dialog", message: REVIEWING_POST_TEXT, buttons: [understood] };
-      if (status === "已认证") return { kind: "open", scene: "postProjectPage" };
+      if (reviewing) return { kind: "dialog", message: REVIEWING_POST_TEXT, buttons: [understood] };
+      if (session.verified) return { kind: "open", scene: "postProjectPage" };
       return {
         kind: "dialog",
         message: VERIFY_FIRST_TEXT,
@@ -38,8 +42,8 @@ export function meButtonOutcome(button: MeButton, status: DisplayStatus): Button
     case "collect":
       return { kind: "open", scene: "collectionPage" };
     case "identify":
-      if (status === "认证中") return { kind: "dialog", message: REVIEWING_TEXT, buttons: [understood] };
-      if (status === "已认证") return { kind: "toast", text: ALREADY_VERIFIED_TEXT };
+      if (reviewing) return { kind: "dialog", message: REVIEWING_TEXT, buttons: [understood] };
+      if (session.verified) return { kind: "toast", text: ALREADY_VERIFIED_TEXT };
       return { kind: "open", scene: "verifyPage" };
   }
 }

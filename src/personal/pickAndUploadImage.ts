@@ -89,12 +89,16 @@ async function cropPicture(asset: ImagePicker.ImagePickerAsset): Promise<Picture
   return { uri: saved.uri, mimeType: "image/jpeg" };
 }
 
-function uploadResultOf(data: unknown): UploadResult {
+/** Both addresses of an upload's answer, or nothing when it lacks either. */
+function uploadResultOf(data: unknown): UploadResult | undefined {
   const record = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
-  return {
-    fullUrl: String(record.fullUrl ?? ""),
-    fileRewriteFullyQualifiedPath: String(record.fileRewriteFullyQualifiedPath ?? ""),
-  };
+  const fullUrl = textOrEmpty(record.fullUrl);
+  const fileRewriteFullyQualifiedPath = textOrEmpty(record.fileRewriteFullyQualifiedPath);
+  return fullUrl && fileRewriteFullyQualifiedPath ? { fullUrl, fileRewriteFullyQualifiedPath } : undefined;
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
 /**
@@ -115,7 +119,12 @@ export async function pickAndUploadImage(
     return;
   }
   if (!picture) return;
-  await api.uploadFile(picture.uri, picture.mimeType, (envelope) => onSuccess(uploadResultOf(envelope.data)));
+  await api.uploadFile(picture.uri, picture.mimeType, (envelope) => {
+    const result = uploadResultOf(envelope.data);
+    // An answer without the picture's addresses would blank the picture shown and save no path.
+    if (result) onSuccess(result);
+    else debugLog("pickAndUploadImage", "upload answer without addresses", envelope);
+  });
 }
 
 /**

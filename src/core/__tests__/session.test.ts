@@ -159,6 +159,7 @@ describe("profile", () => {
       "/user/get_person_data": envelope({ status }),
     });
     expect(globalStore.displayStatus).toBe(text);
+    expect(globalStore.verified).toBe(text === "已认证");
   });
 
   test("a signed-out store shows the defaults: under review, no role", async () => {
@@ -284,7 +285,7 @@ describe("saving the profile", () => {
     server = await startServer((request) => {
       const body = request.json as { position?: string };
       if (body.position === "总监") return new Promise<Reply>((r) => (answerFirst = r));
-      return envelope();
+      return request.path.endsWith("/user/get_person_data") ? envelope(PROFILE) : envelope();
     });
     const { storage } = seededStorage({ token: "tok-1" });
     const shown: string[] = [];
@@ -381,12 +382,150 @@ describe("logout", () => {
     expect(events).toEqual([["toast", "网络异常，请稍后重试"]]);
     expect(globalStore.logined).toBe(true);
   });
+});
 
-  test("the profile outlives the logout", async () => {
+describe("no profile crosses users", () => {
+  const EMPTY = {
+    name: "",
+    avatarUrl: "",
+    relativeAvatarUrl: "",
+    company: "",
+    department: "",
+    position: "",
+    tel: "",
+    status: 0,
+    type: 2,
+    cardUrl: "",
+    relativeCardUrl: "",
+    companyIntroduction: "",
+  };
+
+  test.each([
+    ["a sign-out", (s: GlobalStore) => s.logout()],
+    ["another user signing in over the session", (s: GlobalStore) => s.setToken("tok-2")],
+  ])("%s leaves the empty profile, in the same state change as the token", async (_name, act) => {
     const { globalStore } = await signedInCore({ "/user/get_person_data": envelope(PROFILE) });
-    await globalStore.logout();
-    expect(globalStore.logined).toBe(false);
-    expect(globalStore.userInfo.name).toBe("李明");
+    expect(globalStore.verified).toBe(true);
+    const seen: string[] = [];
+    const stop = reaction(
+      () => [globalStore.token, globalStore.userInfo.name, globalStore.userInfo.tel],
+      (drawn) => void seen.push(drawn.join("|")),
+    );
+    await act(globalStore);
+    stop();
+
+    expect(toJS(globalStore.userInfo)).toEqual(EMPTY);
+    expect(globalStore.verified).toBe(false);
+    // Never the new token with the old profile, not even between two steps.
+    expect(seen).toEqual([`${globalStore.token}||`]);
+  });
+
+  /** A session whose profile request waits for the test to answer it. */
+  async function heldProfile() {
+    const held: ((reply: Reply) => void)[] = [];
+    const holdSave = { answer: (_reply: Reply) => undefined as void };
+    const answers: Record<string, Reply | undefined> = {};
+    server = await startServer((request) => {
+      const path = request.path.slice(BASE.length);
+      if (path === "/user/get_person_data" && !answers[path]) {
+        return new Promise<Reply>((resolve) => held.push(resolve));
+      }
+      if (path === "/user/put_person_data" && !answers[path]) {
+        return new Promise<Reply>((resolve) => (holdSave.answer = resolve));
+      }
+      return answers[path] ?? envelope();
+    });
+    const shown: string[] = [];
+    let store: GlobalStore | undefined;
+    const api = new ApiClient({
+      server: server.url + BASE,
+      tokenSource: () => store?.token ?? "",
+      toast: { show: (t) => void shown.push(t) },
+    });
+    store = new GlobalStore({
+      api,
+      navigator: fakeNavigator(),
+      toast: api.options.toast,
+      storage: seededStorage({ token: "tok-1" }).storage,
+    });
+    const s = server;
+    const until = async (count: number) => {
+      while (held.length < count) await new Promise((r) => setImmediate(r));
+    };
+    return { store, held, until, shown, answers, holdSave, server: s };
+  }
+
+  test.each([
+    ["a sign-out", (s: GlobalStore) => s.setToken("")],
+    ["another user signing in", (s: GlobalStore) => s.setToken("tok-2")],
+  ])("the previous user's late profile is dropped after %s", async (_name, change) => {
+    const { store, held, until, answers, server: s } = await heldProfile();
+    await until(1);
+    change(store);
+    held[0](envelope(PROFILE));
+    await store.ready;
+
+    expect(toJS(store.userInfo)).toEqual(EMPTY);
+    if (!store.logined) return;
+    // And the new user's first save neither sends the old profile nor goes before the user's own.
+    answers["/user/get_person_data"] = envelope({ person_name: "王芳", tel: "13900000002" });
+    answers["/user/put_person_data"] = envelope();
+    await store.setUserInfo({ position: "经理" });
+    expect(s.requests.filter((r) => r.path.endsWith("/user/put_person_data"))).toEqual([]);
+    await store.setUserInfo({ position: "经理" });
+    const save = s.requests.find((r) => r.path.endsWith("/user/put_person_data"));
+    expect(save?.json).toMatchObject({ person_name: "王芳", tel: "13900000002", position: "经理" });
+    expect(save?.headers.authorization).toBe("tok-2");
+  });
+
+  test.each([
+    ["refused", envelope(null, 1, "会话已失效")],
+    ["failing", { status: 500 }],
+  ])("a %s profile request of the previous user shows no toast to the next", async (_name, reply) => {
+    const { store, held, until, shown } = await heldProfile();
+    await until(1);
+    store.setToken("tok-2");
+    held[0](reply);
+    await store.ready;
+    expect(shown).toEqual([]);
+  });
+
+  test.each([
+    ["refused", envelope(null, 1, "保存失败")],
+    ["accepted", envelope()],
+  ])(
+    "a save of the previous user %s late neither rolls back, nor toasts, nor counts for the next",
+    async (_name, reply) => {
+      const { store, held, until, shown, holdSave, server: s } = await heldProfile();
+      await until(1);
+      held[0](envelope(PROFILE));
+      await store.ready;
+      const saving = store.setUserInfo({ position: "总监" });
+      while (!s.requests.some((r) => r.path.endsWith("/user/put_person_data"))) {
+        await new Promise((r) => setImmediate(r));
+      }
+      store.setToken("tok-2");
+      holdSave.answer(reply);
+      await saving;
+
+      expect(toJS(store.userInfo)).toEqual(EMPTY);
+      expect(shown).toEqual([]);
+    },
+  );
+
+  test.each([
+    ["no data", null],
+    ["an empty record", {}],
+    ["a list", [PROFILE]],
+    ["a text", "李明"],
+  ])("a profile answer with %s does not make the profile known", async (_name, data) => {
+    const answers: Record<string, Reply> = { "/user/get_person_data": envelope(data) };
+    const { globalStore, server: s } = await signedInCore(answers);
+
+    await globalStore.setUserInfo({ position: "总监" });
+
+    expect(s.requests.filter((r) => r.path.endsWith("/user/put_person_data"))).toEqual([]);
+    expect(globalStore.userInfo.position).toBe("");
   });
 });
 

@@ -119,14 +119,13 @@ describe("确定", () => {
       back: 0,
     },
     {
-      name: "a verified profile kept from an earlier sign-in still warns",
+      name: "the verified profile of a user who signed out warns no one after",
       status: 5,
       signedOut: true,
       defaultText: "",
       typed: "新",
-      warned: true,
-      onOK: [],
-      back: 0,
+      onOK: ["新"],
+      back: 1,
     },
   ])("$name", async ({ status, signedOut, noAlert, defaultText, typed, toast, warned, onOK, back }) => {
     await profileOf(status, signedOut);

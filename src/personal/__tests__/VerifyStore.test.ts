@@ -166,3 +166,32 @@ describe("a change of session", () => {
     expect(store.frontUrl).toBe("");
   });
 });
+
+describe("an application sent before a sign-out", () => {
+  test.each([
+    ["accepted", envelope(null)],
+    ["refused", envelope(null, 1, "认证资料不完整")],
+  ])("%s after another user signed in: no toast, no move, the new user can send", async (_name, reply) => {
+    let answer: (reply: Reply) => void = () => undefined;
+    let waiting = true;
+    const { store, t, sent } = await verifyStore({
+      "/user/attestation": () =>
+        waiting ? new Promise<Reply>((resolve) => (answer = resolve)) : envelope(null),
+    });
+    for (const picture of ["front", "side", "logo", "permit"] as const) upload(store, picture);
+    const finishing = store.finish();
+    while (sent().length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    t.deps.globalStore.setToken("another-user");
+    answer(reply);
+    await finishing;
+    expect(t.toasts).toEqual([]);
+    expect(t.navigator.calls).toEqual([]);
+
+    waiting = false;
+    upload(store, "logo");
+    upload(store, "permit");
+    await store.finish();
+    expect(sent()).toHaveLength(2);
+    expect(t.toasts).toEqual([RECEIVED_TEXT]);
+  });
+});

@@ -70,21 +70,28 @@ let server: LocalServer;
 let reply: Reply;
 let toasts: string[];
 let api: ApiClient;
+let token: string;
+let beforeAnswer: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
   steps.length = 0;
   reply = envelope({ fullUrl: "http://pic/files/a.jpg", fileRewriteFullyQualifiedPath: "files/a.jpg" });
-  server = await startServer(() => reply);
+  beforeAnswer = () => undefined;
+  server = await startServer(() => {
+    beforeAnswer();
+    return reply;
+  });
   toasts = [];
   jest.spyOn(console, "log").mockImplementation(() => undefined);
   jest.spyOn(Toast, "show").mockImplementation((text) => void toasts.push(text));
+  token = "tok";
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
   const asset = { uri: "file:///photos/big.jpg", width: 1000, height: 1000, mimeType: "image/png" };
   picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [asset] });
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] });
   api = new ApiClient({
     server: server.url + "/vorl-api-test",
-    tokenSource: () => "tok",
+    tokenSource: () => token,
     toast: { show: (text) => void toasts.push(text) },
     XMLHttpRequest: NodeXhr,
     FormData: RNFormData as unknown as new () => FormData,
@@ -142,6 +149,31 @@ describe("choosing, cropping and uploading a picture", () => {
     reply = envelope(null, 40001, "只能上传JPG、PNG或WebP图片");
     expect(await pick("library")).toEqual([]);
     expect(toasts).toEqual(["只能上传JPG、PNG或WebP图片"]);
+  });
+
+  test.each([
+    ["no data", null],
+    ["no path", { fullUrl: "http://pic/files/a.jpg" }],
+    ["no address", { fileRewriteFullyQualifiedPath: "files/a.jpg" }],
+    ["empty addresses", { fullUrl: "", fileRewriteFullyQualifiedPath: "" }],
+  ])("an accepted upload with %s hands nothing over", async (_name, data) => {
+    reply = envelope(data);
+    expect(await pick("library")).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      "accepted",
+      envelope({ fullUrl: "http://pic/files/a.jpg", fileRewriteFullyQualifiedPath: "files/a.jpg" }),
+    ],
+    ["refused", envelope(null, 40001, "只能上传JPG、PNG或WebP图片")],
+  ])("an upload %s after the session changed hands shows and hands nothing", async (_name, answer) => {
+    reply = answer;
+    // Another user signs in while the picture is on its way.
+    beforeAnswer = () => (token = "tok-other");
+    expect(await pick("library")).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   test("a picture that cannot be read says so", async () => {

@@ -15,8 +15,8 @@ class FakeSession {
   get logined() {
     return this.token !== "";
   }
-  get displayStatus() {
-    return this.status === 1 ? "已认证" : "未认证";
+  get verified() {
+    return this.status === 1;
   }
   signIn(status = -1) {
     this.token = "t";

@@ -8,7 +8,7 @@ type Gate = "signedIn" | "verified";
 /** What the gate reads of the session. */
 export interface GateSession {
   readonly logined: boolean;
-  readonly displayStatus: string;
+  readonly verified: boolean;
   readonly ready: Promise<void>;
   getUserInfo(): Promise<void>;
 }
@@ -80,7 +80,7 @@ export class AddressGate {
   admit(state: AnyState, declarationOf: DeclarationOf): AnyState {
     const gate = strongestGate(state, declarationOf);
     if (!gate) return state;
-    if (this.sessionKnown && this.session.logined && (gate === "signedIn" || this.verified())) {
+    if (this.sessionKnown && this.session.logined && (gate === "signedIn" || this.session.verified)) {
       return state;
     }
     this.pending = { state, gate };
@@ -102,10 +102,6 @@ export class AddressGate {
     this.flowWasOpen = flowOpen;
   }
 
-  private verified(): boolean {
-    return this.session.displayStatus === "已认证";
-  }
-
   private async resolve(): Promise<void> {
     const pending = this.pending;
     if (!pending) return;
@@ -116,7 +112,7 @@ export class AddressGate {
     this.pending = undefined;
     if (pending.gate === "verified") {
       await this.session.getUserInfo();
-      if (!this.verified()) {
+      if (!this.session.verified) {
         this.moves.reset(tabState("mePageRoot", "mePage"));
         return;
       }
