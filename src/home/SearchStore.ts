@@ -23,15 +23,24 @@ export class SearchStore {
   readonly changeAnim = new Animated.Value(0);
   /** Storage reads and writes run one after another, so each sees the one before it. */
   private storageQueue: Promise<unknown> = Promise.resolve();
+  /**
+   * The history as this store last read or wrote it. A read that fails looks like an empty key,
+   * and writing one entry over that would lose every earlier one.
+   */
+  private lastKnown: string[] = [];
+  /** Counts clearings: a read that was on its way when the user cleared shows nothing. */
+  private clearings = 0;
 
   constructor(
     readonly deps: StoreDeps,
     private readonly storage: KeyValueStore = AsyncKeyValueStore,
   ) {
-    makeAutoObservable<SearchStore, "storage" | "storageQueue">(this, {
+    makeAutoObservable<SearchStore, "storage" | "storageQueue" | "lastKnown" | "clearings">(this, {
       deps: false,
       storage: false,
       storageQueue: false,
+      lastKnown: false,
+      clearings: false,
       changeAnim: false,
       hotSearch: observableRef,
     });
@@ -52,9 +61,12 @@ export class SearchStore {
   }
 
   getSearchHistory(): Promise<void> {
+    const clearings = this.clearings;
     return this.inTurn(async () => {
       const value = await this.storage.getData(SEARCH_HISTORY_KEY);
-      if (value !== undefined) this.receiveHistory(readHistory(value));
+      if (value === undefined || clearings !== this.clearings) return;
+      this.lastKnown = readHistory(value);
+      this.receiveHistory(this.lastKnown);
     });
   }
 
@@ -62,12 +74,15 @@ export class SearchStore {
   addHistory(text: string): Promise<void> {
     return this.inTurn(async () => {
       const value = await this.storage.getData(SEARCH_HISTORY_KEY);
-      const entries = value === undefined ? [] : readHistory(value);
-      await this.storage.storeData(SEARCH_HISTORY_KEY, writeHistory([...entries, text]));
+      const entries = [...(value === undefined ? this.lastKnown : readHistory(value)), text];
+      this.lastKnown = entries;
+      await this.storage.storeData(SEARCH_HISTORY_KEY, writeHistory(entries));
     });
   }
 
   clearHistory(): Promise<void> {
+    this.clearings += 1;
+    this.lastKnown = [];
     this.searchHistory = [];
     return this.inTurn(() => this.storage.storeData(SEARCH_HISTORY_KEY, ""));
   }

@@ -57,6 +57,47 @@ describe("the stored history", () => {
     expect(store.searchHistory).toEqual([]);
     expect(await storage.getData(SEARCH_HISTORY_KEY)).toBe("");
   });
+
+  test("a read that fails before a search keeps the entries read last", async () => {
+    const stored = new Map([[SEARCH_HISTORY_KEY, JSON.stringify(["港口", "光伏"])]]);
+    const memory = memoryStorage(stored);
+    let readable = true;
+    // A read that fails answers as if the key held nothing.
+    const storage = {
+      storeData: memory.storeData,
+      getData: async (key: string) => (readable ? memory.getData(key) : undefined),
+    };
+    const store = new SearchStore((await makeDeps(server.url)).deps, storage);
+    await store.getSearchHistory();
+    readable = false;
+    await store.addHistory("基金");
+    readable = true;
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual(["港口", "光伏", "基金"]);
+  });
+
+  test("clearing while the entry's read is on its way brings no old chip back", async () => {
+    const stored = new Map([[SEARCH_HISTORY_KEY, JSON.stringify(["港口", "光伏"])]]);
+    let release: () => void = () => undefined;
+    const slow = memoryStorage(stored);
+    const storage = {
+      storeData: slow.storeData,
+      getData: async (key: string) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return slow.getData(key);
+      },
+    };
+    const made = await makeDeps(server.url);
+    const store = new SearchStore(made.deps, storage);
+    const reading = store.getSearchHistory();
+    await new Promise((resolve) => setImmediate(resolve));
+    const clearing = store.clearHistory();
+    release();
+    await reading;
+    await clearing;
+    expect(store.searchHistory).toEqual([]);
+    expect(stored.get(SEARCH_HISTORY_KEY)).toBe("");
+  });
 });
 
 test.each([
