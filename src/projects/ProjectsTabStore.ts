@@ -92,13 +92,18 @@ export class ProjectsTabStore {
 
   /**
    * Follows jumps to a tag: "湾区机遇" comes to the front and the strip moves to the tag, each by a
-   * switch that `schedule` makes later.
+   * switch that `schedule` makes later. A jump made while no tags are held (they are on their way,
+   * or their request failed) is kept as the tag to show first when they arrive.
    */
   followJumps(schedule: (run: () => void) => void): Subscription {
     return this.deps.eventBus.addListener(Events.tessaryPageJump, (key) => {
       if (this.tabIndex === BOUTIQUE_PAGE) schedule(() => this.setTabIndex(OPPORTUNITY_PAGE));
-      const position =
-        typeof key === "string" || typeof key === "number" ? tagPosition(this.projectTags, String(key)) : -1;
+      if (typeof key !== "string" && typeof key !== "number") return;
+      if (this.projectTags.length === 0) {
+        this.setDefaultType(String(key));
+        return;
+      }
+      const position = tagPosition(this.projectTags, String(key));
       if (position >= 0) schedule(() => this.setTagIndex(position));
     });
   }

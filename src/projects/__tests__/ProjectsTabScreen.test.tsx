@@ -84,7 +84,7 @@ describe("the projects tab follows where it is sent", () => {
     expect(store.tagIndex).toBe(later);
   });
 
-  test("a jump heard before the tags arrive only brings 湾区机遇 to the front; later jumps move the strip", async () => {
+  test("a jump heard before the tags arrive brings 湾区机遇 to the front and its tag once they come; later jumps move the strip", async () => {
     const { store, view, params, t } = await mount();
     // Subscribed during the first render, before any effect ran.
     store.setTabIndex(1);
@@ -93,12 +93,13 @@ describe("the projects tab follows where it is sent", () => {
     expect(store.tabIndex).toBe(0);
     await settle(() => store.projectTags.length > 0);
     await advance(SWITCH_DELAY_MS);
+    expect(store.tagIndex).toBe(1);
 
     fireEvent.press(screen.getByTestId("header-tab-1"));
     expect(store.tabIndex).toBe(1);
     act(() => EventBus.emit(Events.tessaryPageJump, "c"));
     await advance(SWITCH_DELAY_MS - 1);
-    expect([store.tabIndex, store.tagIndex]).toEqual([1, 0]);
+    expect([store.tabIndex, store.tagIndex]).toEqual([1, 1]);
     await advance(1);
     expect([store.tabIndex, store.tagIndex]).toEqual([0, 2]);
 

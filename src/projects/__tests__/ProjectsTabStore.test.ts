@@ -107,3 +107,36 @@ describe("a jump to a tag", () => {
     expect(scheduled).toHaveLength(switches.length);
   });
 });
+
+describe("a jump made while no tags are held", () => {
+  test.each([
+    ["while they load", "loading"],
+    ["after they failed", "failed"],
+  ])("%s is kept and shown when they arrive", async (_name, when) => {
+    let held: (() => void) | undefined;
+    let failFirst = when === "failed";
+    const server = await startServer(async () => {
+      if (failFirst) {
+        failFirst = false;
+        return { status: 500, body: "Internal Server Error" };
+      }
+      await new Promise<void>((go) => (held = go));
+      return envelope(THREE);
+    });
+    const { deps } = await makeDeps(server.url);
+    const store = new ProjectsTabStore(deps);
+    const heard: number[] = [];
+    const subscription = store.followJumps((run) => run());
+    if (when === "failed") await store.requestProjectTags((index) => heard.push(index));
+    const loading =
+      when === "failed"
+        ? store.enterPage((index) => heard.push(index))
+        : store.requestProjectTags((index) => heard.push(index));
+    while (!held) await new Promise((resolve) => setTimeout(resolve, 5));
+    EventBus.emit(Events.tessaryPageJump, "c");
+    held();
+    await loading;
+    subscription.remove();
+    expect(heard).toEqual([2]);
+  });
+});
