@@ -136,6 +136,7 @@ function PostProject({ params }: SceneScreenProps<PostProjectStore>) {
 
 const sceneOptions: SceneOptions<PostProjectStore> = {
   onEnter: (params) => void params.store.enter(),
+  onExit: (params) => params.store.exit(),
 };
 
 export const PostProjectScreen = Object.assign(observer(PostProject), { sceneOptions });

@@ -35,9 +35,11 @@ export class PostProjectStore {
   publishing = false;
   /** The option lists are being asked for. */
   loadingOptions = false;
+  /** The page is not the current scene: a publish answered meanwhile must not close another page. */
+  away = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false });
+    makeAutoObservable(this, { deps: false, away: false });
     void this.getProjectOptions();
     if (config.isDev) this.fillTestValues();
   }
@@ -79,9 +81,14 @@ export class PostProjectStore {
 
   /** On entering the page: options that could not be loaded earlier are asked for again. */
   enter(): Promise<void> {
+    this.away = false;
     const empty = !this.financingModes.length || !this.creditModes.length || !this.enterpriseNatures.length;
     if (!empty || this.loadingOptions) return Promise.resolve();
     return this.getProjectOptions();
+  }
+
+  exit(): void {
+    this.away = true;
   }
 
   changeName(text: string): void {
@@ -153,12 +160,15 @@ export class PostProjectStore {
           financingCost: `${this.financingCost}%`,
           dueDate: this.dueDate,
         },
-        () => {
-          this.deps.toast.show("发布成功");
-          this.deps.navigator.back();
-        },
+        () => this.published(),
       )
       .finally(() => this.publishSettled());
+  }
+
+  /** Goes back only from this page: after the user has moved on, the back would close another. */
+  published(): void {
+    this.deps.toast.show("发布成功");
+    if (!this.away) this.deps.navigator.back();
   }
 
   private optionsOf(sheet: OptionSheet): ProjectOption[] {

@@ -143,6 +143,28 @@ describe("publishing a complete form", () => {
     expect(navigator.calls).toEqual([{ op: "back" }]);
   });
 
+  test("a 发布成功 that comes after the user left the page closes nothing; one on the page goes back", async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    const server = await startServer(service(() => new Promise<Reply>((r) => (answer = r))).handler);
+    const { store, toasts, navigator } = await storeOn(server);
+    await store.enter();
+    fill(store);
+    const first = store.postProject();
+    await until(() => calls(server, "/vorl/project/publish").length === 1);
+    store.exit();
+    answer(envelope({ id: 9 }));
+    await first;
+    expect(toasts).toEqual(["发布成功"]);
+    expect(navigator.calls).toEqual([]);
+
+    await store.enter();
+    const second = store.postProject();
+    await until(() => calls(server, "/vorl/project/publish").length === 2);
+    answer(envelope({ id: 10 }));
+    await second;
+    expect(navigator.calls).toEqual([{ op: "back" }]);
+  });
+
   test("a refusal shows the service's message, stays on the page and allows another try", async () => {
     let refuse = true;
     const server = await startServer(
