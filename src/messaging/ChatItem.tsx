@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
-import { Navigator } from "../shell/Navigator";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { LabelChip } from "../shell/widgets/LabelChip";
 import { ProjectBubbleLeft, ProjectBubbleRight, TalkBubbleLeft, TalkBubbleRight } from "./bubbles";
 import { messageText, projectMessageOf } from "./projectMessage";
 import type { ChatEntry, ProjectCardFields } from "./records";
+import type { ProjectId } from "../projects";
 import { RoundAvatar } from "./RoundAvatar";
 
 export interface ChatItemProps {
@@ -14,6 +14,7 @@ export interface ChatItemProps {
   /** Left for the other party, right for everyone else. */
   side: "left" | "right";
   avatarUrl?: string;
+  openProject: (id: ProjectId | undefined) => void;
 }
 
 function ProjectCard({ project }: { project: ProjectCardFields }) {
@@ -33,7 +34,7 @@ function ProjectCard({ project }: { project: ProjectCardFields }) {
 }
 
 /** One message of the conversation: avatar and bubble, on the writer's side. */
-export const ChatItem = observer(function ChatItem({ entry, side, avatarUrl }: ChatItemProps) {
+export const ChatItem = observer(function ChatItem({ entry, side, avatarUrl, openProject }: ChatItemProps) {
   const project = projectMessageOf(entry.context);
   const left = side === "left";
   const avatar = <RoundAvatar url={avatarUrl} size={AVATAR} />;
@@ -41,9 +42,7 @@ export const ChatItem = observer(function ChatItem({ entry, side, avatarUrl }: C
   let bubble;
   if (project) {
     const Bubble = left ? ProjectBubbleLeft : ProjectBubbleRight;
-    const openDetail = () => {
-      if (project.id !== undefined) Navigator.open("projectDetailPage", { id: project.id });
-    };
+    const openDetail = () => openProject(project.id);
     bubble = (
       <Pressable role="link" style={styles.bubbleBox} onPress={openDetail} testID={`chat-project-${side}`}>
         <Bubble style={left ? styles.projectLeft : styles.projectRight}>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { Navigator } from "../shell/Navigator";
+import { rowKey } from "../shell/rowKey";
 import { scaleSizeW } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { ChatInputBar } from "./ChatInputBar";
@@ -14,10 +15,6 @@ import { KeyboardRoom } from "./KeyboardRoom";
 import type { ChatEntry } from "./records";
 
 type Props = SceneScreenProps<ChatStore, ChatParams>;
-
-function keyOf(entry: ChatEntry, index: number): string {
-  return entry.id === undefined ? `at-${index}` : `id-${String(entry.id)}`;
-}
 
 const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
   const rows = store.rows;
@@ -43,7 +40,7 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
       ref={list}
       style={styles.list}
       data={rows}
-      keyExtractor={keyOf}
+      keyExtractor={rowKey}
       renderItem={({ item }) => {
         const left = !!other?.userName && item.userName === other.userName;
         return (
@@ -51,6 +48,7 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
             entry={item}
             side={left ? "left" : "right"}
             avatarUrl={left ? other?.avatarUrl : me?.avatarUrl}
+            openProject={(id) => store.openProject(id)}
           />
         );
       }}

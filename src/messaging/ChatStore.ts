@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import type { Project } from "../projects";
+import { ProjectDetailStore, type Project, type ProjectId } from "../projects";
 import type { StoreDeps } from "../shell/storeDeps";
 import { projectMessageText } from "./projectMessage";
 import type { ChatEntry, ChatRecord } from "./records";
@@ -86,6 +86,15 @@ export class ChatStore {
   /** Who a send goes to: the other party of the held conversation, else the page's target. */
   get sendTarget(): string {
     return this.chatRecord?.targeUser?.userName || this.run.target;
+  }
+
+  /**
+   * A project card of the conversation opens its detail with a store of its own: the tab's store may
+   * be showing another project on a detail page beneath this chat.
+   */
+  openProject(id: ProjectId | undefined): void {
+    if (id === undefined) return;
+    this.deps.navigator.open("projectDetailPage", { id, store: new ProjectDetailStore(this.deps) });
   }
 
   /** This store when no page uses it, otherwise a new one of the same kind for the new page. */

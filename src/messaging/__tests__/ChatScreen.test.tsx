@@ -7,6 +7,7 @@ import type { ChatParams } from "../chatParams";
 import type { ChatEntry } from "../records";
 import { ChatScreen } from "../ChatScreen";
 import { ChatStore, SEND_FAILED_TEXT } from "../ChatStore";
+import { ProjectDetailStore } from "../../projects";
 import { ME, PARTNER, chatService, fakePollTimer } from "../__fixtures__/chatService";
 
 useNodeFetch();
@@ -86,10 +87,28 @@ describe("the conversation", () => {
     expect(screen.getByText('{"messageType":"note"}')).toBeTruthy();
     fireEvent.press(screen.getByTestId("chat-project-left"));
     fireEvent.press(screen.getByTestId("chat-project-right"));
-    expect(t.navigator.calls.filter((c) => c.op === "open")).toEqual([
-      { op: "open", key: "projectDetailPage", params: { id: 12 } },
-      { op: "open", key: "projectDetailPage", params: { id: 13 } },
+    const opened = t.navigator.calls.filter((c) => c.op === "open");
+    expect(opened).toEqual([
+      { op: "open", key: "projectDetailPage", params: { id: 12, store: expect.any(ProjectDetailStore) } },
+      { op: "open", key: "projectDetailPage", params: { id: 13, store: expect.any(ProjectDetailStore) } },
     ]);
+    // Each card its own store, none of them the tab's, which a detail page beneath may be showing.
+    expect(opened[0].params?.store).not.toBe(opened[1].params?.store);
+  });
+
+  test.each([
+    ["one id twice", [5, 5, 6]],
+    ["no ids", [undefined, undefined, undefined]],
+  ])("messages with %s show as rows of their own", async (_name, ids) => {
+    const { store, service } = await openChat([
+      [PARTNER, "甲"],
+      [ME, "乙"],
+      [PARTNER, "丙"],
+    ]);
+    service.messages.forEach((message, index) => (message.id = ids[index]));
+    await act(() => until(() => store.rows.length === 3));
+    await waitFor(() => expect(drawnRows()).toBe(3), { timeout: 10000 });
+    expect(rowsTopToBottom().map((row) => row.text)).toEqual(["甲", "乙", "丙"]);
   });
 });
 
