@@ -6,7 +6,7 @@ import { createStores, type AppStores } from "../createStores";
 import { EventBus } from "../../EventBus";
 import { useSceneEnter, useSceneExit } from "../../lifecycle";
 import { AppNavigation, navigationRef, type SceneTable } from "../navigation/AppNavigation";
-import { SceneNavigator } from "../navigation/SceneNavigator";
+import { REPEAT_PRESS_MS, SceneNavigator } from "../navigation/SceneNavigator";
 import { Navigator } from "../../Navigator";
 import type { SceneParameters, SceneScreen } from "../../scene";
 import { graph, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
@@ -192,6 +192,55 @@ describe("open across stacks", () => {
     expect(current()?.stack).toBe("loginPage");
     await nav(() => Navigator.back());
     expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" });
+  });
+});
+
+describe("two quick presses", () => {
+  const later = (ms: number) => {
+    const now = Date.now();
+    jest.spyOn(Date, "now").mockReturnValue(now + ms);
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ["the same row twice at once", [{ id: "3" }, { id: "3" }], 0, false, ["homePage", "projectDetailPage"]],
+    [
+      "the same row twice, the second with a store of its own",
+      [
+        { id: "3", store: {} },
+        { id: "3", store: {} },
+      ],
+      0,
+      false,
+      ["homePage", "projectDetailPage"],
+    ],
+    [
+      "two rows",
+      [{ id: "3" }, { id: "4" }],
+      0,
+      false,
+      ["homePage", "projectDetailPage", "projectDetailPage"],
+    ],
+    [
+      "the same row once the time of a press has passed",
+      [{ id: "3" }, { id: "3" }],
+      REPEAT_PRESS_MS,
+      false,
+      ["homePage", "projectDetailPage", "projectDetailPage"],
+    ],
+    [
+      "the same row again after a back",
+      [{ id: "3" }, { id: "3" }],
+      0,
+      true,
+      ["homePage", "projectDetailPage"],
+    ],
+  ])("%s", async (_name, [first, second], pause, backBetween, routes) => {
+    await nav(() => loose.open("projectDetailPage", first));
+    if (backBetween) await nav(() => Navigator.back());
+    later(pause);
+    await nav(() => loose.open("projectDetailPage", second));
+    expect(stackRoutes("homePageRoot")).toEqual(routes);
   });
 });
 

@@ -45,8 +45,24 @@ interface View {
   stack: NavigationState | undefined;
 }
 
+/**
+ * Within this time, a second push of the scene just pushed, with the same opening values, is the
+ * same press again (a double tap, or a tap on a row still shown while its scene slides in).
+ */
+export const REPEAT_PRESS_MS = 800;
+
+/** What tells two openings apart: the key and the plain values of the parameters. */
+function openingSignature(sceneKey: string, params: NavParams): string {
+  const plain = Object.entries(params)
+    .filter(([, value]) => value === null || ["string", "number", "boolean"].includes(typeof value))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([sceneKey, plain]);
+}
+
 /** `Navigator` over a React Navigation container holding the root stack of ./AppNavigation. */
 export class SceneNavigator implements SceneGraphNavigator {
+  private lastPush: { stack: StackKey; signature: string; at: number } | undefined;
+
   constructor(
     private readonly ref: NavigationContainerRef<ParamListBase>,
     private readonly graph: GraphShape,
@@ -65,6 +81,7 @@ export class SceneNavigator implements SceneGraphNavigator {
         this.ref.navigate(ROOT_LOGIN_FLOW, { screen: LOGIN_FLOW, params });
         return;
       case "push":
+        if (this.repeatedPress(target.stack, sceneKey, params)) return;
         if (target.stack === LOGIN_FLOW) {
           this.pushOn(view.stack, sceneKey, params);
           return;
@@ -160,6 +177,33 @@ export class SceneNavigator implements SceneGraphNavigator {
     const current: StackKey = flowOpen ? LOGIN_FLOW : currentTab;
     const stack = flowOpen ? childState(root, ROOT_LOGIN_FLOW) : childState(tabs, currentTab);
     return { root, flowOpen, tabs, currentTab, current, stack };
+  }
+
+  /** The push is the last one pressed again while its scene is still on top: it is dropped. */
+  private repeatedPress(stack: StackKey, sceneKey: string, params: NavParams): boolean {
+    const signature = openingSignature(sceneKey, params);
+    const now = Date.now();
+    const last = this.lastPush;
+    if (
+      last &&
+      last.stack === stack &&
+      last.signature === signature &&
+      now - last.at < REPEAT_PRESS_MS &&
+      this.topScene(stack) === sceneKey
+    ) {
+      debugLog("Navigator.open", "the same opening pressed again", sceneKey);
+      return true;
+    }
+    this.lastPush = { stack, signature, at: now };
+    return false;
+  }
+
+  private topScene(stack: StackKey): string | undefined {
+    const state =
+      stack === LOGIN_FLOW
+        ? childState(live(this.ref.getRootState()), ROOT_LOGIN_FLOW)
+        : childState(this.tabsState(), stack);
+    return state?.routes[state.index]?.name;
   }
 
   private tabsState(): NavigationState | undefined {
