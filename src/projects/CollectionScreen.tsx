@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { debugLog } from "../core/debugLog";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
@@ -8,6 +9,7 @@ import { RefreshableList } from "../shell/widgets/RefreshableList";
 import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 import type { CollectionStore } from "./CollectionStore";
 import { ProjectListCard } from "./ProjectListCard";
+import { loadRemovableRow } from "./RemovableRow";
 import type { Project } from "./records";
 
 /** The next page is asked for this far from the end, in visible heights. */
@@ -51,3 +53,12 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: scaleSizeW(5) },
   boutique: { paddingHorizontal: scaleSizeW(10), paddingVertical: scaleSizeW(5) },
 });
+
+/**
+ * The page together with the code of its swipe rows, which it shows from the first frame on. Without
+ * that code the rows come up unswipeable and turn swipeable once it arrives.
+ */
+export async function loadCollectionPage(): Promise<{ CollectionScreen: typeof CollectionScreen }> {
+  await loadRemovableRow().catch((error: unknown) => debugLog("loadCollectionPage", "swipe row", error));
+  return { CollectionScreen };
+}

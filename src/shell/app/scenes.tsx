@@ -242,7 +242,10 @@ const scenes = {
   ),
   collectionPage: scene(
     "collectionPage",
-    onDemand(() => import("../../projects/CollectionScreen"), "CollectionScreen"),
+    onDemand(
+      () => import("../../projects/CollectionScreen").then((m) => m.loadCollectionPage()),
+      "CollectionScreen",
+    ),
     (_d, s) => s.collectionStore,
     { ...signedIn, title: "我的收藏" },
   ),
