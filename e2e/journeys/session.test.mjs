@@ -145,3 +145,84 @@ test("after a sign-out, the next user sees none of the previous user's collected
   await browser.shot(page, "session-next-user");
   browser.assertClean(page);
 });
+
+test("B signs in after A on the same page and sees nothing of A while B's profile is slow, then refused", async () => {
+  const A = { name: "李明", company: "粤海资本管理有限公司", tel: USER_A };
+  const tokenA = await signInToken(USER_A);
+  const page = await browser.newPage();
+  const onScreen = () => page.locator("body").innerText();
+  const nothingOfA = async (where) => {
+    const shown = await onScreen();
+    for (const [field, value] of Object.entries(A)) {
+      assert.ok(!shown.includes(value), `${where}: A's ${field} "${value}" is on screen`);
+    }
+  };
+
+  // A looks at the me page and the profile page.
+  await openSignedIn(page, tokenA);
+  await text(page, "我的").last().click();
+  await waitForPath(page, "/me");
+  await sees(page, A.name);
+  await sees(page, `${A.company} | 投资部`);
+  await page.getByTestId("me-header").filter({ visible: true }).click();
+  await waitForPath(page, "/me/userPage");
+  await sees(page, A.tel);
+  await page.goBack();
+  await waitForPath(page, "/me");
+
+  // A signs out.
+  await text(page, "设置").click();
+  await waitForPath(page, "/me/settingsPage");
+  await exchange(page, "/user/logout", () => text(page, "退出登录").click());
+  await toast(page, "退出登录成功");
+
+  // B's profile requests wait until the test lets them go, and are then refused.
+  let answerProfile = () => undefined;
+  const profileHeld = new Promise((resolve) => (answerProfile = resolve));
+  const profileRequests = [];
+  await page.route(`${apiBase}/user/get_person_data`, async (route) => {
+    profileRequests.push(route.request().headers().authorization);
+    await profileHeld;
+    await route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ retcode: 1, errmsg: "服务繁忙", data: null }),
+    });
+  });
+
+  // B signs in on the same page, without a reload.
+  await text(page, "我的").last().click();
+  await sees(page, "立即注册");
+  await fillLogin(page, USER_B);
+  const login = await exchange(page, "/user/login", () => text(page, "登录").click());
+  assert.equal(login.answer.retcode, 0, login.answer.errmsg);
+  await toast(page, "登录成功");
+
+  const personalPages = async (phase) => {
+    await text(page, "我的").last().click();
+    await waitForPath(page, "/me");
+    await sees(page, "我的消息");
+    await nothingOfA(`the me page, ${phase}`);
+    await page.getByTestId("me-header").filter({ visible: true }).click();
+    await waitForPath(page, "/me/userPage");
+    await sees(page, "联系电话");
+    await nothingOfA(`the profile page, ${phase}`);
+    await page.goBack();
+    await waitForPath(page, "/me");
+    await nothingOfA(`the me page again, ${phase}`);
+  };
+
+  await personalPages("while B's profile is on its way");
+  assert.ok(profileRequests.length > 0, "the me page asked for B's profile");
+  assert.ok(
+    profileRequests.every((token) => token && token !== tokenA),
+    "every profile request carries B's token",
+  );
+  await browser.shot(page, "session-next-user-profile-slow");
+
+  answerProfile();
+  await toast(page, "服务繁忙");
+  await personalPages("after B's profile was refused");
+  await browser.shot(page, "session-next-user-profile-refused");
+  await page.unroute(`${apiBase}/user/get_person_data`);
+});
