@@ -5,6 +5,7 @@ import { useCallback, useEffect } from "react";
 import { Platform } from "react-native";
 import type { ApiClient } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
+import type { UploadAnswer } from "../core/payloads";
 import { Toast } from "../shell/Toast";
 
 export const CROP_WIDTH = 300;
@@ -90,15 +91,10 @@ async function cropPicture(asset: ImagePicker.ImagePickerAsset): Promise<Picture
 }
 
 /** Both addresses of an upload's answer, or nothing when it lacks either. */
-function uploadResultOf(data: unknown): UploadResult | undefined {
-  const record = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
-  const fullUrl = textOrEmpty(record.fullUrl);
-  const fileRewriteFullyQualifiedPath = textOrEmpty(record.fileRewriteFullyQualifiedPath);
+function uploadResultOf(data: UploadAnswer | undefined): UploadResult | undefined {
+  const fullUrl = data?.fullUrl ?? "";
+  const fileRewriteFullyQualifiedPath = data?.fileRewriteFullyQualifiedPath ?? "";
   return fullUrl && fileRewriteFullyQualifiedPath ? { fullUrl, fileRewriteFullyQualifiedPath } : undefined;
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
 /**
