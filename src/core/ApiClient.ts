@@ -114,7 +114,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The catalogue of service calls. Every call goes through `fetchData`. */
+/**
+ * The catalogue of service calls. Each call names the schema of its payload (`payloads`), so its
+ * `onSuccess` hears `data` already read; every call goes through the one request path below.
+ */
 export class ApiClient {
   private readonly postJson: PostFn;
 
@@ -123,9 +126,9 @@ export class ApiClient {
   }
 
   /**
-   * Posts `params` to the service path `url` and hands the envelope to the handlers. Settles once
-   * the handlers have run; it never rejects, since every outcome has already reached a handler or
-   * the toast.
+   * Posts `params` to the service path `url` and hands the envelope to the handlers, `data` unread.
+   * Settles once the handlers have run; it never rejects, since every outcome has already reached a
+   * handler or the toast.
    */
   fetchData(url: string, params: Params, onSuccess: OnSuccess, onError?: OnError): Promise<void> {
     return this.request(url, params, payloads.nothing, onSuccess, onError);
