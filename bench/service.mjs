@@ -25,7 +25,11 @@ const rate = arg("rate", 500);
 const rateConnections = arg("rate-connections", 20);
 
 const seeded = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-bench-"));
-const settings = { ...settingsFromEnv({ NODE_ENV: "production" }), dataDir: seeded, log: () => {} };
+const settings = {
+  ...settingsFromEnv({ NODE_ENV: "production", PUBLIC_URL: "http://127.0.0.1" }),
+  dataDir: seeded,
+  log: () => {},
+};
 await buildServer(settings).close();
 
 /** Starts one server (`service` or `bare`) on its own copy of the seeded data; resolves to its origin. */

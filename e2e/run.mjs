@@ -99,6 +99,7 @@ function startService(port, dataDir) {
       SMS_LIMIT_PER_ADDRESS: "100000",
       SMS_LIMIT_PER_PHONE: "100000",
       UPLOAD_LIMIT_PER_ADDRESS: "100000",
+      UPLOAD_LIMIT_PER_DAY: "100000",
       NODE_ENV: "test",
       // A line per request would bury a failing journey's output.
       LOG_LEVEL: "warn",

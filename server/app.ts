@@ -36,8 +36,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The service's database, for tests and tools. */
     db: Db;
-    /** Runs the clean-up of unused uploads and old counts now, as the hourly timer does. */
-    sweep: () => { removedUploads: number };
+    /** Runs the clean-up of unused uploads, leftover files and old counts now, as the hourly timer does. */
+    sweep: (leftoverAgeMs?: number) => { removedUploads: number; removedLeftovers: number };
   }
 }
 
@@ -58,6 +58,14 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
     );
   }
   socket.destroy();
+}
+
+/** `http://host:port` of the socket the service listens on; a wildcard address shows as loopback. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address !== "object") return "";
+  const host = address.address === "0.0.0.0" || address.address === "::" ? "127.0.0.1" : address.address;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
 }
 
 class BadJson extends Error {
@@ -101,7 +109,10 @@ export function buildServer(settings: Settings): FastifyInstance {
   fs.mkdirSync(uploadFolder, { recursive: true });
   const stopHousekeeping = startHousekeeping(ctx, uploadFolder);
   app.decorate("db", db);
-  app.decorate("sweep", () => sweep(ctx, uploadFolder));
+  app.decorate("sweep", (leftoverAgeMs?: number) => sweep(ctx, uploadFolder, leftoverAgeMs));
+  app.addHook("onListen", async () => {
+    ctx.listeningOrigin = listeningOrigin(app);
+  });
   app.addHook("onClose", async () => {
     stopHousekeeping();
     await pictures.close();
@@ -140,7 +151,8 @@ export function buildServer(settings: Settings): FastifyInstance {
 
   app.register(fastifyCompress, { global: true, globalDecompression: false });
   app.register(fastifyCors, {
-    origin: [DEV_ORIGIN, DEV_ORIGIN_LOOPBACK],
+    // The Expo dev server's pages call the API across origins; in production no other origin may.
+    origin: settings.production ? false : [DEV_ORIGIN, DEV_ORIGIN_LOOPBACK],
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,

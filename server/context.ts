@@ -42,6 +42,8 @@ export function hashToken(token: string): string {
 export class Ctx {
   private readonly answers = new Map<string, string>();
   private answersGeneration = -1;
+  /** Origin of the address the service listens on, set once it listens; used when no public one is set. */
+  listeningOrigin = "";
 
   constructor(
     readonly db: Db,
@@ -51,9 +53,12 @@ export class Ctx {
     readonly pictures: DrawnPictures,
   ) {}
 
-  /** Origin for absolute addresses: the configured public one, else the request's own. */
-  origin(req: FastifyRequest): string {
-    return this.settings.publicUrl || `${req.protocol}://${req.host}`;
+  /**
+   * Origin for absolute addresses: the configured public one, else the listening address. Never the
+   * request's `Host` header, which the client chooses and would put a foreign host into the answers.
+   */
+  origin(_req: FastifyRequest): string {
+    return this.settings.publicUrl || this.listeningOrigin;
   }
 
   /** Absolute address of a stored relative path (a drawn picture or an upload); "" stays "". */
@@ -61,16 +66,31 @@ export class Ctx {
     return relative ? `${this.origin(req)}${this.settings.basePath}/${relative}` : "";
   }
 
-  /** Starts a session for `userId`; only the token's hash is kept. */
+  /** Starts a session for `userId`, ending the oldest live ones past the cap; only the token's hash is kept. */
   issueToken(userId: number): string {
     const token = randomBytes(32).toString("hex");
-    this.db.run(
-      "INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-      hashToken(token),
-      userId,
-      this.settings.now(),
-      this.settings.now(),
-    );
+    const now = this.settings.now();
+    this.db.tx(() => {
+      this.db.run(
+        "INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
+        hashToken(token),
+        userId,
+        now,
+        now,
+      );
+      this.db.run(
+        `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND hash NOT IN (
+           SELECT hash FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND created_at > ?
+             AND COALESCE(last_used_at, created_at) >= ?
+           ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        now,
+        userId,
+        userId,
+        now - this.settings.tokenMaxAgeDays * DAY_MS,
+        now - this.settings.tokenIdleDays * DAY_MS,
+        this.settings.sessionsPerUser,
+      );
+    });
     return token;
   }
 
@@ -84,14 +104,15 @@ export class Ctx {
     const token = this.tokenOf(req);
     if (!token) return undefined;
     const hash = hashToken(token);
-    const row = this.db.get<UserRow & { token_used_at: number }>(
-      `SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS token_used_at
+    const row = this.db.get<UserRow & { token_used_at: number; token_created_at: number }>(
+      `SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS token_used_at, t.created_at AS token_created_at
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked_at IS NULL`,
       hash,
     );
     if (!row) return undefined;
     const now = this.settings.now();
     if (now - row.token_used_at > this.settings.tokenIdleDays * DAY_MS) return undefined;
+    if (now - row.token_created_at >= this.settings.tokenMaxAgeDays * DAY_MS) return undefined;
     if (now - row.token_used_at > TOUCH_AFTER_MS)
       this.db.run("UPDATE tokens SET last_used_at = ? WHERE hash = ?", now, hash);
     return row;

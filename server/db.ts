@@ -179,6 +179,11 @@ export class Db {
     this.raw.exec(schema);
     this.addMissingColumn("tokens", "last_used_at", "INTEGER");
     this.fillChatThreads();
+    // Who stored an upload: the user (NULL until an account takes one sent without a session),
+    // and the bucket its daily quota counts against.
+    this.addMissingColumn("uploads", "owner_id", "INTEGER");
+    this.addMissingColumn("uploads", "uploader", "TEXT NOT NULL DEFAULT ''");
+    this.raw.exec("CREATE INDEX IF NOT EXISTS uploads_uploader ON uploads (uploader, created_at)");
   }
 
   /** Brings a file made by an earlier version up to the current schema. */

@@ -7,11 +7,40 @@ const HOUR_MS = 3600 * 1000;
 /** An upload that nothing names after this long is removed. */
 export const ORPHAN_UPLOAD_MS = 24 * HOUR_MS;
 
+/** A file without a row is an upload still being received until it is this old (real time, as files keep it). */
+export const LEFTOVER_AGE_MS = 10 * 60 * 1000;
+
+/**
+ * Removes the files of uploads that never got a row: cut off, refused or killed while being
+ * received or re-encoded. At start nothing is being received, so `olderThanMs` is 0 there.
+ */
+export function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs: number): number {
+  let removed = 0;
+  const cutoff = Date.now() - olderThanMs;
+  for (const entry of fs.readdirSync(uploadFolder, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(uploadFolder, entry.name);
+    if (ctx.db.get("SELECT 1 FROM uploads WHERE name = ?", entry.name)) continue;
+    try {
+      if (fs.statSync(file).mtimeMs > cutoff) continue;
+      fs.rmSync(file, { force: true });
+      removed++;
+    } catch {
+      // Gone meanwhile: the upload that wrote it finished or cleaned up.
+    }
+  }
+  return removed;
+}
+
 /**
  * Removes uploads that no profile, business card or verification names a day after they came in,
  * and forgets limit and view counts that no longer matter. Runs at start and hourly.
  */
-export function sweep(ctx: Ctx, uploadFolder: string): { removedUploads: number } {
+export function sweep(
+  ctx: Ctx,
+  uploadFolder: string,
+  leftoverAgeMs = LEFTOVER_AGE_MS,
+): { removedUploads: number; removedLeftovers: number } {
   const { db, settings } = ctx;
   const now = settings.now();
   const orphans = db.tx(() => {
@@ -30,19 +59,20 @@ export function sweep(ctx: Ctx, uploadFolder: string): { removedUploads: number 
   for (const name of orphans) fs.rmSync(path.join(uploadFolder, name), { force: true });
   ctx.limits.prune(24 * HOUR_MS);
   db.run("DELETE FROM project_views WHERE at <= ?", now - HOUR_MS);
-  return { removedUploads: orphans.length };
+  const removedLeftovers = sweepLeftovers(ctx, uploadFolder, leftoverAgeMs);
+  return { removedUploads: orphans.length, removedLeftovers };
 }
 
 export function startHousekeeping(ctx: Ctx, uploadFolder: string): () => void {
-  const run = () => {
+  const run = (leftoverAgeMs?: number) => {
     try {
-      sweep(ctx, uploadFolder);
+      sweep(ctx, uploadFolder, leftoverAgeMs);
     } catch (error) {
       ctx.settings.log(`[housekeeping] ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-  run();
-  const timer = setInterval(run, HOUR_MS);
+  run(0);
+  const timer = setInterval(() => run(), HOUR_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -25,6 +25,21 @@ interface TextRule {
   required?: boolean;
   /** A text of blanks only counts as empty too. */
   refuseBlank?: boolean;
+  /** Shown to other users as a name or profile line: invisible and direction-changing characters are refused. */
+  shown?: boolean;
+}
+
+/**
+ * Characters that change the direction of the text around them or take no room: in a name they make
+ * one user look like another ("\u202Eabc" is drawn as "cba"). The joiner U+200D is refused too,
+ * except between two emoji, where it builds one emoji (a family, a flag).
+ */
+const hiddenCharacter =
+  /[\u061c\u115f\u1160\u180e\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff\uffa0]|(?<!\p{Extended_Pictographic}[\ufe0f\u{1f3fb}-\u{1f3ff}]?)\u200d|\u200d(?!\p{Extended_Pictographic})/u;
+
+/** Whether `value` holds a character that `shown` texts refuse. */
+export function hasHiddenCharacter(value: string): boolean {
+  return hiddenCharacter.test(value);
 }
 
 /** Length in characters, not UTF-16 units. */
@@ -54,6 +69,8 @@ export function text(body: Json, name: string, rule: TextRule): string {
     throw badInput(`${rule.label}不能为空`);
   if (value.length > rule.max && charCount(value) > rule.max)
     throw badInput(`${rule.label}不能超过${rule.max}个字`);
+  if (rule.shown && hasHiddenCharacter(value))
+    throw badInput(`${rule.label}不能包含不可见字符或文字方向控制符`);
   return value;
 }
 

@@ -26,6 +26,19 @@ export interface Settings {
   chatPerMinute: number;
   /** A session not used for this many days counts as signed out. */
   tokenIdleDays: number;
+  /** A session older than this many days counts as signed out however often it is used. */
+  tokenMaxAgeDays: number;
+  /** Live sessions one user may hold; signing in once more ends the oldest. */
+  sessionsPerUser: number;
+  /** Uploads one user (or, without a session, one client address) may store in 24 hours. */
+  uploadsPerUserPerDay: number;
+  /** Bytes of stored pictures one user (or client address) may add in 24 hours. */
+  uploadBytesPerUserPerDay: number;
+  /** Uploads are refused while the data folder's disk has less free space than the smaller of these. */
+  uploadMinFreeBytes: number;
+  uploadMinFreePercent: number;
+  /** Refused chat partner look-ups (unknown or not allowed) one user may make in an hour. */
+  partnerRefusalsPerHour: number;
   /** Longest time for a whole request, for its headers, and for an idle kept-alive connection. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -45,7 +58,7 @@ export interface Settings {
   logStream?: LogStream;
   /** On SIGTERM, requests in flight are given this long to finish before their connections are cut. */
   shutdownGraceMs: number;
-  /** Origin used for absolute picture and file addresses; empty: the request's own origin. */
+  /** Origin used for absolute picture and file addresses; empty: the address the service listens on. */
   publicUrl: string;
   /** Clock in epoch milliseconds; tests pass a settable one. */
   now: () => number;
@@ -98,6 +111,9 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${env.LOG_LEVEL}"`);
   }
+  // Without it, absolute addresses could only come from the listening address, which users cannot reach.
+  if (production && !publicUrl)
+    throw new Error("PUBLIC_URL must be set in production, e.g. PUBLIC_URL=https://tessary.example.com");
   return {
     port,
     host: env.HOST || "127.0.0.1",
@@ -114,6 +130,13 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     limitWindowMinutes: positive("LIMIT_WINDOW_MINUTES", 10),
     chatPerMinute: positive("CHAT_LIMIT_PER_MINUTE", 30),
     tokenIdleDays: positive("TOKEN_IDLE_DAYS", 30),
+    tokenMaxAgeDays: positive("TOKEN_MAX_AGE_DAYS", 180),
+    sessionsPerUser: positive("SESSIONS_PER_USER", 10),
+    uploadsPerUserPerDay: positive("UPLOAD_LIMIT_PER_DAY", 100),
+    uploadBytesPerUserPerDay: positive("UPLOAD_MB_PER_DAY", 200) * 1024 * 1024,
+    uploadMinFreeBytes: whole(env.UPLOAD_MIN_FREE_MB, 1024, "UPLOAD_MIN_FREE_MB") * 1024 * 1024,
+    uploadMinFreePercent: whole(env.UPLOAD_MIN_FREE_PERCENT, 5, "UPLOAD_MIN_FREE_PERCENT"),
+    partnerRefusalsPerHour: positive("CHAT_REFUSALS_PER_HOUR", 30),
     requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", 15000),
     headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", 10000),
     keepAliveTimeoutMs: positive("KEEP_ALIVE_TIMEOUT_MS", 5000),

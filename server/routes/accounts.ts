@@ -4,7 +4,7 @@ import { type Ctx, type UserRow } from "../context";
 import { ApiError, badInput, Retcode } from "../envelope";
 import { text, type Json } from "../input";
 import { SmsPurpose, WrongCode } from "../sms";
-import { storedPicture } from "../storedPaths";
+import { claimUploads, storedPicture } from "../storedPaths";
 
 const phonePattern = /^1\d{10}$/;
 const MINUTE_MS = 60 * 1000;
@@ -85,23 +85,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   ctx.api(app, "/user/register", (body) => {
     const type = userType(body.type);
-    const name = text(body, "name", { label: "姓名", max: 20, required: true });
+    const name = text(body, "name", { label: "姓名", max: 20, required: true, shown: true });
     const tel = phone(body, "tel");
     const code = text(body, "sms_code", { label: "验证码", max: 6, required: true });
-    const company = text(body, "company", { label: "公司名称", max: 60, required: true });
-    const department = text(body, "department", { label: "部门", max: 100, required: true });
-    const position = text(body, "position", { label: "职位", max: 100, required: true });
+    const company = text(body, "company", { label: "公司名称", max: 60, required: true, shown: true });
+    const department = text(body, "department", { label: "部门", max: 100, required: true, shown: true });
+    const position = text(body, "position", { label: "职位", max: 100, required: true, shown: true });
     const avatar = storedPicture(
       ctx,
       text(body, "avatar_url", { label: "头像", max: 200, required: true }),
       "头像",
+      undefined,
     );
     const card = storedPicture(
       ctx,
       text(body, "card_url", { label: "名片", max: 200, required: true }),
       "名片",
+      undefined,
     );
-    const intro = text(body, "brief_introduction", { label: "公司简介", max: 100, required: true });
+    const intro = text(body, "brief_introduction", {
+      label: "公司简介",
+      max: 100,
+      required: true,
+      shown: true,
+    });
     return withCode(tel, () => {
       if (db.get("SELECT 1 FROM users WHERE login_tel = ?", tel)) {
         throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
@@ -124,7 +131,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         card,
         settings.now(),
       );
-      return { token: ctx.issueToken(Number(result.lastInsertRowid)) };
+      const userId = Number(result.lastInsertRowid);
+      claimUploads(ctx, { id: userId }, [
+        [avatar, "头像"],
+        [card, "名片"],
+      ]);
+      return { token: ctx.issueToken(userId) };
     });
   });
 
@@ -157,21 +169,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A field the save leaves out keeps its stored value; only an empty text clears it.
     const sent = (field: string) => body[field] !== undefined && body[field] !== null;
     const name = sent("person_name")
-      ? text(body, "person_name", { label: "姓名", max: 20, required: true })
+      ? text(body, "person_name", { label: "姓名", max: 20, required: true, shown: true })
       : user.person_name;
-    const tel = sent("tel") ? text(body, "tel", { label: "联系电话", max: 20 }) : user.tel;
+    const tel = sent("tel") ? text(body, "tel", { label: "联系电话", max: 20, shown: true }) : user.tel;
     const department = sent("department")
-      ? text(body, "department", { label: "部门", max: 100 })
+      ? text(body, "department", { label: "部门", max: 100, shown: true })
       : user.department;
-    const position = sent("position") ? text(body, "position", { label: "职位", max: 100 }) : user.position;
+    const position = sent("position")
+      ? text(body, "position", { label: "职位", max: 100, shown: true })
+      : user.position;
     const intro = sent("brief_introduction")
-      ? text(body, "brief_introduction", { label: "公司简介", max: 100 })
+      ? text(body, "brief_introduction", { label: "公司简介", max: 100, shown: true })
       : user.brief_introduction;
     // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
     const avatar =
-      storedPicture(ctx, text(body, "avatar_url", { label: "头像", max: 200 }), "头像") || user.avatar_path;
+      storedPicture(ctx, text(body, "avatar_url", { label: "头像", max: 200 }), "头像", user) ||
+      user.avatar_path;
     const card =
-      storedPicture(ctx, text(body, "cardUrl", { label: "名片", max: 200 }), "名片") || user.card_path;
+      storedPicture(ctx, text(body, "cardUrl", { label: "名片", max: 200 }), "名片", user) || user.card_path;
     const changed =
       name !== user.person_name ||
       tel !== user.tel ||
@@ -180,6 +195,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       intro !== user.brief_introduction ||
       card !== user.card_path;
     db.tx(() => {
+      claimUploads(ctx, user, [
+        [avatar, "头像"],
+        [card, "名片"],
+      ]);
       db.run(
         `UPDATE users SET person_name = ?, tel = ?, department = ?, position = ?, brief_introduction = ?,
            avatar_path = ?, card_path = ? WHERE id = ?`,
@@ -216,11 +235,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A picture left empty keeps the one of the earlier application (the client resends only new uploads).
     const paths = {} as AttestationRow;
     for (const [wire, column, label] of attestationFields) {
-      const sent = storedPicture(ctx, text(body, wire, { label, max: 200 }), label);
+      const sent = storedPicture(ctx, text(body, wire, { label, max: 200 }), label, user);
       paths[column] = sent || earlier?.[column] || (column === "card_path" ? user.card_path : "");
       if (!paths[column] && column !== "card_path") throw badInput(`请上传${label}`);
     }
     db.tx(() => {
+      claimUploads(
+        ctx,
+        user,
+        attestationFields.map(([, column, label]) => [paths[column], label]),
+      );
       db.run(
         `INSERT INTO attestations (user_id, front_path, side_path, card_path, logo_path, permit_path, submitted_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)

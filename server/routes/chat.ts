@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Ctx, UserRow } from "../context";
-import { ApiError, badInput, notFound, Retcode } from "../envelope";
+import { ApiError, badInput, Retcode } from "../envelope";
 import { minuteText } from "../format";
 import { charCount, text } from "../input";
 import { isProjectMessage } from "../messages";
@@ -18,19 +18,27 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const partner = (me: UserRow, userName: string): UserRow => {
     if (userName === me.user_name) throw badInput("不能和自己对话");
     const other = db.get<UserRow>("SELECT * FROM users WHERE user_name = ?", userName);
-    if (!other) throw notFound("对话用户不存在");
     // A conversation is opened with a customer manager, or continued with someone it already has.
     const allowed =
-      db.get("SELECT 1 FROM projects WHERE customer_service = ? LIMIT 1", other.user_name) !== undefined ||
-      db.get(
-        "SELECT 1 FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1",
-        other.id,
-        me.id,
-        me.id,
-        other.id,
-      ) !== undefined;
-    if (!allowed) throw new ApiError(Retcode.forbidden, "只能与客户经理或给您发过消息的用户对话");
-    return other;
+      other !== undefined &&
+      (db.get("SELECT 1 FROM projects WHERE customer_service = ? LIMIT 1", other.user_name) !== undefined ||
+        db.get(
+          "SELECT 1 FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1",
+          other.id,
+          me.id,
+          me.id,
+          other.id,
+        ) !== undefined);
+    if (allowed) return other;
+    // Unknown and known-but-not-allowed names get one answer, and each refusal is counted, so that
+    // the check cannot tell registered users from unknown names nor be run through a list of them.
+    ctx.limits.take(
+      `chat-partner-refused:${me.id}`,
+      settings.partnerRefusalsPerHour,
+      60 * 60 * 1000,
+      "查询过于频繁，请稍后再试",
+    );
+    throw new ApiError(Retcode.forbidden, "只能与客户经理或给您发过消息的用户对话");
   };
 
   const party = (req: FastifyRequest, u: UserRow) => ({

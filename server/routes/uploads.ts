@@ -1,12 +1,15 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 
 import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
 
 import type { Ctx } from "../context";
 import { ApiError, ok, Retcode } from "../envelope";
 import { securityHeaders } from "../securityHeaders";
+import type { Settings } from "../settings";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Largest picture accepted: each side and the whole area, in pixels. */
@@ -101,6 +104,81 @@ export function pictureSize(bytes: Uint8Array, ext: string): { width: number; he
 
 const storedName = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 const refuse = (message: string) => new ApiError(Retcode.badInput, message);
+const DAY_MS = 24 * 3600 * 1000;
+const TOO_MANY = "上传过于频繁，请稍后再试";
+const DISK_FULL = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
+const UNREADABLE = "图片无法识别，只能上传JPG、PNG或WebP图片";
+
+/** Free and total bytes of the disk that holds `folder`, as the operating system reports them. */
+export function diskSpace(folder: string): { free: number; total: number } {
+  const stats = fs.statfsSync(folder);
+  return { free: stats.bavail * stats.bsize, total: stats.blocks * stats.bsize };
+}
+
+/**
+ * Bytes an upload may still write before the disk reaches the floor kept free for the database (the
+ * smaller of the set bytes and the set share of the disk); 0 or less: uploads are refused.
+ */
+export function roomForUploads(settings: Settings, folder: string): number {
+  const { free, total } = diskSpace(folder);
+  return free - Math.min(settings.uploadMinFreeBytes, (total * settings.uploadMinFreePercent) / 100);
+}
+
+type Image = ReturnType<typeof sharp>;
+
+const encoders = {
+  jpg: (image: Image) => image.jpeg({ quality: 90 }),
+  png: (image: Image) => image.png(),
+  webp: (image: Image) => image.webp({ quality: 90 }),
+} as const;
+const sharpFormats = { jpg: "jpeg", png: "png", webp: "webp" } as const;
+
+/**
+ * Decodes the received file whole and writes a fresh encoding of its pixels to `target`, turned
+ * upright and without any of the sender's metadata (camera, place, comments). A file that does not
+ * decode to the end as the type its header names is refused.
+ */
+async function reencode(received: string, target: string): Promise<{ ext: string; mime: string }> {
+  // The headers that name the type and the size sit near the start (after any camera data).
+  const head = Buffer.alloc(256 * 1024);
+  const handle = await fs.promises.open(received, "r");
+  let headLength: number;
+  try {
+    headLength = (await handle.read(head, 0, head.length, 0)).bytesRead;
+  } finally {
+    await handle.close();
+  }
+  const start = new Uint8Array(head.buffer, head.byteOffset, headLength);
+  const type = pictureType(start);
+  if (!type) throw refuse("只能上传JPG、PNG或WebP图片");
+  const ext = type.ext as keyof typeof encoders;
+  let size = pictureSize(start, ext);
+  try {
+    const meta = await sharp(received).metadata();
+    if (meta.format !== sharpFormats[ext]) throw refuse(UNREADABLE);
+    size ??= meta.width && meta.height ? { width: meta.width, height: meta.height } : undefined;
+  } catch (error) {
+    // A size the header gives is judged first, so that a picture too large to open says so.
+    if (!size || error instanceof ApiError) throw refuse(UNREADABLE);
+  }
+  if (!size) throw refuse(UNREADABLE);
+  if (
+    size.width > MAX_PICTURE_SIDE ||
+    size.height > MAX_PICTURE_SIDE ||
+    size.width * size.height > MAX_PICTURE_PIXELS
+  )
+    throw refuse("图片尺寸过大，请上传不超过8000×8000像素、4000万像素以内的图片");
+  try {
+    const image = sharp(received, { failOn: "warning", limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
+    await encoders[ext](image).toFile(target);
+  } catch (error) {
+    await fs.promises.rm(target, { force: true });
+    if (/space|ENOSPC/i.test(String((error as Error).message)))
+      throw new ApiError(Retcode.tooMany, DISK_FULL);
+    throw refuse(UNREADABLE);
+  }
+  return type;
+}
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -112,50 +190,71 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${settings.basePath}/api/oss/file/upload`,
     { bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024 },
     async (req) => {
-      if (!ctx.optionalUser(req))
+      const user = ctx.optionalUser(req);
+      if (!user)
         ctx.limits.take(
           `upload-address:${req.ip}`,
           settings.uploadsPerAddress,
           settings.limitWindowMinutes * 60 * 1000,
-          "上传过于频繁，请稍后再试",
+          TOO_MANY,
         );
+      // Registration uploads before it has a session: its quota is the client address's.
+      const uploader = user ? `user:${user.id}` : `address:${req.ip}`;
+      ctx.limits.take(`upload-day:${uploader}`, settings.uploadsPerUserPerDay, DAY_MS, TOO_MANY);
+      const stored = db.get<{ n: number }>(
+        "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uploader = ? AND created_at > ?",
+        uploader,
+        settings.now() - DAY_MS,
+      )!.n;
+      const quotaLeft = settings.uploadBytesPerUserPerDay - stored;
+      if (quotaLeft <= 0) throw new ApiError(Retcode.tooMany, TOO_MANY);
+      const room = roomForUploads(settings, folder);
+      if (room <= 0) throw new ApiError(Retcode.tooMany, DISK_FULL);
       if (!req.isMultipart()) throw refuse("请选择要上传的图片");
-      let content: Uint8Array;
+
+      const id = randomBytes(16).toString("hex");
+      const received = path.join(folder, `${id}.part`);
+      const allowed = Math.min(MAX_UPLOAD_BYTES, quotaLeft, room);
+      // Each bound that can cut the file off answers with its own reason.
+      const tooLarge = () =>
+        allowed === MAX_UPLOAD_BYTES
+          ? refuse("图片不能超过10MB")
+          : new ApiError(Retcode.tooMany, allowed === quotaLeft ? TOO_MANY : DISK_FULL);
       try {
-        const part = await req.file({
-          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
-        });
-        if (!part || part.fieldname !== "file") throw refuse("请选择要上传的图片");
-        const buffer = await part.toBuffer();
-        if (part.file.truncated) throw refuse("图片不能超过10MB");
-        content = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-      } catch (error) {
-        if (error instanceof ApiError) throw error;
-        const code = (error as { code?: string }).code;
-        if (code === "FST_REQ_FILE_TOO_LARGE") throw refuse("图片不能超过10MB");
-        throw refuse("上传内容不完整，请重试");
+        try {
+          const part = await req.file({
+            limits: { fileSize: allowed, files: 1, fields: 10, parts: 12 },
+          });
+          if (!part || part.fieldname !== "file") throw refuse("请选择要上传的图片");
+          // Written to disk as it arrives: a large or slow upload holds no more than a chunk in memory.
+          await pipeline(part.file, fs.createWriteStream(received, { flags: "wx" }));
+          if (part.file.truncated) throw tooLarge();
+        } catch (error) {
+          if (error instanceof ApiError) throw error;
+          const code = (error as { code?: string }).code;
+          if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
+          if (code === "ENOSPC") throw new ApiError(Retcode.tooMany, DISK_FULL);
+          throw refuse("上传内容不完整，请重试");
+        }
+        const encoded = path.join(folder, `${id}.tmp`);
+        const type = await reencode(received, encoded);
+        const name = `${id}.${type.ext}`;
+        await fs.promises.rename(encoded, path.join(folder, name));
+        const size = (await fs.promises.stat(path.join(folder, name))).size;
+        db.run(
+          "INSERT INTO uploads (name, mime, size, created_at, owner_id, uploader) VALUES (?, ?, ?, ?, ?, ?)",
+          name,
+          type.mime,
+          size,
+          settings.now(),
+          user?.id ?? null,
+          uploader,
+        );
+        const relative = `files/${name}`;
+        return ok({ fullUrl: ctx.url(req, relative), fileRewriteFullyQualifiedPath: relative });
+      } finally {
+        await fs.promises.rm(received, { force: true });
       }
-      const type = pictureType(content);
-      if (!type) throw refuse("只能上传JPG、PNG或WebP图片");
-      const size = pictureSize(content, type.ext);
-      if (!size) throw refuse("图片无法识别，只能上传JPG、PNG或WebP图片");
-      if (
-        size.width > MAX_PICTURE_SIDE ||
-        size.height > MAX_PICTURE_SIDE ||
-        size.width * size.height > MAX_PICTURE_PIXELS
-      )
-        throw refuse("图片尺寸过大，请上传不超过8000×8000像素、4000万像素以内的图片");
-      const name = `${randomBytes(16).toString("hex")}.${type.ext}`;
-      await fs.promises.writeFile(path.join(folder, name), content, { flag: "wx" });
-      db.run(
-        "INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)",
-        name,
-        type.mime,
-        content.length,
-        settings.now(),
-      );
-      const relative = `files/${name}`;
-      return ok({ fullUrl: ctx.url(req, relative), fileRewriteFullyQualifiedPath: relative });
     },
   );
 

@@ -134,7 +134,7 @@ describe("conversation between a user and a customer manager", () => {
       "an unknown partner",
       "/vorl/chat/chatRecord",
       { context: "x", targetUserName: "13000000000" },
-      /不存在/,
+      /客户经理/,
     ],
     ["a message to oneself", "/vorl/chat/chatRecord", { context: "x", targetUserName: USER }, /自己/],
     [
@@ -150,7 +150,7 @@ describe("conversation between a user and a customer manager", () => {
       /消息内容格式错误/,
     ],
     ["a conversation without a partner", "/vorl/chat/getChatRecord", {}, /对话用户不能为空/],
-    ["a read mark for an unknown user", "/vorl/chat/isRead", { userName: "nobody" }, /不存在/],
+    ["a read mark for an unknown user", "/vorl/chat/isRead", { userName: "nobody" }, /客户经理/],
   ];
   for (const [name, call, body, message] of refusals) {
     test(`refuses ${name}`, async () => {

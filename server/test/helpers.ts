@@ -39,6 +39,8 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
     smsPerAddress: 10000,
     smsPerPhonePerDay: 10000,
     uploadsPerAddress: 10000,
+    uploadsPerUserPerDay: 10000,
+    uploadBytesPerUserPerDay: 1024 ** 4,
     now: () => clock,
     log: (line) => lines.push(line),
     logLevel: "silent",

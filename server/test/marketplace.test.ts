@@ -579,7 +579,7 @@ describe("answers of repeated list reads", () => {
     assert.deepEqual(dataOf<ProjectPage>(await first()), before);
   });
 
-  test("the same read through another host name answers that host's picture addresses", async () => {
+  test("a read through any host name answers picture addresses on the listening address", async () => {
     const via = (host: string) =>
       new Promise<string>((resolve, reject) => {
         const req = http.request(
@@ -596,7 +596,7 @@ describe("answers of repeated list reads", () => {
         req.on("error", reject);
         req.end("{}");
       });
-    assert.match(await via("a.example:1"), /^http:\/\/a\.example:1\//);
-    assert.match(await via("b.example:2"), /^http:\/\/b\.example:2\//);
+    for (const host of ["a.example:1", "b.example:2"])
+      assert.ok((await via(host)).startsWith(`${s.origin}/vorl-api-test/img/`), host);
   });
 });

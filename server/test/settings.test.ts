@@ -8,6 +8,8 @@ import { describe, test } from "node:test";
 
 import { settingsFromEnv, shortcutWarnings, type Env } from "../settings";
 
+const PUBLIC_URL = "https://tessary.example.com";
+
 describe("settings from the environment", () => {
   test("defaults suit the local demo", () => {
     const s = settingsFromEnv({}, "/srv/app");
@@ -26,10 +28,10 @@ describe("settings from the environment", () => {
   });
 
   const cases: [string, Env, { smsEcho: boolean; allowTestAttestation: boolean }][] = [
-    ["production", { NODE_ENV: "production" }, { smsEcho: false, allowTestAttestation: false }],
+    ["production", { NODE_ENV: "production", PUBLIC_URL }, { smsEcho: false, allowTestAttestation: false }],
     [
       "production with both shortcuts asked for",
-      { NODE_ENV: "production", SMS_ECHO: "1", ALLOW_TEST_ATTESTATION: "on" },
+      { NODE_ENV: "production", PUBLIC_URL, SMS_ECHO: "1", ALLOW_TEST_ATTESTATION: "on" },
       { smsEcho: false, allowTestAttestation: false },
     ],
     [
@@ -93,10 +95,10 @@ describe("development shortcuts at start", () => {
       [/SMS_ECHO.*anyone who knows a phone number can sign in/, /ALLOW_TEST_ATTESTATION.*verified/],
     ],
     ["development with the echo off", { SMS_ECHO: "off" }, [/ALLOW_TEST_ATTESTATION/]],
-    ["production", { NODE_ENV: "production" }, []],
+    ["production", { NODE_ENV: "production", PUBLIC_URL }, []],
     [
       "production asking for both",
-      { NODE_ENV: "production", SMS_ECHO: "1", ALLOW_TEST_ATTESTATION: "1" },
+      { NODE_ENV: "production", PUBLIC_URL, SMS_ECHO: "1", ALLOW_TEST_ATTESTATION: "1" },
       [],
     ],
   ];
@@ -112,7 +114,7 @@ describe("development shortcuts at start", () => {
   // Development also names the seeded demo phones after the address, and that their codes are echoed.
   const started: [string, Env, RegExp, boolean][] = [
     ["the service in development", { NODE_ENV: "development" }, /development mode/, true],
-    ["the service in production", { NODE_ENV: "production" }, /production mode/, false],
+    ["the service in production", { NODE_ENV: "production", PUBLIC_URL }, /production mode/, false],
   ];
   for (const [name, env, mode, warns] of started) {
     test(`${name} says so on start${warns ? " and lists the demo accounts" : ""}`, async () => {

@@ -3,6 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
+import sharp from "sharp";
+
 import { drawPicture } from "../pictures";
 import type { Envelope } from "../envelope";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
@@ -23,6 +25,39 @@ async function upload(content: Uint8Array, filename = "a.jpg", type = "image/jpe
   form.append(field, new Blob([new Uint8Array(content)], { type }), filename);
   const res = await fetch(`${s.origin}/vorl-api-test/api/oss/file/upload`, { method: "POST", body: form });
   return { status: res.status, envelope: (await res.json()) as Envelope };
+}
+
+/** A real picture of one colour with a lighter square, as sharp encodes it. */
+async function picture(
+  format: "jpeg" | "png" | "webp",
+  width: number,
+  height: number,
+  options: { alpha?: boolean; lossless?: boolean } = {},
+): Promise<Uint8Array> {
+  const channels = options.alpha ? 4 : 3;
+  const image = sharp({
+    create: { width, height, channels, background: { r: 40, g: 90, b: 160, alpha: 0.8 } },
+  }).composite([
+    {
+      input: {
+        create: {
+          width: Math.ceil(width / 3),
+          height: Math.ceil(height / 3),
+          channels,
+          background: { r: 230, g: 180, b: 110, alpha: 1 },
+        },
+      },
+      left: Math.floor(width / 3),
+      top: Math.floor(height / 3),
+    },
+  ]);
+  const encoded =
+    format === "jpeg"
+      ? image.jpeg()
+      : format === "png"
+        ? image.png()
+        : image.webp({ lossless: options.lossless ?? false });
+  return new Uint8Array(await encoded.toBuffer());
 }
 
 const png = drawPicture("avatar", 1);
@@ -68,25 +103,31 @@ function webpOf(kind: "VP8 " | "VP8L" | "VP8X", width: number, height: number): 
   ]);
 }
 
-const jpeg = jpegOf(300, 400);
-const webp = webpOf("VP8 ", 300, 400);
+let jpeg: Uint8Array;
+let webp: Uint8Array;
+before(async () => {
+  jpeg = await picture("jpeg", 300, 400);
+  webp = await picture("webp", 300, 400);
+});
 
 describe("picture uploads", () => {
-  const accepted: [string, Uint8Array, string][] = [
-    ["PNG", png, "png"],
-    ["JPEG", jpeg, "jpg"],
-    ["WebP", webp, "webp"],
+  const accepted: [string, () => Uint8Array, string, string][] = [
+    ["PNG", () => png, "png", "png"],
+    ["JPEG", () => jpeg, "jpg", "jpeg"],
+    ["WebP", () => webp, "webp", "webp"],
   ];
-  for (const [name, content, ext] of accepted) {
-    test(`a ${name} picture is stored under a generated name and served back unchanged`, async () => {
-      const { status, envelope } = await upload(content, "holiday photo.bin", "application/octet-stream");
+  for (const [name, content, ext, format] of accepted) {
+    test(`a ${name} picture is stored under a generated name and served back as the same picture`, async () => {
+      const { status, envelope } = await upload(content(), "holiday photo.bin", "application/octet-stream");
       assert.equal(status, 200);
       const data = dataOf<Uploaded>(envelope);
       assert.match(data.fileRewriteFullyQualifiedPath, new RegExp(`^files/[0-9a-f]{32}\\.${ext}$`));
       assert.equal(data.fullUrl, `${s.origin}/vorl-api-test/${data.fileRewriteFullyQualifiedPath}`);
       const served = await fetch(data.fullUrl);
       assert.equal(served.status, 200);
-      assert.deepEqual(new Uint8Array(await served.arrayBuffer()), content);
+      const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      const sent = await sharp(content()).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], [format, sent.width, sent.height]);
       assert.equal(served.headers.get("x-content-type-options"), "nosniff");
     });
   }
@@ -185,24 +226,24 @@ describe("picture uploads", () => {
 });
 
 describe("picture sizes", () => {
-  const cases: [string, Uint8Array, boolean][] = [
-    ["a PNG of 8000 × 5000", pngOf(8000, 5000), true],
-    ["a PNG claiming 100000 × 100000", pngOf(100000, 100000), false],
-    ["a PNG of 8001 × 10", pngOf(8001, 10), false],
-    ["a PNG of 7000 × 7000 (49 megapixels)", pngOf(7000, 7000), false],
-    ["a JPEG of 4000 × 3000", jpegOf(4000, 3000), true],
-    ["a JPEG of 9000 × 100", jpegOf(9000, 100), false],
-    ["a JPEG of 65535 × 65535", jpegOf(65535, 65535), false],
-    ["a lossy WebP of 1000 × 1000", webpOf("VP8 ", 1000, 1000), true],
-    ["a lossless WebP of 16384 × 16384", webpOf("VP8L", 16384, 16384), false],
-    ["an extended WebP of 6000 × 6000", webpOf("VP8X", 6000, 6000), true],
-    ["an extended WebP of 16777216 × 2", webpOf("VP8X", 16777216, 2), false],
+  const cases: [string, () => Uint8Array | Promise<Uint8Array>, boolean][] = [
+    ["a PNG of 8000 × 5000", () => picture("png", 8000, 5000), true],
+    ["a PNG claiming 100000 × 100000", () => pngOf(100000, 100000), false],
+    ["a PNG of 8001 × 10", () => pngOf(8001, 10), false],
+    ["a PNG of 7000 × 7000 (49 megapixels)", () => pngOf(7000, 7000), false],
+    ["a JPEG of 4000 × 3000", () => picture("jpeg", 4000, 3000), true],
+    ["a JPEG of 9000 × 100", () => jpegOf(9000, 100), false],
+    ["a JPEG of 65535 × 65535", () => jpegOf(65535, 65535), false],
+    ["a lossy WebP of 1000 × 1000", () => picture("webp", 1000, 1000), true],
+    ["a lossless WebP of 16384 × 16384", () => webpOf("VP8L", 16384, 16384), false],
+    ["an extended WebP of 2000 × 1500", () => picture("webp", 2000, 1500, { alpha: true }), true],
+    ["an extended WebP of 16777216 × 2", () => webpOf("VP8X", 16777216, 2), false],
   ];
   for (const [name, content, accepted] of cases) {
     test(`${name} is ${accepted ? "accepted" : "refused and not stored"}`, async () => {
       const stored = () => s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads")!.n;
       const before = stored();
-      const { envelope } = await upload(content, "p.bin", "application/octet-stream");
+      const { envelope } = await upload(await content(), "p.bin", "application/octet-stream");
       if (accepted) dataOf(envelope);
       else refusedWith(envelope, /图片尺寸过大/);
       assert.equal(stored(), before + (accepted ? 1 : 0));
@@ -212,5 +253,10 @@ describe("picture sizes", () => {
   test("a JPEG without a frame header is refused: its size cannot be read", async () => {
     const headerOnly = jpeg.subarray(0, 20);
     refusedWith((await upload(headerOnly)).envelope, /无法识别/);
+  });
+
+  test("the extended WebP of the table has a canvas header", async () => {
+    const extended = await picture("webp", 2000, 1500, { alpha: true });
+    assert.equal(String.fromCharCode(...extended.subarray(12, 16)), "VP8X");
   });
 });
