@@ -91,6 +91,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const company = text(body, "company", { label: "公司名称", max: 60, required: true, shown: true });
     const department = text(body, "department", { label: "部门", max: 100, required: true, shown: true });
     const position = text(body, "position", { label: "职位", max: 100, required: true, shown: true });
+    // Said before the pictures are judged: a registration sent again after its answer was lost
+    // finds its pictures taken by the account it made, and should hear that the account exists.
+    const alreadyRegistered = () => {
+      if (db.get("SELECT 1 FROM users WHERE login_tel = ?", tel))
+        throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
+    };
+    alreadyRegistered();
     const avatar = storedPicture(
       ctx,
       text(body, "avatar_url", { label: "头像", max: 200, required: true }),
@@ -110,9 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       shown: true,
     });
     return withCode(tel, () => {
-      if (db.get("SELECT 1 FROM users WHERE login_tel = ?", tel)) {
-        throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
-      }
+      alreadyRegistered();
       ctx.sms.consume(tel, SmsPurpose.register, code);
       const result = db.run(
         `INSERT INTO users (user_name, login_tel, type, status, person_name, company, department, position, tel,

@@ -189,6 +189,26 @@ describe("uploads belong to whoever uploaded them", () => {
     assert.equal(s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", "13755550002"), undefined);
     refusedWith(await saveAvatar(wang, card), /头像无效/);
   });
+
+  test("a registration sent again after its answer was lost hears that the phone is registered", async () => {
+    const avatar = await pathOf();
+    const tel = "13755550005";
+    const code = dataOf<string>(await s.post("/user/SMSCode", { tel, type: 0 }));
+    const form = {
+      tel,
+      type: 0,
+      name: "赵磊",
+      company: "广州南沙港务有限公司",
+      department: "财务部",
+      position: "经理",
+      avatar_url: avatar,
+      card_url: "img/cover/5.png",
+      brief_introduction: "港口运营",
+      sms_code: code,
+    };
+    dataOf(await s.post("/user/register", form));
+    assert.equal((await s.post("/user/register", form)).errmsg, "该手机号已注册，请直接登录");
+  });
 });
 
 describe("upload quotas per user", () => {
