@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     dataDir,
     webDir: path.join(dataDir, "no-web"),
     smsCooldownSeconds: 0,
+    logLevel: "silent" as const,
     log: () => {},
   };
   const app = buildServer(settings);

@@ -373,8 +373,12 @@ describe("a nearly full disk", () => {
 
   const command = async (line: string): Promise<number> => {
     child.stdin.write(`${line}\n`);
-    const reply = await replies.next();
-    return Number(/^free (\d+)$/.exec(String(reply.value))?.[1]);
+    for (;;) {
+      const reply = await replies.next();
+      if (reply.done) throw new Error(`the service on the small disk ended before answering ${line}`);
+      const free = /^free (\d+)$/.exec(String(reply.value));
+      if (free) return Number(free[1]);
+    }
   };
 
   before(async () => {
@@ -395,10 +399,15 @@ describe("a nearly full disk", () => {
       { stdio: ["pipe", "pipe", "inherit"] },
     );
     replies = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-    const first = String((await replies.next()).value);
-    const m = /^ORIGIN (\S+)$/.exec(first);
-    if (!m) throw new Error(`the service on the small disk did not start: ${first}`);
-    origin = m[1];
+    for (;;) {
+      const line = await replies.next();
+      if (line.done) throw new Error("the service on the small disk did not start");
+      const m = /^ORIGIN (\S+)$/.exec(String(line.value));
+      if (m) {
+        origin = m[1];
+        break;
+      }
+    }
   });
   after(async () => {
     if (!mountable) return;
