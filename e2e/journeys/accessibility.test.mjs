@@ -140,7 +140,7 @@ const SCENES = [
   },
   {
     scene: "searchPage",
-    open: (page) => openApp(page, "/home/searchPage"),
+    open: (page) => openAs(page, MEMBER, "/home/searchPage"),
     ready: (page) => byTestId(page, "hot-chip").waitFor(WAIT),
   },
   {

@@ -425,3 +425,52 @@ test("signed in: 对话 on a project without a customer manager says 暂无客�
   assert.equal(page.url(), detailUrl);
   browser.assertClean(page);
 });
+
+test("我的收藏: the rows swipe to their remove button from the first frame, even when the swipe code comes late", async () => {
+  const member = await signInToken("13800000003");
+  const collected = await api(
+    "/vorl/project/getCollection",
+    { pageEntity: { pageNum: 1, pageSize: 100, date: null } },
+    member,
+  );
+  if (collected.data.list.length === 0) {
+    const boutique = await api("/vorl/project/getBoutique", { pageEntity: FIRST_PAGE, project: {} });
+    await api("/vorl/project/collection", { id: boutique.data.list[0].id }, member);
+  }
+  const page = await browser.newPage();
+  // The swipe row's code arrives well after the page's own.
+  await page.route(/\/_expo\/static\/js\/web\/SwipeToRemove-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openSignedIn(page, member);
+  await page.getByText("我的", { exact: true }).last().click();
+  await waitForPath(page, "/me");
+  await page.getByText("收藏", { exact: true }).filter({ visible: true }).first().click();
+  await waitForPath(page, "/me/collectionPage");
+
+  const card = page
+    .getByTestId("collection-page")
+    .locator('[data-testid="boutique-project-card"], [data-testid="project-list-card"]')
+    .filter({ visible: true })
+    .first();
+  await card.waitFor({ timeout: 10000 });
+  // At once, by a finger: the row follows it and shows its remove button.
+  const box = await card.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", from);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch("touchMove", from - step * 20);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  await cdp.detach();
+  await page.locator('[data-testid="remove-button"]:visible').first().waitFor({ timeout: 1000 });
+  assert.ok((await card.boundingBox()).x < box.x - 40, "the row moved with the finger");
+  await browser.shot(page, "collection-swiped");
+  browser.assertClean(page);
+});

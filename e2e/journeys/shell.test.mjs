@@ -111,7 +111,7 @@ test("a tab switch shows that tab's first scene, and the browser back goes back"
 // sign-in: signed out, their address shows the login flow.
 const SCENE_ADDRESSES = [
   ["/home", "/home", "/home"],
-  ["/home/searchPage", "/home/searchPage", "/home/searchPage"],
+  ["/home/searchPage", "/login", "/home/searchPage"],
   ["/home/searchResult?title=%E9%A1%B9%E7%9B%AE", "/home/searchResult", "/home/searchResult"],
   ["/home/newsDetailPage?id=1", "/home/newsDetailPage", "/home/newsDetailPage"],
   ["/home/projectDetailPage?id=1", "/home/projectDetailPage", "/home/projectDetailPage"],

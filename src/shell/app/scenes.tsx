@@ -120,10 +120,8 @@ const scenes = {
     "searchPage",
     onDemand(() => import("../../home/SearchScreen"), "SearchScreen"),
     (d) => new SearchStore(d),
-    {
-      hideTabBar: true,
-      hideNavBar: true,
-    },
+    // The home page's search box asks for a sign-in first; its address does the same.
+    { ...signedIn, hideNavBar: true },
   ),
   searchResult: scene(
     "searchResult",

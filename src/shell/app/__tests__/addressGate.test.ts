@@ -62,6 +62,7 @@ describe("scenes opened by address pass the gates", () => {
     ["/me/settingsPage", ["root", "mePageRoot", "settingsPage"]],
     ["/me", ["root", "mePageRoot", "mePage"]],
     ["/home/chat?targetUserName=139", ["root", "homePageRoot", "chat"]],
+    ["/home/searchPage", ["root", "homePageRoot", "searchPage"]],
   ])(
     "%s while signed out: the home tab and the login flow, then the scene after signing in",
     async (path, scenes) => {
