@@ -126,6 +126,10 @@ export function roomForUploads(settings: Settings, folder: string): number {
 
 type Image = ReturnType<typeof sharp>;
 
+// Each upload is read once: libvips' cache of recent operations would only keep pictures already
+// stored or refused, and their pixels, in memory.
+sharp.cache(false);
+
 const encoders = {
   jpg: (image: Image) => image.jpeg({ quality: 90 }),
   png: (image: Image) => image.png(),

@@ -445,6 +445,22 @@ describe("a nearly full disk", () => {
     },
   );
 
+  test("refused and stored uploads leave no space held by files already removed", options, async () => {
+    const big = await bytes(noise(700, 700).png());
+    const before = await command("unfill");
+    for (let i = 0; i < 3; i++)
+      refusedWith(await upload(origin, big.subarray(0, big.length - 1000)), /无法识别/);
+    const afterRefused = await command("unfill");
+    assert.ok(before - afterRefused < big.length / 4, `${before - afterRefused} bytes held after refusals`);
+    const stored = dataOf<Uploaded>(await upload(origin, big));
+    const afterStored = await command("unfill");
+    const storedSize = (await fetch(stored.fullUrl).then((r) => r.arrayBuffer())).byteLength;
+    assert.ok(
+      afterRefused - afterStored < storedSize + big.length / 4,
+      `${afterRefused - afterStored} bytes taken for a stored file of ${storedSize}`,
+    );
+  });
+
   test(
     "an upload that would take the disk under the floor is cut off while it arrives",
     options,
