@@ -15,6 +15,13 @@ console.log(
     ? "npm start: production mode."
     : "npm start: development mode (SMS codes are echoed, test verification is open); use --production for real users.",
 );
+// The service would refuse to start without it; say so before spending a build on it.
+if (env.NODE_ENV === "production" && !(env.PUBLIC_URL ?? "").trim()) {
+  console.error(
+    "PUBLIC_URL must be set in production, e.g. PUBLIC_URL=https://tessary.example.com npm start -- --production",
+  );
+  process.exit(1);
+}
 const webDir = env.WEB_DIR || "dist";
 
 function run(cmd, args, extraEnv = {}) {
