@@ -7,6 +7,7 @@ import type { DrawnPictures } from "./drawnPictures";
 import { ApiError, ok, Retcode } from "./envelope";
 import { bodyOf, type Json } from "./input";
 import type { Limits } from "./limits";
+import { securityHeaders } from "./securityHeaders";
 import type { Settings } from "./settings";
 import type { SmsCodes } from "./sms";
 
@@ -44,6 +45,8 @@ export class Ctx {
   private answersGeneration = -1;
   /** Origin of the address the service listens on, set once it listens; used when no public one is set. */
   listeningOrigin = "";
+  private headers: Record<string, string> = {};
+  private headersOrigin: string | undefined;
 
   constructor(
     readonly db: Db,
@@ -59,6 +62,20 @@ export class Ctx {
    */
   origin(_req: FastifyRequest): string {
     return this.settings.publicUrl || this.listeningOrigin;
+  }
+
+  /**
+   * Headers of pages, pictures and files. Their policy allows pictures and frames from the origin
+   * of absolute addresses, which in development is the listening address, known once it listens:
+   * a page opened by another name of the machine (localhost) still shows them.
+   */
+  securityHeaders(): Record<string, string> {
+    const origin = this.settings.publicUrl || this.listeningOrigin;
+    if (this.headersOrigin !== origin) {
+      this.headers = securityHeaders(origin);
+      this.headersOrigin = origin;
+    }
+    return this.headers;
   }
 
   /** Absolute address of a stored relative path (a drawn picture or an upload); "" stays "". */

@@ -3,8 +3,9 @@
  * (no inline ones); react-native-web writes its styles at run time, so styles may be inline. The
  * picture picker hands out data: and blob: addresses that the upload reads back with fetch.
  */
-export function securityHeaders(publicUrl: string): Record<string, string> {
-  const own = publicUrl ? `'self' ${publicUrl}` : "'self'";
+export function securityHeaders(addressOrigin: string): Record<string, string> {
+  // Pictures and articles are linked by absolute addresses on this origin, which may not be the page's.
+  const own = addressOrigin ? `'self' ${addressOrigin}` : "'self'";
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

@@ -8,7 +8,6 @@ import type { Ctx } from "../context";
 import { Retcode, refusal } from "../envelope";
 import { escapeHtml, minuteText } from "../format";
 import { drawSiteIcon } from "../pictures";
-import { securityHeaders } from "../securityHeaders";
 import { articleColumns, articleFrom, type ArticleRow } from "../records";
 
 const style = `
@@ -119,9 +118,9 @@ function wantsAppPage(req: FastifyRequest, basePath: string): boolean {
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
-  const headers = securityHeaders(settings.publicUrl);
+  const headers = () => ctx.securityHeaders();
   const html = (reply: FastifyReply, status: number, content: string) =>
-    reply.code(status).type("text/html; charset=utf-8").headers(headers).send(content);
+    reply.code(status).type("text/html; charset=utf-8").headers(headers()).send(content);
 
   app.get<{ Querystring: { id?: string } }>(`${settings.basePath}/vorl/article`, async (req, reply) => {
     const id = req.query.id ?? "";
@@ -157,7 +156,7 @@ ${cover}${paragraphs}
   app.get("/favicon.ico", async (_req, reply) =>
     reply
       .type("image/png")
-      .headers(headers)
+      .headers(headers())
       .header("Cache-Control", "public, max-age=86400")
       .send(drawSiteIcon()),
   );
@@ -167,10 +166,10 @@ ${cover}${paragraphs}
     async (req, reply) => {
       const picture = ctx.pictures.get(`img/${req.params.kind}/${req.params.file}`);
       if (!picture)
-        return reply.code(404).type("text/plain; charset=utf-8").headers(headers).send("图片不存在");
+        return reply.code(404).type("text/plain; charset=utf-8").headers(headers()).send("图片不存在");
       return reply
         .type("image/png")
-        .headers(headers)
+        .headers(headers())
         .header("Cache-Control", "public, max-age=86400")
         .send(await picture);
     },
@@ -186,7 +185,7 @@ ${cover}${paragraphs}
       index: ["index.html"],
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        for (const [name, value] of Object.entries(headers())) res.setHeader(name, value);
         res.setHeader("Cache-Control", cacheControlOf(filePath));
       },
     });

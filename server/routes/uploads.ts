@@ -8,7 +8,6 @@ import sharp from "sharp";
 
 import type { Ctx } from "../context";
 import { ApiError, ok, Retcode } from "../envelope";
-import { securityHeaders } from "../securityHeaders";
 import type { Settings } from "../settings";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -187,7 +186,7 @@ async function reencode(received: string, target: string): Promise<{ ext: string
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
   const folder = path.join(settings.dataDir, "files");
-  const headers = securityHeaders(settings.publicUrl);
+  const headers = () => ctx.securityHeaders();
   fs.mkdirSync(folder, { recursive: true });
 
   app.post(
@@ -267,14 +266,14 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = storedName.test(name)
       ? db.get<{ mime: string }>("SELECT mime FROM uploads WHERE name = ?", name)
       : undefined;
-    if (!row) return reply.code(404).type("text/plain; charset=utf-8").headers(headers).send("文件不存在");
+    if (!row) return reply.code(404).type("text/plain; charset=utf-8").headers(headers()).send("文件不存在");
     // Streamed from disk: a client that reads slowly holds a small buffer, not the whole file.
     let file: fs.promises.FileHandle;
     let size: number;
     try {
       file = await fs.promises.open(path.join(folder, name), "r");
     } catch {
-      return reply.code(404).type("text/plain; charset=utf-8").headers(headers).send("文件不存在");
+      return reply.code(404).type("text/plain; charset=utf-8").headers(headers()).send("文件不存在");
     }
     try {
       size = (await file.stat()).size;
@@ -285,7 +284,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Identity cards and business cards are among them: a browser may keep them, shared caches not.
     return reply
       .type(row.mime)
-      .headers(headers)
+      .headers(headers())
       .header("Content-Length", size)
       .header("Cache-Control", "private, max-age=31536000, immutable")
       .send(file.createReadStream());

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -29,6 +30,33 @@ describe("the public address", () => {
       assert.ok(!run.stdout.includes("listening"));
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("pages opened by another name of the machine", () => {
+  test("show pictures from the listening address, which their policy allows", async () => {
+    const s = await startService();
+    try {
+      const port = new URL(s.origin).port;
+      const article = await new Promise<{ policy: string; html: string }>((resolve, reject) => {
+        http
+          .get(
+            `${s.origin}/vorl-api-test/vorl/article?id=1`,
+            { headers: { Host: `localhost:${port}` } },
+            (res) => {
+              let html = "";
+              res.on("data", (chunk: Buffer) => (html += chunk.toString()));
+              res.on("end", () => resolve({ policy: String(res.headers["content-security-policy"]), html }));
+            },
+          )
+          .on("error", reject);
+      });
+      assert.match(article.html, new RegExp(`<img src="${s.origin}/vorl-api-test/img/`));
+      assert.match(article.policy, new RegExp(`img-src 'self' ${s.origin} `));
+      assert.match(article.policy, new RegExp(`frame-src 'self' ${s.origin}(;|$)`));
+    } finally {
+      await s.close();
     }
   });
 });

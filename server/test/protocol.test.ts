@@ -331,7 +331,7 @@ describe("security headers and caching", () => {
     const policy = res.headers.get("content-security-policy") ?? "";
     assert.match(policy, /frame-ancestors 'self'/, what);
     assert.match(policy, /script-src 'self'(;|$)/, `${what}: no inline script`);
-    assert.match(policy, /img-src 'self' data:/, what);
+    assert.match(policy, /img-src 'self'( http:\/\/127\.0\.0\.1:\d+)? data:/, what);
     assert.equal(res.headers.get("x-content-type-options"), "nosniff", what);
     assert.equal(res.headers.get("referrer-policy"), "same-origin", what);
   };
