@@ -1,7 +1,8 @@
 import { ApiClient } from "./ApiClient";
-import type { KeyValueStore } from "./AsyncKeyValueStore";
+import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
 import { config } from "./config";
 import { GlobalStore } from "./GlobalStore";
+import { KeptAnswers } from "./keptAnswers";
 import type { NavigatorPort, ToastPort } from "./ports";
 
 export interface CoreDeps {
@@ -12,12 +13,13 @@ export interface CoreDeps {
   server?: string;
 }
 
-/** The service client and the session store, wired to each other. */
+/** The service client and the session store, wired to each other, and the kept public answers. */
 export function createCore({ navigator, toast, storage, server = config.server }: CoreDeps) {
   // The client reads the token from the session at every call; the session is created next.
   let session: GlobalStore | undefined;
   const api = new ApiClient({ server, toast, tokenSource: () => session?.token ?? "" });
   session = new GlobalStore({ api, navigator, toast, storage });
   const globalStore: GlobalStore = session;
-  return { api, globalStore };
+  const kept = new KeptAnswers({ storage: storage ?? AsyncKeyValueStore, server, version: config.version });
+  return { api, globalStore, kept };
 }

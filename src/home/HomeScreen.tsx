@@ -95,9 +95,22 @@ const LatestArticles = observer(function LatestArticles({ store }: { store: Home
 const NO_PROJECTS: Project[] = [];
 const NO_ARTICLES: Article[] = [];
 
+/** Shown while the feed holds the last visit's content because the start's requests failed. */
+export const LAST_VISIT_TEXT = "当前显示的是上次浏览的内容，下拉可刷新";
+
+const LastVisitLine = observer(function LastVisitLine({ store }: { store: HomeStore }) {
+  if (!store.lastVisit.fromLastVisit) return null;
+  return (
+    <Text style={styles.lastVisit} testID="home-last-visit">
+      {LAST_VISIT_TEXT}
+    </Text>
+  );
+});
+
 function Feed({ store }: { store: HomeStore }) {
   return (
     <>
+      <LastVisitLine store={store} />
       <SectionTitle title="湾区机遇" />
       <TagRow store={store} />
       <SectionTitle title="精品项目" />
@@ -198,6 +211,13 @@ const styles = StyleSheet.create({
     fontSize: setSpText(20),
     fontWeight: "bold",
     color: commonStyle.titleColor,
+  },
+  lastVisit: {
+    marginTop: scaleSizeW(8),
+    marginHorizontal: commonStyle.safeSize,
+    fontSize: setSpText(12),
+    color: commonStyle.hintColor,
+    textAlign: "center",
   },
   tags: { paddingHorizontal: scaleSizeW(5) },
   tagCard: { width: scaleSizeW(150), height: scaleSizeW(170) },

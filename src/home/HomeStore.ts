@@ -1,11 +1,19 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { payloads } from "../core/payloads";
+import { KEPT_PROJECT_TAGS, KeptSections } from "../shell/keptSections";
 import type { ProjectPage } from "../projects";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { MessageIcon } from "./headerLook";
 import type { ArticlePage, Banner, NotReadFlag, ProjectTag } from "./records";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };
+
+/** Names of the home page's kept answers. */
+export const KEPT_HOME_BANNERS = "home.banners";
+export const KEPT_HOME_BOUTIQUE = "home.boutique";
+
+type HomeSection = "banners" | "projectTags" | "boutique";
 
 /** How long after mount the collection is reloaded, and after entry the unread count looked at again. */
 export const DELAYED_CHECK_MS = 1000;
@@ -19,6 +27,8 @@ export class HomeStore {
   lastArticlesList: ArticlePage | undefined = undefined;
   messageUrl: MessageIcon = "message_white";
   notReadNumber: number | undefined = undefined;
+  /** The sections drawn from the last visit's answers. */
+  readonly lastVisit = new KeptSections<HomeSection>();
 
   /** The pending delayed checks: at most one of each kind. */
   private collectionCheck: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -27,6 +37,7 @@ export class HomeStore {
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable<HomeStore, "collectionCheck" | "unreadCheck">(this, {
       deps: false,
+      lastVisit: false,
       collectionCheck: false,
       unreadCheck: false,
       bannerData: observableRef,
@@ -44,10 +55,15 @@ export class HomeStore {
     this.isRefreshing = true;
     return this.deps.api.getHomeBanner(
       undefined,
-      (envelope) => this.receiveBanners(envelope.data),
+      (envelope) => {
+        this.receiveBanners(envelope.data);
+        this.lastVisit.answer("banners");
+        this.deps.kept.keep(KEPT_HOME_BANNERS, envelope.data);
+      },
       (failure: unknown) => {
         debugLog("HomeStore.requestBannerData", failure);
         this.endRefreshing();
+        this.lastVisit.fail("banners");
       },
     );
   }
@@ -55,16 +71,30 @@ export class HomeStore {
   requestBoutiqueData(): Promise<void> {
     return this.deps.api.getBoutique(
       { pageEntity: firstPage, project: {} },
-      (envelope) => this.receiveBoutique(envelope.data),
-      (failure: unknown) => debugLog("HomeStore.requestBoutiqueData", failure),
+      (envelope) => {
+        this.receiveBoutique(envelope.data);
+        this.lastVisit.answer("boutique");
+        this.deps.kept.keep(KEPT_HOME_BOUTIQUE, envelope.data);
+      },
+      (failure: unknown) => {
+        debugLog("HomeStore.requestBoutiqueData", failure);
+        this.lastVisit.fail("boutique");
+      },
     );
   }
 
   requestProjectTags(): Promise<void> {
     return this.deps.api.getProjectTags(
       undefined,
-      (envelope) => this.receiveProjectTags(envelope.data),
-      (failure: unknown) => debugLog("HomeStore.requestProjectTags", failure),
+      (envelope) => {
+        this.receiveProjectTags(envelope.data);
+        this.lastVisit.answer("projectTags");
+        this.deps.kept.keep(KEPT_PROJECT_TAGS, envelope.data);
+      },
+      (failure: unknown) => {
+        debugLog("HomeStore.requestProjectTags", failure);
+        this.lastVisit.fail("projectTags");
+      },
     );
   }
 
@@ -106,14 +136,33 @@ export class HomeStore {
     return this.deps.globalStore.logined ? this.deps.collectionStore.reloadData() : Promise.resolve();
   }
 
-  /** On mount: the feed, and the collection once a second has passed, if signed in by then. */
+  /** The last visit's banners, tags and boutique page, each until its own answer comes. */
+  drawKeptAnswers(): Promise<void> {
+    const { kept } = this.deps;
+    return Promise.all([
+      this.lastVisit.draw(kept, KEPT_HOME_BANNERS, payloads.banners, "banners", (banners) =>
+        this.showKeptBanners(banners),
+      ),
+      this.lastVisit.draw(kept, KEPT_PROJECT_TAGS, payloads.projectTags, "projectTags", (tags) =>
+        this.receiveProjectTags(tags),
+      ),
+      this.lastVisit.draw(kept, KEPT_HOME_BOUTIQUE, payloads.projectPage, "boutique", (page) =>
+        this.receiveBoutique(page),
+      ),
+    ]).then(() => undefined);
+  }
+
+  /**
+   * On mount: the last visit's answers drawn at once, the feed asked for, and the collection once a
+   * second has passed, if signed in by then.
+   */
   mountPage(): Promise<void> {
     clearTimeout(this.collectionCheck);
     this.collectionCheck = setTimeout(() => {
       this.collectionCheck = undefined;
       void this.reloadCollectionIfSignedIn();
     }, DELAYED_CHECK_MS);
-    return this.initData();
+    return Promise.all([this.drawKeptAnswers(), this.initData()]).then(() => undefined);
   }
 
   /** On entry: the unread count at once when signed in, else one more look a second later. */
@@ -137,6 +186,11 @@ export class HomeStore {
 
   receiveBanners(banners: Banner[]): void {
     this.isRefreshing = false;
+    this.bannerData = banners;
+  }
+
+  /** Kept banners leave the indicator to the banner request, which is still on its way. */
+  showKeptBanners(banners: Banner[]): void {
     this.bannerData = banners;
   }
 

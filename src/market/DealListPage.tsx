@@ -21,6 +21,7 @@ export interface DealListPageProps {
 export const DealListPage = observer(function DealListPage({ type, store }: DealListPageProps) {
   const scroll = useRef<ScrollView>(null);
   useEffect(() => {
+    void store.drawKeptDeals(type);
     store.getProjectDeal(type);
   }, [store, type]);
   const refresh = () => {

@@ -63,6 +63,7 @@ export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store:
   const pageStores = useRef(new Map<string, MarketStore>());
 
   useEffect(() => {
+    void store.drawKeptAnswers();
     store.requestTags();
     store.getDealNotice();
   }, [store]);
@@ -82,7 +83,8 @@ export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store:
     (routeKey: string) => {
       let pageStore = pageStores.current.get(routeKey);
       if (!pageStore) {
-        pageStore = new MarketStore(store.deps);
+        // Route keys begin with the tag's position: the first tag's deals are kept for the next start.
+        pageStore = new MarketStore(store.deps, routeKey.startsWith("0:"));
         pageStores.current.set(routeKey, pageStore);
       }
       return pageStore;

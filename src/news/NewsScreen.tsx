@@ -95,8 +95,9 @@ const NewsTabPage = observer(function NewsTabPage({
 }) {
   const [list] = useState(() => new NewsListStore(deps));
   useEffect(() => {
+    if (first) void list.drawKeptAnswers();
     void list.requestLastArticlesList(tags);
-  }, [list, tags]);
+  }, [list, tags, first]);
   if (list.newsList.length === 0) {
     return (
       <RefreshableNoData
@@ -129,6 +130,7 @@ const NewsTabs = observer(function NewsTabs({ store }: { store: NewsStore }) {
 export const NewsScreen: SceneScreen<NewsStore> = observer(function NewsScreen({ params }) {
   const store = params.store;
   useEffect(() => {
+    void store.drawKeptTags();
     void store.getArticleTags();
   }, [store]);
   useSceneEnter(() => void store.enterPage());

@@ -1,9 +1,15 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { payloads } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ArticleTag } from "./records";
 
 export const EMPTY_SEARCH_TEXT = "搜索内容为空";
+
+/** Names of the news tab's kept answers. */
+export const KEPT_NEWS_TAGS = "news.tags";
+export const KEPT_NEWS_BANNERS = "news.banners";
+export const KEPT_NEWS_ARTICLES = "news.articles";
 
 /** The news tab: the search text and the article tags, one tab each after "最新资讯". */
 export class NewsStore {
@@ -11,9 +17,21 @@ export class NewsStore {
   newsTags: ArticleTag[] = [];
   /** The tags are being asked for. */
   loadingTags = false;
+  /** The tags held are the service's answer of this start, not the ones kept from the last. */
+  tagsAnswered = false;
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, { deps: false, newsTags: observableRef, loadingTags: false });
+  }
+
+  /** The last visit's tags, drawn until the service's own come. */
+  async drawKeptTags(): Promise<void> {
+    const tags = await this.deps.kept.read(KEPT_NEWS_TAGS, payloads.articleTags);
+    if (tags?.length && !this.tagsAnswered && this.newsTags.length === 0) this.showKeptTags(tags);
+  }
+
+  showKeptTags(tags: ArticleTag[]): void {
+    this.newsTags = tags;
   }
 
   search(text: string): void {
@@ -25,7 +43,10 @@ export class NewsStore {
     return this.deps.api
       .getArticleTags(
         undefined,
-        (envelope) => this.receiveTags(envelope.data),
+        (envelope) => {
+          this.receiveTags(envelope.data);
+          this.deps.kept.keep(KEPT_NEWS_TAGS, envelope.data);
+        },
         (failure: unknown) => debugLog("NewsStore.getArticleTags", failure),
       )
       .finally(() => {
@@ -34,11 +55,12 @@ export class NewsStore {
   }
 
   /**
-   * On entering the tab: while no tags are held (their request failed, so no tab shows), they are
-   * asked for again, unless a request for them is on its way.
+   * On entering the tab: while no tags of this start are held (their request failed, so no tab
+   * shows, or only the last visit's), they are asked for again, unless a request for them is on its
+   * way.
    */
   enterPage(): Promise<void> {
-    if (this.newsTags.length > 0 || this.loadingTags) return Promise.resolve();
+    if ((this.newsTags.length > 0 && this.tagsAnswered) || this.loadingTags) return Promise.resolve();
     return this.getArticleTags();
   }
 
@@ -52,6 +74,7 @@ export class NewsStore {
   }
 
   receiveTags(tags: ArticleTag[]): void {
+    this.tagsAnswered = true;
     this.newsTags = tags;
   }
 }

@@ -63,6 +63,7 @@ export const BoutiqueList = observer(function BoutiqueList({ deps }: { deps: Sto
   const [store] = useState(() => new BoutiqueListStore(deps));
 
   useEffect(() => {
+    void store.drawKeptPage();
     void store.requestBoutique();
     void store.getProjectPropertys();
   }, [store]);

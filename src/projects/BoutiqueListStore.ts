@@ -1,7 +1,10 @@
 import { makeAutoObservable } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { payloads } from "../core/payloads";
+import { drawKeptPage } from "../shell/keptSections";
 import type { StoreDeps } from "../shell/storeDeps";
 import { DatedPager } from "../shell/paging";
+import { KEPT_BOUTIQUE_LIST } from "./ProjectsTabStore";
 import type { Project, ProjectOption } from "./records";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
 
@@ -92,6 +95,11 @@ export class BoutiqueListStore {
     return this.requestBoutique({ pageNum: 1, date: "" });
   }
 
+  /** The last visit's first page (unscreened), drawn until this list's own answer comes. */
+  drawKeptPage(): Promise<void> {
+    return drawKeptPage(this.deps.kept, KEPT_BOUTIQUE_LIST, payloads.projectPage, this.pager);
+  }
+
   getProjectPropertys(): Promise<void> {
     return this.deps.api.getProjectPropertys(
       (envelope) => this.receivePropertys(envelope.data),
@@ -104,10 +112,19 @@ export class BoutiqueListStore {
       (pageEntity, onSuccess, onError) => {
         // The filter is read when the page is sent, also for a next page held back while busy.
         const screening = this.screening;
+        const project = buildFilter(this.screenData);
+        // Only the unscreened first page is kept: a start shows the list unscreened.
+        const kept = Object.keys(project).length === 0 && pageEntity.pageNum === 1;
         return this.deps.api.getBoutique(
-          { pageEntity, project: buildFilter(this.screenData) },
-          (envelope) =>
-            screening === this.screening ? onSuccess(envelope) : onError?.(new OutdatedScreening()),
+          { pageEntity, project },
+          (envelope) => {
+            if (screening !== this.screening) {
+              onError?.(new OutdatedScreening());
+              return;
+            }
+            onSuccess(envelope);
+            if (kept) this.deps.kept.keep(KEPT_BOUTIQUE_LIST, envelope.data);
+          },
           onError,
         );
       },

@@ -20,12 +20,16 @@ function Row({ item }: { item: Project }) {
 export const OpportunityList = observer(function OpportunityList({
   type,
   deps,
+  keptAs,
 }: {
   type: string;
   deps: StoreDeps;
+  /** The name under which the list's first page is kept for the next start. */
+  keptAs?: string;
 }) {
-  const [store] = useState(() => new OpportunityListStore(deps));
+  const [store] = useState(() => new OpportunityListStore(deps, keptAs));
   useEffect(() => {
+    void store.drawKeptPage();
     void store.requestData({ tags: type });
   }, [store, type]);
 

@@ -13,7 +13,7 @@ import type { SceneScreenProps } from "../shell/scene";
 import { BoutiqueList } from "./BoutiqueList";
 import { HeaderTabBar } from "./HeaderTabBar";
 import { OpportunityList } from "./OpportunityList";
-import { OPPORTUNITY_PAGE, type ProjectsTabStore } from "./ProjectsTabStore";
+import { keptOpportunityName, OPPORTUNITY_PAGE, type ProjectsTabStore } from "./ProjectsTabStore";
 
 /** Every switch of a page is made this long after it is asked for. */
 export const SWITCH_DELAY_MS = 100;
@@ -83,7 +83,9 @@ const TagPages = observer(function TagPages({ store }: { store: ProjectsTabStore
       initialLayout={initialLayout}
       renderScene={({ route }) => {
         const tag = tags[Number(route.key)];
-        return <OpportunityList type={textOf(tag?.key)} deps={store.deps} />;
+        const type = textOf(tag?.key);
+        const keptAs = route.key === "0" ? keptOpportunityName(type) : undefined;
+        return <OpportunityList type={type} deps={store.deps} keptAs={keptAs} />;
       }}
       renderTabBar={(props) => (
         <TabBar
@@ -123,9 +125,11 @@ export const ProjectsTabScreen = observer(function ProjectsTabScreen({
   // The opening parameters count once, at mount; later jumps arrive as events.
   useEffect(() => {
     if (typeof openedFor === "string" && openedFor !== "") store.setDefaultType(openedFor);
-    void store.requestProjectTags((index) => {
+    const onIndex = (index: number) => {
       if (index !== 0) later(() => store.setTagIndex(index));
-    });
+    };
+    void store.drawKeptTags(onIndex);
+    void store.requestProjectTags(onIndex);
   }, [store, later, openedFor]);
   useSceneEnter(
     () =>

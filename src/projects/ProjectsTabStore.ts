@@ -1,9 +1,19 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { payloads } from "../core/payloads";
+import { KEPT_PROJECT_TAGS } from "../shell/keptSections";
 import type { Subscription } from "../core/ports";
 import type { ProjectTag } from "../home";
 import { Events } from "../shell/EventBus";
 import type { StoreDeps } from "../shell/storeDeps";
+
+/** The name of the boutique list's kept first page. */
+export const KEPT_BOUTIQUE_LIST = "projects.boutique";
+
+/** The name under which the first tag's first page is kept. */
+export function keptOpportunityName(type: string): string {
+  return `projects.opportunity:${type}`;
+}
 
 /** Top-level pages of the projects tab. */
 export const OPPORTUNITY_PAGE = 0;
@@ -42,9 +52,24 @@ export class ProjectsTabStore {
   tagIndex = 0;
   /** The tags are being asked for. */
   loadingTags = false;
+  /** The tags held are the service's answer of this start, not the ones kept from the last. */
+  tagsAnswered = false;
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, { deps: false, projectTags: observableRef, loadingTags: false });
+  }
+
+  /** The last visit's tags, drawn until the service's own come; `onIndex` as for the request. */
+  async drawKeptTags(onIndex: (index: number) => void): Promise<void> {
+    const tags = await this.deps.kept.read(KEPT_PROJECT_TAGS, payloads.projectTags);
+    if (!tags || tags.length === 0 || this.tagsAnswered || this.projectTags.length > 0) return;
+    onIndex(firstTagPage(this.tabIndex, this.type, tags));
+    this.showKeptTags(tags);
+  }
+
+  showKeptTags(tags: ProjectTag[]): void {
+    this.projectTags = tags;
+    if (this.tagIndex >= tags.length) this.tagIndex = 0;
   }
 
   setTabIndex(index: number): void {
@@ -68,6 +93,7 @@ export class ProjectsTabStore {
         (envelope) => {
           onIndex(firstTagPage(this.tabIndex, this.type, envelope.data));
           this.receiveProjectTags(envelope.data);
+          this.deps.kept.keep(KEPT_PROJECT_TAGS, envelope.data);
         },
         (failure: unknown) => debugLog("ProjectsTabStore.requestProjectTags", failure),
       )
@@ -77,15 +103,17 @@ export class ProjectsTabStore {
   }
 
   /**
-   * On entering the tab: while no tags are held (their request failed, so no tag page shows), they
-   * are asked for again, unless a request for them is on its way.
+   * On entering the tab: while no tags of this start are held (their request failed, so no tag page
+   * shows, or only the last visit's), they are asked for again, unless a request for them is on its
+   * way.
    */
   enterPage(onIndex: (index: number) => void): Promise<void> {
-    if (this.projectTags.length > 0 || this.loadingTags) return Promise.resolve();
+    if ((this.projectTags.length > 0 && this.tagsAnswered) || this.loadingTags) return Promise.resolve();
     return this.requestProjectTags(onIndex);
   }
 
   receiveProjectTags(tags: ProjectTag[]): void {
+    this.tagsAnswered = true;
     this.projectTags = tags;
     if (this.tagIndex >= tags.length) this.tagIndex = 0;
   }

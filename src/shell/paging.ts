@@ -96,14 +96,17 @@ export class DatedPager<T> {
   private readonly coolDownMs: number;
   /** How to send the next page asked for while busy; sent once the busy period ends. */
   private heldBack: PageSender<T> | undefined = undefined;
+  /** A page has been answered: rows kept from an earlier visit are no longer drawn. */
+  private answered = false;
 
   constructor(private readonly options: DatedPagerOptions) {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
     this.coolDownMs = options.coolDownMs ?? LIST_COOL_DOWN_MS;
-    makeAutoObservable<DatedPager<T>, "options" | "coolDownMs" | "heldBack">(this, {
+    makeAutoObservable<DatedPager<T>, "options" | "coolDownMs" | "heldBack" | "answered">(this, {
       options: false,
       coolDownMs: false,
       heldBack: false,
+      answered: false,
       pageSize: false,
       list: observableRef,
     });
@@ -134,7 +137,17 @@ export class DatedPager<T> {
     );
   }
 
+  /**
+   * Rows kept from an earlier visit, drawn until a page of this list is answered. The paging state
+   * is left as it is: the next request still asks for page 1, which replaces them.
+   */
+  showKept(rows: T[]): void {
+    if (this.answered || this.list.length > 0) return;
+    this.list = rows;
+  }
+
   receive(asked: number, page: DatedPage<T> | null | undefined): void {
+    this.answered = true;
     this.settle();
     const rows = rowsOf(page);
     // An empty later page keeps the very same list: a list view sees nothing new to page on from.

@@ -1,5 +1,6 @@
 import type { ApiClient } from "../core/ApiClient";
 import type { GlobalStore } from "../core/GlobalStore";
+import type { KeptAnswers } from "../core/keptAnswers";
 import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
 
 /** The collection reload that detail stores trigger after a toggle. */
@@ -15,4 +16,6 @@ export interface StoreDeps {
   toast: ToastPort;
   eventBus: EventBusPort;
   collectionStore: CollectionReloader;
+  /** The last answers of the public first screens. */
+  kept: KeptAnswers;
 }

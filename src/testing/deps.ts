@@ -68,12 +68,16 @@ export const TEST_TOKEN = "test-token";
 
 /**
  * Deps against `serverUrl` (the service served under `BASE_PATH`); signed in with `TEST_TOKEN`
- * unless `signedIn` is false. The session has read its storage when the promise settles.
+ * unless `signedIn` is false. `stored` is the storage's contents, for a start after an earlier one
+ * (a fresh one unless given). The session and the kept answers have read their storage when the
+ * promise settles.
  */
-export async function makeDeps(serverUrl: string, { signedIn = true } = {}): Promise<TestDeps> {
+export async function makeDeps(
+  serverUrl: string,
+  { signedIn = true, stored = new Map<string, string>() } = {},
+): Promise<TestDeps> {
   const toasts: string[] = [];
   const happenings: Happening[] = [];
-  const stored = new Map<string, string>();
   const toast = {
     show: (text: string) => {
       toasts.push(text);
@@ -89,7 +93,7 @@ export async function makeDeps(serverUrl: string, { signedIn = true } = {}): Pro
     server: serverUrl + BASE_PATH,
   });
   tokenNow.read = () => core.globalStore.token;
-  await core.globalStore.ready;
+  await Promise.all([core.globalStore.ready, core.kept.ready]);
   if (signedIn) core.globalStore.setToken(TEST_TOKEN);
   const { deps, shared } = createStores(core, { navigator, toast, eventBus: EventBus }, []);
   return {

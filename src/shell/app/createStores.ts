@@ -1,5 +1,6 @@
 import type { ApiClient } from "../../core/ApiClient";
 import type { GlobalStore } from "../../core/GlobalStore";
+import type { KeptAnswers } from "../../core/keptAnswers";
 import type { EventBusPort, NavigatorPort, ToastPort } from "../../core/ports";
 import { LoginStore } from "../../account/LoginStore";
 import { RegisterStore } from "../../account/RegisterStore";
@@ -11,6 +12,7 @@ import type { StoreDeps } from "../storeDeps";
 export interface CoreServices {
   api: ApiClient;
   globalStore: GlobalStore;
+  kept: KeptAnswers;
 }
 
 export interface AppStores {
@@ -40,6 +42,7 @@ export function createStores(
     toast: ports.toast,
     eventBus: ports.eventBus,
     collectionStore: { reloadData: () => collection?.reloadData() ?? Promise.resolve() },
+    kept: core.kept,
   };
   collection = new CollectionStore(deps);
   const shared: SharedStores = {
