@@ -1,7 +1,9 @@
 // The chat page in Chromium over the web build: a conversation of 200 messages, the page's 5000 ms poll
 // run every 50 ms, ten simulated minutes (120 polls) with one new message from the other party a
-// minute. Prints the JS heap (after a forced collection) after 1, 5 and 10 minutes.
+// minute. Prints the JS heap (after a forced collection) after 1, 5 and 10 minutes (20 and 30 with
+// BENCH_MINUTES=30); exits with 1 when the last figure is 5 % or more above the first.
 //   node bench/chat-browser.mjs            (starts the service over dist/ on a free port)
+//   BENCH_BREAKDOWN=1 node bench/chat-browser.mjs   (what grew, from heap snapshots at the first and last figure)
 //   E2E_BASE_URL=http://127.0.0.1:PORT node bench/chat-browser.mjs   (a service already running)
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -38,6 +40,8 @@ if (!process.env.E2E_BASE_URL) {
       PORT: String(port),
       DATA_DIR: dataDir,
       SMS_COOLDOWN_SECONDS: "0",
+      // The conversation is written in a burst, well beyond a person's 30 messages a minute.
+      CHAT_LIMIT_PER_MINUTE: "100000",
       NODE_ENV: "test",
     },
   });
@@ -59,11 +63,12 @@ try {
   const manager = await signInToken(MANAGER);
   for (let i = 0; i < MESSAGES; i++) {
     const [from, to] = i % 2 ? [user, MANAGER] : [manager, USER];
-    await api(
+    const written = await api(
       "/vorl/chat/chatRecord",
       { context: `第${i + 1}条消息：关于项目融资进度与材料准备的沟通内容`, targetUserName: to },
       from,
     );
+    if (written.retcode !== 0) throw new Error(`message ${i + 1} not written: ${written.errmsg}`);
   }
   const page = await browser.newPage();
   // The chat's poll, and only it, runs a hundred times faster.
@@ -83,14 +88,43 @@ try {
     await cdp.send("HeapProfiler.collectGarbage");
     return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
   };
+  // Self sizes of a heap snapshot by kind of node: V8's compiled code, texts, and the script's objects.
+  // Blink's own objects (the DOM, the network records of DevTools) are not in the JS heap and left out.
+  const groups = async () => {
+    const chunks = [];
+    const take = (event) => chunks.push(event.chunk);
+    cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
+    const { snapshot, nodes } = JSON.parse(chunks.join(""));
+    const fields = snapshot.meta.node_fields;
+    const kinds = snapshot.meta.node_types[0];
+    const [typeAt, sizeAt] = [fields.indexOf("type"), fields.indexOf("self_size")];
+    const sums = { code: 0, texts: 0, objects: 0 };
+    for (let i = 0; i < nodes.length; i += fields.length) {
+      const kind = kinds[nodes[i + typeAt]];
+      if (kind === "native" || kind === "synthetic") continue;
+      const group = kind === "code" ? "code" : kind.includes("string") ? "texts" : "objects";
+      sums[group] += nodes[i + sizeAt];
+    }
+    return sums;
+  };
+  const breakdown = [];
   const start = polls;
   const figures = [];
   for (let minute = 1; minute <= MINUTES; minute++) {
     const text = `新的回复 ${minute}`;
-    await api("/vorl/chat/chatRecord", { context: text, targetUserName: USER }, manager);
+    const written = await api("/vorl/chat/chatRecord", { context: text, targetUserName: USER }, manager);
+    if (written.retcode !== 0) throw new Error(`${text} not written: ${written.errmsg}`);
     while (polls - start < minute * POLLS_PER_MINUTE) await page.waitForTimeout(20);
-    await page.getByText(text, { exact: true }).first().waitFor();
+    // Looked for by the page itself: Playwright's text search runs a script of its own in the page's
+    // heap, which V8 compiles and optimises as it searches, and would be counted with the app.
+    const drawn = `document.body.innerText.includes(${JSON.stringify(text)})`;
+    while (!(await cdp.send("Runtime.evaluate", { expression: drawn, returnByValue: true })).result.value) {
+      await page.waitForTimeout(20);
+    }
     if ([1, 5, 10, 20, 30].includes(minute)) figures.push({ minute, mb: await heap() });
+    if (process.env.BENCH_BREAKDOWN && (minute === 1 || minute === MINUTES)) breakdown.push(await groups());
   }
   const first = figures[0].mb;
   for (const f of figures) {
@@ -99,8 +133,19 @@ try {
     );
   }
   console.log(`polls: ${polls - start}`);
-  const last = figures.find((f) => f.minute === 10);
-  if (last && (last.mb - first) / first >= 0.05) process.exitCode = 1;
+  if (breakdown.length === 2) {
+    const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+    for (const group of Object.keys(breakdown[0])) {
+      const [a, b] = [breakdown[0][group], breakdown[1][group]];
+      console.log(
+        `${group}: ${kb(a)} after 1 min, ${kb(b)} after ${MINUTES} min (${b >= a ? "+" : ""}${kb(b - a)})`,
+      );
+    }
+    const [a, b] = breakdown.map((sums) => sums.texts + sums.objects);
+    console.log(`without compiled code: ${(((b - a) / a) * 100).toFixed(1)} %`);
+  }
+  const last = figures[figures.length - 1];
+  if ((last.mb - first) / first >= 0.05) process.exitCode = 1;
   browser.assertClean(page);
 } finally {
   await browser.close();
