@@ -149,6 +149,10 @@ try {
   browser.assertClean(page);
 } finally {
   await browser.close();
-  if (service?.pid) process.kill(-service.pid, "SIGTERM");
+  try {
+    if (service?.pid) process.kill(-service.pid, "SIGTERM");
+  } catch {
+    // The service ended on its own; the error that ended the run is the one to see.
+  }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }

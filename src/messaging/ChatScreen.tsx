@@ -1,10 +1,10 @@
 import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { Navigator } from "../shell/Navigator";
-import { rowKey } from "../shell/rowKey";
+import { textOf } from "../core/text";
 import { scaleSizeW } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { ChatInputBar } from "./ChatInputBar";
@@ -13,8 +13,24 @@ import { chatTitle, openingProject, targetOf, type ChatParams } from "./chatPara
 import type { ChatStore } from "./ChatStore";
 import { KeyboardRoom } from "./KeyboardRoom";
 import type { ChatEntry } from "./records";
+import type { ProjectId } from "../projects";
 
 type Props = SceneScreenProps<ChatStore, ChatParams>;
+
+/**
+ * The rows' keys: the message's id and how often that id came earlier in the conversation. Unlike its
+ * position, this stays when the oldest message leaves the top as a new one comes in, so the rows that
+ * stay keep their cells and are not drawn again; a message sent twice still gets a row of its own.
+ */
+export function chatRowKeys(rows: readonly ChatEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((entry) => {
+    const id = textOf(entry.id);
+    const earlier = seen.get(id) ?? 0;
+    seen.set(id, earlier + 1);
+    return `${id}#${earlier}`;
+  });
+}
 
 const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
   const rows = store.rows;
@@ -35,12 +51,17 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
     }
   }, [rows, other?.userName]);
 
+  const keys = useMemo(() => chatRowKeys(rows), [rows]);
+  const keyOf = useCallback((_entry: ChatEntry, index: number) => keys[index] ?? `#${index}`, [keys]);
+  // One function for every row and render, so a row whose message did not change is not drawn again.
+  const openProject = useCallback((id: ProjectId | undefined) => store.openProject(id), [store]);
+
   return (
     <FlashList
       ref={list}
       style={styles.list}
       data={rows}
-      keyExtractor={rowKey}
+      keyExtractor={keyOf}
       renderItem={({ item }) => {
         const left = !!other?.userName && item.userName === other.userName;
         return (
@@ -48,7 +69,7 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
             entry={item}
             side={left ? "left" : "right"}
             avatarUrl={left ? other?.avatarUrl : me?.avatarUrl}
-            openProject={(id) => store.openProject(id)}
+            openProject={openProject}
           />
         );
       }}
