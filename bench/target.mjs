@@ -8,7 +8,7 @@ import { buildBare } from "./bare.mjs";
 
 const [kind, dataDir] = process.argv.slice(2);
 const settings = {
-  ...settingsFromEnv({ NODE_ENV: "production", PUBLIC_URL: "http://127.0.0.1" }),
+  ...settingsFromEnv({ PUBLIC_URL: "http://127.0.0.1", ...process.env, NODE_ENV: "production" }),
   dataDir,
   webDir: path.join(dataDir, "none"),
   log: () => {},

@@ -7,7 +7,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 
-import { capConnections, privateAnswers, shedLoad } from "./availability";
+import { guardConnections, privateAnswers, shedLoad } from "./availability";
 import { Ctx } from "./context";
 import { Db } from "./db";
 import { DrawnPictures, referencedPictures } from "./drawnPictures";
@@ -102,7 +102,7 @@ export function buildServer(settings: Settings): FastifyInstance {
       (reply as FastifyReply).code(400).send(refusal(Retcode.badRequest, "请求地址无效"));
     },
   });
-  capConnections(app.server, settings);
+  guardConnections(app.server, settings);
   shedLoad(app, settings);
   privateAnswers(app);
   const uploadFolder = path.join(settings.dataDir, "files");

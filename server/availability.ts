@@ -12,8 +12,16 @@ export const BUSY_MESSAGE = "服务繁忙，请稍后再试";
 /**
  * Caps the open connections, in all and per client address. A connection past a cap is closed at
  * once, before it costs a request's work, so one address cannot take every descriptor.
+ *
+ * A connection that passed its deadline while part of an answer still waits to be sent is reset
+ * rather than closed: a plain close would leave the unsent bytes in the kernel's buffers until the
+ * peer reads them, which a stalled reader never does.
  */
-export function capConnections(server: Server, settings: Settings): void {
+export function guardConnections(server: Server, settings: Settings): void {
+  server.on("timeout", (socket: Socket) => {
+    if (socket.writableLength > 0) socket.resetAndDestroy();
+    else socket.destroy();
+  });
   server.maxConnections = settings.maxConnections;
   const open = new Map<string, number>();
   server.on("connection", (socket: Socket) => {

@@ -287,6 +287,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       .headers(headers())
       .header("Content-Length", size)
       .header("Cache-Control", "private, max-age=31536000, immutable")
-      .send(file.createReadStream());
+      .send(file.createReadStream({ highWaterMark: 16 * 1024 }));
   });
 }

@@ -82,6 +82,23 @@ describe("slow readers", () => {
       assert.ok(Date.now() - asked < 3000, `a normal request took ${Date.now() - asked} ms`);
 
       await waitFor("stalled readers cut", async () => (await connections(s)) === 0, 20000);
+      // A cut reader is reset: what the service had not yet sent is dropped, not left queued for it.
+      const received = await Promise.all(
+        readers.map(
+          (socket) =>
+            new Promise<number>((resolve) => {
+              let bytes = 0;
+              socket.on("data", (d: Buffer) => (bytes += d.length));
+              socket.once("close", () => resolve(bytes));
+              socket.resume();
+              setTimeout(() => socket.destroy(), 10000).unref();
+            }),
+        ),
+      );
+      // A plain close leaves megabytes queued per reader; a reset leaves only what the reader's own
+      // kernel had already taken in.
+      const most = Math.max(...received);
+      assert.ok(most < 1024 * 1024, `a cut reader still got ${most} bytes`);
     } finally {
       for (const socket of readers) socket.destroy();
       await s.close();
