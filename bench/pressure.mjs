@@ -30,7 +30,11 @@ const seconds = arg("seconds", 20);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-pressure-"));
-const settings = { ...settingsFromEnv({ NODE_ENV: "production" }), dataDir, log: () => {} };
+const settings = {
+  ...settingsFromEnv({ NODE_ENV: "production", PUBLIC_URL: "http://127.0.0.1" }),
+  dataDir,
+  log: () => {},
+};
 await buildServer(settings).close();
 const PICTURE_BYTES = 10 * 1024 * 1024;
 const picture = `${randomBytes(16).toString("hex")}.jpg`;

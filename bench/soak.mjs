@@ -30,7 +30,11 @@ const prefill = arg("prefill", 250);
 const MANAGERS = ["13900000001", "13900000002", "13900000003"];
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-soak-"));
-const settings = { ...settingsFromEnv({ NODE_ENV: "production" }), dataDir, log: () => {} };
+const settings = {
+  ...settingsFromEnv({ NODE_ENV: "production", PUBLIC_URL: "http://127.0.0.1" }),
+  dataDir,
+  log: () => {},
+};
 await buildServer(settings).close();
 
 // Bench users with live sessions, written straight into the seeded file (production has no SMS echo).
