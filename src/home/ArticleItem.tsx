@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { Navigator } from "../shell/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
 import type { Article } from "./records";
+import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 interface Props {
   entity: Article;
@@ -28,9 +29,7 @@ export const ArticleItem = observer(function ArticleItem({ entity }: Props) {
           {`${entity.tagsCN ?? ""} ${entity.timeStr ?? ""}`}
         </Text>
       </View>
-      {hasCover ? (
-        <Image source={{ uri: entity.coverUrl }} style={styles.cover} testID="article-cover" />
-      ) : null}
+      {hasCover ? <RemotePicture uri={entity.coverUrl} style={styles.cover} testID="article-cover" /> : null}
     </TouchableOpacity>
   );
 });

@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { ActionLink } from "../shell/links";
 import { PagerStore } from "../shell/PagerStore";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { Carousel } from "../shell/widgets/Carousel";
 import type { Banner } from "./records";
+import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 interface Props {
   bannerData: Banner[];
@@ -48,7 +49,7 @@ const BannerCarouselBody = observer(function BannerCarouselBody({
               testID={`banner-${index}`}
               accessibilityLabel={banner.bannerName}
             >
-              <Image source={{ uri: banner.bannerUrl }} style={styles.picture} />
+              <RemotePicture uri={banner.bannerUrl} style={styles.picture} />
             </Pressable>
           ))}
         </Carousel>

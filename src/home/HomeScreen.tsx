@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import {
-  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -29,6 +28,7 @@ import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeade
 import type { HomeStore } from "./HomeStore";
 import type { Article, ProjectTag } from "./records";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
+import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 function SectionTitle({ title }: { title: string }) {
   return (
@@ -51,7 +51,7 @@ const TagCard = observer(function TagCard({ tag }: { tag: ProjectTag }) {
     <Pressable role="button" onPress={() => goToPage(tag.key ?? "")} testID="project-tag-card">
       <ShadowCard style={styles.tagCard}>
         <View style={styles.tagBody}>
-          <Image source={{ uri: tag.coverUrl }} style={styles.tagCover} />
+          <RemotePicture uri={tag.coverUrl} style={styles.tagCover} />
           <Text style={styles.tagName} numberOfLines={1}>
             {tag.value ?? ""}
           </Text>

@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import type { ProjectId } from "../projects";
 import type { SceneScreen, SceneScreenProps } from "../shell/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
 import type { DealStore } from "./DealStore";
 import { commonStyle } from "../shell/commonStyle";
+import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 type DealParams = { id?: ProjectId };
 type Props = SceneScreenProps<DealStore, DealParams>;
@@ -21,9 +22,7 @@ export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function 
   const cover = store.coverUrl;
   return (
     <View style={styles.page} testID="deal-page">
-      {cover ? (
-        <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" testID="deal-cover" />
-      ) : null}
+      {cover ? <RemotePicture uri={cover} style={styles.cover} testID="deal-cover" /> : null}
     </View>
   );
 });

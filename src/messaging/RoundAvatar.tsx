@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
+import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 /** A round picture of a person; a plain grey disc while there is no address. */
 export function RoundAvatar({ url, size, testID }: { url?: string; size: number; testID?: string }) {
@@ -7,7 +8,7 @@ export function RoundAvatar({ url, size, testID }: { url?: string; size: number;
   if (typeof url !== "string" || url === "") {
     return <View style={[styles.blank, round]} testID={testID} />;
   }
-  return <Image source={{ uri: url }} style={[styles.picture, round]} testID={testID} />;
+  return <RemotePicture uri={url} style={[styles.picture, round]} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,7 @@ import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/st
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { MenuRow } from "./MenuRow";
 import type { MeStore } from "./MeStore";
+import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 type Props = SceneScreenProps<MeStore>;
 
@@ -25,7 +26,7 @@ const UserHeader = observer(function UserHeader({ globalStore }: { globalStore: 
       style={styles.header}
     >
       {userInfo.avatarUrl ? (
-        <Image source={{ uri: userInfo.avatarUrl }} style={styles.avatar} testID="me-avatar" />
+        <RemotePicture uri={userInfo.avatarUrl} style={styles.avatar} testID="me-avatar" />
       ) : (
         <View style={[styles.avatar, styles.avatarEmpty]} testID="me-avatar" />
       )}

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { GlobalStore, UserInfo } from "../core/GlobalStore";
 import { commonStyle } from "../shell/commonStyle";
 import { Navigator } from "../shell/Navigator";
@@ -9,6 +9,7 @@ import type { CardEditorParams, CardResult } from "./CardEditorStore";
 import type { FieldEditorParams } from "./FieldEditorStore";
 import { CellRightTitle, MenuRow } from "./MenuRow";
 import { usePickAndUploadImage } from "./pickAndUploadImage";
+import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 type TextField = "name" | "tel" | "department" | "position" | "companyIntroduction";
 
@@ -77,7 +78,7 @@ function UserPage({ params }: SceneScreenProps) {
         testID="user-avatar"
       >
         {userInfo.avatarUrl ? (
-          <Image source={{ uri: userInfo.avatarUrl }} style={styles.avatar} />
+          <RemotePicture uri={userInfo.avatarUrl} style={styles.avatar} />
         ) : (
           <View style={[styles.avatar, styles.avatarEmpty]} />
         )}
