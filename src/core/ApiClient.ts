@@ -1,6 +1,7 @@
 import { debugLog, logRequest } from "./debugLog";
 import { REFUSED_TEXT, envelopeMessage, failureText } from "./failureText";
 import { post as httpPost, type PostFn } from "./HttpTransport";
+import { isNotSignedInCode } from "./notSignedIn";
 import { payloads, readPayload, type PayloadOf, type PayloadSchema } from "./payloads";
 import type { ToastPort } from "./ports";
 import { appendFilePart } from "./uploadPart";
@@ -24,6 +25,11 @@ export interface ApiClientOptions {
   server: string;
   tokenSource: () => string;
   toast: ToastPort;
+  /**
+   * Hears every answer that says the caller is not signed in, with the token its request went out
+   * with, before the request's own error handler or the default toast.
+   */
+  onNotSignedIn?: (token: string, envelope: Envelope) => void;
   /** The JSON transport; the real one unless a test swaps it. */
   post?: PostFn;
   /** Constructors for uploads; the platform's own by default. */
@@ -207,7 +213,11 @@ export class ApiClient {
       const envelope = body as Envelope;
       if (envelope.retcode === 0) {
         onSuccess({ ...envelope, data: readPayload(payload, envelope.data) });
-      } else if (onError) {
+        return;
+      }
+      // The session ends first, so the answer then reaches its handlers as one of an ended session.
+      if (isNotSignedInCode(envelope)) this.options.onNotSignedIn?.(sent.token, envelope);
+      if (onError) {
         onError(envelope);
       } else {
         debugLog("refused", sent.url, envelope);

@@ -1,12 +1,20 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { Platform } from "react-native";
+import type { Subscription } from "./ports";
+import { watchOtherWindows } from "./storageWatch";
 
 /** Text values that outlive a restart. Neither operation ever reports a failure. */
 export interface KeyValueStore {
   storeData(key: string, value: string): Promise<void>;
   /** The text last written under `key`; nothing when it was never written or cannot be read. */
   getData(key: string): Promise<string | undefined>;
+  /**
+   * Calls `onChange` with the new value whenever another window sharing this storage (a browser tab
+   * of the same site) writes `key`; writes of this window are not reported. Absent where no other
+   * window can share the storage.
+   */
+  watch?(key: string, onChange: (value: string | undefined) => void): Subscription;
 }
 
 /** Keys whose values are secrets: kept in the platform keystore on phones. */
@@ -68,5 +76,9 @@ export const AsyncKeyValueStore: KeyValueStore = {
     } catch {
       return undefined;
     }
+  },
+
+  watch(key, onChange) {
+    return watchOtherWindows(key, onChange);
   },
 };

@@ -3,6 +3,7 @@ import type { ApiClient, Envelope } from "./ApiClient";
 import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
 import { debugLog } from "./debugLog";
 import { envelopeMessage, failureText, REFUSED_TEXT } from "./failureText";
+import { isNotSignedInCode, NOT_SIGNED_IN_TEXT } from "./notSignedIn";
 import type { PayloadOf } from "./payloads";
 import type { NavigatorPort, Subscription, ToastPort } from "./ports";
 
@@ -32,11 +33,26 @@ export interface GlobalStoreDeps {
 export const TOKEN_KEY = "token";
 export const SAVE_FAILED_TEXT = "保存失败，请稍后重试";
 export const LOGOUT_TEXT = "退出登录成功";
-/** The service's answer to a token it does not know (any more). */
-export const NOT_SIGNED_IN_TEXT = "请先登录";
-
+export { NOT_SIGNED_IN_RETCODE, NOT_SIGNED_IN_TEXT } from "./notSignedIn";
 function isEnvelope(failure: unknown): failure is Envelope {
   return !!failure && typeof failure === "object" && "retcode" in failure;
+}
+
+/** The service's answer that the caller is not signed in: its code, or its text as logout read it before. */
+export function isNotSignedIn(failure: unknown): boolean {
+  return isEnvelope(failure) && (isNotSignedInCode(failure) || failure.errmsg === NOT_SIGNED_IN_TEXT);
+}
+
+/**
+ * How a session changed hands: a sign-in or a sign-out here, a token the service refused, or a
+ * sign-in or sign-out made in another window of the same storage (a browser tab).
+ */
+export type SessionChangeCause = "signIn" | "signOut" | "refused" | "elsewhere";
+
+export interface SessionChange {
+  cause: SessionChangeCause;
+  /** Somebody was signed in before the change: pages of theirs may be open. */
+  wasSignedIn: boolean;
 }
 
 /** Profile fields whose wire names differ from ours. */
@@ -88,7 +104,7 @@ export class GlobalStore {
   readonly ready: Promise<void>;
   private readonly storage: KeyValueStore;
   private tokenSetSinceStart = false;
-  private readonly sessionHandlers: (() => void)[] = [];
+  private readonly sessionHandlers: ((change: SessionChange) => void)[] = [];
   /** The profile as the service last had it: what a save without a named change is compared with. */
   private savedProfile: UserInfo;
   /**
@@ -126,6 +142,7 @@ export class GlobalStore {
       sessionCheck: false,
     });
     this.ready = this.loadTokenFromLocal();
+    this.storage.watch?.(TOKEN_KEY, (value) => this.followStoredToken(value ?? ""));
   }
 
   get logined(): boolean {
@@ -155,15 +172,45 @@ export class GlobalStore {
 
   setToken(token: string): void {
     this.tokenSetSinceStart = true;
-    const changed = token !== this.token;
-    this.token = token;
     void this.storage.storeData(TOKEN_KEY, token);
-    if (changed) {
-      this.session += 1;
-      // In the same state change as the token: the new session never draws the previous profile.
-      this.resetProfile();
-      this.notifySessionChange();
-    }
+    this.changeSession(token, token === "" ? "signOut" : "signIn");
+  }
+
+  /**
+   * Another window of the same storage (a browser tab) signed in or out: this one follows. The
+   * value is that window's to write, so nothing is written back. A new user's profile is asked for
+   * at once, as at start, since the page on show may be theirs now.
+   */
+  followStoredToken(token: string): void {
+    if (token === this.token) return;
+    this.tokenSetSinceStart = true;
+    this.changeSession(token, "elsewhere");
+    if (this.logined) void this.getUserInfo();
+  }
+
+  /**
+   * The service answered a request sent under `token` that the caller is not signed in. While that
+   * token is still the session's, the session ends here as a sign-out ends it, with one toast; later
+   * refusals of the same token find the session over already. A logout on its way ends the session
+   * itself, with its own toast.
+   */
+  sessionRefused(token: string, envelope: Envelope): void {
+    if (token === "" || token !== this.token || this.loggingOut) return;
+    debugLog("GlobalStore", "the service no longer knows the session");
+    this.tokenSetSinceStart = true;
+    void this.storage.storeData(TOKEN_KEY, "");
+    this.changeSession("", "refused");
+    this.deps.toast.show(envelopeMessage(envelope) ?? NOT_SIGNED_IN_TEXT);
+  }
+
+  private changeSession(token: string, cause: SessionChangeCause): void {
+    if (token === this.token) return;
+    const wasSignedIn = this.logined;
+    this.token = token;
+    this.session += 1;
+    // In the same state change as the token: the new session never draws the previous profile.
+    this.resetProfile();
+    this.notifySessionChange({ cause, wasSignedIn });
   }
 
   /** True while the session of the moment it was taken lasts. */
@@ -183,11 +230,12 @@ export class GlobalStore {
   }
 
   /**
-   * `handler` runs whenever the session changes hands: a sign-out, or a sign-in with a new token.
-   * Stores that hold one user's data follow it to forget that data. Handlers run at once, after the
-   * new token is in place, in the order they were added.
+   * `handler` runs whenever the session changes hands: a sign-out, a sign-in with a new token, a
+   * token the service refused, or either of the first two made in another tab. Stores that hold one
+   * user's data follow it to forget that data. Handlers run at once, after the new token is in
+   * place, in the order they were added.
    */
-  onSessionChange(handler: () => void): Subscription {
+  onSessionChange(handler: (change: SessionChange) => void): Subscription {
     this.sessionHandlers.push(handler);
     let removed = false;
     return {
@@ -200,11 +248,11 @@ export class GlobalStore {
     };
   }
 
-  notifySessionChange(): void {
+  notifySessionChange(change: SessionChange): void {
     for (const handler of [...this.sessionHandlers]) {
       // One store failing to clear must not keep the others from clearing, nor stop the sign-out.
       try {
-        handler();
+        handler(change);
       } catch (error) {
         debugLog("GlobalStore.onSessionChange", "a handler failed", error);
       }
@@ -320,7 +368,7 @@ export class GlobalStore {
     };
     this.loggingOut = this.deps.api
       .logout(signOut, (failure) => {
-        if (isEnvelope(failure) && failure.errmsg === NOT_SIGNED_IN_TEXT) signOut();
+        if (isNotSignedIn(failure)) signOut();
         else this.logoutFailed(failure);
       })
       .finally(() => this.logoutEnded());

@@ -17,7 +17,12 @@ export interface CoreDeps {
 export function createCore({ navigator, toast, storage, server = config.server }: CoreDeps) {
   // The client reads the token from the session at every call; the session is created next.
   let session: GlobalStore | undefined;
-  const api = new ApiClient({ server, toast, tokenSource: () => session?.token ?? "" });
+  const api = new ApiClient({
+    server,
+    toast,
+    tokenSource: () => session?.token ?? "",
+    onNotSignedIn: (token, envelope) => session?.sessionRefused(token, envelope),
+  });
   session = new GlobalStore({ api, navigator, toast, storage });
   const globalStore: GlobalStore = session;
   const kept = new KeptAnswers({ storage: storage ?? AsyncKeyValueStore, server, version: config.version });

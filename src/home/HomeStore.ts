@@ -45,6 +45,7 @@ export class HomeStore {
       projectTags: observableRef,
       lastArticlesList: observableRef,
     });
+    deps.globalStore.onSessionChange(() => this.forgetUnread());
   }
 
   get hasUnread(): boolean {
@@ -107,11 +108,19 @@ export class HomeStore {
   }
 
   getNotReadFlag(): Promise<void> {
+    const current = this.deps.globalStore.sessionCheck();
     return this.deps.api.getNotReadFlag(
       {},
-      (envelope) => this.receiveNotRead(envelope.data),
+      (envelope) => {
+        if (current()) this.receiveNotRead(envelope.data);
+      },
       (failure: unknown) => debugLog("HomeStore.getNotReadFlag", failure),
     );
+  }
+
+  /** The unread count is the previous user's once the session changes hands. */
+  forgetUnread(): void {
+    this.notReadNumber = undefined;
   }
 
   setMessageUrl(icon: MessageIcon): void {

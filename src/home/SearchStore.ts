@@ -44,6 +44,8 @@ export class SearchStore {
       changeAnim: false,
       hotSearch: observableRef,
     });
+    // The history is the searches of the user who made them: it goes with their session.
+    deps.globalStore.onSessionChange(() => void this.clearHistory());
   }
 
   get hasText(): boolean {

@@ -76,6 +76,7 @@ export class ChatStore {
       run: false,
       chatRecord: observableRef,
     });
+    deps.globalStore.onSessionChange(() => this.forgetConversation());
   }
 
   /** The conversation's messages top to bottom: the oldest first, the newest last. */
@@ -129,6 +130,13 @@ export class ChatStore {
     run.mount += 1;
     run.open = false;
     run.inFlight = 0;
+  }
+
+  /** The conversation and the typed text are the previous user's once the session changes hands. */
+  forgetConversation(): void {
+    this.close();
+    this.chatRecord = undefined;
+    this.sendContext = undefined;
   }
 
   /** One tick of the poll; skipped while a request for the conversation is still on its way. */
@@ -185,6 +193,7 @@ export class ChatStore {
 
   private send(text: string, targetUserName: string, typed: boolean): Promise<void> {
     const mount = this.run.mount;
+    const current = this.deps.globalStore.sessionCheck();
     let fetched: Promise<void> | undefined;
     return this.deps.api
       .addChatRecord(
@@ -192,7 +201,7 @@ export class ChatStore {
         () => {
           if (mount === this.run.mount) fetched = this.getChatRecord(targetUserName);
         },
-        (failure: unknown) => this.sendFailed(mount, text, typed, failure),
+        (failure: unknown) => this.sendFailed(mount, text, typed && current(), failure),
       )
       .then(() => fetched);
   }

@@ -12,6 +12,7 @@ export class MeStore {
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, { deps: false });
+    deps.globalStore.onSessionChange(() => this.forgetUnread());
   }
 
   /** "我的资产" is for the asset side only. */
@@ -25,15 +26,23 @@ export class MeStore {
   }
 
   getNotReadFlag(): Promise<void> {
+    const current = this.deps.globalStore.sessionCheck();
     return this.deps.api.getNotReadFlag(
       {},
-      (envelope) => this.applyNotRead(envelope),
+      (envelope) => {
+        if (current()) this.applyNotRead(envelope);
+      },
       (failure) => debugLog("MeStore.getNotReadFlag", failure),
     );
   }
 
   applyNotRead(envelope: Envelope<PayloadOf<"notReadFlag">>): void {
     this.notReadNumber = envelope.data?.size;
+  }
+
+  /** The unread count is the previous user's once the session changes hands. */
+  forgetUnread(): void {
+    this.notReadNumber = undefined;
   }
 
   postButtonOnPress(): void {

@@ -21,6 +21,38 @@ async function storeWith(stored?: string) {
 }
 
 describe("the stored history", () => {
+  describe("the history is the searching user's", () => {
+    test.each([
+      ["a sign-out", ""],
+      ["another user's sign-in over this one", "token-of-B"],
+    ])(
+      "%s leaves no chip of the searches made before, written before in either form",
+      async (_case, next) => {
+        for (const stored of [JSON.stringify(["港口", "光伏"]), "-港口-光伏"]) {
+          const { store, storage, globalStore } = await storeWith(stored);
+          await store.getSearchHistory();
+          expect(store.searchHistory).toEqual(["港口", "光伏"]);
+          void store.addHistory("湾区");
+          globalStore.setToken(next);
+          expect(store.searchHistory).toEqual([]);
+          await store.getSearchHistory();
+          expect(store.searchHistory).toEqual([]);
+          expect(await storage.getData(SEARCH_HISTORY_KEY)).toBe("");
+        }
+      },
+    );
+
+    test("the next user's searches are kept in today's form", async () => {
+      const { store, storage, globalStore } = await storeWith("-港口");
+      globalStore.setToken("");
+      globalStore.setToken("token-of-B");
+      await store.addHistory("光伏-储能");
+      await store.getSearchHistory();
+      expect(store.searchHistory).toEqual(["光伏-储能"]);
+      expect(await storage.getData(SEARCH_HISTORY_KEY)).toBe(JSON.stringify(["光伏-储能"]));
+    });
+  });
+
   test.each([
     ["nothing stored", undefined, [], ["港口"]],
     ["two entries", JSON.stringify(["港口", "光伏"]), ["港口", "光伏"], ["港口", "光伏", "港口"]],

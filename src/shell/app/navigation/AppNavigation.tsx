@@ -15,6 +15,7 @@ import { attachNavigator, Navigator } from "../../Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import { AddressGate } from "./addressGate";
 import { makeLinking, type AnyState } from "./linking";
+import { LOGIN_FLOW } from "./openRule";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
 import { SceneNavigator } from "./SceneNavigator";
@@ -84,6 +85,11 @@ export interface SceneTable {
 
 const appTable: SceneTable = { tabs, loginFlow };
 
+/** The sign-in a scene of a tab asks for, if any. */
+function gateOf(table: SceneTable, stack: string, scene: string | undefined) {
+  return table.tabs.find((t) => t.key === stack)?.scenes.find((s) => s.key === scene)?.gate;
+}
+
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 /** Runs `move` once the container can take navigation actions. */
@@ -129,12 +135,20 @@ export function AppNavigation({
     return () => attachNavigator(undefined);
   }, [navigator]);
   useEffect(() => {
-    // The previous user's pages (a chat that polls, a profile) close with the sign-out.
-    const subscription = globalStore.onSessionChange(() => {
-      if (!globalStore.logined) navigator.closeTabScenes();
+    const subscription = globalStore.onSessionChange(({ cause, wasSignedIn }) => {
+      if (!wasSignedIn) return;
+      const shown = navigator.current();
+      const gated = shown && shown.stack !== LOGIN_FLOW && !!gateOf(table, shown.stack, shown.scene);
+      // The previous user's pages (a chat that polls, a profile) close with their session.
+      navigator.closeTabScenes();
+      // A sign-out of the user's own goes on to the home tab; a session that ended by itself (the
+      // service refused it, or another tab signed out) leaves a page that needs one for the login flow.
+      if (!globalStore.logined && gated && (cause === "refused" || cause === "elsewhere")) {
+        navigator.open("loginPage");
+      }
     });
     return () => subscription.remove();
-  }, [globalStore, navigator]);
+  }, [globalStore, navigator, table]);
 
   const [TabContainer] = useState(() => {
     function TabContainer() {
