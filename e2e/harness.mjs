@@ -36,7 +36,20 @@ export async function launchBrowser() {
       locale: "zh-CN",
     });
     contexts.push(context);
-    const page = await context.newPage();
+    // Foreign requests are recorded, never let out.
+    await context.route(
+      (url) => isForeign(url.toString()),
+      (route) => route.abort(),
+    );
+    return watched(await context.newPage());
+  }
+
+  /** Another tab beside `page`: the same browser profile, so the same site storage. */
+  async function newTab(page) {
+    return watched(await page.context().newPage());
+  }
+
+  function watched(page) {
     const record = { errors: [], foreign: [] };
     records.set(page, record);
     page.on("pageerror", (error) => record.errors.push(String(error?.stack || error)));
@@ -44,11 +57,6 @@ export async function launchBrowser() {
       const url = request.url();
       if (isForeign(url)) record.foreign.push(url);
     });
-    // Foreign requests are recorded, never let out.
-    await context.route(
-      (url) => isForeign(url.toString()),
-      (route) => route.abort(),
-    );
     return page;
   }
 
@@ -72,7 +80,7 @@ export async function launchBrowser() {
     await browser.close();
   }
 
-  return { newPage, shot, assertClean, close };
+  return { newPage, newTab, shot, assertClean, close };
 }
 
 /** POSTs `body` to a service path (below the API base path) and returns the envelope. */

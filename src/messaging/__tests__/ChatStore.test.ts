@@ -231,3 +231,22 @@ describe("polling", () => {
     expect(store.forPage()).toBe(store);
   });
 });
+
+describe("a change of session", () => {
+  test("forgets the conversation and the typed text, and a send of the previous user fails without a toast", async () => {
+    const { service, store, toasts } = await setUp();
+    await store.open({ targetUserName: PARTNER });
+    await until(() => texts(store).length === 1);
+    store.typeSendContext("草稿");
+    const gateOfSend = gate();
+    service.holdNext(ADD, gateOfSend.promise);
+    service.failNext(ADD);
+    const send = store.addChatRecord("发出的话", PARTNER);
+    store.deps.globalStore.setToken("");
+    expect(store.chatRecord).toBeUndefined();
+    expect(store.sendContext).toBeUndefined();
+    gateOfSend.open();
+    await send;
+    expect(toasts).not.toContain(SEND_FAILED_TEXT);
+  });
+});

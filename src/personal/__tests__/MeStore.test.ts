@@ -108,3 +108,28 @@ describe("entering the page", () => {
     expect(t.toasts).toEqual([]);
   });
 });
+
+describe("the unread count is the signed-in user's", () => {
+  test("it goes with a change of session, and an answer asked for before the change is dropped", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = await start(async (request) => {
+      if (apiPath(request) !== "/vorl/chat/getNotReadFlag") return envelope(null);
+      if (request.headers.authorization === "token-of-B") return envelope({ size: 1 });
+      await held;
+      return envelope({ size: 7 });
+    });
+    const t = await makeDeps(server.url);
+    const store = new MeStore(t.deps);
+    runInAction(() => (store.notReadNumber = 4));
+    const late = store.getNotReadFlag();
+    t.deps.globalStore.setToken("");
+    expect(store.notReadNumber).toBeUndefined();
+    t.deps.globalStore.setToken("token-of-B");
+    release();
+    await late;
+    expect(store.notReadNumber).toBeUndefined();
+    await store.getNotReadFlag();
+    expect(store.notReadNumber).toBe(1);
+  });
+});

@@ -263,6 +263,47 @@ describe("a sign-out", () => {
   });
 });
 
+describe("a session that ends by itself", () => {
+  const refused = (token: string) =>
+    stores.deps.globalStore.sessionRefused(token, { retcode: 1001, errmsg: "请先登录", data: null });
+  const signedOutElsewhere = () => stores.deps.globalStore.followStoredToken("");
+
+  test.each([
+    ["a refused token, on the me page", refused, "mePageRoot", undefined],
+    ["a refused token, on a page behind a sign-in", refused, "homePageRoot", "myMessage"],
+    [
+      "a sign-out in another tab, on the me page's settings",
+      signedOutElsewhere,
+      "mePageRoot",
+      "settingsPage",
+    ],
+  ] as const)("%s: the tab's pages close and the login flow opens", async (_case, end, tab, scene) => {
+    const { globalStore } = stores.deps;
+    await nav(() => globalStore.setToken("tok-1"));
+    await nav(() => loose.open(tab));
+    if (scene) await nav(() => loose.open(scene));
+    await nav(() => end("tok-1"));
+    expect(globalStore.logined).toBe(false);
+    expect(stackRoutes(tab)).toEqual([tab === "mePageRoot" ? "mePage" : "homePage"]);
+    expect(current()?.stack).toBe("loginPage");
+  });
+
+  test("on a page open to everyone the app stays where it is; a new user from another tab closes the old one's pages", async () => {
+    const { globalStore } = stores.deps;
+    await nav(() => globalStore.setToken("tok-1"));
+    await nav(() => loose.open("newsPageRoot"));
+    await nav(() => refused("tok-1"));
+    expect(current()).toEqual({ stack: "newsPageRoot", scene: "newsPage" });
+
+    await nav(() => globalStore.setToken("tok-2"));
+    await nav(() => loose.open("mePageRoot"));
+    await nav(() => loose.open("collectionPage"));
+    await nav(() => globalStore.followStoredToken("tok-3"));
+    expect(globalStore.token).toBe("tok-3");
+    expect(current()).toEqual({ stack: "mePageRoot", scene: "mePage" });
+  });
+});
+
 describe("backTo, jump and refresh", () => {
   test("backTo(mePage) from the company verification page closes both verification scenes", async () => {
     await nav(() => loose.open("mePageRoot"));
