@@ -302,6 +302,16 @@ describe("a session that ends by itself", () => {
     expect(globalStore.token).toBe("tok-3");
     expect(current()).toEqual({ stack: "mePageRoot", scene: "mePage" });
   });
+
+  test("a sign-in in another tab closes this tab's login flow as a sign-in here does", async () => {
+    const { globalStore } = stores.deps;
+    await nav(() => loose.open("newsPageRoot"));
+    await nav(() => loose.open("loginPage"));
+    expect(current()?.stack).toBe("loginPage");
+    await nav(() => globalStore.followStoredToken("tok-1"));
+    expect(current()).toEqual({ stack: "homePageRoot", scene: "homePage" });
+    expect(rootRoutes()).toHaveLength(1);
+  });
 });
 
 describe("backTo, jump and refresh", () => {

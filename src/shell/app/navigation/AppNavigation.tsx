@@ -136,8 +136,12 @@ export function AppNavigation({
   }, [navigator]);
   useEffect(() => {
     const subscription = globalStore.onSessionChange(({ cause, wasSignedIn }) => {
-      if (!wasSignedIn) return;
       const shown = navigator.current();
+      // Another tab signed in: this one is signed in too, and leaves its login flow as a sign-in does.
+      if (cause === "elsewhere" && globalStore.logined && shown?.stack === LOGIN_FLOW) {
+        navigator.open("homePageRoot");
+      }
+      if (!wasSignedIn) return;
       const gated = shown && shown.stack !== LOGIN_FLOW && !!gateOf(table, shown.stack, shown.scene);
       // The previous user's pages (a chat that polls, a profile) close with their session.
       navigator.closeTabScenes();
