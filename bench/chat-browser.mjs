@@ -1,7 +1,7 @@
 // The chat page in Chromium over the web build: a conversation of 200 messages, the page's 5000 ms poll
 // run every 50 ms, ten simulated minutes (120 polls) with one new message from the other party a
-// minute. Prints the JS heap (after a forced collection) after 1, 5 and 10 minutes (20 and 30 with
-// BENCH_MINUTES=30); exits with 1 when the last figure is 5 % or more above the first.
+// minute. Prints the JS heap (after a forced collection) after 1, 5 and 10 minutes (and 20, 30, 60, 90
+// as BENCH_MINUTES reaches them); exits with 1 when the last figure is 5 % or more above the first.
 //   node bench/chat-browser.mjs            (starts the service over dist/ on a free port)
 //   BENCH_BREAKDOWN=1 node bench/chat-browser.mjs   (what grew, from heap snapshots at the first and last figure)
 //   E2E_BASE_URL=http://127.0.0.1:PORT node bench/chat-browser.mjs   (a service already running)
@@ -123,7 +123,7 @@ try {
     while (!(await cdp.send("Runtime.evaluate", { expression: drawn, returnByValue: true })).result.value) {
       await page.waitForTimeout(20);
     }
-    if ([1, 5, 10, 20, 30].includes(minute)) figures.push({ minute, mb: await heap() });
+    if ([1, 5, 10, 20, 30, 60, 90].includes(minute)) figures.push({ minute, mb: await heap() });
     if (process.env.BENCH_BREAKDOWN && (minute === 1 || minute === MINUTES)) breakdown.push(await groups());
   }
   const first = figures[0].mb;

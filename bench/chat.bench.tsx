@@ -37,6 +37,10 @@ const MINUTES = Number(process.env.BENCH_MINUTES || 10);
 function heapMb(): number {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error("run with node --expose-gc");
+  // The React Native preset's `performance.now` (and its other mocked modules) are jest.fn()s that
+  // keep every call they get: tens of thousands per replaced conversation, from the list's layout
+  // and the animations. Those records are the test's, not the app's, and would be counted with it.
+  jest.clearAllMocks();
   gc();
   gc();
   return process.memoryUsage().heapUsed / 1024 / 1024;
