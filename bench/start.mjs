@@ -1,11 +1,13 @@
 // Cold start in the browser: the web build against a minimal Expo app (bench/minimal/, one screen
 // of one text, built from the same packages), each served by the reference service, opened in
-// Chromium at a phone viewport with the CPU throttled 4×, a fresh browser context per run, the two
-// apps alternating. Per run: time from navigation to the content painted (ours: the home feed's
-// boutique cards and tag row from the seeded data; the minimal app: its text), LCP, and total
-// blocking time (long tasks after the first contentful paint, until the page has been quiet for
-// 2 s). Prints the medians and the ratio.
-//   node bench/start.mjs [--no-build | --web DIR] [--runs 7] [--cpu 4]
+// Chromium at a phone viewport with the CPU throttled 4×, a fresh browser context per run, the
+// starts alternating. Ours starts both ways: with nothing kept (a first start) and with the answers
+// a first visit kept in its storage ("kept"). Every answer of the service reaches our app
+// `--api-delay` ms late (300 unless told), as on a phone network. Per run: time from navigation to
+// the content painted (ours: the home feed's boutique cards and tag row; the minimal app: its
+// text), LCP, and total blocking time (long tasks after the first contentful paint, until the page
+// has been quiet for 2 s). Prints the medians and the ratios.
+//   node bench/start.mjs [--no-build | --web DIR] [--runs 7] [--cpu 4] [--api-delay 300]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,6 +22,7 @@ const option = (name, fallback) => {
 };
 const runs = Math.max(7, option("--runs", 7));
 const cpu = option("--cpu", 4);
+const apiDelay = option("--api-delay", 300);
 
 const scratch = mkdtempSync(join(tmpdir(), "tessary-start-"));
 const webAt = argv.indexOf("--web");
@@ -69,12 +72,16 @@ function observe(selectors) {
   requestAnimationFrame(check);
 }
 
+const FEED = ['[data-testid="boutique-project-card"]', '[data-testid="project-tag-card"]'];
 const APPS = {
-  ours: {
-    selectors: ['[data-testid="boutique-project-card"]', '[data-testid="project-tag-card"]'],
-  },
-  minimal: { selectors: ['[data-testid="minimal-text"]'] },
+  ours: { selectors: FEED, service: "ours" },
+  kept: { selectors: FEED, service: "ours" },
+  minimal: { selectors: ['[data-testid="minimal-text"]'], service: "minimal" },
 };
+const STARTS = Object.keys(APPS);
+
+/** What a first visit of ours kept in its storage, put back before each "kept" start. */
+let keptStorage = {};
 
 async function coldStart(browser, app, base) {
   const page = await phonePage(browser);
@@ -82,6 +89,20 @@ async function coldStart(browser, app, base) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    if (APPS[app].service === "ours" && apiDelay > 0) {
+      await context.route(
+        (url) => url.pathname.startsWith("/vorl-api-test/"),
+        async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, apiDelay));
+          await route.continue();
+        },
+      );
+    }
+    if (app === "kept") {
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, keptStorage);
+    }
     await page.addInitScript(observe, APPS[app].selectors);
     await page.goto(base + "/", { waitUntil: "commit" });
     await page.waitForFunction(() => window.__start?.content > 0, null, { timeout: 120000 });
@@ -103,26 +124,52 @@ async function coldStart(browser, app, base) {
 
 const ms = (v) => `${Math.round(v)} ms`;
 
+/** One visit of ours, whose kept answers the "kept" starts begin with. */
+async function firstVisit(browser, base) {
+  const page = await phonePage(browser);
+  try {
+    await page.goto(base + "/");
+    await page.locator(FEED[0]).first().waitFor({ timeout: 120000 });
+    // The kept answers are written a moment after the last of them came.
+    await page.waitForFunction(
+      () => (localStorage.getItem("keptAnswers") ?? "").includes("home.boutique"),
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    return await page.evaluate(() => ({ keptAnswers: localStorage.getItem("keptAnswers") }));
+  } finally {
+    await page.context().close();
+  }
+}
+
 const services = { ours: await startService(ours.dir), minimal: await startService(minimalDir) };
+const baseOf = (app) => services[APPS[app].service].base;
 const browser = await launchChromium();
 let code = 0;
 try {
-  const results = { ours: [], minimal: [] };
+  const results = Object.fromEntries(STARTS.map((app) => [app, []]));
+  keptStorage = await firstVisit(browser, services.ours.base);
+  console.log(
+    `start: ${Math.round(keptStorage.keptAnswers.length / 1024)} K characters kept by a first visit`,
+  );
   // One start of each to warm the services' caches and the disk; not counted.
-  for (const app of ["ours", "minimal"]) await coldStart(browser, app, services[app].base);
+  for (const app of STARTS) await coldStart(browser, app, baseOf(app));
   for (let i = 0; i < runs; i++) {
-    const order = i % 2 ? ["minimal", "ours"] : ["ours", "minimal"];
+    // The order turns each run, so no start always follows the same one.
+    const order = STARTS.map((_, k) => STARTS[(i + k) % STARTS.length]);
     for (const app of order) {
-      const r = await coldStart(browser, app, services[app].base);
+      const r = await coldStart(browser, app, baseOf(app));
       results[app].push(r);
       console.log(
         `run ${i + 1} ${app.padEnd(7)} content ${ms(r.content)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}`,
       );
     }
   }
-  console.log(`\nmedians of ${runs} runs, CPU ${cpu}×, 390×844 phone viewport:`);
+  console.log(`\nmedians of ${runs} runs, CPU ${cpu}×, answers ${apiDelay} ms late, 390×844 phone viewport:`);
   const summary = {};
-  for (const app of ["ours", "minimal"]) {
+  for (const app of STARTS) {
     const list = results[app];
     summary[app] = {
       content: median(list.map((r) => r.content)),
@@ -137,6 +184,8 @@ try {
   }
   const ratio = summary.ours.content / summary.minimal.content;
   console.log(`  ratio of the times to content (ours / minimal): ${ratio.toFixed(2)} ×`);
+  const keptRatio = summary.kept.content / summary.ours.content;
+  console.log(`  ratio of the times to the feed (kept answers / nothing kept): ${keptRatio.toFixed(2)} ×`);
 } catch (error) {
   console.error(`start: ${error.stack ?? error.message}`);
   code = 1;
