@@ -227,3 +227,54 @@ describe.each(Object.keys(screens))("the %s after a start that kept its answers"
     expect(stored.get(KEPT_ANSWERS_KEY)).not.toContain('"unreadable"');
   });
 });
+
+describe.each([
+  [
+    "projects tab",
+    "/vorl/tags/getProjectTags",
+    (deps: TestDeps) => {
+      const tab = new ProjectsTabStore(deps);
+      return {
+        mount: () =>
+          Promise.all([tab.drawKeptTags(() => undefined), tab.requestProjectTags(() => undefined)]),
+        enter: () => tab.enterPage(() => undefined),
+        tags: () => names(tab.projectTags),
+      };
+    },
+  ],
+  [
+    "news tab",
+    "/vorl/tags/getArticleTags",
+    (deps: TestDeps) => {
+      const news = new NewsStore(deps);
+      return {
+        mount: () => Promise.all([news.drawKeptTags(), news.getArticleTags()]),
+        enter: () => news.enterPage(),
+        tags: () => names(news.newsTags),
+      };
+    },
+  ],
+])("the %s's tags kept from the last visit", (_, path, open) => {
+  test("are asked for again on entering the tab after their request failed", async () => {
+    const { server, state } = await service(1);
+    const stored = new Map<string, string>();
+    const firstDeps = await makeDeps(server.url, { stored, signedIn: false });
+    await open(firstDeps).mount();
+    await firstDeps.kept.flush();
+
+    state.failing = true;
+    const again = open(await makeDeps(server.url, { stored, signedIn: false }));
+    await again.mount();
+    const kept = again.tags();
+    expect(kept).toHaveLength(1);
+    state.failing = false;
+    state.gen = 2;
+    const asked = server.requests.filter((r) => apiPath(r) === path).length;
+    await again.enter();
+    expect(server.requests.filter((r) => apiPath(r) === path)).toHaveLength(asked + 1);
+    expect(again.tags()).not.toEqual(kept);
+    // Once the service's own tags are in, entering asks for nothing more.
+    await again.enter();
+    expect(server.requests.filter((r) => apiPath(r) === path)).toHaveLength(asked + 1);
+  });
+});
