@@ -377,6 +377,9 @@ test("registration: a failed code request and a failed register keep every field
   const code = String((await api("/user/SMSCode", { tel, type: 0 })).data);
   await page.getByPlaceholder("手机验证码").fill(code);
 
+  // A broken answer is cut on its way back: the service has registered the phone by then, so the
+  // next try that gets through hears that the phone is registered, which is what the user then sees.
+  let reachedService = false;
   let rounds = 0;
   for (; ; rounds += 1) {
     assert.ok(rounds < 8, "registered within eight tries");
@@ -386,13 +389,19 @@ test("registration: a failed code request and a failed register keep every field
     );
     console.log(`registration: try ${sent.n} met ${sent.fate}`);
     if (FAILED.has(sent.fate)) {
+      if (sent.fate === "broken") reachedService = true;
       await toastOf(page, TRANSPORT_FAILURES);
       assert.deepEqual(await typed(), expected, "every field is kept after a failed registration");
       assert.equal(await page.getByPlaceholder("手机验证码").inputValue(), code);
       assert.ok((await text(page, "断线也不丢字").count()) > 0, "the introduction is kept");
       continue;
     }
-    await toastOf(page, ["注册成功"]);
+    if (reachedService) {
+      await toastOf(page, ["该手机号已注册，请直接登录"]);
+      assert.deepEqual(await typed(), expected, "every field is kept after a refused registration");
+    } else {
+      await toastOf(page, ["注册成功"]);
+    }
     break;
   }
   await settles(page, net, "after registering");
