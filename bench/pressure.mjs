@@ -66,6 +66,18 @@ const port = await new Promise((resolve, reject) => {
   });
   child.once("exit", (code) => reject(new Error(`service exited with ${code}`)));
 });
+// The service must not outlive the bench when the bench fails or is stopped.
+process.on("exit", () => child.kill());
+let memoryLines = "";
+child.stdout.on("data", (chunk) => (memoryLines += chunk));
+/** Heap and buffer megabytes as the service itself counts them. */
+async function ownMemory() {
+  const seen = memoryLines.length;
+  child.kill("SIGUSR2");
+  while (!/MEMORY (.*)\n/.test(memoryLines.slice(seen))) await sleep(20);
+  const m = JSON.parse(/MEMORY (.*)\n/.exec(memoryLines.slice(seen))[1]);
+  return `heap ${Math.round(m.heapUsed / 1048576)} MB, buffers ${Math.round(m.arrayBuffers / 1048576)} MB`;
+}
 const rssMb = () => {
   const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, "utf8"));
   return Math.round(Number(m[1]) / 1024);
@@ -95,6 +107,7 @@ const whole = await fetch(`http://127.0.0.1:${port}${settings.basePath}/files/${
 await whole.arrayBuffer();
 for (let i = 0; i < 20; i++) await freshRequest();
 const rssStart = rssMb();
+const ownStart = await ownMemory();
 const readers = await Promise.all(
   Array.from(
     { length: readerCount },
@@ -111,6 +124,7 @@ const readers = await Promise.all(
 );
 await sleep(3000);
 const rssStalled = rssMb();
+const ownStalled = await ownMemory();
 const [normalMs] = await freshRequest();
 for (let t = 0; t < 6; t++) {
   await sleep(5000);
@@ -137,9 +151,14 @@ const received = await Promise.all(
   ),
 );
 const cut = received.filter((bytes) => bytes < PICTURE_BYTES).length;
+// The memory after is taken once the service has served some ordinary requests, as it would in use:
+// an idle process collects no garbage, so what the readers left would wait for the next request.
+for (let i = 0; i < 500; i++) await freshRequest();
 await sleep(2000);
 const rssAfter = rssMb();
-console.log(`\nNode ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}`);
+const ownAfter = await ownMemory();
+console.log(`\nservice's own count: ${ownStart} before; ${ownStalled} while they hang; ${ownAfter} after`);
+console.log(`Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}`);
 console.log(
   `stalled readers: ${readerCount} of a 10 MB picture; cut within 30 s: ${cut}; ` +
     `service RSS ${rssStart} MB before, ${rssStalled} MB while they hang, ${rssAfter} MB after ` +

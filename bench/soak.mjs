@@ -99,6 +99,8 @@ const port = await new Promise((resolve, reject) => {
   });
   child.once("exit", (code) => reject(new Error(`service exited with ${code}`)));
 });
+// The service must not outlive the bench when the bench fails or is stopped.
+process.on("exit", () => child.kill());
 
 let nextUser = 0;
 // Each connection is one user: its token goes on every request it sends.

@@ -20,3 +20,10 @@ const app =
 await app.listen({ port: 0, host: "127.0.0.1" });
 console.log(`PORT ${app.server.address().port}`);
 process.on("SIGTERM", () => app.close().then(() => process.exit(0)));
+// The benches ask for the process's own memory figures (heap, buffers) beside its RSS.
+process.on("SIGUSR2", () => {
+  const m = process.memoryUsage();
+  console.log(
+    `MEMORY ${JSON.stringify({ heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers })}`,
+  );
+});
