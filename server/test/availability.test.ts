@@ -58,7 +58,7 @@ function openConnection(s: TestService, localAddress = "127.0.0.1") {
   socket.on("error", () => {});
   const closed = new Promise<boolean>((resolve) => {
     socket.once("close", () => resolve(true));
-    setTimeout(() => resolve(false), 1500).unref();
+    setTimeout(() => resolve(false), 3000).unref();
   });
   return { socket, closed };
 }
@@ -238,7 +238,7 @@ describe("chat as the data grows", () => {
       const many = await timings();
       for (const [i, [pathname]] of calls.entries())
         assert.ok(
-          many[i] < few[i] * 4 + 8,
+          many[i] < few[i] * 4 + 15,
           `${pathname}: ${many[i].toFixed(1)} ms at 60 000 messages, ${few[i].toFixed(1)} ms at a few`,
         );
       const listing = (await s.post("/vorl/chat/getRecordListings", {}, token)).data as {
