@@ -140,9 +140,11 @@ describe("development shortcuts at start", () => {
           child.on("exit", () => reject(new Error(`exited early: ${out}`)));
         });
       } finally {
-        const exited = new Promise((done) => child.once("exit", done));
+        // "close", not "exit": the lines written after the address may still be on their way
+        // through the pipe when the process has exited.
+        const closed = new Promise((done) => child.once("close", done));
         child.kill("SIGTERM");
-        await exited;
+        await closed;
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
       assert.match(out, mode);
