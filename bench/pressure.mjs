@@ -35,7 +35,7 @@ const settings = {
   dataDir,
   log: () => {},
 };
-await buildServer(settings).close();
+await (await buildServer(settings)).close();
 const PICTURE_BYTES = 10 * 1024 * 1024;
 const picture = `${randomBytes(16).toString("hex")}.jpg`;
 fs.writeFileSync(path.join(dataDir, "files", picture), randomBytes(PICTURE_BYTES));

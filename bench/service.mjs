@@ -30,7 +30,7 @@ const settings = {
   dataDir: seeded,
   log: () => {},
 };
-await buildServer(settings).close();
+await (await buildServer(settings)).close();
 
 /** Starts one server (`service` or `bare`) on its own copy of the seeded data; resolves to its origin. */
 function start(kind) {

@@ -35,7 +35,7 @@ const settings = {
   dataDir,
   log: () => {},
 };
-await buildServer(settings).close();
+await (await buildServer(settings)).close();
 
 // Bench users with live sessions, written straight into the seeded file (production has no SMS echo).
 const tokens = [];

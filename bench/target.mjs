@@ -16,7 +16,9 @@ const settings = {
   logLevel: process.env.LOG_LEVEL || "warn",
 };
 const app =
-  kind === "bare" ? buildBare(path.join(dataDir, "tessary.db"), settings.basePath) : buildServer(settings);
+  kind === "bare"
+    ? buildBare(path.join(dataDir, "tessary.db"), settings.basePath)
+    : await buildServer(settings);
 await app.listen({ port: 0, host: "127.0.0.1" });
 console.log(`PORT ${app.server.address().port}`);
 process.on("SIGTERM", () => app.close().then(() => process.exit(0)));

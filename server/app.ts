@@ -37,7 +37,7 @@ declare module "fastify" {
     /** The service's database, for tests and tools. */
     db: Db;
     /** Runs the clean-up of unused uploads, leftover files and old counts now, as the hourly timer does. */
-    sweep: (leftoverAgeMs?: number) => { removedUploads: number; removedLeftovers: number };
+    sweep: (leftoverAgeMs?: number) => Promise<{ removedUploads: number; removedLeftovers: number }>;
   }
 }
 
@@ -72,11 +72,14 @@ class BadJson extends Error {
   readonly statusCode = 400;
 }
 
-/** Builds the service on a database in `settings.dataDir`, seeding it when it is new. Call `listen` to serve. */
-export function buildServer(settings: Settings): FastifyInstance {
-  const db = new Db(path.join(settings.dataDir, "tessary.db"));
-  seedIfEmpty(db, settings.now(), { benchTagRows: settings.seedBenchTagRows });
-  const pictures = new DrawnPictures(settings.dataDir, referencedPictures(db));
+/**
+ * Builds the service on its database (`settings.databaseUrl`, else a file in `settings.dataDir`),
+ * seeding it when it is new. Call `listen` to serve.
+ */
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const db = await Db.open(settings.databaseUrl || path.join(settings.dataDir, "tessary.db"));
+  await seedIfEmpty(db, settings.now(), { benchTagRows: settings.seedBenchTagRows });
+  const pictures = new DrawnPictures(settings.dataDir, await referencedPictures(db));
   const ctx = new Ctx(
     db,
     settings,
@@ -107,7 +110,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   privateAnswers(app);
   const uploadFolder = path.join(settings.dataDir, "files");
   fs.mkdirSync(uploadFolder, { recursive: true });
-  const stopHousekeeping = startHousekeeping(ctx, uploadFolder);
+  const stopHousekeeping = await startHousekeeping(ctx, uploadFolder);
   app.decorate("db", db);
   app.decorate("sweep", (leftoverAgeMs?: number) => sweep(ctx, uploadFolder, leftoverAgeMs));
   app.addHook("onListen", async () => {
@@ -116,7 +119,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.addHook("onClose", async () => {
     stopHousekeeping();
     await pictures.close();
-    db.close();
+    await db.close();
   });
 
   app.removeContentTypeParser("application/json");

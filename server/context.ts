@@ -84,18 +84,18 @@ export class Ctx {
   }
 
   /** Starts a session for `userId`, ending the oldest live ones past the cap; only the token's hash is kept. */
-  issueToken(userId: number): string {
+  async issueToken(userId: number): Promise<string> {
     const token = randomBytes(32).toString("hex");
     const now = this.settings.now();
-    this.db.tx(() => {
-      this.db.run(
+    await this.db.tx(async () => {
+      await this.db.run(
         "INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
         hashToken(token),
         userId,
         now,
         now,
       );
-      this.db.run(
+      await this.db.run(
         `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND hash NOT IN (
            SELECT hash FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND created_at > ?
              AND COALESCE(last_used_at, created_at) >= ?
@@ -117,11 +117,11 @@ export class Ctx {
   }
 
   /** The signed-in user, or none for a missing, forged, revoked or long unused token. */
-  optionalUser(req: FastifyRequest): UserRow | undefined {
+  async optionalUser(req: FastifyRequest): Promise<UserRow | undefined> {
     const token = this.tokenOf(req);
     if (!token) return undefined;
     const hash = hashToken(token);
-    const row = this.db.get<UserRow & { token_used_at: number; token_created_at: number }>(
+    const row = await this.db.get<UserRow & { token_used_at: number; token_created_at: number }>(
       `SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS token_used_at, t.created_at AS token_created_at
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked_at IS NULL`,
       hash,
@@ -131,19 +131,19 @@ export class Ctx {
     if (now - row.token_used_at > this.settings.tokenIdleDays * DAY_MS) return undefined;
     if (now - row.token_created_at >= this.settings.tokenMaxAgeDays * DAY_MS) return undefined;
     if (now - row.token_used_at > TOUCH_AFTER_MS)
-      this.db.run("UPDATE tokens SET last_used_at = ? WHERE hash = ?", now, hash);
+      await this.db.run("UPDATE tokens SET last_used_at = ? WHERE hash = ?", now, hash);
     return row;
   }
 
-  user(req: FastifyRequest): UserRow {
-    const user = this.optionalUser(req);
+  async user(req: FastifyRequest): Promise<UserRow> {
+    const user = await this.optionalUser(req);
     if (!user) throw notSignedIn();
     return user;
   }
 
-  revoke(req: FastifyRequest): void {
+  async revoke(req: FastifyRequest): Promise<void> {
     const token = this.tokenOf(req);
-    this.db.run(
+    await this.db.run(
       "UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL",
       this.settings.now(),
       hashToken(token),

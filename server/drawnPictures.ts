@@ -8,9 +8,9 @@ import { isPictureKind, type PictureKind } from "./pictures";
 const drawnPath = /^img\/([a-z]+)\/(\d{1,6})\.png$/;
 
 /** Every drawn picture the data names: only these are ever drawn and served. */
-export function referencedPictures(db: Db): string[] {
-  return db
-    .all<{ p: string }>(
+export async function referencedPictures(db: Db): Promise<string[]> {
+  return (
+    await await db.all<{ p: string }>(
       `SELECT avatar_path AS p FROM users UNION SELECT card_path FROM users
        UNION SELECT cover_path FROM project_tags UNION SELECT cover_path FROM articles
        UNION SELECT picture_path FROM banners UNION SELECT deal_cover_path FROM projects
@@ -18,6 +18,7 @@ export function referencedPictures(db: Db): string[] {
        UNION SELECT card_path FROM attestations UNION SELECT logo_path FROM attestations
        UNION SELECT permit_path FROM attestations`,
     )
+  )
     .map((r) => r.p)
     .filter((p) => drawnPath.test(p));
 }

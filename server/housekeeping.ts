@@ -14,13 +14,13 @@ export const LEFTOVER_AGE_MS = 10 * 60 * 1000;
  * Removes the files of uploads that never got a row: cut off, refused or killed while being
  * received or re-encoded. At start nothing is being received, so `olderThanMs` is 0 there.
  */
-export function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs: number): number {
+export async function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs: number): Promise<number> {
   let removed = 0;
   const cutoff = Date.now() - olderThanMs;
   for (const entry of fs.readdirSync(uploadFolder, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const file = path.join(uploadFolder, entry.name);
-    if (ctx.db.get("SELECT 1 FROM uploads WHERE name = ?", entry.name)) continue;
+    if (await ctx.db.get("SELECT 1 FROM uploads WHERE name = ?", entry.name)) continue;
     try {
       if (fs.statSync(file).mtimeMs > cutoff) continue;
       fs.rmSync(file, { force: true });
@@ -36,43 +36,43 @@ export function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs: numb
  * Removes uploads that no profile, business card or verification names a day after they came in,
  * and forgets limit and view counts that no longer matter. Runs at start and hourly.
  */
-export function sweep(
+export async function sweep(
   ctx: Ctx,
   uploadFolder: string,
   leftoverAgeMs = LEFTOVER_AGE_MS,
-): { removedUploads: number; removedLeftovers: number } {
+): Promise<{ removedUploads: number; removedLeftovers: number }> {
   const { db, settings } = ctx;
   const now = settings.now();
-  const orphans = db.tx(() => {
-    const names = db
-      .all<{ name: string }>(
+  const orphans = await db.tx(async () => {
+    const names = (
+      await db.all<{ name: string }>(
         `SELECT name FROM uploads u WHERE u.created_at <= ?
            AND NOT EXISTS (SELECT 1 FROM users WHERE avatar_path = 'files/' || u.name OR card_path = 'files/' || u.name)
            AND NOT EXISTS (SELECT 1 FROM attestations a WHERE 'files/' || u.name
              IN (a.front_path, a.side_path, a.card_path, a.logo_path, a.permit_path))`,
         now - ORPHAN_UPLOAD_MS,
       )
-      .map((r) => r.name);
-    for (const name of names) db.run("DELETE FROM uploads WHERE name = ?", name);
+    ).map((r) => r.name);
+    for (const name of names) await db.run("DELETE FROM uploads WHERE name = ?", name);
     return names;
   });
   for (const name of orphans) fs.rmSync(path.join(uploadFolder, name), { force: true });
-  ctx.limits.prune(24 * HOUR_MS);
-  db.run("DELETE FROM project_views WHERE at <= ?", now - HOUR_MS);
-  const removedLeftovers = sweepLeftovers(ctx, uploadFolder, leftoverAgeMs);
+  await ctx.limits.prune(24 * HOUR_MS);
+  await db.run("DELETE FROM project_views WHERE at <= ?", now - HOUR_MS);
+  const removedLeftovers = await sweepLeftovers(ctx, uploadFolder, leftoverAgeMs);
   return { removedUploads: orphans.length, removedLeftovers };
 }
 
-export function startHousekeeping(ctx: Ctx, uploadFolder: string): () => void {
-  const run = (leftoverAgeMs?: number) => {
+export async function startHousekeeping(ctx: Ctx, uploadFolder: string): Promise<() => void> {
+  const run = async (leftoverAgeMs?: number) => {
     try {
-      sweep(ctx, uploadFolder, leftoverAgeMs);
+      await sweep(ctx, uploadFolder, leftoverAgeMs);
     } catch (error) {
       ctx.settings.log(`[housekeeping] ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-  run(0);
-  const timer = setInterval(() => run(), HOUR_MS);
+  await run(0);
+  const timer = setInterval(() => void run(), HOUR_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

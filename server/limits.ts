@@ -9,21 +9,21 @@ export class Limits {
   ) {}
 
   /** Counts one use of `bucket`, refused with `message` when `max` uses already fall within `windowMs`. */
-  take(bucket: string, max: number, windowMs: number, message: string): void {
+  async take(bucket: string, max: number, windowMs: number, message: string): Promise<void> {
     const at = this.now();
-    this.db.tx(() => {
-      const used = this.db.get<{ n: number }>(
+    await this.db.tx(async () => {
+      const used = (await this.db.get<{ n: number }>(
         "SELECT COUNT(*) AS n FROM limit_hits WHERE bucket = ? AND at > ?",
         bucket,
         at - windowMs,
-      )!.n;
+      ))!.n;
       if (used >= max) throw new ApiError(Retcode.tooMany, message);
-      this.db.run("INSERT INTO limit_hits (bucket, at) VALUES (?, ?)", bucket, at);
+      await this.db.run("INSERT INTO limit_hits (bucket, at) VALUES (?, ?)", bucket, at);
     });
   }
 
   /** Forgets uses older than `keepMs`. */
-  prune(keepMs: number): void {
-    this.db.run("DELETE FROM limit_hits WHERE at <= ?", this.now() - keepMs);
+  async prune(keepMs: number): Promise<void> {
+    await this.db.run("DELETE FROM limit_hits WHERE at <= ?", this.now() - keepMs);
   }
 }

@@ -296,17 +296,17 @@ export interface SeedOptions {
 }
 
 /** Fills a fresh database with the demo marketplace. Does nothing when it already holds data. */
-export function seedIfEmpty(db: Db, now: number, options: SeedOptions = {}): boolean {
-  if (db.meta("seeded_at")) return false;
-  db.tx(() => seed(db, now, options));
+export async function seedIfEmpty(db: Db, now: number, options: SeedOptions = {}): Promise<boolean> {
+  if (await db.meta("seeded_at")) return false;
+  await db.tx(async () => seed(db, now, options));
   return true;
 }
 
-function seed(db: Db, now: number, options: SeedOptions): void {
+async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
   const rnd = random(20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
-  const insertUser = (u: {
+  const insertUser = async (u: {
     tel: string;
     type: number;
     status: number;
@@ -318,7 +318,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
     avatar: number;
   }) =>
     Number(
-      db.run(
+      await db.insert(
         `INSERT INTO users (user_name, login_tel, type, status, person_name, company, department, position, tel,
            brief_introduction, avatar_path, card_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         u.tel,
@@ -334,13 +334,22 @@ function seed(db: Db, now: number, options: SeedOptions): void {
         picturePath("avatar", u.avatar),
         picturePath("namecard", u.avatar),
         now - 200 * DAY,
-      ).lastInsertRowid,
+      ),
     );
 
-  const demoIds = demoUsers.map((u, i) =>
+  // One after another, so that the ids come out in the list's order on either engine.
+  const inOrder = async <T, R>(
+    list: readonly T[],
+    make: (item: T, i: number) => Promise<R>,
+  ): Promise<R[]> => {
+    const made: R[] = [];
+    for (const [i, item] of list.entries()) made.push(await make(item, i));
+    return made;
+  };
+  const demoIds = await inOrder(demoUsers, (u, i) =>
     insertUser({ ...u, intro: `${u.company}专注于粤港澳大湾区的投融资业务。`, avatar: i + 1 }),
   );
-  const managerIds = customerManagers.map((m, i) =>
+  const managerIds = await inOrder(customerManagers, (m, i) =>
     insertUser({
       tel: m.tel,
       type: 1,
@@ -354,7 +363,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
   );
   for (const [i, u] of demoUsers.entries()) {
     if (u.status !== 1) continue;
-    db.run(
+    await db.run(
       `INSERT INTO attestations (user_id, front_path, side_path, card_path, logo_path, permit_path, submitted_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       demoIds[i],
@@ -368,7 +377,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
   }
 
   for (const [i, t] of projectTags.entries()) {
-    db.run(
+    await db.run(
       "INSERT INTO project_tags (key, value, cover_path, sort) VALUES (?, ?, ?, ?)",
       t.key,
       t.value,
@@ -377,7 +386,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
     );
   }
   for (const [i, t] of articleTags.entries()) {
-    db.run("INSERT INTO article_tags (key, value, sort) VALUES (?, ?, ?)", t.key, t.value, i);
+    await db.run("INSERT INTO article_tags (key, value, sort) VALUES (?, ?, ?)", t.key, t.value, i);
   }
 
   // Articles: newest first by id order of insertion reversed in time.
@@ -391,7 +400,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       const cover = (round + articleIds.length) % 4 === 3 ? "" : picturePath("cover", 20 + articleIds.length);
       articleClock -= Math.floor((3 + rnd() * 20) * HOUR);
       const id = Number(
-        db.run(
+        await db.insert(
           "INSERT INTO articles (title, tag_key, source, body, cover_path, published_at) VALUES (?, ?, ?, ?, ?, ?)",
           title,
           tag.key,
@@ -399,13 +408,13 @@ function seed(db: Db, now: number, options: SeedOptions): void {
           body,
           cover,
           articleClock,
-        ).lastInsertRowid,
+        ),
       );
       articleIds.push(id);
     }
   }
 
-  const insertProject = (p: {
+  const insertProject = async (p: {
     name: string;
     tag: string | null;
     status: number;
@@ -429,7 +438,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       `增信方式为${creditModes.find((c) => c.key === credit)!.value}，资金将用于项目建设及配套设施投入。` +
       pick(sentences);
     return Number(
-      db.run(
+      await db.insert(
         `INSERT INTO projects (project_name, introduction, description, enterprise_nature, financing_period,
            financing_amount, financing_mode, credit_mode, financing_cost, subject_rating, boutique, customer_service,
            tag_key, status, if_deal, owner_id, created_at, view_count, due_date, deal_at, deal_cover_path)
@@ -455,7 +464,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
         dayText(p.createdAt + (120 + Math.floor(rnd() * 240)) * DAY),
         p.dealAt ?? null,
         p.dealCover === undefined ? "" : picturePath("deal", p.dealCover),
-      ).lastInsertRowid,
+      ),
     );
   };
 
@@ -470,7 +479,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       const name = `${cities[(i + t * 5) % cities.length]}${tag.subjects[i % tag.subjects.length]}${phases[Math.floor(i / tag.subjects.length) % phases.length]}项目`;
       const boutique = (i + t) % 4 === 0 ? 1 : 0;
       openIds.push(
-        insertProject({
+        await insertProject({
           name,
           tag: tag.key,
           status: 0,
@@ -489,7 +498,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
     for (const [t, tag] of projectTags.entries()) {
       dealClock -= Math.floor((8 + rnd() * 40) * HOUR);
       const name = `${cities[(i * 3 + t) % cities.length]}${tag.subjects[(i + 3) % tag.subjects.length]}融资项目`;
-      const id = insertProject({
+      const id = await insertProject({
         name,
         tag: tag.key,
         status: 0,
@@ -524,7 +533,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
   for (const [k, [status, ifDeal]] of ownStates.entries()) {
     const tag = projectTags[k % projectTags.length];
     const createdAt = now - (k + 1) * 5 * DAY;
-    const id = insertProject({
+    const id = await insertProject({
       name: `前海${tag.subjects[(k + 2) % tag.subjects.length]}合作项目${k + 1}号`,
       tag: tag.key,
       status,
@@ -541,7 +550,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       dealIds.push({ id, name: `前海${tag.subjects[(k + 2) % tag.subjects.length]}合作项目${k + 1}号` });
   }
   for (let k = 0; k < 2; k++) {
-    insertProject({
+    await insertProject({
       name: `横琴${projectTags[2].subjects[k]}示范项目`,
       tag: "new_energy",
       status: 1,
@@ -558,7 +567,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
   for (const [n, projectId] of [...openIds, ...dealIds.map((d) => d.id)].entries()) {
     const count = n === 0 ? 6 : n % 6;
     for (let k = 0; k < count; k++) {
-      db.run(
+      await db.run(
         "INSERT OR IGNORE INTO project_articles (project_id, article_id, sort) VALUES (?, ?, ?)",
         projectId,
         articleIds[(n * 7 + k * 11) % articleIds.length],
@@ -568,7 +577,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
   }
 
   for (const [i, d] of dealIds.slice(0, 14).entries()) {
-    db.run(
+    await db.run(
       "INSERT INTO deal_notices (project_id, info, published_at) VALUES (?, ?, ?)",
       d.id,
       i % 2 === 0 ? `恭喜${d.name}成功完成融资` : `${d.name}已通过Tessary平台成交`,
@@ -576,7 +585,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
     );
   }
 
-  const banner = (
+  const banner = async (
     place: string,
     name: string,
     picture: number,
@@ -584,7 +593,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
     resource: string,
     sort: number,
   ) =>
-    db.run(
+    await db.run(
       "INSERT INTO banners (place, name, picture_path, link_type, link_resource, sort) VALUES (?, ?, ?, ?, ?, ?)",
       place,
       name,
@@ -593,26 +602,26 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       resource,
       sort,
     );
-  banner("home", "Tessary 大湾区融资服务平台", 1, "page", "home_page", 0);
-  banner("home", "湾区资讯 每日速递", 2, "page", "home_news", 1);
-  banner("home", "基础设施 重点项目推介", 3, "page", "infrastructure", 2);
-  banner("home", articleTopics.bay_area[0], 4, "article_id", String(articleIds[0]), 3);
-  banner("home", "新能源项目专场", 5, "page", "new_energy", 4);
-  banner("home", "Tessary用户服务协议", 6, "web", "/agreement.html", 5);
-  banner("article", articleTopics.bay_area[1], 7, "article_id", String(articleIds[5]), 0);
-  banner("article", articleTopics.policy[0], 8, "article_id", String(articleIds[1]), 1);
-  banner("article", articleTopics.finance[0], 9, "web", `api:/vorl/article?id=${articleIds[2]}`, 2);
-  banner("article", "科技创新 项目集锦", 10, "page", "tech_innovation", 3);
-  banner("article", articleTopics.market[0], 11, "article_id", String(articleIds[4]), 4);
+  await banner("home", "Tessary 大湾区融资服务平台", 1, "page", "home_page", 0);
+  await banner("home", "湾区资讯 每日速递", 2, "page", "home_news", 1);
+  await banner("home", "基础设施 重点项目推介", 3, "page", "infrastructure", 2);
+  await banner("home", articleTopics.bay_area[0], 4, "article_id", String(articleIds[0]), 3);
+  await banner("home", "新能源项目专场", 5, "page", "new_energy", 4);
+  await banner("home", "Tessary用户服务协议", 6, "web", "/agreement.html", 5);
+  await banner("article", articleTopics.bay_area[1], 7, "article_id", String(articleIds[5]), 0);
+  await banner("article", articleTopics.policy[0], 8, "article_id", String(articleIds[1]), 1);
+  await banner("article", articleTopics.finance[0], 9, "web", `api:/vorl/article?id=${articleIds[2]}`, 2);
+  await banner("article", "科技创新 项目集锦", 10, "page", "tech_innovation", 3);
+  await banner("article", articleTopics.market[0], 11, "article_id", String(articleIds[4]), 4);
 
   for (const [i, content] of hotSearches.entries()) {
-    db.run("INSERT INTO hot_searches (content, sort) VALUES (?, ?)", content, i);
+    await db.run("INSERT INTO hot_searches (content, sort) VALUES (?, ?)", content, i);
   }
 
   const [liMing, , chenGang] = demoIds;
   const [zhang, liu, huang] = managerIds;
-  const talk = (from: number, to: number, context: string, minutesAgo: number, read: boolean) =>
-    db.run(
+  const talk = async (from: number, to: number, context: string, minutesAgo: number, read: boolean) =>
+    await db.run(
       "INSERT INTO chat_messages (from_user, to_user, context, created_at, is_read) VALUES (?, ?, ?, ?, ?)",
       from,
       to,
@@ -620,16 +629,16 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       now - minutesAgo * 60 * 1000,
       read ? 1 : 0,
     );
-  const firstProject = db.get<{ id: number; project_name: string }>(
+  const firstProject = (await db.get<{ id: number; project_name: string }>(
     "SELECT id, project_name FROM projects WHERE id = ?",
     openIds[0],
-  )!;
-  talk(liMing, zhang, "您好，我想了解一下这个项目的融资进度。", 600, true);
-  talk(zhang, liMing, "李总您好，项目目前已完成尽调，预计下月上会。", 590, true);
-  talk(liMing, zhang, "增信方式可以再详细介绍一下吗？", 300, true);
-  talk(zhang, liMing, "好的，稍后我把增信方案的材料发您。", 120, false);
-  talk(zhang, liMing, "材料已整理好，您方便时可以约个时间电话沟通。", 30, false);
-  talk(
+  ))!;
+  await talk(liMing, zhang, "您好，我想了解一下这个项目的融资进度。", 600, true);
+  await talk(zhang, liMing, "李总您好，项目目前已完成尽调，预计下月上会。", 590, true);
+  await talk(liMing, zhang, "增信方式可以再详细介绍一下吗？", 300, true);
+  await talk(zhang, liMing, "好的，稍后我把增信方案的材料发您。", 120, false);
+  await talk(zhang, liMing, "材料已整理好，您方便时可以约个时间电话沟通。", 30, false);
+  await talk(
     liMing,
     liu,
     JSON.stringify({
@@ -642,19 +651,19 @@ function seed(db: Db, now: number, options: SeedOptions): void {
     2000,
     true,
   );
-  talk(liu, liMing, "收到，这个项目由我负责对接，有问题随时联系。", 1990, true);
-  talk(liMing, liu, "好的，谢谢刘经理。", 1980, true);
-  talk(chenGang, huang, "您好，我们发布的项目审核大概需要多久？", 900, true);
-  talk(huang, chenGang, "陈总您好，一般在三个工作日内完成审核。", 880, true);
-  talk(huang, chenGang, "您的两个项目已审核通过，已在平台上线。", 60, false);
-  talk(chenGang, zhang, "张经理，想咨询下资产证券化的发行条件。", 1500, true);
-  talk(zhang, chenGang, "可以的，我整理一份说明给您。", 1400, true);
+  await talk(liu, liMing, "收到，这个项目由我负责对接，有问题随时联系。", 1990, true);
+  await talk(liMing, liu, "好的，谢谢刘经理。", 1980, true);
+  await talk(chenGang, huang, "您好，我们发布的项目审核大概需要多久？", 900, true);
+  await talk(huang, chenGang, "陈总您好，一般在三个工作日内完成审核。", 880, true);
+  await talk(huang, chenGang, "您的两个项目已审核通过，已在平台上线。", 60, false);
+  await talk(chenGang, zhang, "张经理，想咨询下资产证券化的发行条件。", 1500, true);
+  await talk(zhang, chenGang, "可以的，我整理一份说明给您。", 1400, true);
 
-  const collected = db.all<{ id: number }>(
+  const collected = await db.all<{ id: number }>(
     "SELECT id FROM projects WHERE status = 0 AND if_deal = 0 AND owner_id IS NULL ORDER BY boutique DESC, id LIMIT 2",
   );
   for (const [i, p] of [...collected, { id: openIds[1] }].entries()) {
-    db.run(
+    await db.run(
       "INSERT OR IGNORE INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)",
       liMing,
       p.id,
@@ -665,7 +674,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
   // Last, so that the demo data is the same with or without it.
   const benchRows = options.benchTagRows ?? 0;
   if (benchRows > 0) {
-    db.run(
+    await db.run(
       "INSERT INTO project_tags (key, value, cover_path, sort) VALUES (?, ?, ?, ?)",
       BENCH_TAG_KEY,
       "压测项目",
@@ -673,7 +682,7 @@ function seed(db: Db, now: number, options: SeedOptions): void {
       projectTags.length,
     );
     for (let i = 0; i < benchRows; i++) {
-      insertProject({
+      await insertProject({
         name: `压测项目${i + 1}号`,
         tag: BENCH_TAG_KEY,
         status: 0,
@@ -687,5 +696,5 @@ function seed(db: Db, now: number, options: SeedOptions): void {
     }
   }
 
-  db.setMeta("seeded_at", String(now));
+  await db.setMeta("seeded_at", String(now));
 }

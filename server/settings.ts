@@ -58,6 +58,11 @@ export interface Settings {
   logStream?: LogStream;
   /** On SIGTERM, requests in flight are given this long to finish before their connections are cut. */
   shutdownGraceMs: number;
+  /**
+   * A `postgres://` address of the database several service processes share; empty: the SQLite
+   * file in `dataDir`, for one process.
+   */
+  databaseUrl: string;
   /** Origin used for absolute picture and file addresses; empty: the address the service listens on. */
   publicUrl: string;
   /** Clock in epoch milliseconds; tests pass a settable one. */
@@ -148,6 +153,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     logLevel: logLevel as LogLevel,
     shutdownGraceMs: whole(env.SHUTDOWN_GRACE_MS, 10000, "SHUTDOWN_GRACE_MS"),
     publicUrl,
+    databaseUrl: (env.DATABASE_URL ?? "").trim(),
     now: () => Date.now(),
     log: (line) => console.log(line),
     seedBenchTagRows: whole(env.SEED_BENCH_TAG_ROWS, 0, "SEED_BENCH_TAG_ROWS"),

@@ -29,14 +29,17 @@ export class SmsCodes {
   ) {}
 
   /** Issues a fresh code for `tel`, replacing any earlier one. Refused within the cool-down. */
-  issue(tel: string, purpose: number): string {
+  async issue(tel: string, purpose: number): Promise<string> {
     const at = this.now();
-    return this.db.tx(() => {
-      const last = this.db.get<{ issued_at: number }>("SELECT issued_at FROM sms_codes WHERE tel = ?", tel);
+    return await this.db.tx(async () => {
+      const last = await this.db.get<{ issued_at: number }>(
+        "SELECT issued_at FROM sms_codes WHERE tel = ?",
+        tel,
+      );
       const wait = last ? Math.ceil((last.issued_at + this.cooldownSeconds * 1000 - at) / 1000) : 0;
       if (wait > 0) throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      this.db.run(
+      await this.db.run(
         `INSERT INTO sms_codes (tel, purpose, code_hash, issued_at, expires_at, wrong_tries, spent)
          VALUES (?, ?, ?, ?, ?, 0, 0)
          ON CONFLICT(tel) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
@@ -56,8 +59,8 @@ export class SmsCodes {
    * exactly when the sign-in or registration it guards is written. A wrong code counts as a try even
    * when the caller's transaction is refused, hence the separate write for it.
    */
-  consume(tel: string, purpose: number, code: string): void {
-    const row = this.db.get<{
+  async consume(tel: string, purpose: number, code: string): Promise<void> {
+    const row = await this.db.get<{
       purpose: number;
       code_hash: string;
       expires_at: number;
@@ -72,12 +75,12 @@ export class SmsCodes {
         row.wrong_tries + 1 >= MAX_WRONG_TRIES ? "验证码错误次数过多，请重新获取" : "验证码错误",
       );
     }
-    this.db.run("UPDATE sms_codes SET spent = 1 WHERE tel = ?", tel);
+    await this.db.run("UPDATE sms_codes SET spent = 1 WHERE tel = ?", tel);
   }
 
   /** Records one wrong try; called after the refused transaction has rolled back. */
-  countWrongTry(tel: string): void {
-    this.db.run("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ?", tel);
+  async countWrongTry(tel: string): Promise<void> {
+    await this.db.run("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ?", tel);
   }
 }
 

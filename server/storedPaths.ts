@@ -4,15 +4,15 @@ import { badInput } from "./envelope";
 const uploadPath = /^files\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
 /** Whether `user` already shows `value` in their profile or their verification. */
-function alreadyHeld(ctx: Ctx, user: UserRow, value: string): boolean {
+async function alreadyHeld(ctx: Ctx, user: UserRow, value: string): Promise<boolean> {
   if (user.avatar_path === value || user.card_path === value) return true;
   return (
-    ctx.db.get(
+    (await ctx.db.get(
       `SELECT 1 FROM attestations WHERE user_id = ?
          AND ? IN (front_path, side_path, card_path, logo_path, permit_path)`,
       user.id,
       value,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
@@ -23,17 +23,22 @@ function alreadyHeld(ctx: Ctx, user: UserRow, value: string): boolean {
  * no account has taken yet, which `claimUploads` then binds to them. (The app uploads without a
  * session, so the first account that names an upload is taken as the one that sent it.)
  */
-export function storedPicture(ctx: Ctx, value: string, label: string, user: UserRow | undefined): string {
+export async function storedPicture(
+  ctx: Ctx,
+  value: string,
+  label: string,
+  user: UserRow | undefined,
+): Promise<string> {
   if (value === "") return "";
   const upload = uploadPath.exec(value);
   if (upload) {
-    const row = ctx.db.get<{ owner_id: number | null }>(
+    const row = await ctx.db.get<{ owner_id: number | null }>(
       "SELECT owner_id FROM uploads WHERE name = ?",
       upload[1],
     );
     if (
       row &&
-      (row.owner_id === null || row.owner_id === user?.id || (user && alreadyHeld(ctx, user, value)))
+      (row.owner_id === null || row.owner_id === user?.id || (user && (await alreadyHeld(ctx, user, value))))
     )
       return value;
   } else if (ctx.pictures.has(value)) return value;
@@ -45,12 +50,20 @@ export function storedPicture(ctx: Ctx, value: string, label: string, user: User
  * that no other account can show them; one another account took meanwhile is refused. Run it in
  * the transaction that stores the paths.
  */
-export function claimUploads(ctx: Ctx, user: UserRow | { id: number }, paths: [string, string][]): void {
+export async function claimUploads(
+  ctx: Ctx,
+  user: UserRow | { id: number },
+  paths: [string, string][],
+): Promise<void> {
   for (const [value, label] of paths) {
     const upload = uploadPath.exec(value);
-    if (!upload || ("avatar_path" in user && alreadyHeld(ctx, user, value))) continue;
-    ctx.db.run("UPDATE uploads SET owner_id = ? WHERE name = ? AND owner_id IS NULL", user.id, upload[1]);
-    const row = ctx.db.get<{ owner_id: number | null }>(
+    if (!upload || ("avatar_path" in user && (await alreadyHeld(ctx, user, value)))) continue;
+    await ctx.db.run(
+      "UPDATE uploads SET owner_id = ? WHERE name = ? AND owner_id IS NULL",
+      user.id,
+      upload[1],
+    );
+    const row = await ctx.db.get<{ owner_id: number | null }>(
       "SELECT owner_id FROM uploads WHERE name = ?",
       upload[1],
     );

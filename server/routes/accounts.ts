@@ -28,17 +28,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
   /** Runs a sign-in or registration that spends a code; a wrong code is counted after the rollback. */
-  const withCode = <T>(tel: string, work: () => T): T => {
+  const withCode = async <T>(tel: string, work: () => Promise<T>): Promise<T> => {
     try {
-      return db.tx(work);
+      return await db.tx(work);
     } catch (error) {
-      if (error instanceof WrongCode) ctx.sms.countWrongTry(tel);
+      if (error instanceof WrongCode) await ctx.sms.countWrongTry(tel);
       throw error;
     }
   };
 
   ctx.api(app, "/user/SMSCode", async (body, req) => {
-    ctx.limits.take(
+    await ctx.limits.take(
       `sms-address:${req.ip}`,
       settings.smsPerAddress,
       settings.limitWindowMinutes * MINUTE_MS,
@@ -47,16 +47,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tel = phone(body, "tel");
     const type = body.type;
     if (type !== SmsPurpose.login && type !== SmsPurpose.register) throw badInput("验证码类型错误");
-    const registered = db.get("SELECT 1 FROM users WHERE login_tel = ?", tel) !== undefined;
+    const registered = (await db.get("SELECT 1 FROM users WHERE login_tel = ?", tel)) !== undefined;
     if (type === SmsPurpose.login && !registered)
       throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
     if (type === SmsPurpose.register && registered)
       throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
     if (!settings.smsEcho && !settings.smsGateway)
       throw new ApiError(Retcode.smsRefused, "短信服务暂不可用，请稍后再试");
-    const code = db.tx(() => {
-      const issued = ctx.sms.issue(tel, type);
-      ctx.limits.take(
+    const code = await db.tx(async () => {
+      const issued = await ctx.sms.issue(tel, type);
+      await ctx.limits.take(
         `sms-phone:${tel}`,
         settings.smsPerPhonePerDay,
         DAY_MS,
@@ -72,18 +72,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return null;
   });
 
-  ctx.api(app, "/user/login", (body) => {
+  ctx.api(app, "/user/login", async (body) => {
     const tel = phone(body, "tel");
     const code = text(body, "smscode", { label: "验证码", max: 6, required: true });
-    return withCode(tel, () => {
-      const user = db.get<{ id: number }>("SELECT id FROM users WHERE login_tel = ?", tel);
+    return withCode(tel, async () => {
+      const user = await db.get<{ id: number }>("SELECT id FROM users WHERE login_tel = ?", tel);
       if (!user) throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
-      ctx.sms.consume(tel, SmsPurpose.login, code);
-      return { token: ctx.issueToken(user.id) };
+      await ctx.sms.consume(tel, SmsPurpose.login, code);
+      return { token: await ctx.issueToken(user.id) };
     });
   });
 
-  ctx.api(app, "/user/register", (body) => {
+  ctx.api(app, "/user/register", async (body) => {
     const type = userType(body.type);
     const name = text(body, "name", { label: "姓名", max: 20, required: true, shown: true });
     const tel = phone(body, "tel");
@@ -93,18 +93,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const position = text(body, "position", { label: "职位", max: 100, required: true, shown: true });
     // Said before the pictures are judged: a registration sent again after its answer was lost
     // finds its pictures taken by the account it made, and should hear that the account exists.
-    const alreadyRegistered = () => {
-      if (db.get("SELECT 1 FROM users WHERE login_tel = ?", tel))
+    const alreadyRegistered = async () => {
+      if (await db.get("SELECT 1 FROM users WHERE login_tel = ?", tel))
         throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
     };
-    alreadyRegistered();
-    const avatar = storedPicture(
+    await alreadyRegistered();
+    const avatar = await storedPicture(
       ctx,
       text(body, "avatar_url", { label: "头像", max: 200, required: true }),
       "头像",
       undefined,
     );
-    const card = storedPicture(
+    const card = await storedPicture(
       ctx,
       text(body, "card_url", { label: "名片", max: 200, required: true }),
       "名片",
@@ -116,10 +116,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       required: true,
       shown: true,
     });
-    return withCode(tel, () => {
-      alreadyRegistered();
-      ctx.sms.consume(tel, SmsPurpose.register, code);
-      const result = db.run(
+    return withCode(tel, async () => {
+      await alreadyRegistered();
+      await ctx.sms.consume(tel, SmsPurpose.register, code);
+      const userId = await db.insert(
         `INSERT INTO users (user_name, login_tel, type, status, person_name, company, department, position, tel,
            brief_introduction, avatar_path, card_path, created_at)
          VALUES (?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -136,22 +136,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         card,
         settings.now(),
       );
-      const userId = Number(result.lastInsertRowid);
-      claimUploads(ctx, { id: userId }, [
+      await claimUploads(ctx, { id: userId }, [
         [avatar, "头像"],
         [card, "名片"],
       ]);
-      return { token: ctx.issueToken(userId) };
+      return { token: await ctx.issueToken(userId) };
     });
   });
 
-  ctx.api(app, "/user/logout", (_body, req) => {
-    ctx.user(req);
-    ctx.revoke(req);
+  ctx.api(app, "/user/logout", async (_body, req) => {
+    await ctx.user(req);
+    await ctx.revoke(req);
   });
 
-  ctx.api(app, "/user/get_person_data", (_body, req) => {
-    const u = ctx.user(req);
+  ctx.api(app, "/user/get_person_data", async (_body, req) => {
+    const u = await ctx.user(req);
     return {
       userName: u.user_name,
       person_name: u.person_name,
@@ -169,8 +168,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  ctx.api(app, "/user/put_person_data", (body, req) => {
-    const user = ctx.user(req);
+  ctx.api(app, "/user/put_person_data", async (body, req) => {
+    const user = await ctx.user(req);
     // A field the save leaves out keeps its stored value; only an empty text clears it.
     const sent = (field: string) => body[field] !== undefined && body[field] !== null;
     const name = sent("person_name")
@@ -188,10 +187,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       : user.brief_introduction;
     // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
     const avatar =
-      storedPicture(ctx, text(body, "avatar_url", { label: "头像", max: 200 }), "头像", user) ||
+      (await storedPicture(ctx, text(body, "avatar_url", { label: "头像", max: 200 }), "头像", user)) ||
       user.avatar_path;
     const card =
-      storedPicture(ctx, text(body, "cardUrl", { label: "名片", max: 200 }), "名片", user) || user.card_path;
+      (await storedPicture(ctx, text(body, "cardUrl", { label: "名片", max: 200 }), "名片", user)) ||
+      user.card_path;
     const changed =
       name !== user.person_name ||
       tel !== user.tel ||
@@ -199,12 +199,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       position !== user.position ||
       intro !== user.brief_introduction ||
       card !== user.card_path;
-    db.tx(() => {
-      claimUploads(ctx, user, [
+    await db.tx(async () => {
+      await claimUploads(ctx, user, [
         [avatar, "头像"],
         [card, "名片"],
       ]);
-      db.run(
+      await db.run(
         `UPDATE users SET person_name = ?, tel = ?, department = ?, position = ?, brief_introduction = ?,
            avatar_path = ?, card_path = ? WHERE id = ?`,
         name,
@@ -217,8 +217,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         user.id,
       );
       if (changed && isVerified(user.status)) {
-        db.run("UPDATE users SET status = -1 WHERE id = ?", user.id);
-        db.run("UPDATE projects SET status = 1 WHERE owner_id = ? AND status = 0 AND if_deal = 0", user.id);
+        await db.run("UPDATE users SET status = -1 WHERE id = ?", user.id);
+        await db.run(
+          "UPDATE projects SET status = 1 WHERE owner_id = ? AND status = 0 AND if_deal = 0",
+          user.id,
+        );
       }
     });
   });
@@ -233,24 +236,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   type AttestationRow = Record<(typeof attestationFields)[number][1], string>;
 
-  ctx.api(app, "/user/attestation", (body, req) => {
-    const user = ctx.user(req);
+  ctx.api(app, "/user/attestation", async (body, req) => {
+    const user = await ctx.user(req);
     if (isVerified(user.status)) throw new ApiError(Retcode.forbidden, "您已通过认证,无须再次认证");
-    const earlier = db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
+    const earlier = await db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
     // A picture left empty keeps the one of the earlier application (the client resends only new uploads).
     const paths = {} as AttestationRow;
     for (const [wire, column, label] of attestationFields) {
-      const sent = storedPicture(ctx, text(body, wire, { label, max: 200 }), label, user);
+      const sent = await storedPicture(ctx, text(body, wire, { label, max: 200 }), label, user);
       paths[column] = sent || earlier?.[column] || (column === "card_path" ? user.card_path : "");
       if (!paths[column] && column !== "card_path") throw badInput(`请上传${label}`);
     }
-    db.tx(() => {
-      claimUploads(
+    await db.tx(async () => {
+      await claimUploads(
         ctx,
         user,
         attestationFields.map(([, column, label]) => [paths[column], label]),
       );
-      db.run(
+      await db.run(
         `INSERT INTO attestations (user_id, front_path, side_path, card_path, logo_path, permit_path, submitted_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET front_path = excluded.front_path, side_path = excluded.side_path,
@@ -264,21 +267,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         paths.permit_path,
         settings.now(),
       );
-      db.run("UPDATE users SET status = 0 WHERE id = ?", user.id);
+      await db.run("UPDATE users SET status = 0 WHERE id = ?", user.id);
     });
   });
 
-  ctx.api(app, "/user/getAttestationData", (_body, req) => {
-    const user = ctx.user(req);
-    const row = db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
+  ctx.api(app, "/user/getAttestationData", async (_body, req) => {
+    const user = await ctx.user(req);
+    const row = await db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
     const data: Record<string, string> = {};
     for (const [wire, column] of attestationFields) data[wire] = ctx.url(req, row?.[column] ?? "");
     return data;
   });
 
-  ctx.api(app, "/user/attestation_test", (_body, req) => {
-    const user: UserRow = ctx.user(req);
+  ctx.api(app, "/user/attestation_test", async (_body, req) => {
+    const user: UserRow = await ctx.user(req);
     if (!settings.allowTestAttestation) throw new ApiError(Retcode.forbidden, "测试认证未开放");
-    db.run("UPDATE users SET status = 1 WHERE id = ?", user.id);
+    await db.run("UPDATE users SET status = 1 WHERE id = ?", user.id);
   });
 }

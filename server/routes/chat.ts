@@ -15,24 +15,25 @@ export const MAX_PROJECT_CHARS = 10000;
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  const partner = (me: UserRow, userName: string): UserRow => {
+  const partner = async (me: UserRow, userName: string): Promise<UserRow> => {
     if (userName === me.user_name) throw badInput("不能和自己对话");
-    const other = db.get<UserRow>("SELECT * FROM users WHERE user_name = ?", userName);
+    const other = await db.get<UserRow>("SELECT * FROM users WHERE user_name = ?", userName);
     // A conversation is opened with a customer manager, or continued with someone it already has.
     const allowed =
       other !== undefined &&
-      (db.get("SELECT 1 FROM projects WHERE customer_service = ? LIMIT 1", other.user_name) !== undefined ||
-        db.get(
+      ((await db.get("SELECT 1 FROM projects WHERE customer_service = ? LIMIT 1", other.user_name)) !==
+        undefined ||
+        (await db.get(
           "SELECT 1 FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1",
           other.id,
           me.id,
           me.id,
           other.id,
-        ) !== undefined);
+        )) !== undefined);
     if (allowed) return other;
     // Unknown and known-but-not-allowed names get one answer, and each refusal is counted, so that
     // the check cannot tell registered users from unknown names nor be run through a list of them.
-    ctx.limits.take(
+    await ctx.limits.take(
       `chat-partner-refused:${me.id}`,
       settings.partnerRefusalsPerHour,
       60 * 60 * 1000,
@@ -47,15 +48,23 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     avatarUrl: ctx.url(req, u.avatar_path),
   });
 
-  ctx.api(app, "/vorl/chat/chatRecord", (body, req) => {
-    const me = ctx.user(req);
-    const other = partner(me, text(body, "targetUserName", { label: "对话用户", max: 40, required: true }));
+  ctx.api(app, "/vorl/chat/chatRecord", async (body, req) => {
+    const me = await ctx.user(req);
+    const other = await partner(
+      me,
+      text(body, "targetUserName", { label: "对话用户", max: 40, required: true }),
+    );
     const context = text(body, "context", { label: "消息内容", max: MAX_PROJECT_CHARS, required: true });
     if (!isProjectMessage(context) && charCount(context) > MAX_TYPED_CHARS)
       throw badInput(`消息内容不能超过${MAX_TYPED_CHARS}个字`);
-    db.tx(() => {
-      ctx.limits.take(`chat:${me.id}`, settings.chatPerMinute, 60 * 1000, "发送消息过于频繁，请稍后再试");
-      db.run(
+    await db.tx(async () => {
+      await ctx.limits.take(
+        `chat:${me.id}`,
+        settings.chatPerMinute,
+        60 * 1000,
+        "发送消息过于频繁，请稍后再试",
+      );
+      await db.run(
         "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
         me.id,
         other.id,
@@ -65,14 +74,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  ctx.api(app, "/vorl/chat/getChatRecord", (body, req) => {
-    const me = ctx.user(req);
-    const other = partner(me, text(body, "targetUserName", { label: "对话用户", max: 40, required: true }));
+  ctx.api(app, "/vorl/chat/getChatRecord", async (body, req) => {
+    const me = await ctx.user(req);
+    const other = await partner(
+      me,
+      text(body, "targetUserName", { label: "对话用户", max: 40, required: true }),
+    );
     // Each direction is read newest first from its own index range, so a long conversation costs
     // no more than a short one; the count is kept with the thread.
     const latest =
       "SELECT id, from_user, context, created_at FROM chat_messages WHERE from_user = ? AND to_user = ? ORDER BY id DESC LIMIT ?";
-    const rows = db.all<{ id: number; from_user: number; context: string; created_at: number }>(
+    const rows = await db.all<{ id: number; from_user: number; context: string; created_at: number }>(
       `SELECT * FROM (SELECT * FROM (${latest}) UNION ALL SELECT * FROM (${latest})) ORDER BY id DESC LIMIT ?`,
       me.id,
       other.id,
@@ -83,10 +95,12 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       RECORDS_SHOWN,
     );
     const total =
-      db.get<{ n: number }>(
-        "SELECT messages AS n FROM chat_threads WHERE owner = ? AND partner = ?",
-        me.id,
-        other.id,
+      (
+        await db.get<{ n: number }>(
+          "SELECT messages AS n FROM chat_threads WHERE owner = ? AND partner = ?",
+          me.id,
+          other.id,
+        )
       )?.n ?? 0;
     return {
       curUser: party(req, me),
@@ -101,21 +115,22 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  ctx.api(app, "/vorl/chat/isRead", (body, req) => {
-    const me = ctx.user(req);
-    const other = partner(me, text(body, "userName", { label: "对话用户", max: 40, required: true }));
-    db.tx(() =>
-      db.run(
-        "UPDATE chat_messages SET is_read = 1 WHERE from_user = ? AND to_user = ? AND is_read = 0",
-        other.id,
-        me.id,
-      ),
+  ctx.api(app, "/vorl/chat/isRead", async (body, req) => {
+    const me = await ctx.user(req);
+    const other = await partner(me, text(body, "userName", { label: "对话用户", max: 40, required: true }));
+    await db.tx(
+      async () =>
+        await db.run(
+          "UPDATE chat_messages SET is_read = 1 WHERE from_user = ? AND to_user = ? AND is_read = 0",
+          other.id,
+          me.id,
+        ),
     );
   });
 
-  ctx.api(app, "/vorl/chat/getRecordListings", (_body, req) => {
-    const me = ctx.user(req);
-    const rows = db.all<{
+  ctx.api(app, "/vorl/chat/getRecordListings", async (_body, req) => {
+    const me = await ctx.user(req);
+    const rows = await db.all<{
       user_name: string;
       person_name: string;
       avatar_path: string;
@@ -143,13 +158,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  ctx.api(app, "/vorl/chat/getNotReadFlag", (_body, req) => {
-    const me = ctx.user(req);
+  ctx.api(app, "/vorl/chat/getNotReadFlag", async (_body, req) => {
+    const me = await ctx.user(req);
     return {
-      size: db.get<{ n: number }>(
+      size: (await db.get<{ n: number }>(
         "SELECT COUNT(*) AS n FROM chat_messages WHERE to_user = ? AND is_read = 0",
         me.id,
-      )!.n,
+      ))!.n,
     };
   });
 }

@@ -61,41 +61,41 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   /** One page of projects ordered by `sortColumn`, newest first, with `list`, `date` and `total`. */
-  const projectPage = (req: FastifyRequest, page: PageRequest, filter: Filter, sortColumn: string) => {
+  const projectPage = async (req: FastifyRequest, page: PageRequest, filter: Filter, sortColumn: string) => {
     const window = pageWindow(page, sortColumn, "p.id");
     const where = filter.where.join(" AND ") || "1 = 1";
-    const rows = db.all<ProjectRow & { sort_value: number }>(
+    const rows = await db.all<ProjectRow & { sort_value: number }>(
       `SELECT ${projectColumns}, ${sortColumn} AS sort_value FROM ${projectFrom}
        WHERE ${where} AND ${window.where} ${window.order}`,
       ...filter.params,
       ...window.params,
       ...window.limit,
     );
-    const total = db.get<{ n: number }>(
+    const total = (await db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM projects p WHERE ${where}`,
       ...filter.params,
-    )!.n;
+    ))!.n;
     return pageAnswer(req, page, rows, total);
   };
 
   /** Counts a view of a project once per viewer per hour; answers whether this one counted. */
-  const countView = (id: number, viewer: string): boolean => {
+  const countView = async (id: number, viewer: string): Promise<boolean> => {
     const now = settings.now();
-    return db.tx(() => {
-      const last = db.get<{ at: number }>(
+    return await db.tx(async () => {
+      const last = await db.get<{ at: number }>(
         "SELECT at FROM project_views WHERE project_id = ? AND viewer = ?",
         id,
         viewer,
       );
       if (last && now - last.at < VIEW_EVERY_MS) return false;
-      db.run(
+      await db.run(
         `INSERT INTO project_views (project_id, viewer, at) VALUES (?, ?, ?)
          ON CONFLICT(project_id, viewer) DO UPDATE SET at = excluded.at`,
         id,
         viewer,
         now,
       );
-      db.run("UPDATE projects SET view_count = view_count + 1 WHERE id = ?", id);
+      await db.run("UPDATE projects SET view_count = view_count + 1 WHERE id = ?", id);
       return true;
     });
   };
@@ -115,56 +115,61 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return resource;
   };
 
-  const banners = (place: string) => (_body: Json, req: FastifyRequest) =>
-    db
-      .all<{ id: number; name: string; picture_path: string; link_type: string; link_resource: string }>(
-        "SELECT * FROM banners WHERE place = ? ORDER BY sort, id",
-        place,
-      )
-      .map((b) => ({
-        id: b.id,
-        bannerName: b.name,
-        bannerUrl: ctx.url(req, b.picture_path),
-        linkType: b.link_type,
-        linkResource: resolveLink(req, b.link_type, b.link_resource),
-      }));
+  const banners = (place: string) => async (_body: Json, req: FastifyRequest) =>
+    (
+      await db.all<{
+        id: number;
+        name: string;
+        picture_path: string;
+        link_type: string;
+        link_resource: string;
+      }>("SELECT * FROM banners WHERE place = ? ORDER BY sort, id", place)
+    ).map((b) => ({
+      id: b.id,
+      bannerName: b.name,
+      bannerUrl: ctx.url(req, b.picture_path),
+      linkType: b.link_type,
+      linkResource: resolveLink(req, b.link_type, b.link_resource),
+    }));
 
   ctx.cachedApi(app, "/vorl/banner/getHomeBanner", banners("home"));
   ctx.cachedApi(app, "/vorl/banner/getArticleBanner", banners("article"));
 
-  ctx.cachedApi(app, "/vorl/tags/getProjectTags", (_body, req) =>
-    db
-      .all<{ key: string; value: string; cover_path: string; n: number }>(
+  ctx.cachedApi(app, "/vorl/tags/getProjectTags", async (_body, req) =>
+    (
+      await db.all<{ key: string; value: string; cover_path: string; n: number }>(
         `SELECT t.key, t.value, t.cover_path,
            (SELECT COUNT(*) FROM projects p WHERE p.tag_key = t.key AND ${OPEN}) AS n
          FROM project_tags t ORDER BY t.sort`,
       )
-      .map((t) => ({
-        key: t.key,
-        value: t.value,
-        coverUrl: ctx.url(req, t.cover_path),
-        relateResourceNumber: t.n,
-      })),
+    ).map((t) => ({
+      key: t.key,
+      value: t.value,
+      coverUrl: ctx.url(req, t.cover_path),
+      relateResourceNumber: t.n,
+    })),
   );
 
-  ctx.cachedApi(app, "/vorl/tags/getArticleTags", () =>
-    db.all("SELECT key, value FROM article_tags ORDER BY sort"),
+  ctx.cachedApi(
+    app,
+    "/vorl/tags/getArticleTags",
+    async () => await db.all("SELECT key, value FROM article_tags ORDER BY sort"),
   );
 
-  ctx.cachedApi(app, "/vorl/item/getProjectPropertys", () => ({
+  ctx.cachedApi(app, "/vorl/item/getProjectPropertys", async () => ({
     enterpriseNatures,
     financingModes,
     creditModes,
   }));
 
-  ctx.cachedApi(app, "/vorl/project/getChange", (body, req) => {
+  ctx.cachedApi(app, "/vorl/project/getChange", async (body, req) => {
     const page = pageRequest(body);
     const filter: Filter = { where: [OPEN], params: [] };
     tagFilter(filter, objectField(body, "project"));
-    return projectPage(req, page, filter, "p.created_at");
+    return await projectPage(req, page, filter, "p.created_at");
   });
 
-  ctx.cachedApi(app, "/vorl/project/getBoutique", (body, req) => {
+  ctx.cachedApi(app, "/vorl/project/getBoutique", async (body, req) => {
     const page = pageRequest(body);
     const project = objectField(body, "project");
     const filter: Filter = { where: [OPEN, "p.boutique = 1"], params: [] };
@@ -192,52 +197,53 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
         filter.params.push(n);
       }
     }
-    return projectPage(req, page, filter, "p.created_at");
+    return await projectPage(req, page, filter, "p.created_at");
   });
 
-  ctx.cachedApi(app, "/vorl/project/getDeal", (body, req) => {
+  ctx.cachedApi(app, "/vorl/project/getDeal", async (body, req) => {
     const page = pageRequest(body);
     const filter: Filter = { where: ["p.status = 0", "p.if_deal = 1"], params: [] };
     tagFilter(filter, objectField(body, "project"));
-    return projectPage(req, page, filter, "p.deal_at");
+    return await projectPage(req, page, filter, "p.deal_at");
   });
 
-  ctx.cachedApi(app, "/vorl/project/getDealNotice", () =>
-    db
-      .all<{ project_id: number; info: string }>(
+  ctx.cachedApi(app, "/vorl/project/getDealNotice", async () =>
+    (
+      await db.all<{ project_id: number; info: string }>(
         "SELECT project_id, info FROM deal_notices ORDER BY published_at DESC, id DESC LIMIT 20",
       )
-      .map((n) => ({ id: n.project_id, dealNoticeInfo: n.info })),
+    ).map((n) => ({ id: n.project_id, dealNoticeInfo: n.info })),
   );
 
-  ctx.api(app, "/vorl/project/getDetail", (body, req) => {
+  ctx.api(app, "/vorl/project/getDetail", async (body, req) => {
     const id = idField(body, "id", "项目");
-    const user = ctx.optionalUser(req);
-    const row = db.get<ProjectRow>(`SELECT ${projectColumns} FROM ${projectFrom} WHERE p.id = ?`, id);
+    const user = await ctx.optionalUser(req);
+    const row = await db.get<ProjectRow>(`SELECT ${projectColumns} FROM ${projectFrom} WHERE p.id = ?`, id);
     if (!row || (row.status !== 0 && (!user || row.owner_id !== user.id)))
       throw notFound("项目不存在或已下线");
-    if (row.status === 0 && countView(id, user ? `user:${user.id}` : `address:${req.ip}`))
+    if (row.status === 0 && (await countView(id, user ? `user:${user.id}` : `address:${req.ip}`)))
       row.view_count += 1;
     const similar = row.tag_key
-      ? db.all<ProjectRow>(
+      ? await db.all<ProjectRow>(
           `SELECT ${projectColumns} FROM ${projectFrom} WHERE ${OPEN} AND p.tag_key = ? AND p.id <> ?
            ORDER BY p.boutique DESC, p.created_at DESC, p.id DESC LIMIT 3`,
           row.tag_key,
           id,
         )
-      : db.all<ProjectRow>(
+      : await db.all<ProjectRow>(
           `SELECT ${projectColumns} FROM ${projectFrom} WHERE ${OPEN} AND p.financing_mode = ? AND p.id <> ?
            ORDER BY p.boutique DESC, p.created_at DESC, p.id DESC LIMIT 3`,
           row.financing_mode,
           id,
         );
-    const articles = db.all<ArticleRow>(
+    const articles = await db.all<ArticleRow>(
       `SELECT ${articleColumns} FROM project_articles pa JOIN articles a ON a.id = pa.article_id ${tagJoin}
        WHERE pa.project_id = ? ORDER BY pa.sort`,
       id,
     );
     const collected = user
-      ? db.get("SELECT 1 FROM collections WHERE user_id = ? AND project_id = ?", user.id, id) !== undefined
+      ? (await db.get("SELECT 1 FROM collections WHERE user_id = ? AND project_id = ?", user.id, id)) !==
+        undefined
       : false;
     return {
       project: { ...projectRecord(ctx, req, row), collection: collected },
@@ -246,19 +252,17 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  ctx.api(app, "/vorl/project/collection", (body, req) => {
-    const user = ctx.user(req);
+  ctx.api(app, "/vorl/project/collection", async (body, req) => {
+    const user = await ctx.user(req);
     const id = idField(body, "id", "项目");
-    return db.tx(() => {
-      if (!db.get("SELECT 1 FROM projects WHERE id = ? AND status = 0", id))
+    return await db.tx(async () => {
+      if (!(await db.get("SELECT 1 FROM projects WHERE id = ? AND status = 0", id)))
         throw notFound("项目不存在或已下线");
-      const removed = db.run(
-        "DELETE FROM collections WHERE user_id = ? AND project_id = ?",
-        user.id,
-        id,
+      const removed = (
+        await db.run("DELETE FROM collections WHERE user_id = ? AND project_id = ?", user.id, id)
       ).changes;
       if (removed === 0) {
-        db.run(
+        await db.run(
           "INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)",
           user.id,
           id,
@@ -269,11 +273,11 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  ctx.api(app, "/vorl/project/getCollection", (body, req) => {
-    const user = ctx.user(req);
+  ctx.api(app, "/vorl/project/getCollection", async (body, req) => {
+    const user = await ctx.user(req);
     const page = pageRequest(body, 100);
     const window = pageWindow(page, "c.created_at", "p.id");
-    const rows = db.all<ProjectRow & { sort_value: number }>(
+    const rows = await db.all<ProjectRow & { sort_value: number }>(
       `SELECT ${projectColumns}, c.created_at AS sort_value
        FROM collections c JOIN projects p ON p.id = c.project_id ${managerJoin}
        WHERE c.user_id = ? AND p.status = 0 AND ${window.where} ${window.order}`,
@@ -281,16 +285,16 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       ...window.params,
       ...window.limit,
     );
-    const total = db.get<{ n: number }>(
+    const total = (await db.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM collections c JOIN projects p ON p.id = c.project_id WHERE c.user_id = ? AND p.status = 0",
       user.id,
-    )!.n;
+    ))!.n;
     return pageAnswer(req, page, rows, total);
   });
 
-  ctx.api(app, "/vorl/project/getPersonal", (body, req) => {
-    const user = ctx.user(req);
-    return projectPage(
+  ctx.api(app, "/vorl/project/getPersonal", async (body, req) => {
+    const user = await ctx.user(req);
+    return await projectPage(
       req,
       pageRequest(body),
       { where: ["p.owner_id = ?"], params: [user.id] },
@@ -298,8 +302,8 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  ctx.api(app, "/vorl/project/publish", (body, req) => {
-    const user = ctx.user(req);
+  ctx.api(app, "/vorl/project/publish", async (body, req) => {
+    const user = await ctx.user(req);
     if (user.status === -1) throw new ApiError(Retcode.forbidden, "认证后即可发布资产");
     if (user.status === 0) throw new ApiError(Retcode.forbidden, "您的认证信息正在审核，通过后即可发布");
     const name = text(body, "projectName", { label: "项目名称", max: 30, required: true, refuseBlank: true });
@@ -328,8 +332,8 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
       required: true,
       refuseBlank: true,
     });
-    const result = db.tx(() =>
-      db.run(
+    const id = await db.tx(async () =>
+      db.insert(
         `INSERT INTO projects (project_name, introduction, description, enterprise_nature, financing_period,
            financing_amount, financing_mode, credit_mode, financing_cost, status, owner_id, created_at, due_date)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?)`,
@@ -347,7 +351,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
         dueDate,
       ),
     );
-    return { id: Number(result.lastInsertRowid) };
+    return { id };
   });
 
   const searchText = (body: Json) => {
@@ -356,36 +360,36 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return containsPattern(value);
   };
 
-  ctx.api(app, "/vorl/project/search", (body, req) => {
+  ctx.api(app, "/vorl/project/search", async (body, req) => {
     const pattern = searchText(body);
-    return db
-      .all<ProjectRow>(
+    return (
+      await db.all<ProjectRow>(
         `SELECT ${projectColumns} FROM ${projectFrom}
          WHERE p.status = 0 AND (p.project_name LIKE ? ESCAPE '\\' OR p.introduction LIKE ? ESCAPE '\\')
          ORDER BY p.if_deal, p.created_at DESC, p.id DESC LIMIT ${SEARCH_LIMIT}`,
         pattern,
         pattern,
       )
-      .map((p) => projectRecord(ctx, req, p));
+    ).map((p) => projectRecord(ctx, req, p));
   });
 
-  ctx.api(app, "/vorl/article/search", (body, req) => {
+  ctx.api(app, "/vorl/article/search", async (body, req) => {
     const pattern = searchText(body);
-    return db
-      .all<ArticleRow>(
+    return (
+      await db.all<ArticleRow>(
         `SELECT ${articleColumns} FROM ${articleFrom} WHERE a.title LIKE ? ESCAPE '\\'
          ORDER BY a.published_at DESC, a.id DESC LIMIT ${SEARCH_LIMIT}`,
         pattern,
       )
-      .map((a) => articleRecord(ctx, req, a));
+    ).map((a) => articleRecord(ctx, req, a));
   });
 
-  ctx.cachedApi(app, "/vorl/article/getLastArticlesList", (body, req) => {
+  ctx.cachedApi(app, "/vorl/article/getLastArticlesList", async (body, req) => {
     const page = pageRequest(body);
     const article = objectField(body, "article");
     const tag = text(article, "tags", { label: "标签", max: 40 });
     const window = pageWindow(page, "a.published_at", "a.id");
-    const rows = db.all<ArticleRow>(
+    const rows = await db.all<ArticleRow>(
       `SELECT ${articleColumns} FROM ${articleFrom} WHERE (? = '' OR a.tag_key = ?) AND ${window.where} ${window.order}`,
       tag,
       tag,
@@ -401,15 +405,15 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  ctx.cachedApi(app, "/vorl/search/getHotSearch", (body) => {
+  ctx.cachedApi(app, "/vorl/search/getHotSearch", async (body) => {
     const pageNum = wholeNumber(body, "pageNum", { label: "页码", min: 1, max: 1000, fallback: 1 });
     const pageSize = wholeNumber(body, "pageSize", { label: "每页条数", min: 1, max: 50, fallback: 10 });
-    return db
-      .all<{ id: number; content: string }>(
+    return (
+      await db.all<{ id: number; content: string }>(
         "SELECT id, content FROM hot_searches ORDER BY sort, id LIMIT ? OFFSET ?",
         pageSize,
         (pageNum - 1) * pageSize,
       )
-      .map((h) => ({ id: h.id, searchContent: h.content }));
+    ).map((h) => ({ id: h.id, searchContent: h.content }));
   });
 }

@@ -125,7 +125,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { id?: string } }>(`${settings.basePath}/vorl/article`, async (req, reply) => {
     const id = req.query.id ?? "";
     const article = /^\d{1,12}$/.test(id)
-      ? db.get<ArticleRow>(`SELECT ${articleColumns} FROM ${articleFrom} WHERE a.id = ?`, Number(id))
+      ? await db.get<ArticleRow>(`SELECT ${articleColumns} FROM ${articleFrom} WHERE a.id = ?`, Number(id))
       : undefined;
     if (!article)
       return html(reply, 404, page("文章不存在", "<h1>文章不存在</h1><p>该资讯已删除或地址有误。</p>"));

@@ -193,9 +193,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${settings.basePath}/api/oss/file/upload`,
     { bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024 },
     async (req) => {
-      const user = ctx.optionalUser(req);
+      const user = await ctx.optionalUser(req);
       if (!user)
-        ctx.limits.take(
+        await ctx.limits.take(
           `upload-address:${req.ip}`,
           settings.uploadsPerAddress,
           settings.limitWindowMinutes * 60 * 1000,
@@ -203,12 +203,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
       // Registration uploads before it has a session: its quota is the client address's.
       const uploader = user ? `user:${user.id}` : `address:${req.ip}`;
-      ctx.limits.take(`upload-day:${uploader}`, settings.uploadsPerUserPerDay, DAY_MS, TOO_MANY);
-      const stored = db.get<{ n: number }>(
+      await ctx.limits.take(`upload-day:${uploader}`, settings.uploadsPerUserPerDay, DAY_MS, TOO_MANY);
+      const stored = (await db.get<{ n: number }>(
         "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uploader = ? AND created_at > ?",
         uploader,
         settings.now() - DAY_MS,
-      )!.n;
+      ))!.n;
       const quotaLeft = settings.uploadBytesPerUserPerDay - stored;
       if (quotaLeft <= 0) throw new ApiError(Retcode.tooMany, TOO_MANY);
       const room = roomForUploads(settings, folder);
@@ -244,7 +244,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         const name = `${id}.${type.ext}`;
         await fs.promises.rename(encoded, path.join(folder, name));
         const size = (await fs.promises.stat(path.join(folder, name))).size;
-        db.run(
+        await db.run(
           "INSERT INTO uploads (name, mime, size, created_at, owner_id, uploader) VALUES (?, ?, ?, ?, ?, ?)",
           name,
           type.mime,
@@ -264,7 +264,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { name: string } }>(`${settings.basePath}/files/:name`, async (req, reply) => {
     const name = req.params.name;
     const row = storedName.test(name)
-      ? db.get<{ mime: string }>("SELECT mime FROM uploads WHERE name = ?", name)
+      ? await db.get<{ mime: string }>("SELECT mime FROM uploads WHERE name = ?", name)
       : undefined;
     if (!row) return reply.code(404).type("text/plain; charset=utf-8").headers(headers()).send("文件不存在");
     // Streamed from disk: a client that reads slowly holds a small buffer, not the whole file.

@@ -193,7 +193,7 @@ describe("registration", () => {
         ),
         message,
       );
-      assert.equal(s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", tel), undefined);
+      assert.equal(await s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", tel), undefined);
     });
   }
 });
@@ -236,10 +236,10 @@ describe("tokens", () => {
 
   test("the database keeps only a hash of each token", async () => {
     const token = await s.signIn(LI_MING);
-    const rows = s.app.db.all<{ hash: string }>("SELECT hash FROM tokens");
+    const rows = await s.app.db.all<{ hash: string }>("SELECT hash FROM tokens");
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.hash !== token));
-    assert.ok(!JSON.stringify(s.app.db.all("SELECT * FROM tokens")).includes(token));
+    assert.ok(!JSON.stringify(await s.app.db.all("SELECT * FROM tokens")).includes(token));
   });
 
   test("logout ends only the session it is sent with", async () => {
@@ -396,14 +396,14 @@ describe("profile", () => {
         1,
         "unchanged save",
       );
-      const published = () =>
-        fresh.app.db.get<{ n: number }>(
+      const published = async () =>
+        (await fresh.app.db.get<{ n: number }>(
           "SELECT COUNT(*) AS n FROM projects WHERE owner_id = 3 AND status = 0 AND if_deal = 0",
-        )!.n;
-      assert.ok(published() > 0);
+        ))!.n;
+      assert.ok((await published()) > 0);
       dataOf(await fresh.post("/user/put_person_data", save(p, { department: "战略部" }), token));
       assert.equal(dataOf<Profile>(await fresh.post("/user/get_person_data", {}, token)).status, -1);
-      assert.equal(published(), 0, "the user's published projects go offline");
+      assert.equal(await published(), 0, "the user's published projects go offline");
     } finally {
       await fresh.close();
     }

@@ -24,10 +24,10 @@ const connections = (s: TestService) =>
   );
 
 /** A stored upload of `bytes` random bytes, put in place as the upload route would leave it. */
-function storeUpload(s: TestService, bytes: number): string {
+async function storeUpload(s: TestService, bytes: number): Promise<string> {
   const name = `${randomBytes(16).toString("hex")}.jpg`;
   fs.writeFileSync(path.join(s.settings.dataDir, "files", name), randomBytes(bytes));
-  s.app.db.run(
+  await s.app.db.run(
     "INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)",
     name,
     "image/jpeg",
@@ -68,7 +68,7 @@ describe("slow readers", () => {
     const s = await startService({ sendTimeoutMs: 2000 });
     const readers: net.Socket[] = [];
     try {
-      const name = storeUpload(s, 6 * 1024 * 1024);
+      const name = await storeUpload(s, 6 * 1024 * 1024);
       const start = process.memoryUsage().arrayBuffers;
       for (let i = 0; i < 40; i++) readers.push(await stalledReader(s, `${BASE}/files/${name}`));
       await waitFor("every reader connected", async () => (await connections(s)) >= 40, 10000);
@@ -170,7 +170,7 @@ describe("private answers", () => {
   test("API answers are never stored; uploads are private, drawn pictures public", async () => {
     const s = await startService();
     try {
-      const name = storeUpload(s, 1000);
+      const name = await storeUpload(s, 1000);
       const cases: [string, RequestInit | undefined, string, RegExp][] = [
         ["/vorl/banner/getHomeBanner", { method: "POST" }, "a public read", /^no-store$/],
         ["/user/get_person_data", { method: "POST" }, "a refusal", /^no-store$/],
@@ -199,18 +199,22 @@ describe("chat as the data grows", () => {
     const s = await startService();
     try {
       const token = await s.signIn("13800000001");
-      const idOf = (tel: string) =>
-        s.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel)!.id;
-      const [me, busy, quiet] = [idOf("13800000001"), idOf("13900000001"), idOf("13900000002")];
+      const idOf = async (tel: string) =>
+        (await s.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel))!.id;
+      const [me, busy, quiet] = [
+        await idOf("13800000001"),
+        await idOf("13900000001"),
+        await idOf("13900000002"),
+      ];
       const calls: [string, unknown][] = [
         ["/vorl/chat/getRecordListings", {}],
         ["/vorl/chat/getChatRecord", { targetUserName: "13900000001" }],
         ["/vorl/chat/isRead", { userName: "13900000002" }],
       ];
-      const insert = (from: number, to: number, n: number, isRead: number) =>
-        s.app.db.tx(() => {
+      const insert = async (from: number, to: number, n: number, isRead: number) =>
+        await s.app.db.tx(async () => {
           for (let i = 0; i < n; i++)
-            s.app.db.run(
+            await s.app.db.run(
               "INSERT INTO chat_messages (from_user, to_user, context, created_at, is_read) VALUES (?, ?, ?, ?, ?)",
               from,
               to,
@@ -230,11 +234,13 @@ describe("chat as the data grows", () => {
           }
         return runs.map((r) => r.sort((a, b) => a - b)[7]);
       };
-      insert(busy, me, 20, 0);
-      insert(quiet, me, 5, 0);
+      await insert(busy, me, 20, 0);
+      await insert(quiet, me, 5, 0);
       const few = await timings();
       // Unread messages from one partner, and a long conversation with them.
-      insert(busy, me, 60000, 0);
+      await insert(busy, me, 60000, 0);
+      // The bulk insert held the event loop; the load sampler's next beats see it calm again.
+      await new Promise((resolve) => setTimeout(resolve, 4 * s.settings.loadSampleMs));
       const many = await timings();
       for (const [i, [pathname]] of calls.entries())
         assert.ok(
@@ -254,13 +260,13 @@ describe("chat as the data grows", () => {
       const conversation = (
         await s.post("/vorl/chat/getChatRecord", { targetUserName: "13900000001" }, token)
       ).data as { total: number; records: unknown[] };
-      const pairCount = s.app.db.get<{ n: number }>(
+      const pairCount = (await s.app.db.get<{ n: number }>(
         "SELECT COUNT(*) AS n FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)",
         me,
         busy,
         busy,
         me,
-      )!.n;
+      ))!.n;
       assert.ok(pairCount > 60000);
       assert.equal(conversation.total, pairCount);
       assert.equal(conversation.records.length, 200);

@@ -154,9 +154,9 @@ describe("conversation between a user and a customer manager", () => {
   ];
   for (const [name, call, body, message] of refusals) {
     test(`refuses ${name}`, async () => {
-      const before = s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages")!.n;
+      const before = (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages"))!.n;
       refusedWith(await s.post(call, body, user), message);
-      assert.equal(s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages")!.n, before);
+      assert.equal((await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages"))!.n, before);
     });
   }
 });
@@ -199,9 +199,9 @@ describe("limits of the chat", () => {
       const answer = await send(context);
       if (!accepted) return refusedWith(answer, /不能超过/);
       dataOf(answer);
-      const last = c.app.db.get<{ context: string }>(
+      const last = (await c.app.db.get<{ context: string }>(
         "SELECT context FROM chat_messages ORDER BY id DESC LIMIT 1",
-      )!;
+      ))!;
       assert.equal(last.context, context);
     });
   }
@@ -222,12 +222,12 @@ describe("limits of the chat", () => {
     dataOf(await send("经理可以先写", LI, mgr));
     dataOf(await send("你好", CHEN, mgr));
     refusedWith(await send("陈刚写给李明", LI, chen), /客户经理/);
-    const idOf = (tel: string) =>
-      c.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel)!.id;
-    c.app.db.run(
+    const idOf = async (tel: string) =>
+      (await c.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel))!.id;
+    await c.app.db.run(
       "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
-      idOf(CHEN),
-      idOf(LI),
+      await idOf(CHEN),
+      await idOf(LI),
       "早先的消息",
       c.settings.now(),
     );
@@ -240,15 +240,15 @@ describe("limits of the chat", () => {
     const fresh = await startService();
     try {
       const user = await fresh.signIn(LI);
-      const ids = fresh.app.db.all<{ id: number; user_name: string }>(
+      const ids = await fresh.app.db.all<{ id: number; user_name: string }>(
         "SELECT id, user_name FROM users WHERE user_name IN (?, ?)",
         LI,
         MGR,
       );
       const [me, other] = [ids.find((u) => u.user_name === LI)!, ids.find((u) => u.user_name === MGR)!];
-      fresh.app.db.run("DELETE FROM chat_messages");
+      await fresh.app.db.run("DELETE FROM chat_messages");
       for (let i = 0; i < 250; i++)
-        fresh.app.db.run(
+        await fresh.app.db.run(
           "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
           i % 2 ? me.id : other.id,
           i % 2 ? other.id : me.id,

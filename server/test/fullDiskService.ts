@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     logLevel: "silent" as const,
     log: () => {},
   };
-  const app = buildServer(settings);
+  const app = await buildServer(settings);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   console.log(`ORIGIN http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`);

@@ -46,7 +46,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
     logLevel: "silent",
     ...overrides,
   };
-  const app = buildServer(settings);
+  const app = await buildServer(settings);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;

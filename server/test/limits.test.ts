@@ -101,10 +101,10 @@ describe("clean-up of unused uploads", () => {
         await first.post("/user/put_person_data", { ...profile, avatar_url: avatar, cardUrl: "" }, token),
       );
       first.advance(23 * 60 * MINUTE);
-      assert.equal(first.app.sweep().removedUploads, 0, "younger than a day");
+      assert.equal((await first.app.sweep()).removedUploads, 0, "younger than a day");
       const lateOrphan = dataOf<Uploaded>(await upload(first)).fileRewriteFullyQualifiedPath;
       first.advance(2 * 60 * MINUTE);
-      assert.equal(first.app.sweep().removedUploads, 1);
+      assert.equal((await first.app.sweep()).removedUploads, 1);
       assert.deepEqual(files(), [avatar, lateOrphan].map((p) => p.slice("files/".length)).sort());
       assert.equal((await fetch(`${first.origin}/vorl-api-test/${orphan}`)).status, 404);
       await first.close();

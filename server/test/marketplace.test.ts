@@ -119,23 +119,29 @@ describe("public reads work signed out", () => {
     assert.equal(all.filter((e) => e.searchContent === "").length, 1);
   });
 
-  test("the seed covers the cases the screens show", () => {
+  test("the seed covers the cases the screens show", async () => {
     const db = s.app.db;
-    const count = (sql: string) => db.get<{ n: number }>(sql)!.n;
+    const count = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
     assert.ok(
-      count("SELECT COUNT(*) AS n FROM projects WHERE boutique = 1 AND status = 0 AND if_deal = 0") >= 30,
+      (await count("SELECT COUNT(*) AS n FROM projects WHERE boutique = 1 AND status = 0 AND if_deal = 0")) >=
+        30,
     );
-    assert.ok(count("SELECT COUNT(*) AS n FROM projects WHERE subject_rating = '' AND status = 0") > 0);
-    assert.ok(count("SELECT COUNT(*) AS n FROM projects WHERE customer_service = '' AND status = 0") > 0);
-    assert.ok(count("SELECT COUNT(*) AS n FROM articles") >= 60);
-    assert.ok(count("SELECT COUNT(*) AS n FROM articles WHERE cover_path = ''") > 0);
     assert.ok(
-      count(
+      (await count("SELECT COUNT(*) AS n FROM projects WHERE subject_rating = '' AND status = 0")) > 0,
+    );
+    assert.ok(
+      (await count("SELECT COUNT(*) AS n FROM projects WHERE customer_service = '' AND status = 0")) > 0,
+    );
+    assert.ok((await count("SELECT COUNT(*) AS n FROM articles")) >= 60);
+    assert.ok((await count("SELECT COUNT(*) AS n FROM articles WHERE cover_path = ''")) > 0);
+    assert.ok(
+      (await count(
         "SELECT COUNT(*) AS n FROM (SELECT project_id FROM project_articles GROUP BY project_id HAVING COUNT(*) >= 5)",
-      ) > 0,
+      )) > 0,
     );
     assert.ok(
-      count("SELECT COUNT(*) AS n FROM projects WHERE financing_cost NOT LIKE '%\\%' ESCAPE '\\'") === 0,
+      (await count("SELECT COUNT(*) AS n FROM projects WHERE financing_cost NOT LIKE '%\\%' ESCAPE '\\'")) ===
+        0,
     );
   });
 });
@@ -149,7 +155,7 @@ describe("paging anchors", () => {
     const first = await openProjects({ ...page(1, ""), ...tag });
     assert.equal(first.list.length, 10);
     // A newer row lands at the top of the list while the user reads page 1.
-    s.app.db.run(
+    await s.app.db.run(
       `INSERT INTO projects (project_name, introduction, description, enterprise_nature, financing_period, financing_amount,
          financing_mode, credit_mode, financing_cost, tag_key, status, created_at) VALUES
        ('新到项目', '简介', '介绍', 'private', 1, 1, 'bond', 'credit', '5%', 'logistics', 0, ?)`,
@@ -175,9 +181,9 @@ describe("paging anchors", () => {
       seen.push(...p.list.map((x) => x.id));
       date = p.date;
     }
-    const expected = s.app.db.get<{ n: number }>(
+    const expected = (await s.app.db.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM projects WHERE tag_key = 'infrastructure' AND status = 0 AND if_deal = 0",
-    )!.n;
+    ))!.n;
     assert.equal(seen.length, expected);
     assert.equal(new Set(seen).size, expected);
   });
@@ -451,13 +457,13 @@ describe("publishing and own projects", () => {
   ];
   for (const [name, over, message] of refusals) {
     test(`refuses ${name} and writes nothing`, async () => {
-      const count = () => s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM projects")!.n;
-      const before = count();
+      const count = async () => (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM projects"))!.n;
+      const before = await count();
       refusedWith(
         await s.post("/vorl/project/publish", { ...form, ...over }, await s.signIn("13800000003")),
         message,
       );
-      assert.equal(count(), before);
+      assert.equal(await count(), before);
     });
   }
 });
@@ -569,13 +575,17 @@ describe("answers of repeated list reads", () => {
     const before = dataOf<ProjectPage>(await first());
     assert.deepEqual(dataOf<ProjectPage>(await first()), before);
     const top = before.list[0];
-    s.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", "改名后的项目", top.id);
+    await s.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", "改名后的项目", top.id);
     assert.equal(dataOf<ProjectPage>(await first()).list[0].projectName, "改名后的项目");
-    s.app.db.run("UPDATE projects SET boutique = 0 WHERE id = ?", top.id);
+    await s.app.db.run("UPDATE projects SET boutique = 0 WHERE id = ?", top.id);
     const after = dataOf<ProjectPage>(await first());
     assert.ok(after.list.every((p) => p.id !== top.id));
     assert.equal(after.total, before.total - 1);
-    s.app.db.run("UPDATE projects SET boutique = 1, project_name = ? WHERE id = ?", top.projectName, top.id);
+    await s.app.db.run(
+      "UPDATE projects SET boutique = 1, project_name = ? WHERE id = ?",
+      top.projectName,
+      top.id,
+    );
     assert.deepEqual(dataOf<ProjectPage>(await first()), before);
   });
 

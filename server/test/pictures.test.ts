@@ -74,7 +74,7 @@ describe("serving drawn pictures", () => {
   const get = (p: string) => fetch(`${s.origin}/vorl-api-test/${p}`);
 
   test("only the seeded set is drawn: any other number shows one of the set, other kinds are not found", async () => {
-    const seeded = referencedPictures(s.app.db);
+    const seeded = await referencedPictures(s.app.db);
     assert.ok(seeded.includes("img/avatar/1.png"));
     const avatar = new Uint8Array(await (await get("img/avatar/1.png")).arrayBuffer());
     const other = await get("img/avatar/987654.png");
@@ -111,7 +111,7 @@ describe("serving drawn pictures", () => {
   });
 
   test("a picture is kept on disk after its first draw and served from there", async () => {
-    const deal = referencedPictures(s.app.db).find((p) => p.startsWith("img/deal/"))!;
+    const deal = (await referencedPictures(s.app.db)).find((p) => p.startsWith("img/deal/"))!;
     const first = await get(deal);
     assert.equal(first.status, 200);
     const file = path.join(s.settings.dataDir, deal);
@@ -119,7 +119,7 @@ describe("serving drawn pictures", () => {
   });
 
   test("40 first draws at once do not hold up an unrelated call", async () => {
-    const fresh = referencedPictures(s.app.db)
+    const fresh = (await referencedPictures(s.app.db))
       .filter((p) => !fs.existsSync(path.join(s.settings.dataDir, p)))
       .slice(0, 40);
     assert.ok(fresh.length >= 30, `only ${fresh.length} pictures not drawn yet`);

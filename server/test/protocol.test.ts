@@ -140,7 +140,7 @@ describe("cross-origin calls", () => {
 
 describe("web pages of the service", () => {
   test("an article page is escaped HTML with the headline as its title and a mobile viewport", async () => {
-    s.app.db.run(
+    await s.app.db.run(
       "UPDATE articles SET title = ?, body = ? WHERE id = 1",
       "<b>标题</b> & 更多",
       "第一段<script>alert(1)</script>\n第二段",

@@ -56,7 +56,8 @@ before(async () => {
 });
 
 const filesIn = (s: TestService) => fs.readdirSync(path.join(s.settings.dataDir, "files"));
-const rows = (s: TestService) => s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads")!.n;
+const rows = async (s: TestService) =>
+  (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads"))!.n;
 
 describe("pictures are decoded whole", () => {
   let s: TestService;
@@ -90,9 +91,9 @@ describe("pictures are decoded whole", () => {
   ];
   for (const [name, content] of cases) {
     test(`${name} is refused and leaves nothing behind`, async () => {
-      const [files, stored] = [filesIn(s).length, rows(s)];
+      const [files, stored] = [filesIn(s).length, await rows(s)];
       refusedWith(await upload(s.origin, content()), /无法识别/);
-      assert.deepEqual([filesIn(s).length, rows(s)], [files, stored]);
+      assert.deepEqual([filesIn(s).length, await rows(s)], [files, stored]);
     });
   }
 
@@ -186,7 +187,7 @@ describe("uploads belong to whoever uploaded them", () => {
     const profile = dataOf<Record<string, string>>(await s.post("/user/get_person_data", {}, token));
     assert.deepEqual([profile.relativeAvatarUrl, profile.relativeCardUrl], [avatar, card]);
     refusedWith(await register("13755550002", avatar), /头像无效/);
-    assert.equal(s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", "13755550002"), undefined);
+    assert.equal(await s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", "13755550002"), undefined);
     refusedWith(await saveAvatar(wang, card), /头像无效/);
   });
 
@@ -234,9 +235,9 @@ describe("upload quotas per user", () => {
     try {
       const wang = await s.signIn("13800000002");
       dataOf(await upload(s.origin, photo, wang));
-      const [files, stored] = [filesIn(s).length, rows(s)];
+      const [files, stored] = [filesIn(s).length, await rows(s)];
       assert.equal((await upload(s.origin, photo, wang)).errmsg, TOO_MANY);
-      assert.deepEqual([filesIn(s).length, rows(s)], [files, stored]);
+      assert.deepEqual([filesIn(s).length, await rows(s)], [files, stored]);
       dataOf(await upload(s.origin, photo, await s.signIn("13800000003")));
       s.advance(DAY);
       dataOf(await upload(s.origin, photo, wang));
@@ -338,7 +339,7 @@ describe("leftovers of uploads that never finished", () => {
         assert.deepEqual(fs.readdirSync(folder), [keptName]);
         leave(`${"d".repeat(32)}.part`, 60 * 1000);
         leave(`${"e".repeat(32)}.part`, 2 * 3600 * 1000);
-        const swept = second.app.sweep();
+        const swept = await second.app.sweep();
         assert.equal(swept.removedLeftovers, 1);
         assert.deepEqual(fs.readdirSync(folder).sort(), [`${"d".repeat(32)}.part`, keptName].sort());
         assert.equal((await fetch(`${second.origin}/vorl-api-test/${kept}`)).status, 200);

@@ -241,12 +241,12 @@ describe("picture sizes", () => {
   ];
   for (const [name, content, accepted] of cases) {
     test(`${name} is ${accepted ? "accepted" : "refused and not stored"}`, async () => {
-      const stored = () => s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads")!.n;
-      const before = stored();
+      const stored = async () => (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads"))!.n;
+      const before = await stored();
       const { envelope } = await upload(await content(), "p.bin", "application/octet-stream");
       if (accepted) dataOf(envelope);
       else refusedWith(envelope, /图片尺寸过大/);
-      assert.equal(stored(), before + (accepted ? 1 : 0));
+      assert.equal(await stored(), before + (accepted ? 1 : 0));
     });
   }
 
