@@ -7,24 +7,23 @@ const LOG_CALL =
 
 // The layers of the client: core imports nothing of ours; the shell base imports only core; a
 // feature imports core, the shell base and other features through their index; only the app layer
-// (src/shell/app) imports features. Tests and test support may reach anything.
+// (src/app) imports features. Tests and test support may reach anything.
 const FEATURES = ["account", "home", "news", "projects", "market", "messaging", "personal"];
-const SHELL_BASE = ["./src/shell/*.{ts,tsx}", "./src/shell/!(app)/**"];
 const layerZones = [
   {
     target: "./src/core",
-    from: ["./src/shell", "./src/testing", ...FEATURES.map((f) => `./src/${f}`)],
+    from: ["./src/app", "./src/shell", "./src/testing", ...FEATURES.map((f) => `./src/${f}`)],
     message: "core imports nothing of the app's other layers",
   },
-  ...SHELL_BASE.map((target) => ({
-    target,
-    from: ["./src/shell/app", "./src/testing", ...FEATURES.map((f) => `./src/${f}`)],
+  {
+    target: "./src/shell",
+    from: ["./src/app", "./src/testing", ...FEATURES.map((f) => `./src/${f}`)],
     message: "the shell base imports only core",
-  })),
+  },
   ...FEATURES.flatMap((feature) => [
     {
       target: `./src/${feature}`,
-      from: ["./src/shell/app", "./src/testing"],
+      from: ["./src/app", "./src/testing"],
       message: "features do not import the app layer",
     },
     ...FEATURES.filter((other) => other !== feature).map((other) => ({

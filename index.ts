@@ -1,9 +1,9 @@
-import "./src/shell/app/gestures";
-import "./src/shell/app/hiddenLayout";
+import "./src/app/gestures";
+import "./src/app/hiddenLayout";
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";
 import { appIdentity } from "./src/core/config";
-import App from "./src/shell/app/App";
+import App from "./src/app/App";
 
 // Expo's own entry (web and the development host) and the app identity's name for native hosts.
 registerRootComponent(App);

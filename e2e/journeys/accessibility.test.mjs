@@ -341,7 +341,7 @@ const SCENES = [
 ];
 
 test("the journey visits every scene the app declares", () => {
-  const table = readFileSync(new URL("../../src/shell/app/scenes.tsx", import.meta.url), "utf8");
+  const table = readFileSync(new URL("../../src/app/scenes.tsx", import.meta.url), "utf8");
   const declared = [...table.matchAll(/\bscene\(\s*"(\w+)"/g)].map((m) => m[1]).sort();
   assert.ok(declared.length > 20, `scene declarations found: ${declared.length}`);
   assert.deepEqual([...new Set(SCENES.map((s) => s.scene))].sort(), declared);

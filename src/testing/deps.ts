@@ -7,7 +7,7 @@ import { createCore } from "../core/createCore";
 import type { NavigatorPort, NavParams } from "../core/ports";
 import type { LoginStore, RegisterStore } from "../account";
 import type { CollectionStore } from "../projects";
-import { createStores } from "../shell/app/createStores";
+import { createStores } from "../app/createStores";
 import { EventBus } from "../shell/EventBus";
 import type { StoreDeps } from "../shell/storeDeps";
 import { startServer, type Handler, type LocalServer, type RecordedRequest } from "./localServer";

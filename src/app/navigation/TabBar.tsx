@@ -1,11 +1,11 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import type { NavigationState, PartialState } from "@react-navigation/native";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import type { GlobalStore } from "../../../core/GlobalStore";
-import type { NavigatorPort } from "../../../core/ports";
-import { commonStyle } from "../../commonStyle";
-import { images } from "../../images";
-import { requireSignIn } from "../../signInGate";
+import type { GlobalStore } from "../../core/GlobalStore";
+import type { NavigatorPort } from "../../core/ports";
+import { commonStyle } from "../../shell/commonStyle";
+import { images } from "../../shell/images";
+import { requireSignIn } from "../../shell/signInGate";
 import { sceneDeclaration, tabs } from "../scenes";
 import type { TabKey } from "./openRule";
 

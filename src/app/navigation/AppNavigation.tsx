@@ -8,10 +8,10 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState, type ComponentType } from "react";
-import { appIdentity } from "../../../core/config";
-import type { GlobalStore } from "../../../core/GlobalStore";
+import { appIdentity } from "../../core/config";
+import type { GlobalStore } from "../../core/GlobalStore";
 import type { AppStores } from "../createStores";
-import { attachNavigator, Navigator } from "../../Navigator";
+import { attachNavigator, Navigator } from "../../shell/Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import { AddressGate } from "./addressGate";
 import { makeLinking, type AnyState } from "./linking";
@@ -21,7 +21,7 @@ import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
 import { SceneNavigator } from "./SceneNavigator";
 import { TabBar } from "./TabBar";
 import { dismissOpenSheets } from "./dismissSheets";
-import { commonStyle } from "../../commonStyle";
+import { commonStyle } from "../../shell/commonStyle";
 
 const RootStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();

@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { KEPT_ANSWERS_KEY } from "../../../core/keptAnswers";
-import { HomeStore } from "../../../home/HomeStore";
-import { MarketStore } from "../../../market/MarketStore";
-import { NewsListStore } from "../../../news/NewsListStore";
-import { NewsStore } from "../../../news/NewsStore";
-import { BoutiqueListStore } from "../../../projects/BoutiqueListStore";
-import { OpportunityListStore } from "../../../projects/OpportunityListStore";
-import { keptOpportunityName, ProjectsTabStore } from "../../../projects/ProjectsTabStore";
-import { apiPath, makeDeps, serverPerTest, type TestDeps } from "../../../testing";
-import { envelope, useNodeFetch, type RecordedRequest, type Reply } from "../../../testing/localServer";
+import { KEPT_ANSWERS_KEY } from "../../core/keptAnswers";
+import { HomeStore } from "../../home/HomeStore";
+import { MarketStore } from "../../market/MarketStore";
+import { NewsListStore } from "../../news/NewsListStore";
+import { NewsStore } from "../../news/NewsStore";
+import { BoutiqueListStore } from "../../projects/BoutiqueListStore";
+import { OpportunityListStore } from "../../projects/OpportunityListStore";
+import { keptOpportunityName, ProjectsTabStore } from "../../projects/ProjectsTabStore";
+import { apiPath, makeDeps, serverPerTest, type TestDeps } from "../../testing";
+import { envelope, useNodeFetch, type RecordedRequest, type Reply } from "../../testing/localServer";
 
 useNodeFetch();
 

@@ -6,19 +6,19 @@ import { BackHandler, LogBox, StyleSheet, View } from "react-native";
 import { GestureRoot } from "./GestureRoot";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import ToastMessage from "react-native-toast-message";
-import { createCore } from "../../core/createCore";
-import { debugLog } from "../../core/debugLog";
-import { CollectionContext, type CollectionServices } from "../../projects";
+import { createCore } from "../core/createCore";
+import { debugLog } from "../core/debugLog";
+import { CollectionContext, type CollectionServices } from "../projects";
 import { createStores, type AppStores } from "./createStores";
-import { DialogHost } from "../DialogHost";
-import { ErrorBoundary } from "../ErrorBoundary";
-import { EventBus } from "../EventBus";
+import { DialogHost } from "../shell/DialogHost";
+import { ErrorBoundary } from "../shell/ErrorBoundary";
+import { EventBus } from "../shell/EventBus";
 import { AppNavigation } from "./navigation/AppNavigation";
-import { Navigator } from "../Navigator";
-import { applyPageStyle } from "../pageStyle";
+import { Navigator } from "../shell/Navigator";
+import { applyPageStyle } from "../shell/pageStyle";
 import { stacks } from "./scenes";
-import { Toast } from "../Toast";
-import { TOAST_BOTTOM_OFFSET, toastConfig } from "../toastConfig";
+import { Toast } from "../shell/Toast";
+import { TOAST_BOTTOM_OFFSET, toastConfig } from "../shell/toastConfig";
 
 // Scene parameters carry stores and callbacks by design; the navigation state is never persisted,
 // and the web address takes only the plain parameters.

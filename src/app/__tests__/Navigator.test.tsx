@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { createCore } from "../../../core/createCore";
-import type { KeyValueStore } from "../../../core/AsyncKeyValueStore";
+import { createCore } from "../../core/createCore";
+import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
 import { createStores, type AppStores } from "../createStores";
-import { EventBus } from "../../EventBus";
-import { useSceneEnter, useSceneExit } from "../../lifecycle";
+import { EventBus } from "../../shell/EventBus";
+import { useSceneEnter, useSceneExit } from "../../shell/lifecycle";
 import { AppNavigation, navigationRef, type SceneTable } from "../navigation/AppNavigation";
 import { REPEAT_PRESS_MS, SceneNavigator } from "../navigation/SceneNavigator";
-import { Navigator } from "../../Navigator";
-import type { SceneParameters, SceneScreen } from "../../scene";
+import { Navigator } from "../../shell/Navigator";
+import type { SceneParameters, SceneScreen } from "../../shell/scene";
 import { graph, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
-import type { SceneGraphNavigator } from "../../Navigator";
+import type { SceneGraphNavigator } from "../../shell/Navigator";
 import { atHand } from "../screenSource";
 
 // The table is exercised with any key and any parameters here, as an address could give them.

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import * as SplashScreen from "expo-splash-screen";
 import { AppRegistry, BackHandler } from "react-native";
 import { navigationRef } from "../navigation/AppNavigation";
-import { Navigator } from "../../Navigator";
+import { Navigator } from "../../shell/Navigator";
 
 jest.mock("expo-splash-screen", () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -12,7 +12,7 @@ jest.mock("expo-splash-screen", () => ({
 describe("the root", () => {
   test("registers under the app identity's name", () => {
     const register = jest.spyOn(AppRegistry, "registerComponent");
-    jest.requireActual("../../../../index");
+    jest.requireActual("../../../index");
     expect(register.mock.calls.map((c) => c[0])).toContain("tessary");
     register.mockRestore();
   });

@@ -1,29 +1,29 @@
 import type { ReactNode } from "react";
 // Stores come from their own modules: a feature's index also carries its widgets, which the first
 // load of the web app does without.
-import { LoginStore } from "../../account/LoginStore";
-import { RegisterStore } from "../../account/RegisterStore";
-import { HomeScreen, HomeStore } from "../../home";
-import { SearchResultStore } from "../../home/SearchResultStore";
-import { SearchStore } from "../../home/SearchStore";
-import { ChatStore } from "../../messaging/ChatStore";
-import { MessageListStore } from "../../messaging/MessageListStore";
-import { ArticleDetailStore } from "../../news/ArticleDetailStore";
-import { NewsStore } from "../../news/NewsStore";
-import { DealStore } from "../../market/DealStore";
-import { MarketStore } from "../../market/MarketStore";
-import { CardEditorStore } from "../../personal/CardEditorStore";
-import { FieldEditorStore } from "../../personal/FieldEditorStore";
-import { MeStore } from "../../personal/MeStore";
-import { VerifyStore } from "../../personal/VerifyStore";
-import { CollectionStore } from "../../projects/CollectionStore";
-import { MyProjectStore } from "../../projects/MyProjectStore";
-import { PostProjectStore } from "../../projects/PostProjectStore";
-import { ProjectDetailStore } from "../../projects/ProjectDetailStore";
-import { ProjectsTabStore } from "../../projects/ProjectsTabStore";
-import type { images } from "../images";
-import type { StoreDeps } from "../storeDeps";
-import { CloseButton } from "../widgets/NavButtons";
+import { LoginStore } from "../account/LoginStore";
+import { RegisterStore } from "../account/RegisterStore";
+import { HomeScreen, HomeStore } from "../home";
+import { SearchResultStore } from "../home/SearchResultStore";
+import { SearchStore } from "../home/SearchStore";
+import { ChatStore } from "../messaging/ChatStore";
+import { MessageListStore } from "../messaging/MessageListStore";
+import { ArticleDetailStore } from "../news/ArticleDetailStore";
+import { NewsStore } from "../news/NewsStore";
+import { DealStore } from "../market/DealStore";
+import { MarketStore } from "../market/MarketStore";
+import { CardEditorStore } from "../personal/CardEditorStore";
+import { FieldEditorStore } from "../personal/FieldEditorStore";
+import { MeStore } from "../personal/MeStore";
+import { VerifyStore } from "../personal/VerifyStore";
+import { CollectionStore } from "../projects/CollectionStore";
+import { MyProjectStore } from "../projects/MyProjectStore";
+import { PostProjectStore } from "../projects/PostProjectStore";
+import { ProjectDetailStore } from "../projects/ProjectDetailStore";
+import { ProjectsTabStore } from "../projects/ProjectsTabStore";
+import type { images } from "../shell/images";
+import type { StoreDeps } from "../shell/storeDeps";
+import { CloseButton } from "../shell/widgets/NavButtons";
 import { LOGIN_FLOW, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
 import type { AppSceneParams } from "./sceneParams";
 import { atHand, onDemand, type ScreenSource } from "./screenSource";
@@ -109,23 +109,23 @@ const signedIn = { hideTabBar: true, gate: "signedIn" } as const;
 const newProjectDetail = (d: StoreDeps) => new ProjectDetailStore(d);
 const newFieldEditor = (d: StoreDeps) => new FieldEditorStore(d);
 
-const detailScreen = onDemand(() => import("../../projects/ProjectDetailScreen"), "ProjectDetailScreen");
-const fieldEditorScreen = onDemand(() => import("../../personal/FieldEditorScreen"), "FieldEditorScreen");
-const meScreen = onDemand(() => import("../../personal/MeScreen"), "MeScreen");
+const detailScreen = onDemand(() => import("../projects/ProjectDetailScreen"), "ProjectDetailScreen");
+const fieldEditorScreen = onDemand(() => import("../personal/FieldEditorScreen"), "FieldEditorScreen");
+const meScreen = onDemand(() => import("../personal/MeScreen"), "MeScreen");
 
 /** Every scene, declared once; the stacks below place them. */
 const scenes = {
   homePage: scene("homePage", atHand(HomeScreen), (d) => new HomeStore(d), tabPage),
   searchPage: scene(
     "searchPage",
-    onDemand(() => import("../../home/SearchScreen"), "SearchScreen"),
+    onDemand(() => import("../home/SearchScreen"), "SearchScreen"),
     (d) => new SearchStore(d),
     // The home page's search box asks for a sign-in first; its address does the same.
     { ...signedIn, hideNavBar: true },
   ),
   searchResult: scene(
     "searchResult",
-    onDemand(() => import("../../home/SearchResultScreen"), "SearchResultScreen"),
+    onDemand(() => import("../home/SearchResultScreen"), "SearchResultScreen"),
     (d) => new SearchResultStore(d),
     {
       ...hidden,
@@ -134,7 +134,7 @@ const scenes = {
   ),
   newsDetailPage: scene(
     "newsDetailPage",
-    onDemand(() => import("../../news/NewsDetailScreen"), "NewsDetailScreen"),
+    onDemand(() => import("../news/NewsDetailScreen"), "NewsDetailScreen"),
     () => new ArticleDetailStore(),
     {
       ...hidden,
@@ -147,7 +147,7 @@ const scenes = {
   }),
   webPage: scene(
     "webPage",
-    onDemand(() => import("../../news/WebPageScreen"), "WebPageScreen"),
+    onDemand(() => import("../news/WebPageScreen"), "WebPageScreen"),
     undefined,
     {
       ...hidden,
@@ -156,19 +156,19 @@ const scenes = {
   ),
   myMessage: scene(
     "myMessage",
-    onDemand(() => import("../../messaging/MessageListScreen"), "MessageListScreen"),
+    onDemand(() => import("../messaging/MessageListScreen"), "MessageListScreen"),
     (d) => new MessageListStore(d),
     signedIn,
   ),
   chat: scene(
     "chat",
-    onDemand(() => import("../../messaging/ChatScreen"), "ChatScreen"),
+    onDemand(() => import("../messaging/ChatScreen"), "ChatScreen"),
     (d) => new ChatStore(d),
     { ...signedIn, address: { targetUserName: "text" } },
   ),
   tessaryPage: scene(
     "tessaryPage",
-    onDemand(() => import("../../projects/ProjectsTabScreen"), "ProjectsTabScreen"),
+    onDemand(() => import("../projects/ProjectsTabScreen"), "ProjectsTabScreen"),
     (d) => new ProjectsTabStore(d),
     {
       ...tabPage,
@@ -177,19 +177,19 @@ const scenes = {
   ),
   newsPage: scene(
     "newsPage",
-    onDemand(() => import("../../news/NewsScreen"), "NewsScreen"),
+    onDemand(() => import("../news/NewsScreen"), "NewsScreen"),
     (d) => new NewsStore(d),
     tabPage,
   ),
   marketPage: scene(
     "marketPage",
-    onDemand(() => import("../../market/MarketScreen"), "MarketScreen"),
+    onDemand(() => import("../market/MarketScreen"), "MarketScreen"),
     (d) => new MarketStore(d),
     tabPage,
   ),
   dealPage: scene(
     "dealPage",
-    onDemand(() => import("../../market/DealScreen"), "DealScreen"),
+    onDemand(() => import("../market/DealScreen"), "DealScreen"),
     (d) => new DealStore(d),
     {
       hideTabBar: true,
@@ -200,14 +200,14 @@ const scenes = {
   mePage: scene("mePage", meScreen, (d) => new MeStore(d), { navTransparent: true, gate: "signedIn" }),
   userPage: scene(
     "userPage",
-    onDemand(() => import("../../personal/UserScreen"), "UserScreen"),
+    onDemand(() => import("../personal/UserScreen"), "UserScreen"),
     undefined,
     { ...signedIn, title: "个人信息" },
   ),
   inputPage: scene("inputPage", fieldEditorScreen, newFieldEditor, { hideTabBar: true, openerOnly: true }),
   inputCardPage: scene(
     "inputCardPage",
-    onDemand(() => import("../../personal/CardEditorScreen"), "CardEditorScreen"),
+    onDemand(() => import("../personal/CardEditorScreen"), "CardEditorScreen"),
     (d) => new CardEditorStore(d),
     {
       ...signedIn,
@@ -216,32 +216,32 @@ const scenes = {
   ),
   postProjectPage: scene(
     "postProjectPage",
-    onDemand(() => import("../../projects/PostProjectScreen"), "PostProjectScreen"),
+    onDemand(() => import("../projects/PostProjectScreen"), "PostProjectScreen"),
     (d) => new PostProjectStore(d),
     { hideTabBar: true, gate: "verified" },
   ),
   verifyPage: scene(
     "verifyPage",
-    onDemand(() => import("../../personal/VerifyScreen"), "VerifyScreen"),
+    onDemand(() => import("../personal/VerifyScreen"), "VerifyScreen"),
     (d) => new VerifyStore(d),
     signedIn,
   ),
   companyVerifyPage: scene(
     "companyVerifyPage",
-    onDemand(() => import("../../personal/CompanyVerifyScreen"), "CompanyVerifyScreen"),
+    onDemand(() => import("../personal/CompanyVerifyScreen"), "CompanyVerifyScreen"),
     undefined,
     { ...signedIn, openerOnly: true },
   ),
   settingsPage: scene(
     "settingsPage",
-    onDemand(() => import("../../personal/SettingsScreen"), "SettingsScreen"),
+    onDemand(() => import("../personal/SettingsScreen"), "SettingsScreen"),
     undefined,
     { ...signedIn, title: "设置" },
   ),
   collectionPage: scene(
     "collectionPage",
     onDemand(
-      () => import("../../projects/CollectionScreen").then((m) => m.loadCollectionPage()),
+      () => import("../projects/CollectionScreen").then((m) => m.loadCollectionPage()),
       "CollectionScreen",
     ),
     (_d, s) => s.collectionStore,
@@ -249,13 +249,13 @@ const scenes = {
   ),
   myProjectPage: scene(
     "myProjectPage",
-    onDemand(() => import("../../projects/MyProjectScreen"), "MyProjectScreen"),
+    onDemand(() => import("../projects/MyProjectScreen"), "MyProjectScreen"),
     (d) => new MyProjectStore(d),
     { ...signedIn, title: "我的资产" },
   ),
   myProjectDetailPage: scene(
     "myProjectDetailPage",
-    onDemand(() => import("../../projects/MyProjectDetailScreen"), "MyProjectDetailScreen"),
+    onDemand(() => import("../projects/MyProjectDetailScreen"), "MyProjectDetailScreen"),
     newProjectDetail,
     {
       ...detail,
@@ -265,13 +265,13 @@ const scenes = {
   ),
   loginPage: scene(
     "loginPage",
-    onDemand(() => import("../../account/LoginScreen"), "LoginScreen"),
+    onDemand(() => import("../account/LoginScreen"), "LoginScreen"),
     (_d, s) => s.loginStore,
     { leftButton: <CloseButton /> },
   ),
   registerPage: scene(
     "registerPage",
-    onDemand(() => import("../../account/RegisterScreen"), "RegisterScreen"),
+    onDemand(() => import("../account/RegisterScreen"), "RegisterScreen"),
     (_d, s) => s.registerStore,
   ),
 } satisfies Record<SceneName, SceneDeclaration>;

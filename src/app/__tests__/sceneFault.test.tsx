@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
-import type { KeyValueStore } from "../../../core/AsyncKeyValueStore";
-import { createCore } from "../../../core/createCore";
-import * as debugLogModule from "../../../core/debugLog";
+import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
+import { createCore } from "../../core/createCore";
+import * as debugLogModule from "../../core/debugLog";
 import { createStores } from "../createStores";
-import { ErrorBoundary } from "../../ErrorBoundary";
-import { EventBus } from "../../EventBus";
+import { ErrorBoundary } from "../../shell/ErrorBoundary";
+import { EventBus } from "../../shell/EventBus";
 import { AppNavigation, navigationRef, type SceneTable } from "../navigation/AppNavigation";
 import { SceneNavigator } from "../navigation/SceneNavigator";
-import { Navigator, type SceneGraphNavigator } from "../../Navigator";
-import type { SceneScreen } from "../../scene";
+import { Navigator, type SceneGraphNavigator } from "../../shell/Navigator";
+import type { SceneScreen } from "../../shell/scene";
 import { graph, loginFlow, tabs, type StackDeclaration } from "../scenes";
 import { atHand } from "../screenSource";
 

@@ -6,7 +6,7 @@ import {
   type ParamListBase,
   type PartialState,
 } from "@react-navigation/native";
-import { debugLog } from "../../../core/debugLog";
+import { debugLog } from "../../core/debugLog";
 import type { AddressKind, SceneDeclaration, StackDeclaration } from "../scenes";
 import type { AddressGate } from "./addressGate";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";

@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { HomeStore } from "../../../home/HomeStore";
-import { MarketStore } from "../../../market/MarketStore";
-import { MeStore } from "../../../personal/MeStore";
-import { ProjectsTabStore } from "../../../projects/ProjectsTabStore";
-import { apiPath, envelope, makeDeps, serverPerTest, useNodeFetch, type Reply } from "../../../testing";
+import { HomeStore } from "../../home/HomeStore";
+import { MarketStore } from "../../market/MarketStore";
+import { MeStore } from "../../personal/MeStore";
+import { ProjectsTabStore } from "../../projects/ProjectsTabStore";
+import { apiPath, envelope, makeDeps, serverPerTest, useNodeFetch, type Reply } from "../../testing";
 
 useNodeFetch();
 const startServer = serverPerTest();

@@ -1,13 +1,13 @@
-import type { ApiClient } from "../../core/ApiClient";
-import type { GlobalStore } from "../../core/GlobalStore";
-import type { KeptAnswers } from "../../core/keptAnswers";
-import type { EventBusPort, NavigatorPort, ToastPort } from "../../core/ports";
-import { LoginStore } from "../../account/LoginStore";
-import { RegisterStore } from "../../account/RegisterStore";
-import { CollectionStore } from "../../projects/CollectionStore";
+import type { ApiClient } from "../core/ApiClient";
+import type { GlobalStore } from "../core/GlobalStore";
+import type { KeptAnswers } from "../core/keptAnswers";
+import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
+import { LoginStore } from "../account/LoginStore";
+import { RegisterStore } from "../account/RegisterStore";
+import { CollectionStore } from "../projects/CollectionStore";
 import type { SharedStores, StackDeclaration } from "./scenes";
 import type { StackKey } from "./navigation/openRule";
-import type { StoreDeps } from "../storeDeps";
+import type { StoreDeps } from "../shell/storeDeps";
 
 export interface CoreServices {
   api: ApiClient;

@@ -7,9 +7,9 @@ import {
   type ParamListBase,
   type PartialState,
 } from "@react-navigation/native";
-import { debugLog } from "../../../core/debugLog";
-import type { NavParams } from "../../../core/ports";
-import type { SceneGraphNavigator } from "../../Navigator";
+import { debugLog } from "../../core/debugLog";
+import type { NavParams } from "../../core/ports";
+import type { SceneGraphNavigator } from "../../shell/Navigator";
 import {
   chooseJumpTab,
   chooseStack,

@@ -2,15 +2,15 @@ import type { NativeStackNavigationOptions } from "@react-navigation/native-stac
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
-import { debugLog } from "../../../core/debugLog";
-import type { GlobalStore } from "../../../core/GlobalStore";
-import { commonStyle } from "../../commonStyle";
-import { ErrorBoundary } from "../../ErrorBoundary";
-import { useSceneFocus } from "../../lifecycle";
+import { debugLog } from "../../core/debugLog";
+import type { GlobalStore } from "../../core/GlobalStore";
+import { commonStyle } from "../../shell/commonStyle";
+import { ErrorBoundary } from "../../shell/ErrorBoundary";
+import { useSceneFocus } from "../../shell/lifecycle";
 import type { SceneDeclaration } from "../scenes";
-import type { SceneParameters, SceneScreen } from "../../scene";
-import { setSpText } from "../../scale";
-import { BackButton, RightTextButton } from "../../widgets/NavButtons";
+import type { SceneParameters, SceneScreen } from "../../shell/scene";
+import { setSpText } from "../../shell/scale";
+import { BackButton, RightTextButton } from "../../shell/widgets/NavButtons";
 
 type RouteParams = Readonly<Record<string, unknown>> | undefined;
 

@@ -1,8 +1,8 @@
-import type { SceneParamList } from "../../core/ports";
-import type { CardEditorParams, FieldEditorParams, VerifyStore } from "../../personal";
-import type { Project, ProjectDetailStore, ProjectId } from "../../projects";
+import type { SceneParamList } from "../core/ports";
+import type { CardEditorParams, FieldEditorParams, VerifyStore } from "../personal";
+import type { Project, ProjectDetailStore, ProjectId } from "../projects";
 
-declare module "../../core/ports" {
+declare module "../core/ports" {
   /**
    * Every scene of the table and what it is opened with; `undefined` for a scene opened without
    * parameters. Tab keys select their tab.

@@ -1,5 +1,5 @@
 import { reaction } from "mobx";
-import { debugLog } from "../../../core/debugLog";
+import { debugLog } from "../../core/debugLog";
 import type { AnyState, DeclarationOf, Route } from "./linking";
 import { ROOT_TABS } from "./routes";
 
