@@ -64,7 +64,11 @@ module.exports = [
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["**/__tests__/**", "**/__fixtures__/**", "src/testing/**", "src/**/testing/**"],
-    rules: { "import/no-restricted-paths": ["error", { zones: layerZones }] },
+    rules: {
+      "import/no-restricted-paths": ["error", { zones: layerZones }],
+      // Type-only imports are erased; a cycle of run-time imports is what decides load order.
+      "import/no-cycle": ["error", { ignoreExternal: true }],
+    },
   },
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -1,6 +1,7 @@
 import type { SceneParamList } from "../core/ports";
 import type { CardEditorParams, FieldEditorParams, VerifyStore } from "../personal";
-import type { Project, ProjectDetailStore, ProjectId } from "../projects";
+import type { ProjectDetailStore } from "../projects";
+import type { Project, ProjectId } from "../core/payloads";
 
 declare module "../core/ports" {
   /**

@@ -225,12 +225,24 @@ export type ChatParty = Known<v.InferOutput<typeof chatPartySchema>>;
 export type ChatEntry = WithId<v.InferOutput<typeof chatEntrySchema>>;
 export type ChatListingRow = Known<v.InferOutput<typeof chatListingSchema>>;
 
+/** A project id: the service's are read as text, an address or a project message may carry a number. */
+export type ProjectId = number | string;
+
+/** An article identifier: the service's are read as text, an address may carry a number. */
+export type ArticleId = number | string;
+
 /** One page of a paged list: an anchor for the next page (`date`) or the number of all rows (`total`). */
 export interface ListPage<T> {
   list?: T[];
   total?: number;
   date?: unknown;
 }
+
+/** One page of a paged project list. */
+export type ProjectPage = ListPage<Project>;
+
+/** One page of the latest articles. */
+export type ArticlePage = ListPage<Article>;
 
 export interface ProjectDetail {
   project?: Project;

@@ -8,7 +8,7 @@ import { requireSignIn } from "../shell/signInGate";
 import { scaleSizeW } from "../shell/scale";
 import { headerLooks, headerStatusSpace, type HeaderLook } from "./headerLook";
 import type { HomeStore } from "./HomeStore";
-import { SearchBar, type SearchBarHandle } from "./SearchBar";
+import { SearchBar, type SearchBarHandle } from "../shell/widgets/SearchBar";
 
 export interface HomeHeaderHandle {
   applyLook(look: HeaderLook): void;

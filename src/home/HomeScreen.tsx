@@ -10,7 +10,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { BoutiqueProjectCard, type Project } from "../projects";
+import { BoutiqueProjectCard } from "../projects";
+import type { Project, Article, ProjectTag } from "../core/payloads";
 import { commonStyle } from "../shell/commonStyle";
 import { useSceneEnter, useSceneExit } from "../shell/lifecycle";
 import { goToPage } from "../shell/links";
@@ -21,12 +22,11 @@ import type { SceneScreenProps } from "../shell/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
 import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
-import { ArticleItem } from "./ArticleItem";
-import { BannerCarousel } from "./BannerCarousel";
+import { ArticleItem } from "../news";
+import { BannerCarousel } from "../shell/widgets/BannerCarousel";
 import { headerLookAt, type HeaderLookName } from "./headerLook";
 import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeader";
 import type { HomeStore } from "./HomeStore";
-import type { Article, ProjectTag } from "./records";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
 

@@ -2,10 +2,9 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import { KEPT_PROJECT_TAGS, KeptSections } from "../shell/keptSections";
-import type { ProjectPage } from "../projects";
+import type { ProjectPage, ArticlePage, Banner, NotReadFlag, ProjectTag } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { MessageIcon } from "./headerLook";
-import type { ArticlePage, Banner, NotReadFlag, ProjectTag } from "./records";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };
 

@@ -2,15 +2,15 @@ import { FlashList } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
-import { ProjectListCard, type Project } from "../projects";
+import { ProjectListCard } from "../projects";
+import type { Project, Article } from "../core/payloads";
 import { commonStyle } from "../shell/commonStyle";
 import { rowKey } from "../shell/rowKey";
 import type { SceneScreen } from "../shell/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
-import { ArticleItem } from "./ArticleItem";
-import type { Article } from "./records";
+import { ArticleItem } from "../news";
 import type { SearchResultStore, SearchType } from "./SearchResultStore";
-import { TabPager } from "./TabPager";
+import { TabPager } from "../shell/widgets/TabPager";
 
 export interface SearchResultParams {
   title?: string;

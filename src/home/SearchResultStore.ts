@@ -1,8 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import type { Project } from "../projects";
+import type { Project, Article } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { Article } from "./records";
 
 export type SearchType = "project" | "news";
 

@@ -8,8 +8,8 @@ import { images } from "../shell/images";
 import { useSceneEnter } from "../shell/lifecycle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
-import type { HotSearchEntry } from "./records";
-import { SearchBar, type SearchBarHandle } from "./SearchBar";
+import type { HotSearchEntry } from "../core/payloads";
+import { SearchBar, type SearchBarHandle } from "../shell/widgets/SearchBar";
 import { chipLabel } from "./searchHistory";
 import type { SearchStore } from "./SearchStore";
 

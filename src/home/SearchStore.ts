@@ -4,7 +4,7 @@ import { AsyncKeyValueStore, type KeyValueStore } from "../core/AsyncKeyValueSto
 import { debugLog } from "../core/debugLog";
 import { textOf } from "../core/text";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { HotSearchEntry } from "./records";
+import type { HotSearchEntry } from "../core/payloads";
 import { readHistory, SEARCH_HISTORY_KEY, writeHistory } from "./searchHistory";
 
 export const EMPTY_SEARCH_TEXT = "搜索内容为空";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { textOf } from "../core/text";
-import type { Project } from "../projects";
+import type { Project } from "../core/payloads";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
 import { Navigator } from "../shell/Navigator";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
-import type { ProjectId } from "../projects";
+import type { ProjectId } from "../core/payloads";
 import type { SceneScreen, SceneScreenProps } from "../shell/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
 import type { DealStore } from "./DealStore";

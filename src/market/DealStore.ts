@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import type { ProjectDetail, ProjectId } from "../projects";
+import type { ProjectDetail, ProjectId } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 
 /** The deal page: the detail of the deal on screen, of which the page shows the cover picture. */

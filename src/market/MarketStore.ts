@@ -2,10 +2,8 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import { KEPT_PROJECT_TAGS } from "../shell/keptSections";
-import type { ProjectTag } from "../home";
-import type { Project, ProjectPage } from "../projects";
+import type { ProjectTag, Project, ProjectPage, DealNotice } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { DealNotice } from "./records";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };
 

@@ -1,3 +1,2 @@
 export { MarketStore } from "./MarketStore";
 export { DealStore } from "./DealStore";
-export type { DealNotice } from "./records";

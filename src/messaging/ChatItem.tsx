@@ -5,8 +5,8 @@ import { scaleSizeW, setSpText } from "../shell/scale";
 import { LabelChip } from "../shell/widgets/LabelChip";
 import { ProjectBubbleLeft, ProjectBubbleRight, TalkBubbleLeft, TalkBubbleRight } from "./bubbles";
 import { messageText, projectMessageOf } from "./projectMessage";
-import type { ChatEntry, ProjectCardFields } from "./records";
-import type { ProjectId } from "../projects";
+import type { ProjectCardFields } from "./records";
+import type { ChatEntry, ProjectId } from "../core/payloads";
 import { RoundAvatar } from "./RoundAvatar";
 
 export interface ChatItemProps {

@@ -12,8 +12,7 @@ import { ChatItem } from "./ChatItem";
 import { chatTitle, openingProject, targetOf, type ChatParams } from "./chatParams";
 import type { ChatStore } from "./ChatStore";
 import { KeyboardRoom } from "./KeyboardRoom";
-import type { ChatEntry } from "./records";
-import type { ProjectId } from "../projects";
+import type { ChatEntry, ProjectId } from "../core/payloads";
 
 type Props = SceneScreenProps<ChatStore, ChatParams>;
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import { ProjectDetailStore, type Project, type ProjectId } from "../projects";
+import { ProjectDetailStore } from "../projects";
+import type { Project, ProjectId, ChatEntry, ChatRecord } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 import { projectMessageText } from "./projectMessage";
-import type { ChatEntry, ChatRecord } from "./records";
 
 export const CHAT_POLL_MS = 5000;
 export const SEND_FAILED_TEXT = "发送失败，请稍后重试";

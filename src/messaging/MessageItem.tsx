@@ -5,7 +5,7 @@ import { Navigator } from "../shell/Navigator";
 import { PlatformTouchable } from "../shell/PlatformTouchable";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { lastMessageText } from "./projectMessage";
-import type { ChatListingRow } from "./records";
+import type { ChatListingRow } from "../core/payloads";
 import { RoundAvatar } from "./RoundAvatar";
 
 function shown(value: unknown): string {

@@ -7,7 +7,7 @@ import type { SceneParameters, SceneScreenProps } from "../shell/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
 import { MessageItem } from "./MessageItem";
 import type { MessageListStore } from "./MessageListStore";
-import type { ChatListingRow } from "./records";
+import type { ChatListingRow } from "../core/payloads";
 
 type Props = SceneScreenProps<MessageListStore>;
 

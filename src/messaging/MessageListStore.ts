@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { ChatListingRow, RecordListings } from "./records";
+import type { ChatListingRow, RecordListings } from "../core/payloads";
 
 /** The signed-in user's conversations, one row per partner. */
 export class MessageListStore {

@@ -1,4 +1,4 @@
-import type { Project } from "../projects";
+import type { Project } from "../core/payloads";
 
 export interface ChatParams {
   /** The other party's name, shown as the page title. */

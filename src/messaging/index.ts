@@ -2,4 +2,3 @@ export { ChatStore } from "./ChatStore";
 export { MessageListStore } from "./MessageListStore";
 export { isJSON, projectMessageOf, projectMessageText } from "./projectMessage";
 export type { ChatParams } from "./chatParams";
-export type { ChatEntry, ChatListingRow, ChatParty, ChatRecord, RecordListings } from "./records";

@@ -1,4 +1,4 @@
-import type { Project } from "../projects";
+import type { Project } from "../core/payloads";
 import type { ProjectCardFields } from "./records";
 
 export const PROJECT_MESSAGE_TYPE = "project";

@@ -1,6 +1,4 @@
-import type { ProjectId } from "../projects";
-
-export type { ChatEntry, ChatListingRow, ChatParty, ChatRecord, RecordListings } from "../core/payloads";
+import type { ProjectId } from "../core/payloads";
 
 /** The fields of a project message that the chat and the message list draw, each as text. */
 export interface ProjectCardFields {

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import type { ArticleId } from "../home";
+import type { ArticleId } from "../core/payloads";
 import { useRefreshOwnScene } from "../shell/ownScene";
 import type { SceneScreen } from "../shell/scene";
 import { articleAddress, articleTitle, type ArticleDetailStore } from "./ArticleDetailStore";

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../shell/keptSections";
-import type { Article, Banner } from "../home";
+import type { Article, Banner } from "../core/payloads";
 import { DatedPager, type PageSender } from "../shell/paging";
 import type { StoreDeps } from "../shell/storeDeps";
 import { KEPT_NEWS_ARTICLES, KEPT_NEWS_BANNERS } from "./NewsStore";

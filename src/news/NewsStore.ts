@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { ArticleTag } from "./records";
+import type { ArticleTag } from "../core/payloads";
 
 export const EMPTY_SEARCH_TEXT = "搜索内容为空";
 

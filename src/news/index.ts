@@ -1,4 +1,4 @@
 export { NewsStore } from "./NewsStore";
 export { NewsListStore } from "./NewsListStore";
 export { ArticleDetailStore, articleAddress } from "./ArticleDetailStore";
-export type { ArticleTag } from "./records";
+export { ArticleItem } from "./ArticleItem";

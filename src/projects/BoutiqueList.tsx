@@ -9,7 +9,7 @@ import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
 import { BoutiqueListStore } from "./BoutiqueListStore";
 import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 import { END_REACHED_THRESHOLD } from "./OpportunityList";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 import { cellLabel } from "./screening";
 import { ScreenPanel } from "./ScreenPanel";
 

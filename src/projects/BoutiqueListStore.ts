@@ -5,7 +5,7 @@ import { drawKeptPage } from "../shell/keptSections";
 import type { StoreDeps } from "../shell/storeDeps";
 import { DatedPager } from "../shell/paging";
 import { KEPT_BOUTIQUE_LIST } from "./ProjectsTabStore";
-import type { Project, ProjectOption } from "./records";
+import type { Project, ProjectOption } from "../core/payloads";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
 
 /** After an answer, further requests are dropped for this long. */

@@ -10,7 +10,7 @@ import { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 import type { CollectionStore } from "./CollectionStore";
 import { ProjectListCard } from "./ProjectListCard";
 import { loadRemovableRow } from "./RemovableRow";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 
 /** The next page is asked for this far from the end, in visible heights. */
 export const COLLECTION_END_THRESHOLD = 0.1;

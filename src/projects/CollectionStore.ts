@@ -3,7 +3,7 @@ import { debugLog } from "../core/debugLog";
 import { Events } from "../shell/EventBus";
 import { CountedPager } from "../shell/paging";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { Project, ProjectId } from "./records";
+import type { Project, ProjectId } from "../core/payloads";
 
 function idKey(id: ProjectId | undefined): string {
   return id === undefined || id === null ? "" : String(id);

@@ -12,7 +12,7 @@ import type { ProjectDetailStore } from "./ProjectDetailStore";
 import { ProjectInfoBlock } from "./ProjectInfoBlock";
 import { ProjectIntroBlock } from "./ProjectIntroBlock";
 import { RelatedArticlesBlock } from "./RelatedArticlesBlock";
-import type { ProjectId } from "./records";
+import type { ProjectId } from "../core/payloads";
 import { SimilarProjectsBlock } from "./SimilarProjectsBlock";
 
 interface MyProjectDetailParams {

@@ -6,7 +6,7 @@ import { Navigator } from "../shell/Navigator";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { projectStateOf } from "./MyProjectStore";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 
 /** One of the user's own projects: name, introduction, state, publish time and views. */
 export const MyProjectItem = observer(function MyProjectItem({ entity }: { entity: Project }) {

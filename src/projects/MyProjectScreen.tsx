@@ -7,7 +7,7 @@ import type { SceneScreenProps } from "../shell/scene";
 import { RefreshableList } from "../shell/widgets/RefreshableList";
 import { MyProjectItem } from "./MyProjectItem";
 import type { MyProjectStore } from "./MyProjectStore";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 
 /** The next page is asked for this far from the end, in visible heights. */
 export const MY_PROJECTS_END_THRESHOLD = 0.1;

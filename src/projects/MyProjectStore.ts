@@ -2,7 +2,7 @@ import { makeAutoObservable } from "mobx";
 import { commonStyle } from "../shell/commonStyle";
 import { CountedPager } from "../shell/paging";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 
 /** The signed-in user's own projects, a page of ten at a time up to their total. */
 export class MyProjectStore {

@@ -7,7 +7,7 @@ import type { StoreDeps } from "../shell/storeDeps";
 import { RefreshableList } from "../shell/widgets/RefreshableList";
 import { OpportunityListStore } from "./OpportunityListStore";
 import { ProjectListCard } from "./ProjectListCard";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 
 /** The next page is asked for this far from the end, in visible heights. */
 export const END_REACHED_THRESHOLD = 0.3;

@@ -3,7 +3,7 @@ import { payloads } from "../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../shell/keptSections";
 import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../shell/paging";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 
 /** After an answer, further requests are dropped for this long. */
 export const OPPORTUNITY_COOL_DOWN_MS = LIST_COOL_DOWN_MS;

@@ -2,7 +2,7 @@ import { makeAutoObservable } from "mobx";
 import { config } from "../core/config";
 import type { StoreDeps } from "../shell/storeDeps";
 import { dayText } from "./dueDate";
-import type { ProjectOption } from "./records";
+import type { ProjectOption } from "../core/payloads";
 
 /** Keeps only digits and points: "1a2b" becomes "12"; "1.2.3" and a lone "." pass as typed. */
 export function numericText(text: string): string {

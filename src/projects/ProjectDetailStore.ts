@@ -3,7 +3,7 @@ import { debugLog } from "../core/debugLog";
 import type { Subscription } from "../core/ports";
 import { requireSignIn } from "../shell/signInGate";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { ProjectDetail, ProjectId } from "./records";
+import type { ProjectDetail, ProjectId } from "../core/payloads";
 
 /** One project's detail page: the detail last received and the related-articles toggle. */
 export class ProjectDetailStore {

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { DetailBox } from "./DetailBox";
-import { shown, trimmed, type Project } from "./records";
+import { shown, trimmed } from "./records";
+import type { Project } from "../core/payloads";
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (

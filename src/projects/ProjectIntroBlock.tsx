@@ -3,7 +3,8 @@ import { StyleSheet, Text } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { setSpText } from "../shell/scale";
 import { DetailBox } from "./DetailBox";
-import { shown, type Project } from "./records";
+import { shown } from "./records";
+import type { Project } from "../core/payloads";
 
 /** "项目介绍": the full description as running text. */
 export const ProjectIntroBlock = observer(function ProjectIntroBlock({ project }: { project?: Project }) {

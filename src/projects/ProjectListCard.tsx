@@ -5,7 +5,8 @@ import { scaleSizeW, setSpText } from "../shell/scale";
 import { CollectButton } from "./CollectButton";
 import { ProjectCardFrame } from "./ProjectCardFrame";
 import { ProjectTitleLine } from "./ProjectTitleLine";
-import { shown, type Project } from "./records";
+import { shown } from "./records";
+import type { Project } from "../core/payloads";
 import { useProjectCard } from "./useProjectCard";
 
 const GAP = " ".repeat(11);

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { LabelChip } from "../shell/widgets/LabelChip";
-import { trimmed, type Project } from "./records";
+import { trimmed } from "./records";
+import type { Project } from "../core/payloads";
 
 /** A card's first line: the project's name cut to one line, its nature chip, then `children`. */
 export const ProjectTitleLine = observer(function ProjectTitleLine({

@@ -3,7 +3,7 @@ import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import { KEPT_PROJECT_TAGS } from "../shell/keptSections";
 import type { Subscription } from "../core/ports";
-import type { ProjectTag } from "../home";
+import type { ProjectTag } from "../core/payloads";
 import { Events } from "../shell/EventBus";
 import type { StoreDeps } from "../shell/storeDeps";
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Pressable, StyleSheet, Text } from "react-native";
-import { ArticleItem } from "../home";
-import type { Article } from "../home";
+import { ArticleItem } from "../news";
+import type { Article } from "../core/payloads";
 import { commonStyle } from "../shell/commonStyle";
 import { rowKey } from "../shell/rowKey";
 import { scaleSizeW, setSpText } from "../shell/scale";

@@ -6,7 +6,8 @@ import { rowKey } from "../shell/rowKey";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { DetailBox } from "./DetailBox";
 import { ProjectDetailStore } from "./ProjectDetailStore";
-import { shown, type Project } from "./records";
+import { shown } from "./records";
+import type { Project } from "../core/payloads";
 
 const NBSP = "\u00A0";
 const GAP = NBSP.repeat(8);

@@ -4,4 +4,3 @@ export { ProjectDetailStore } from "./ProjectDetailStore";
 export { ProjectsTabStore } from "./ProjectsTabStore";
 export { BoutiqueProjectCard } from "./BoutiqueProjectCard";
 export { ProjectListCard } from "./ProjectListCard";
-export type { Project, ProjectDetail, ProjectId, ProjectOption, ProjectPage } from "./records";

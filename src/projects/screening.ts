@@ -1,4 +1,4 @@
-import type { ProjectOption } from "./records";
+import type { ProjectOption } from "../core/payloads";
 
 /** One screening property of the boutique list: its options and the chosen one (-1: none). */
 export interface ScreenGroup {

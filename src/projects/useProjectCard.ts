@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { useCollectionServices } from "./CollectionContext";
 import { Navigator } from "../shell/Navigator";
 import { requireSignIn } from "../shell/signInGate";
-import type { Project } from "./records";
+import type { Project } from "../core/payloads";
 import { useRefreshCollection } from "./useRefreshCollection";
 
 /** What both project cards share: the collected mark and the three presses. */

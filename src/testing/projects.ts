@@ -1,5 +1,5 @@
 /** Project records and a collecting service for tests. */
-import type { Project } from "../projects";
+import type { Project } from "../core/payloads";
 import { envelope, type RecordedRequest, type Reply } from "./localServer";
 import { apiPath } from "./deps";
 

@@ -4,7 +4,7 @@ import { Text } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 import { PillTabBar } from "../../market/PillTabBar";
 import { YieldChartPanel } from "../../market/YieldChartPanel";
-import { TabPager } from "../TabPager";
+import { TabPager } from "../../shell/widgets/TabPager";
 
 function Pills() {
   const [active, setActive] = useState(0);

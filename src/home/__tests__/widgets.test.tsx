@@ -4,10 +4,10 @@ import { StyleSheet, Text } from "react-native";
 import { recordingNavigator } from "../../testing";
 import { attachNavigator } from "../../shell/Navigator";
 import { scaleSizeH, scaleSizeW } from "../../shell/scale";
-import { ArticleItem } from "../ArticleItem";
-import { BannerCarousel } from "../BannerCarousel";
-import type { Banner } from "../records";
-import { SearchBar, type SearchBarHandle } from "../SearchBar";
+import { ArticleItem } from "../../news/ArticleItem";
+import { BannerCarousel } from "../../shell/widgets/BannerCarousel";
+import type { Banner } from "../../core/payloads";
+import { SearchBar, type SearchBarHandle } from "../../shell/widgets/SearchBar";
 
 let navigator: ReturnType<typeof recordingNavigator>;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as debugLogModule from "../../core/debugLog";
-import type { ProjectDetail } from "../../projects";
+import type { ProjectDetail } from "../../core/payloads";
 import { envelope, makeDeps, project, serverPerTest, useNodeFetch, type Reply } from "../../testing";
 import { DealStore } from "../DealStore";
 

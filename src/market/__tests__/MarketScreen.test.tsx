@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Animated } from "react-native";
-import type { Project } from "../../projects";
+import type { Project } from "../../core/payloads";
 import {
   apiPath,
   envelope,

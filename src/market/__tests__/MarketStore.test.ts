@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as debugLogModule from "../../core/debugLog";
-import type { Project } from "../../projects";
+import type { Project } from "../../core/payloads";
 import {
   apiPath,
   envelope,

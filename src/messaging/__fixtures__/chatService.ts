@@ -3,7 +3,7 @@
  * that answers the chat calls as the reference service does (messages newest first).
  */
 import { envelope, type RecordedRequest, type Reply, apiPath } from "../../testing";
-import type { ChatEntry, ChatRecord, RecordListings } from "../records";
+import type { ChatEntry, ChatRecord, RecordListings } from "../../core/payloads";
 
 export const ME = "13800000001";
 export const PARTNER = "13900000001";

@@ -5,7 +5,7 @@ import type { SceneParameters } from "../../shell/scene";
 import type { ChatParams } from "../chatParams";
 import { ChatScreen, chatRowKeys } from "../ChatScreen";
 import { ChatStore } from "../ChatStore";
-import type { ChatEntry } from "../records";
+import type { ChatEntry } from "../../core/payloads";
 import { ME, PARTNER, chatService } from "../__fixtures__/chatService";
 
 useNodeFetch();

@@ -4,7 +4,7 @@ import { useNodeFetch, makeDeps, serverPerTest, until } from "../../testing";
 import { renderWithApp } from "../../testing/renderWithApp";
 import type { SceneParameters } from "../../shell/scene";
 import type { ChatParams } from "../chatParams";
-import type { ChatEntry } from "../records";
+import type { ChatEntry } from "../../core/payloads";
 import { ChatScreen } from "../ChatScreen";
 import { ChatStore, SEND_FAILED_TEXT } from "../ChatStore";
 import { ProjectDetailStore } from "../../projects";

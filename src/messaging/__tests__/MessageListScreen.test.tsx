@@ -5,7 +5,7 @@ import { renderWithApp } from "../../testing/renderWithApp";
 import type { SceneParameters } from "../../shell/scene";
 import { MessageListScreen } from "../MessageListScreen";
 import { MessageListStore } from "../MessageListStore";
-import type { RecordListings } from "../records";
+import type { RecordListings } from "../../core/payloads";
 import { PARTNER, chatService } from "../__fixtures__/chatService";
 
 useNodeFetch();

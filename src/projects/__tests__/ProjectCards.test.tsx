@@ -12,7 +12,7 @@ import { attachNavigator } from "../../shell/Navigator";
 import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
 import { CollectionContext } from "../CollectionContext";
 import { ProjectListCard } from "../ProjectListCard";
-import type { Project } from "../records";
+import type { Project } from "../../core/payloads";
 import { renderWithApp } from "../../testing/renderWithApp";
 import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../testing";
 

@@ -6,7 +6,7 @@ import { DetailBackButton } from "../DetailBackButton";
 import { titleWhiteThreshold } from "../detailTitleLook";
 import { ProjectDetailScreen } from "../ProjectDetailScreen";
 import { ProjectDetailStore } from "../ProjectDetailStore";
-import type { ProjectDetail, ProjectId } from "../records";
+import type { ProjectDetail, ProjectId } from "../../core/payloads";
 import { renderWithApp } from "../../testing/renderWithApp";
 import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../testing";
 

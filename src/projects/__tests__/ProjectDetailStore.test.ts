@@ -3,7 +3,7 @@ import * as debugLogModule from "../../core/debugLog";
 import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
 import { EventBus, Events } from "../../shell/EventBus";
 import { ProjectDetailStore } from "../ProjectDetailStore";
-import type { ProjectDetail } from "../records";
+import type { ProjectDetail } from "../../core/payloads";
 import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../testing";
 
 useNodeFetch();

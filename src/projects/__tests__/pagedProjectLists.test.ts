@@ -4,7 +4,7 @@ import type { StoreDeps } from "../../shell/storeDeps";
 import { BOUTIQUE_COOL_DOWN_MS, BoutiqueListStore } from "../BoutiqueListStore";
 import { OPPORTUNITY_COOL_DOWN_MS, OpportunityListStore } from "../OpportunityListStore";
 import { apiPath, makeDeps, project, serverPerTest } from "../../testing";
-import type { Project } from "../records";
+import type { Project } from "../../core/payloads";
 
 useNodeFetch();
 

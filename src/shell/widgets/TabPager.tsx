@@ -11,8 +11,8 @@ import {
   type StyleProp,
   type TextStyle,
 } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { screenW, scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+import { commonStyle } from "../commonStyle";
+import { screenW, scaleSizeH, scaleSizeW, setSpText } from "../scale";
 
 interface Props {
   labels: string[];

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { ActionLink } from "../shell/links";
-import { PagerStore } from "../shell/PagerStore";
-import { scaleSizeW, setSpText } from "../shell/scale";
-import { Carousel } from "../shell/widgets/Carousel";
-import type { Banner } from "./records";
-import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { commonStyle } from "../commonStyle";
+import { ActionLink } from "../links";
+import { PagerStore } from "../PagerStore";
+import { scaleSizeW, setSpText } from "../scale";
+import { Carousel } from "./Carousel";
+import type { Banner } from "../../core/payloads";
+import { RemotePicture } from "./RemotePicture";
 
 interface Props {
   bannerData: Banner[];

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { Navigator } from "../shell/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
-import type { Article } from "./records";
+import type { Article } from "../core/payloads";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 interface Props {

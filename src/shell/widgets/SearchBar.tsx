@@ -9,9 +9,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { images } from "../shell/images";
-import { scaleSizeW, setSpText } from "../shell/scale";
+import { commonStyle } from "../commonStyle";
+import { images } from "../images";
+import { scaleSizeW, setSpText } from "../scale";
 
 export interface SearchBarHandle {
   /** Empties the field without calling `onChangeText`. */

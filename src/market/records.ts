@@ -1,1 +1,0 @@
-export type { DealNotice } from "../core/payloads";

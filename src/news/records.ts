@@ -1,1 +1,0 @@
-export type { ArticleTag } from "../core/payloads";
