@@ -4,7 +4,7 @@ import type { KeptAnswers } from "../core/keptAnswers";
 import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
 import { LoginStore } from "../account/LoginStore";
 import { RegisterStore } from "../account/RegisterStore";
-import { CollectionStore } from "../projects/CollectionStore";
+import { CollectionStore } from "../projects/collection/CollectionStore";
 import type { SharedStores, StackDeclaration } from "./scenes";
 import type { StackKey } from "./navigation/openRule";
 import type { StoreDeps } from "../shell/storeDeps";

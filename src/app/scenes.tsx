@@ -16,11 +16,11 @@ import { CardEditorStore } from "../personal/CardEditorStore";
 import { FieldEditorStore } from "../personal/FieldEditorStore";
 import { MeStore } from "../personal/MeStore";
 import { VerifyStore } from "../personal/VerifyStore";
-import { CollectionStore } from "../projects/CollectionStore";
-import { MyProjectStore } from "../projects/MyProjectStore";
-import { PostProjectStore } from "../projects/PostProjectStore";
-import { ProjectDetailStore } from "../projects/ProjectDetailStore";
-import { ProjectsTabStore } from "../projects/ProjectsTabStore";
+import { CollectionStore } from "../projects/collection/CollectionStore";
+import { MyProjectStore } from "../projects/mine/MyProjectStore";
+import { PostProjectStore } from "../projects/post/PostProjectStore";
+import { ProjectDetailStore } from "../projects/detail/ProjectDetailStore";
+import { ProjectsTabStore } from "../projects/tab/ProjectsTabStore";
 import type { images } from "../shell/images";
 import type { StoreDeps } from "../shell/storeDeps";
 import { CloseButton } from "../shell/widgets/NavButtons";
@@ -109,7 +109,7 @@ const signedIn = { hideTabBar: true, gate: "signedIn" } as const;
 const newProjectDetail = (d: StoreDeps) => new ProjectDetailStore(d);
 const newFieldEditor = (d: StoreDeps) => new FieldEditorStore(d);
 
-const detailScreen = onDemand(() => import("../projects/ProjectDetailScreen"), "ProjectDetailScreen");
+const detailScreen = onDemand(() => import("../projects/detail/ProjectDetailScreen"), "ProjectDetailScreen");
 const fieldEditorScreen = onDemand(() => import("../personal/FieldEditorScreen"), "FieldEditorScreen");
 const meScreen = onDemand(() => import("../personal/MeScreen"), "MeScreen");
 
@@ -168,7 +168,7 @@ const scenes = {
   ),
   tessaryPage: scene(
     "tessaryPage",
-    onDemand(() => import("../projects/ProjectsTabScreen"), "ProjectsTabScreen"),
+    onDemand(() => import("../projects/tab/ProjectsTabScreen"), "ProjectsTabScreen"),
     (d) => new ProjectsTabStore(d),
     {
       ...tabPage,
@@ -216,7 +216,7 @@ const scenes = {
   ),
   postProjectPage: scene(
     "postProjectPage",
-    onDemand(() => import("../projects/PostProjectScreen"), "PostProjectScreen"),
+    onDemand(() => import("../projects/post/PostProjectScreen"), "PostProjectScreen"),
     (d) => new PostProjectStore(d),
     { hideTabBar: true, gate: "verified" },
   ),
@@ -241,7 +241,7 @@ const scenes = {
   collectionPage: scene(
     "collectionPage",
     onDemand(
-      () => import("../projects/CollectionScreen").then((m) => m.loadCollectionPage()),
+      () => import("../projects/collection/CollectionScreen").then((m) => m.loadCollectionPage()),
       "CollectionScreen",
     ),
     (_d, s) => s.collectionStore,
@@ -249,13 +249,13 @@ const scenes = {
   ),
   myProjectPage: scene(
     "myProjectPage",
-    onDemand(() => import("../projects/MyProjectScreen"), "MyProjectScreen"),
+    onDemand(() => import("../projects/mine/MyProjectScreen"), "MyProjectScreen"),
     (d) => new MyProjectStore(d),
     { ...signedIn, title: "我的资产" },
   ),
   myProjectDetailPage: scene(
     "myProjectDetailPage",
-    onDemand(() => import("../projects/MyProjectDetailScreen"), "MyProjectDetailScreen"),
+    onDemand(() => import("../projects/mine/MyProjectDetailScreen"), "MyProjectDetailScreen"),
     newProjectDetail,
     {
       ...detail,

@@ -1,6 +1,10 @@
-export { CollectionContext, useCollectionServices, type CollectionServices } from "./CollectionContext";
-export { CollectionStore } from "./CollectionStore";
-export { ProjectDetailStore } from "./ProjectDetailStore";
-export { ProjectsTabStore } from "./ProjectsTabStore";
-export { BoutiqueProjectCard } from "./BoutiqueProjectCard";
-export { ProjectListCard } from "./ProjectListCard";
+export {
+  CollectionContext,
+  useCollectionServices,
+  type CollectionServices,
+} from "./collection/CollectionContext";
+export { CollectionStore } from "./collection/CollectionStore";
+export { ProjectDetailStore } from "./detail/ProjectDetailStore";
+export { ProjectsTabStore } from "./tab/ProjectsTabStore";
+export { BoutiqueProjectCard } from "./cards/BoutiqueProjectCard";
+export { ProjectListCard } from "./cards/ProjectListCard";

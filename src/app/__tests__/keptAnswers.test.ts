@@ -4,9 +4,9 @@ import { HomeStore } from "../../home/HomeStore";
 import { MarketStore } from "../../market/MarketStore";
 import { NewsListStore } from "../../news/NewsListStore";
 import { NewsStore } from "../../news/NewsStore";
-import { BoutiqueListStore } from "../../projects/BoutiqueListStore";
-import { OpportunityListStore } from "../../projects/OpportunityListStore";
-import { keptOpportunityName, ProjectsTabStore } from "../../projects/ProjectsTabStore";
+import { BoutiqueListStore } from "../../projects/tab/BoutiqueListStore";
+import { OpportunityListStore } from "../../projects/tab/OpportunityListStore";
+import { keptOpportunityName, ProjectsTabStore } from "../../projects/tab/ProjectsTabStore";
 import { apiPath, makeDeps, serverPerTest, type TestDeps } from "../../testing";
 import { envelope, useNodeFetch, type RecordedRequest, type Reply } from "../../testing/localServer";
 

@@ -2,7 +2,7 @@
 import { HomeStore } from "../../home/HomeStore";
 import { MarketStore } from "../../market/MarketStore";
 import { MeStore } from "../../personal/MeStore";
-import { ProjectsTabStore } from "../../projects/ProjectsTabStore";
+import { ProjectsTabStore } from "../../projects/tab/ProjectsTabStore";
 import { apiPath, envelope, makeDeps, serverPerTest, useNodeFetch, type Reply } from "../../testing";
 
 useNodeFetch();

@@ -1,7 +1,7 @@
 import { commonStyle } from "../../shell/commonStyle";
 import { ifIphoneX, scaleSizeW, statusBarHeight } from "../../shell/scale";
 import { headerLookAt, headerSolidThreshold } from "../headerLook";
-import { titleLookAt, titleWhiteThreshold } from "../../projects/detailTitleLook";
+import { titleLookAt, titleWhiteThreshold } from "../../projects/detail/detailTitleLook";
 
 const T = headerSolidThreshold;
 

@@ -1,0 +1,38 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { commonStyle } from "../../shell/commonStyle";
+import { scaleSizeW, setSpText } from "../../shell/scale";
+import { LabelChip } from "../../shell/widgets/LabelChip";
+import { trimmed } from "../shownText";
+import type { Project } from "../../core/payloads";
+
+/** A card's first line: the project's name cut to one line, its nature chip, then `children`. */
+export const ProjectTitleLine = observer(function ProjectTitleLine({
+  entity,
+  children,
+}: {
+  entity: Project;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.titleRow}>
+      <Text style={styles.title} numberOfLines={1}>
+        {trimmed(entity.projectName)}
+      </Text>
+      <LabelChip lable={entity.enterpriseNature} style={styles.chip} />
+      {children}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: "row", alignItems: "center" },
+  title: {
+    flexShrink: 1,
+    fontSize: setSpText(17),
+    fontWeight: "bold",
+    color: commonStyle.titleColor,
+  },
+  chip: { marginLeft: scaleSizeW(6) },
+});

@@ -1,0 +1,101 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import { debugLog } from "../../core/debugLog";
+import type { Subscription } from "../../core/ports";
+import { requireSignIn } from "../../shell/signInGate";
+import type { StoreDeps } from "../../shell/storeDeps";
+import type { ProjectDetail, ProjectId } from "../../core/payloads";
+
+/** One project's detail page: the detail last received and the related-articles toggle. */
+export class ProjectDetailStore {
+  projectDetail: ProjectDetail | undefined = undefined;
+  isShowAllNews = false;
+
+  constructor(readonly deps: StoreDeps) {
+    makeAutoObservable(this, { deps: false, projectDetail: observableRef });
+  }
+
+  get collected(): boolean {
+    return this.projectDetail?.project?.collection === true;
+  }
+
+  /** The held detail is the one of project `id`: until it has arrived, the bottom bar does nothing. */
+  shows(id: ProjectId | undefined): boolean {
+    const held = this.projectDetail?.project?.id;
+    if (held === undefined || held === null || id === undefined || id === null) return false;
+    return String(held) === String(id);
+  }
+
+  getProjectDetail(id: ProjectId | undefined): Promise<void> {
+    return this.deps.api.getProjectDetail(
+      { id },
+      (envelope) => this.receiveDetail(envelope.data),
+      (failure: unknown) => debugLog("ProjectDetailStore.getProjectDetail", failure),
+    );
+  }
+
+  /**
+   * While the page is open, loads the detail again whenever the session changes hands: whether the
+   * project is collected belongs to the signed-in user. The page removes it when it goes.
+   */
+  followSession(id: ProjectId | undefined): Subscription {
+    return this.deps.globalStore.onSessionChange(() => void this.getProjectDetail(id));
+  }
+
+  projectCollection(id: ProjectId | undefined): Promise<void> {
+    let reloading: Promise<void> = Promise.resolve();
+    const sent = this.deps.api.projectCollection(
+      { id },
+      () => {
+        if (!this.collected) this.deps.toast.show("收藏成功");
+        this.flipCollection();
+        reloading = this.deps.collectionStore.reloadData();
+      },
+      (failure: unknown) => debugLog("ProjectDetailStore.projectCollection", "收藏失败", failure),
+    );
+    return sent.then(() => reloading);
+  }
+
+  /** The bottom bar's "收藏" on the page of project `id`. */
+  collect(id: ProjectId | undefined): Promise<void> {
+    if (!this.shows(id)) return Promise.resolve();
+    let sent: Promise<void> = Promise.resolve();
+    requireSignIn(this.deps.globalStore, this.deps.navigator, () => {
+      sent = this.projectCollection(id);
+    });
+    return sent;
+  }
+
+  /** The bottom bar's "对话" on the page of project `id`: the chat with its customer manager. */
+  talk(id: ProjectId | undefined): void {
+    if (!this.shows(id)) return;
+    requireSignIn(this.deps.globalStore, this.deps.navigator, () => {
+      const project = this.projectDetail?.project;
+      if (!project?.customerService) {
+        this.deps.toast.show("暂无客服");
+        return;
+      }
+      this.deps.navigator.open("chat", {
+        title: project.personName || "客户经理",
+        targetUserName: String(project.customerService),
+        project,
+      });
+    });
+  }
+
+  setIsShowAllNews(value: boolean): void {
+    this.isShowAllNews = value;
+  }
+
+  receiveDetail(detail: ProjectDetail | undefined): void {
+    this.projectDetail = detail;
+  }
+
+  flipCollection(): void {
+    const detail = this.projectDetail;
+    if (!detail?.project) return;
+    this.projectDetail = {
+      ...detail,
+      project: { ...detail.project, collection: !detail.project.collection },
+    };
+  }
+}

@@ -1,0 +1,20 @@
+import { observer } from "mobx-react-lite";
+import { StyleSheet, Text } from "react-native";
+import { commonStyle } from "../../shell/commonStyle";
+import { setSpText } from "../../shell/scale";
+import { DetailBox } from "./DetailBox";
+import { shown } from "../shownText";
+import type { Project } from "../../core/payloads";
+
+/** "项目介绍": the full description as running text. */
+export const ProjectIntroBlock = observer(function ProjectIntroBlock({ project }: { project?: Project }) {
+  return (
+    <DetailBox title="项目介绍" testID="project-intro">
+      <Text style={styles.text}>{shown(project?.projectDesc)}</Text>
+    </DetailBox>
+  );
+});
+
+const styles = StyleSheet.create({
+  text: { fontSize: setSpText(14), lineHeight: setSpText(22), color: commonStyle.subheadingColor },
+});

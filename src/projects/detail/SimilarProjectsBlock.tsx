@@ -1,0 +1,64 @@
+import { observer } from "mobx-react-lite";
+import { Pressable, StyleSheet, Text } from "react-native";
+import { commonStyle } from "../../shell/commonStyle";
+import { Navigator } from "../../shell/Navigator";
+import { rowKey } from "../../shell/rowKey";
+import { scaleSizeW, setSpText } from "../../shell/scale";
+import { DetailBox } from "./DetailBox";
+import { ProjectDetailStore } from "./ProjectDetailStore";
+import { shown } from "../shownText";
+import type { Project } from "../../core/payloads";
+
+const NBSP = "\u00A0";
+const GAP = NBSP.repeat(8);
+
+interface Props {
+  projects?: Project[];
+  /** The page's store; each opened project gets a new one beside it. */
+  store: ProjectDetailStore;
+}
+
+/** "相似项目": each entry opens its project over this page with a store of its own. */
+export const SimilarProjectsBlock = observer(function SimilarProjectsBlock({ projects, store }: Props) {
+  if (!projects || projects.length === 0) return null;
+  const open = (project: Project) =>
+    Navigator.open("projectDetailPage", { id: project.id, store: new ProjectDetailStore(store.deps) });
+  return (
+    <DetailBox title="相似项目" testID="similar-projects">
+      {projects.map((project, index) => (
+        <Pressable
+          role="button"
+          key={rowKey(project, index)}
+          style={[styles.entry, index > 0 && styles.divided]}
+          onPress={() => open(project)}
+          testID="similar-project"
+        >
+          <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.gold}>◆</Text>
+            {` ${shown(project.projectName)}`}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {"融资方式"}
+            <Text style={styles.gold}>{`${NBSP}${shown(project.financingMode)}`}</Text>
+            {`${GAP}增信方式`}
+            <Text style={styles.gold}>{`${NBSP}${shown(project.creditMode)}`}</Text>
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {"融资期限"}
+            <Text style={styles.gold}>{`${NBSP}${shown(project.financingPeriod)}年`}</Text>
+            {`${GAP}融资金额`}
+            <Text style={styles.gold}>{`${NBSP}${shown(project.financingAmount)}亿`}</Text>
+          </Text>
+        </Pressable>
+      ))}
+    </DetailBox>
+  );
+});
+
+const styles = StyleSheet.create({
+  entry: { paddingVertical: scaleSizeW(8) },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: commonStyle.lineColor },
+  name: { fontSize: setSpText(15), fontWeight: "bold", color: commonStyle.titleColor },
+  line: { marginTop: scaleSizeW(5), fontSize: setSpText(13), color: commonStyle.subheadingColor },
+  gold: { color: commonStyle.gold },
+});

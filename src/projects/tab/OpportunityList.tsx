@@ -1,0 +1,54 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { commonStyle } from "../../shell/commonStyle";
+import { scaleSizeW } from "../../shell/scale";
+import type { StoreDeps } from "../../shell/storeDeps";
+import { RefreshableList } from "../../shell/widgets/RefreshableList";
+import { OpportunityListStore } from "./OpportunityListStore";
+import { ProjectListCard } from "../cards/ProjectListCard";
+import type { Project } from "../../core/payloads";
+
+/** The next page is asked for this far from the end, in visible heights. */
+export const END_REACHED_THRESHOLD = 0.3;
+
+function Row({ item }: { item: Project }) {
+  return <ProjectListCard entity={item} containerStyle={styles.card} />;
+}
+
+/** The projects of one tag under "湾区机遇". */
+export const OpportunityList = observer(function OpportunityList({
+  type,
+  deps,
+  keptAs,
+}: {
+  type: string;
+  deps: StoreDeps;
+  /** The name under which the list's first page is kept for the next start. */
+  keptAs?: string;
+}) {
+  const [store] = useState(() => new OpportunityListStore(deps, keptAs));
+  useEffect(() => {
+    void store.drawKeptPage();
+    void store.requestData({ tags: type });
+  }, [store, type]);
+
+  return (
+    <View style={styles.page} testID={`opportunity-list-${type}`}>
+      <RefreshableList
+        data={store.dataList}
+        renderItem={Row}
+        onEndReached={() => void store.requestData({ tags: type })}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        refreshing={store.isRefreshing}
+        onRefresh={() => void store.requestData({ tags: type, pageNum: 1, date: "" })}
+        indicatorTestID="opportunity-refreshing"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: commonStyle.grayBg },
+  card: { marginHorizontal: scaleSizeW(5) },
+});

@@ -1,0 +1,69 @@
+import { makeAutoObservable } from "mobx";
+import { payloads } from "../../core/payloads";
+import { drawKeptPage, keepingFirstPage } from "../../shell/keptSections";
+import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging";
+import type { StoreDeps } from "../../shell/storeDeps";
+import type { Project } from "../../core/payloads";
+
+/** After an answer, further requests are dropped for this long. */
+export const OPPORTUNITY_COOL_DOWN_MS = LIST_COOL_DOWN_MS;
+
+export interface OpportunityRequest {
+  tags: string;
+  pageNum?: number;
+  date?: string;
+}
+
+/** The projects of one tag, paged by a date anchor. */
+export class OpportunityListStore {
+  /** Under which name the first page is kept for the next start; none for a list not kept. */
+  readonly keptAs: string | undefined;
+
+  readonly pager = new DatedPager<Project>({
+    logName: "OpportunityListStore.requestData",
+    coolDownMs: OPPORTUNITY_COOL_DOWN_MS,
+  });
+
+  constructor(
+    readonly deps: StoreDeps,
+    keptAs?: string,
+  ) {
+    this.keptAs = keptAs;
+    makeAutoObservable(this, { deps: false, pager: false, keptAs: false });
+  }
+
+  /** The kept first page, drawn until this list's own answer comes. */
+  drawKeptPage(): Promise<void> {
+    if (!this.keptAs) return Promise.resolve();
+    return drawKeptPage(this.deps.kept, this.keptAs, payloads.projectPage, this.pager);
+  }
+
+  get dataList(): Project[] {
+    return this.pager.list;
+  }
+
+  get pageIndex(): number {
+    return this.pager.pageNum;
+  }
+
+  get pageDate(): string {
+    return this.pager.date;
+  }
+
+  get isRefreshing(): boolean {
+    return this.pager.isRefreshing;
+  }
+
+  get isLoadData(): boolean {
+    return this.pager.busy;
+  }
+
+  requestData({ tags, pageNum, date }: OpportunityRequest): Promise<void> {
+    const send: PageSender<Project> = (pageEntity, onSuccess, onError) =>
+      this.deps.api.getChange({ pageEntity, project: { tags } }, onSuccess, onError);
+    return this.pager.request(this.keptAs ? keepingFirstPage(this.deps.kept, this.keptAs, send) : send, {
+      pageNum,
+      date,
+    });
+  }
+}

@@ -1,0 +1,179 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { Platform, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { TabBar, TabView, type SceneRendererProps } from "react-native-tab-view";
+import { textOf } from "../../core/text";
+import type { Subscription } from "../../core/ports";
+import { commonStyle } from "../../shell/commonStyle";
+import { pagerFrame } from "../../shell/pagerStyle";
+import { scaleSizeW, screenW, setSpText } from "../../shell/scale";
+import { useSceneEnter } from "../../shell/lifecycle";
+import type { SceneScreenProps } from "../../shell/scene";
+import { BoutiqueList } from "./BoutiqueList";
+import { HeaderTabBar } from "./HeaderTabBar";
+import { OpportunityList } from "./OpportunityList";
+import { keptOpportunityName, OPPORTUNITY_PAGE, type ProjectsTabStore } from "./ProjectsTabStore";
+
+/** Every switch of a page is made this long after it is asked for. */
+export const SWITCH_DELAY_MS = 100;
+
+export interface ProjectsTabParams {
+  type?: string;
+}
+
+type PageRoute = { key: string; title: string };
+
+const TOP_ROUTES: PageRoute[] = [
+  { key: "opportunities", title: "湾区机遇" },
+  { key: "boutique", title: "精品项目" },
+];
+
+const initialLayout = { width: screenW };
+
+/** Switches asked for now and made later; the ones still waiting are dropped with the screen. */
+function useDelayedSwitches() {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  const [later] = useState(() => (run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, SWITCH_DELAY_MS);
+    timers.current.add(timer);
+  });
+  return later;
+}
+
+/** A subscription taken at once (before the first render) and given back when the screen goes. */
+class EarlySubscription {
+  private current: Subscription | undefined;
+
+  constructor(private readonly subscribe: () => Subscription) {
+    this.start();
+  }
+
+  start(): void {
+    if (!this.current) this.current = this.subscribe();
+  }
+
+  stop(): void {
+    this.current?.remove();
+    this.current = undefined;
+  }
+}
+
+const TagPages = observer(function TagPages({ store }: { store: ProjectsTabStore }) {
+  const tags = store.projectTags;
+  if (tags.length === 0) return <View style={styles.page} testID="tag-pages-empty" />;
+  // Keys by position: the service may repeat a tag key.
+  const routes: PageRoute[] = tags.map((tag, index) => ({ key: String(index), title: tag.value ?? "" }));
+  const index = Math.min(store.tagIndex, routes.length - 1);
+  return (
+    <TabView
+      style={[styles.page, pagerFrame]}
+      navigationState={{ index, routes }}
+      onIndexChange={(next) => store.setTagIndex(next)}
+      initialLayout={initialLayout}
+      renderScene={({ route }) => {
+        const tag = tags[Number(route.key)];
+        const type = textOf(tag?.key);
+        const keptAs = route.key === "0" ? keptOpportunityName(type) : undefined;
+        return <OpportunityList type={type} deps={store.deps} keptAs={keptAs} />;
+      }}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          scrollEnabled
+          style={styles.strip}
+          tabStyle={styles.stripTab}
+          activeColor={commonStyle.gold}
+          inactiveColor={commonStyle.subheadingColor}
+          indicatorStyle={styles.indicator}
+          options={Object.fromEntries(
+            routes.map((route) => [
+              route.key,
+              { labelText: route.title, labelStyle: styles.stripLabel, testID: `tag-tab-${route.key}` },
+            ]),
+          )}
+        />
+      )}
+    />
+  );
+});
+
+export const ProjectsTabScreen = observer(function ProjectsTabScreen({
+  params,
+}: SceneScreenProps<ProjectsTabStore, ProjectsTabParams>) {
+  const store = params.store;
+  const insets = useSafeAreaInsets();
+  const later = useDelayedSwitches();
+  const [openedFor] = useState(() => params.type);
+
+  const [jumps] = useState(() => new EarlySubscription(() => store.followJumps(later)));
+  useEffect(() => {
+    jumps.start();
+    return () => jumps.stop();
+  }, [jumps]);
+
+  // The opening parameters count once, at mount; later jumps arrive as events.
+  useEffect(() => {
+    if (typeof openedFor === "string" && openedFor !== "") store.setDefaultType(openedFor);
+    const onIndex = (index: number) => {
+      if (index !== 0) later(() => store.setTagIndex(index));
+    };
+    void store.drawKeptTags(onIndex);
+    void store.requestProjectTags(onIndex);
+  }, [store, later, openedFor]);
+  useSceneEnter(
+    () =>
+      void store.enterPage((index) => {
+        if (index !== 0) later(() => store.setTagIndex(index));
+      }),
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: PageRoute }) =>
+    route.key === "boutique" ? <BoutiqueList deps={store.deps} /> : <TagPages store={store} />;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="tessary-page">
+      <TabView
+        style={pagerFrame}
+        navigationState={{ index: store.tabIndex, routes: TOP_ROUTES }}
+        onIndexChange={(index) => store.setTabIndex(index)}
+        initialLayout={initialLayout}
+        // In the browser a sideways move on a tag page belongs to the tag pages; from the last tag
+        // a move to the left, which the tag pages cannot follow, turns to 精品项目.
+        swipeEnabled={
+          Platform.OS !== "web" ||
+          store.tabIndex !== OPPORTUNITY_PAGE ||
+          store.projectTags.length === 0 ||
+          store.tagIndex >= store.projectTags.length - 1
+        }
+        renderScene={renderScene}
+        renderTabBar={({ navigationState, jumpTo }) => (
+          <HeaderTabBar
+            tabs={navigationState.routes.map((r) => r.title)}
+            activeTab={navigationState.index}
+            goToPage={(index) => jumpTo(navigationState.routes[index].key)}
+          />
+        )}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: commonStyle.white },
+  page: { flex: 1 },
+  strip: { backgroundColor: commonStyle.white, elevation: 0, shadowOpacity: 0 },
+  stripTab: { width: "auto", paddingHorizontal: scaleSizeW(12) },
+  stripLabel: { fontSize: setSpText(15) },
+  indicator: { backgroundColor: commonStyle.gold, height: scaleSizeW(2) },
+});
