@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
-import { registerArgsOf, type Envelope, type RegisterField } from "../core/ApiClient";
+import type { Envelope } from "../core/ApiClient";
+import { registerArgsOf, type RegisterField } from "../core/requestArgs";
 import { agreementUrl, config } from "../core/config";
 import type { PayloadOf } from "../core/payloads";
 import type { UploadResult } from "../personal";

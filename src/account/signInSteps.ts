@@ -1,4 +1,5 @@
-import type { Envelope, SmsCodeArgs } from "../core/ApiClient";
+import type { Envelope } from "../core/ApiClient";
+import type { SmsCodeArgs } from "../core/requestArgs";
 import type { PayloadOf } from "../core/payloads";
 import { config } from "../core/config";
 import { debugLog } from "../core/debugLog";

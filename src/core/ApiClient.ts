@@ -2,8 +2,19 @@ import { debugLog, logRequest } from "./debugLog";
 import { REFUSED_TEXT, envelopeMessage, failureText } from "./failureText";
 import { post as httpPost, type PostFn } from "./HttpTransport";
 import { isNotSignedInCode } from "./notSignedIn";
-import { payloads, readPayload, type PayloadOf, type PayloadSchema } from "./payloads";
+import type { PayloadSchema } from "./payloadParts";
+import { payloads, readPayload, type PayloadOf } from "./payloads";
 import type { ToastPort } from "./ports";
+import {
+  registerArgsOf,
+  type PageArgs,
+  type SmsCodeArgs,
+  type RegisterArgs,
+  type LoginArgs,
+  type SetUserInfoArgs,
+  type PostProjectArgs,
+  type AttestationArgs,
+} from "./requestArgs";
 import { appendFilePart } from "./uploadPart";
 import {
   isCancelled,
@@ -38,77 +49,6 @@ export interface ApiClientOptions {
 }
 
 export const UPLOAD_PATH = "/api/oss/file/upload";
-
-export interface PageArgs {
-  pageNum: number;
-  pageSize: number;
-  date: string | null;
-}
-
-export interface SmsCodeArgs {
-  tel: string;
-  type: number;
-}
-
-/** The registration's fields, sent under these names and in this order. */
-export const REGISTER_FIELDS = [
-  "tel",
-  "type",
-  "name",
-  "company",
-  "department",
-  "position",
-  "avatar_url",
-  "card_url",
-  "brief_introduction",
-  "sms_code",
-] as const;
-
-export type RegisterField = (typeof REGISTER_FIELDS)[number];
-
-/** `type` is 0 for the asset side, 1 for the fund side; every other field is text. */
-export type RegisterArgs = { [K in RegisterField]: K extends "type" ? number : string };
-
-/** The registration fields of `form`, and nothing else. */
-export function registerArgsOf(form: RegisterArgs): RegisterArgs {
-  return Object.fromEntries(REGISTER_FIELDS.map((field) => [field, form[field]])) as RegisterArgs;
-}
-
-export interface LoginArgs {
-  tel: string;
-  smscode: string;
-}
-
-export interface SetUserInfoArgs {
-  name: string;
-  avatarUrl: string;
-  cardUrl: string;
-  department: string;
-  position: string;
-  tel: string;
-  companyIntroduction: string;
-}
-
-export interface PostProjectArgs {
-  name: string;
-  introduction: string;
-  desc: string;
-  enterpriseNature: string;
-  financingPeriod: string;
-  financingAmount: string;
-  financingMode: string;
-  financingCost: string;
-  creditMode: string;
-  dueDate: string;
-}
-
-export interface AttestationArgs {
-  frontUrl: string;
-  sideUrl: string;
-  cardUrl: string;
-  logoUrl: string;
-  permitUrl: string;
-}
 
 /** A request as it went out: where, and under which session's token. */
 interface SentRequest {

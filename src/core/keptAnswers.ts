@@ -6,7 +6,8 @@
  */
 import type { KeyValueStore } from "./AsyncKeyValueStore";
 import { debugLog } from "./debugLog";
-import { readPayload, type PayloadSchema } from "./payloads";
+import type { PayloadSchema } from "./payloadParts";
+import { readPayload } from "./payloads";
 
 export const KEPT_ANSWERS_KEY = "keptAnswers";
 

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import * as debugLogModule from "../debugLog";
-import { numberOf, payloads, readPayload, UnreadablePayload, type PayloadSchema } from "../payloads";
+import { numberOf, type PayloadSchema } from "../payloadParts";
+import { payloads, readPayload, UnreadablePayload } from "../payloads";
 
 /** Any payload schema, for the tables that run several. */
 const anyOf = (schema: unknown) => schema as PayloadSchema<unknown>;
