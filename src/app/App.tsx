@@ -2,7 +2,7 @@ import { ActionSheetProvider } from "@expo/react-native-action-sheet";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { BackHandler, LogBox, StyleSheet, View } from "react-native";
+import { LogBox, StyleSheet, View } from "react-native";
 import { GestureRoot } from "./GestureRoot";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import ToastMessage from "react-native-toast-message";
@@ -26,15 +26,6 @@ LogBox.ignoreLogs(["Non-serializable values were found in the navigation state"]
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => debugLog("App", "splash screen kept", error));
 
-/**
- * The root does nothing with the hardware back key and leaves it unconsumed, so the key keeps its
- * usual meaning: the navigation library closes the current scene, and on a tab's first scene the
- * platform leaves the app.
- */
-export function leaveBackKeyToPlatform(): boolean {
-  return false;
-}
-
 /** The session and every scene store, built once at start. */
 export function buildApp(core = createCore({ navigator: Navigator, toast: Toast })): {
   stores: AppStores;
@@ -56,8 +47,6 @@ export default function App() {
   useEffect(() => {
     applyPageStyle();
     SplashScreen.hideAsync().catch((error: unknown) => debugLog("App", "splash screen", error));
-    const subscription = BackHandler.addEventListener("hardwareBackPress", leaveBackKeyToPlatform);
-    return () => subscription.remove();
   }, []);
 
   return (

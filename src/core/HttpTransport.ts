@@ -43,5 +43,3 @@ async function sendJson(url: string, params: object, headers: Headers): Promise<
   const text = await response.text();
   return JSON.parse(text) as unknown;
 }
-
-export const HttpTransport = { post };

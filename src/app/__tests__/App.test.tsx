@@ -28,7 +28,7 @@ describe("the root", () => {
     expect(labels.filter((l) => screen.queryAllByText(l).length === 0)).toEqual([]);
   });
 
-  test("the root leaves the hardware back key unconsumed, so it closes the current scene", async () => {
+  test("the hardware back key closes the current scene", async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     const listen = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_e, handler) => {
       handlers.push(handler);
@@ -49,7 +49,7 @@ describe("the root", () => {
         if (consumed) break;
       }
     });
-    expect(taken[0]).toBe(false);
+    expect(taken.at(-1)).toBe(true);
     expect(navigationRef.getCurrentRoute()?.name).not.toContain("searchPage");
     listen.mockRestore();
   });
