@@ -24,7 +24,7 @@ import { ProjectsTabStore } from "../projects/tab/ProjectsTabStore";
 import type { images } from "../shell/images";
 import type { StoreDeps } from "../shell/storeDeps";
 import { CloseButton } from "../shell/widgets/NavButtons";
-import { LOGIN_FLOW, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
+import { LOGIN_STACK, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
 import type { AppSceneParams } from "./sceneParams";
 import { atHand, onDemand, type ScreenSource } from "./screenSource";
 
@@ -345,7 +345,7 @@ export const tabs: TabDeclaration[] = [
 ];
 
 export const loginFlow: StackDeclaration = {
-  key: LOGIN_FLOW,
+  key: LOGIN_STACK,
   path: "login",
   scenes: [
     scenes.loginPage,
@@ -369,7 +369,7 @@ export function sceneDeclaration(stack: StackKey, sceneKey: string): SceneDeclar
 export function graphOf(tabDeclarations: readonly TabDeclaration[], flow: StackDeclaration): GraphShape {
   return {
     tabs: tabDeclarations.map((t) => ({ key: t.key, scenes: t.scenes.map((s) => s.key) })),
-    loginFlow: { key: LOGIN_FLOW, scenes: flow.scenes.map((s) => s.key) },
+    loginFlow: { key: LOGIN_STACK, scenes: flow.scenes.map((s) => s.key) },
   };
 }
 

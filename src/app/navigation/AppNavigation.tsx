@@ -15,7 +15,7 @@ import { attachNavigator, Navigator } from "../../shell/Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import { AddressGate } from "./addressGate";
 import { makeLinking, type AnyState } from "./linking";
-import { LOGIN_FLOW } from "./openRule";
+import { LOGIN_STACK } from "./openRule";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
 import { SceneNavigator } from "./SceneNavigator";
@@ -138,11 +138,11 @@ export function AppNavigation({
     const subscription = globalStore.onSessionChange(({ cause, wasSignedIn }) => {
       const shown = navigator.current();
       // Another tab signed in: this one is signed in too, and leaves its login flow as a sign-in does.
-      if (cause === "elsewhere" && globalStore.logined && shown?.stack === LOGIN_FLOW) {
+      if (cause === "elsewhere" && globalStore.logined && shown?.stack === LOGIN_STACK) {
         navigator.open("homePageRoot");
       }
       if (!wasSignedIn) return;
-      const gated = shown && shown.stack !== LOGIN_FLOW && !!gateOf(table, shown.stack, shown.scene);
+      const gated = shown && shown.stack !== LOGIN_STACK && !!gateOf(table, shown.stack, shown.scene);
       // The previous user's pages (a chat that polls, a profile) close with their session.
       navigator.closeTabScenes();
       // A sign-out of the user's own goes on to the home tab; a session that ended by itself (the

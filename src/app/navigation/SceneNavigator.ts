@@ -13,7 +13,8 @@ import type { SceneGraphNavigator } from "../../shell/Navigator";
 import {
   chooseJumpTab,
   chooseStack,
-  LOGIN_FLOW,
+  LOGIN_SCENE,
+  LOGIN_STACK,
   scenesAbove,
   TAB_KEYS,
   type GraphShape,
@@ -78,11 +79,11 @@ export class SceneNavigator implements SceneGraphNavigator {
         this.selectTab(target.tab);
         return;
       case "openLoginFlow":
-        this.ref.navigate(ROOT_LOGIN_FLOW, { screen: LOGIN_FLOW, params });
+        this.ref.navigate(ROOT_LOGIN_FLOW, { screen: LOGIN_SCENE, params });
         return;
       case "push":
         if (this.repeatedPress(target.stack, sceneKey, params)) return;
-        if (target.stack === LOGIN_FLOW) {
+        if (target.stack === LOGIN_STACK) {
           this.pushOn(view.stack, sceneKey, params);
           return;
         }
@@ -90,7 +91,7 @@ export class SceneNavigator implements SceneGraphNavigator {
         this.pushInTab(target.stack, sceneKey, params);
         return;
       case "showFirst":
-        if (target.stack === LOGIN_FLOW) {
+        if (target.stack === LOGIN_STACK) {
           this.showOn(view.stack, sceneKey, params);
           return;
         }
@@ -174,7 +175,7 @@ export class SceneNavigator implements SceneGraphNavigator {
     const flowOpen = root.routes[root.index]?.name === ROOT_LOGIN_FLOW;
     const tabs = childState(root, ROOT_TABS);
     const currentTab = (tabs?.routes[tabs.index]?.name as TabKey | undefined) ?? TAB_KEYS[0];
-    const current: StackKey = flowOpen ? LOGIN_FLOW : currentTab;
+    const current: StackKey = flowOpen ? LOGIN_STACK : currentTab;
     const stack = flowOpen ? childState(root, ROOT_LOGIN_FLOW) : childState(tabs, currentTab);
     return { root, flowOpen, tabs, currentTab, current, stack };
   }
@@ -200,7 +201,7 @@ export class SceneNavigator implements SceneGraphNavigator {
 
   private topScene(stack: StackKey): string | undefined {
     const state =
-      stack === LOGIN_FLOW
+      stack === LOGIN_STACK
         ? childState(live(this.ref.getRootState()), ROOT_LOGIN_FLOW)
         : childState(this.tabsState(), stack);
     return state?.routes[state.index]?.name;

@@ -8,8 +8,10 @@ export const TAB_KEYS = [
   "mePageRoot",
 ] as const;
 export type TabKey = (typeof TAB_KEYS)[number];
-export const LOGIN_FLOW = "loginPage";
-export type StackKey = TabKey | typeof LOGIN_FLOW;
+/** The login flow's stack, and the scene it opens on; the two keys happen to be spelled alike. */
+export const LOGIN_STACK = "loginPage";
+export const LOGIN_SCENE = "loginPage";
+export type StackKey = TabKey | typeof LOGIN_STACK;
 
 export interface StackShape {
   key: StackKey;
@@ -20,7 +22,7 @@ export interface StackShape {
 export interface GraphShape {
   /** In tab-bar order. */
   tabs: readonly (StackShape & { key: TabKey })[];
-  loginFlow: StackShape & { key: typeof LOGIN_FLOW };
+  loginFlow: StackShape & { key: typeof LOGIN_STACK };
 }
 
 export type OpenTarget =
@@ -36,7 +38,7 @@ export function isTabKey(key: string): key is TabKey {
 }
 
 function stackOf(graph: GraphShape, key: StackKey): StackShape {
-  return key === LOGIN_FLOW ? graph.loginFlow : (graph.tabs.find((t) => t.key === key) ?? graph.tabs[0]);
+  return key === LOGIN_STACK ? graph.loginFlow : (graph.tabs.find((t) => t.key === key) ?? graph.tabs[0]);
 }
 
 /**
@@ -45,14 +47,14 @@ function stackOf(graph: GraphShape, key: StackKey): StackShape {
  * key it does not declare closes the flow.
  */
 export function chooseStack(graph: GraphShape, current: StackKey, sceneKey: string): OpenTarget {
-  const inFlow = current === LOGIN_FLOW;
+  const inFlow = current === LOGIN_STACK;
   if (isTabKey(sceneKey)) return { kind: "selectTab", tab: sceneKey, closeLoginFlow: inFlow };
   const here = stackOf(graph, current);
   if (here.scenes.includes(sceneKey)) {
     const kind = here.scenes[0] === sceneKey ? "showFirst" : "push";
     return { kind, stack: current, closeLoginFlow: false };
   }
-  if (sceneKey === LOGIN_FLOW) return { kind: "openLoginFlow" };
+  if (sceneKey === LOGIN_SCENE) return { kind: "openLoginFlow" };
   const tab = graph.tabs.find((t) => t.key !== current && t.scenes.includes(sceneKey));
   if (!tab) return { kind: "unknown" };
   const kind = tab.scenes[0] === sceneKey ? "showFirst" : "push";
