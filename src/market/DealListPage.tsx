@@ -8,13 +8,13 @@ import { NoDataView } from "../shell/widgets/NoDataView";
 import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { DealRow } from "./DealRow";
-import type { MarketStore } from "./MarketStore";
+import type { DealListStore } from "./DealListStore";
 
 export interface DealListPageProps {
   /** The tag's `key`. */
   type?: string;
   /** The page's own store. */
-  store: MarketStore;
+  store: DealListStore;
 }
 
 /** The closed deals of one tag, first page only, with pull-to-refresh. */

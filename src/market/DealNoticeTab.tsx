@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { Image, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
 import { textOf } from "../core/text";
@@ -10,7 +10,7 @@ import { pagerFrame } from "../shell/pagerStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { DealListPage } from "./DealListPage";
-import { MarketStore } from "./MarketStore";
+import type { MarketStore } from "./MarketStore";
 import { NoticeTicker } from "./NoticeTicker";
 import { PillTabBar } from "./PillTabBar";
 import { SwipeGuardArea } from "./SwipeGuard";
@@ -59,8 +59,6 @@ const Header = observer(function Header({ store }: { store: MarketStore }) {
 export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store: MarketStore }) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  // One store per tag page, kept for as long as the tab is mounted so that redraws keep the lists.
-  const pageStores = useRef(new Map<string, MarketStore>());
 
   useEffect(() => {
     void store.drawKeptAnswers();
@@ -79,24 +77,11 @@ export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store:
   );
   const shownIndex = Math.min(index, Math.max(routes.length - 1, 0));
 
-  const storeFor = useCallback(
-    (routeKey: string) => {
-      let pageStore = pageStores.current.get(routeKey);
-      if (!pageStore) {
-        // Route keys begin with the tag's position: the first tag's deals are kept for the next start.
-        pageStore = new MarketStore(store.deps, routeKey.startsWith("0:"));
-        pageStores.current.set(routeKey, pageStore);
-      }
-      return pageStore;
-    },
-    [store],
-  );
-
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: TagRoute }) => (
-      <DealListPage type={route.type} store={storeFor(route.key)} />
+      <DealListPage type={route.type} store={store.dealListOf(route.key)} />
     ),
-    [storeFor],
+    [store],
   );
 
   return (

@@ -108,7 +108,7 @@ const screens: Record<string, (deps: TestDeps) => Mounted> = {
   },
   market(deps) {
     const market = new MarketStore(deps);
-    const firstTag = new MarketStore(deps, true);
+    const firstTag = market.dealListOf("0:k");
     const drawn = Promise.all([market.drawKeptAnswers(), firstTag.drawKeptDeals("k")]);
     const answered = Promise.all([
       market.requestTags(),

@@ -11,6 +11,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from "../../testing";
+import { DealListStore } from "../DealListStore";
 import { MarketStore } from "../MarketStore";
 
 useNodeFetch();
@@ -22,6 +23,12 @@ async function storeAgainst(handler: (request: RecordedRequest) => Reply | Promi
   const server = await startServer(handler);
   const t = await makeDeps(server.url, { signedIn: false });
   return { server, store: new MarketStore(t.deps), t };
+}
+
+async function listAgainst(handler: (request: RecordedRequest) => Reply | Promise<Reply>) {
+  const server = await startServer(handler);
+  const t = await makeDeps(server.url, { signedIn: false });
+  return { server, store: new DealListStore(t.deps), t };
 }
 
 function deals(...ids: number[]): Project[] {
@@ -70,12 +77,23 @@ describe("tags and announcements", () => {
 });
 
 describe("deals of a tag", () => {
+  test("each tag page has a list of its own, the same one at every redraw; only the first tag's is kept", async () => {
+    const { store } = await storeAgainst(() => envelope({ list: deals(1) }));
+    const first = store.dealListOf("0:a");
+    const second = store.dealListOf("1:b");
+    expect(store.dealListOf("0:a")).toBe(first);
+    expect(second).not.toBe(first);
+    expect([first.keepsDeals, second.keepsDeals]).toEqual([true, false]);
+    await second.getProjectDeal("b");
+    expect([first.dealProjectList, second.dealProjectList.map((p) => p.id)]).toEqual([[], [1]]);
+  });
+
   test.each([
     ["a tag", "infra", { tags: "infra" }],
     ["no tag", undefined, {}],
     ["an empty tag", "", {}],
   ])("with %s asks for page 1 of 10", async (_name, tag, filter) => {
-    const { server, store } = await storeAgainst(() => envelope({ list: deals(1, 2), total: 2 }));
+    const { server, store } = await listAgainst(() => envelope({ list: deals(1, 2), total: 2 }));
     const sent = store.getProjectDeal(tag);
     expect(store.isRefreshing).toBe(true);
     await sent;
@@ -91,7 +109,7 @@ describe("deals of a tag", () => {
     ["no data", null],
   ])("an answer with %s empties the list", async (_name, data) => {
     let answer: unknown = { list: deals(1) };
-    const { store } = await storeAgainst(() => envelope(answer));
+    const { store } = await listAgainst(() => envelope(answer));
     await store.getProjectDeal("a");
     answer = data;
     await store.getProjectDeal("a");
@@ -100,14 +118,14 @@ describe("deals of a tag", () => {
 
   test("a failure ends the refreshing, keeps the list and is only logged", async () => {
     let fail = false;
-    const { store, t } = await storeAgainst(() =>
+    const { store, t } = await listAgainst(() =>
       fail ? { status: 500, body: "" } : envelope({ list: deals(3) }),
     );
     await store.getProjectDeal("a");
     fail = true;
     const logged = jest.spyOn(debugLogModule, "debugLog").mockImplementation(() => undefined);
     await store.getProjectDeal("a");
-    expect(logged.mock.calls.map(([where]) => where)).toEqual(["MarketStore.getProjectDeal"]);
+    expect(logged.mock.calls.map(([where]) => where)).toEqual(["DealListStore.getProjectDeal"]);
     expect(store.isRefreshing).toBe(false);
     expect(store.dealProjectList.map((p) => p.id)).toEqual([3]);
     expect(t.toasts).toEqual([]);
@@ -115,9 +133,7 @@ describe("deals of a tag", () => {
 
   test("a refresh while one is on its way is sent too, and the answer that arrives last stays", async () => {
     const answers: ((reply: Reply) => void)[] = [];
-    const { server, store } = await storeAgainst(
-      () => new Promise<Reply>((resolve) => answers.push(resolve)),
-    );
+    const { server, store } = await listAgainst(() => new Promise<Reply>((resolve) => answers.push(resolve)));
     const first = store.getProjectDeal("a");
     const second = store.getProjectDeal("a");
     while (answers.length < 2) await new Promise((r) => setTimeout(r, 5));
