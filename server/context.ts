@@ -87,25 +87,32 @@ export class Ctx {
   async issueToken(userId: number): Promise<string> {
     const token = randomBytes(32).toString("hex");
     const now = this.settings.now();
+    const hash = hashToken(token);
     await this.db.tx(async () => {
+      // Sign-ins of one user through several processes take their turns here, so the cap holds.
+      await this.db.lock("SELECT id FROM users WHERE id = ?", userId);
       await this.db.run(
         "INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-        hashToken(token),
+        hash,
         userId,
         now,
         now,
       );
+      // The new session and the newest others up to the cap stay; sessions of the same instant
+      // are told apart by their hash, which is arbitrary but the same on every engine.
       await this.db.run(
-        `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND hash NOT IN (
-           SELECT hash FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND created_at > ?
+        `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND hash <> ? AND hash NOT IN (
+           SELECT hash FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND hash <> ? AND created_at > ?
              AND COALESCE(last_used_at, created_at) >= ?
-           ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+           ORDER BY created_at DESC, hash DESC LIMIT ?)`,
         now,
         userId,
+        hash,
         userId,
+        hash,
         now - this.settings.tokenMaxAgeDays * DAY_MS,
         now - this.settings.tokenIdleDays * DAY_MS,
-        this.settings.sessionsPerUser,
+        this.settings.sessionsPerUser - 1,
       );
     });
     return token;
@@ -131,7 +138,13 @@ export class Ctx {
     if (now - row.token_used_at > this.settings.tokenIdleDays * DAY_MS) return undefined;
     if (now - row.token_created_at >= this.settings.tokenMaxAgeDays * DAY_MS) return undefined;
     if (now - row.token_used_at > TOUCH_AFTER_MS)
-      await this.db.run("UPDATE tokens SET last_used_at = ? WHERE hash = ?", now, hash);
+      // Conditional, so that of several processes touching at once one writes and the rest change nothing.
+      await this.db.run(
+        "UPDATE tokens SET last_used_at = ? WHERE hash = ? AND COALESCE(last_used_at, created_at) < ?",
+        now,
+        hash,
+        now - TOUCH_AFTER_MS,
+      );
     return row;
   }
 
@@ -158,7 +171,7 @@ export class Ctx {
     app.post(`${this.settings.basePath}${path}`, async (req, reply) => {
       const body = bodyOf(req.body);
       const key = `${path}\n${this.origin(req)}\n${JSON.stringify(body)}`;
-      const generation = this.db.generation;
+      const generation = await this.db.currentGeneration();
       if (generation !== this.answersGeneration) {
         this.answers.clear();
         this.answersGeneration = generation;
@@ -166,7 +179,7 @@ export class Ctx {
       let answer = this.answers.get(key);
       if (answer === undefined) {
         answer = JSON.stringify(ok((await handler(body, req)) ?? null));
-        if (key.length <= LONGEST_CACHE_KEY && this.db.generation === generation) {
+        if (key.length <= LONGEST_CACHE_KEY && (await this.db.currentGeneration()) === generation) {
           if (this.answers.size >= CACHED_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
           this.answers.set(key, answer);
         }

@@ -32,8 +32,12 @@ const pgTypes = {
  * the versioned migrations at open. SQL text never holds request values: `?` marks each one.
  */
 export class Db {
-  /** Grows with every write through this process, so that answers computed from the data can tell when they are stale. */
-  generation = 0;
+  /**
+   * Grows with every write that changes rows, so that answers computed from the data can tell when
+   * they are stale. On SQLite (one process) it is kept here; on PostgreSQL it is a row of `meta`
+   * that every changing transaction moves on as its last write, so that every process sees it.
+   */
+  private generation = 0;
   private readonly scope = new AsyncLocalStorage<{ trx: Transaction<unknown>; changed: boolean }>();
 
   private constructor(
@@ -118,9 +122,26 @@ export class Db {
       // Inside a transaction the change is seen by others at its commit, and counted there.
       const scope = this.scope.getStore();
       if (scope) scope.changed = true;
-      else this.generation++;
+      else await this.changed();
     }
     return { changes };
+  }
+
+  /**
+   * Reads a row and, on PostgreSQL, locks it until the transaction ends, so that the writes of
+   * other processes that lock it too wait their turn. SQLite has one writer and no row locks.
+   */
+  async lock<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.get<T>(this.engine === "postgres" ? `${sql} FOR UPDATE` : sql, ...params);
+  }
+
+  /**
+   * Makes the transactions that name `key` run one after another across processes (a PostgreSQL
+   * advisory lock held to the transaction's end): a count followed by a write stays true. SQLite's
+   * one writer already does so. Call it inside a transaction.
+   */
+  async serialize(key: string): Promise<void> {
+    if (this.engine === "postgres") await this.get("SELECT pg_advisory_xact_lock(hashtext(?))", key);
   }
 
   /** Runs an INSERT and answers the new row's id. */
@@ -128,7 +149,7 @@ export class Db {
     const row = await this.get<{ id: number }>(`${sql} RETURNING id`, ...params);
     const scope = this.scope.getStore();
     if (scope) scope.changed = true;
-    else this.generation++;
+    else await this.changed();
     return Number(row!.id);
   }
 
@@ -142,11 +163,33 @@ export class Db {
     try {
       return await this.kysely.transaction().execute((trx) => {
         scope.trx = trx;
-        return this.scope.run(scope, work);
+        return this.scope.run(scope, async () => {
+          const result = await work();
+          // Last, so that the row is held only for the commit; one lock order for every transaction.
+          if (scope.changed && this.engine === "postgres") await this.changed();
+          return result;
+        });
       });
     } finally {
       if (scope.changed) this.generation++;
     }
+  }
+
+  /** Moves the shared generation on; run in the changing transaction, or after a lone write. */
+  private async changed(): Promise<void> {
+    this.generation++;
+    if (this.engine === "postgres")
+      await this.executor().executeQuery(
+        CompiledQuery.raw(
+          "UPDATE meta SET value = (CAST(value AS BIGINT) + 1)::text WHERE name = 'generation'",
+        ),
+      );
+  }
+
+  /** The generation the answers computed now belong to. */
+  async currentGeneration(): Promise<number> {
+    if (this.engine === "sqlite") return this.generation;
+    return Number((await this.meta("generation")) ?? 0);
   }
 
   async meta(name: string): Promise<string | undefined> {

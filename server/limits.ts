@@ -12,6 +12,7 @@ export class Limits {
   async take(bucket: string, max: number, windowMs: number, message: string): Promise<void> {
     const at = this.now();
     await this.db.tx(async () => {
+      await this.db.serialize(`limit:${bucket}`);
       const used = (await this.db.get<{ n: number }>(
         "SELECT COUNT(*) AS n FROM limit_hits WHERE bucket = ? AND at > ?",
         bucket,

@@ -339,5 +339,11 @@ END $$`,
 ];
 
 export function migrations(engine: Engine): Migrations {
-  return { "0001_initial": engine === "sqlite" ? sqliteInitial : postgresInitial };
+  return {
+    "0001_initial": engine === "sqlite" ? sqliteInitial : postgresInitial,
+    // The answer cache's generation, shared by every process of the database.
+    "0002_generation": [
+      "INSERT INTO meta (name, value) VALUES ('generation', '0') ON CONFLICT (name) DO NOTHING",
+    ],
+  };
 }

@@ -297,9 +297,13 @@ export interface SeedOptions {
 
 /** Fills a fresh database with the demo marketplace. Does nothing when it already holds data. */
 export async function seedIfEmpty(db: Db, now: number, options: SeedOptions = {}): Promise<boolean> {
-  if (await db.meta("seeded_at")) return false;
-  await db.tx(async () => seed(db, now, options));
-  return true;
+  // Processes starting together on one database seed it once.
+  return await db.tx(async () => {
+    await db.serialize("seed");
+    if (await db.meta("seeded_at")) return false;
+    await seed(db, now, options);
+    return true;
+  });
 }
 
 async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
@@ -568,7 +572,7 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
     const count = n === 0 ? 6 : n % 6;
     for (let k = 0; k < count; k++) {
       await db.run(
-        "INSERT OR IGNORE INTO project_articles (project_id, article_id, sort) VALUES (?, ?, ?)",
+        "INSERT INTO project_articles (project_id, article_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
         projectId,
         articleIds[(n * 7 + k * 11) % articleIds.length],
         k,
@@ -664,7 +668,7 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
   );
   for (const [i, p] of [...collected, { id: openIds[1] }].entries()) {
     await db.run(
-      "INSERT OR IGNORE INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)",
+      "INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
       liMing,
       p.id,
       now - (i + 1) * DAY,

@@ -32,6 +32,7 @@ export class SmsCodes {
   async issue(tel: string, purpose: number): Promise<string> {
     const at = this.now();
     return await this.db.tx(async () => {
+      await this.db.serialize(`sms:${tel}`);
       const last = await this.db.get<{ issued_at: number }>(
         "SELECT issued_at FROM sms_codes WHERE tel = ?",
         tel,
@@ -60,7 +61,8 @@ export class SmsCodes {
    * when the caller's transaction is refused, hence the separate write for it.
    */
   async consume(tel: string, purpose: number, code: string): Promise<void> {
-    const row = await this.db.get<{
+    // Locked to the transaction's end, so a code is spent once however many sign-ins bring it.
+    const row = await this.db.lock<{
       purpose: number;
       code_hash: string;
       expires_at: number;

@@ -85,7 +85,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const latest =
       "SELECT id, from_user, context, created_at FROM chat_messages WHERE from_user = ? AND to_user = ? ORDER BY id DESC LIMIT ?";
     const rows = await db.all<{ id: number; from_user: number; context: string; created_at: number }>(
-      `SELECT * FROM (SELECT * FROM (${latest}) UNION ALL SELECT * FROM (${latest})) ORDER BY id DESC LIMIT ?`,
+      `SELECT * FROM (SELECT * FROM (${latest}) a UNION ALL SELECT * FROM (${latest}) b) c ORDER BY id DESC LIMIT ?`,
       me.id,
       other.id,
       RECORDS_SHOWN,

@@ -82,19 +82,16 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const countView = async (id: number, viewer: string): Promise<boolean> => {
     const now = settings.now();
     return await db.tx(async () => {
-      const last = await db.get<{ at: number }>(
-        "SELECT at FROM project_views WHERE project_id = ? AND viewer = ?",
-        id,
-        viewer,
-      );
-      if (last && now - last.at < VIEW_EVERY_MS) return false;
-      await db.run(
+      // One statement decides, so two views at once through two processes count once.
+      const counted = await db.run(
         `INSERT INTO project_views (project_id, viewer, at) VALUES (?, ?, ?)
-         ON CONFLICT(project_id, viewer) DO UPDATE SET at = excluded.at`,
+         ON CONFLICT(project_id, viewer) DO UPDATE SET at = excluded.at WHERE project_views.at <= ?`,
         id,
         viewer,
         now,
+        now - VIEW_EVERY_MS,
       );
+      if (counted.changes === 0) return false;
       await db.run("UPDATE projects SET view_count = view_count + 1 WHERE id = ?", id);
       return true;
     });
@@ -256,6 +253,8 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await ctx.user(req);
     const id = idField(body, "id", "项目");
     return await db.tx(async () => {
+      // A user's toggles take their turns, through however many processes they come.
+      await db.lock("SELECT id FROM users WHERE id = ?", user.id);
       if (!(await db.get("SELECT 1 FROM projects WHERE id = ? AND status = 0", id)))
         throw notFound("项目不存在或已下线");
       const removed = (

@@ -1,8 +1,10 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 
 import { buildServer } from "../app";
 import type { Envelope } from "../envelope";
@@ -24,6 +26,29 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/**
+ * A PostgreSQL server's address (its `postgres` database) to run the suite on; empty: SQLite files.
+ * Each data folder then gets a database of its own there, so a service started again on the same
+ * folder finds its data.
+ */
+export const testPostgres = process.env.TEST_DATABASE_URL ?? "";
+
+export async function databaseFor(dataDir: string): Promise<string> {
+  if (!testPostgres) return "";
+  const name = `t_${createHash("sha256").update(dataDir).digest("hex").slice(0, 20)}`;
+  const client = new pg.Client({ connectionString: testPostgres });
+  await client.connect();
+  try {
+    const found = await client.query("SELECT 1 FROM pg_database WHERE datname = $1", [name]);
+    if (!found.rowCount) await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(testPostgres);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** Starts the service on a free loopback port with a fresh data folder. */
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-test-"));
@@ -32,6 +57,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
   const settings: Settings = {
     ...settingsFromEnv({ NODE_ENV: "test" }, dataDir),
     dataDir,
+    databaseUrl: await databaseFor(overrides.dataDir ?? dataDir),
     webDir: path.join(dataDir, "no-web"),
     port: 0,
     // Generous limits, so that suites signing in and uploading many times stay within them;
@@ -43,7 +69,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
     uploadBytesPerUserPerDay: 1024 ** 4,
     now: () => clock,
     log: (line) => lines.push(line),
-    logLevel: "silent",
+    logLevel: (process.env.TEST_LOG_LEVEL as Settings["logLevel"] | undefined) ?? "silent",
     ...overrides,
   };
   const app = await buildServer(settings);

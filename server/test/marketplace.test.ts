@@ -136,7 +136,7 @@ describe("public reads work signed out", () => {
     assert.ok((await count("SELECT COUNT(*) AS n FROM articles WHERE cover_path = ''")) > 0);
     assert.ok(
       (await count(
-        "SELECT COUNT(*) AS n FROM (SELECT project_id FROM project_articles GROUP BY project_id HAVING COUNT(*) >= 5)",
+        "SELECT COUNT(*) AS n FROM (SELECT project_id FROM project_articles GROUP BY project_id HAVING COUNT(*) >= 5) x",
       )) > 0,
     );
     assert.ok(
