@@ -13,6 +13,8 @@ const steps = [
   // The Hermes bundles of both phones, one after the other (each export takes all cores).
   ["phones", "node", ["--test", "scripts/nativeBundle.test.mjs"]],
   ["service", "npm", ["run", "--silent", "test:server"], () => existsSync("server/test")],
+  // The same suite on PostgreSQL, in a throwaway cluster; fails where PostgreSQL is missing.
+  ["service-pg", "npm", ["run", "--silent", "test:server:pg"], () => existsSync("server/test")],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
   // The build the journeys made (dist/): the home page's first load keeps to its budget.
   ["bundle", "node", ["bench/bundle.mjs", "--no-build"], () => existsSync("dist/index.html")],
