@@ -155,25 +155,6 @@ export async function retryUntil(page, net, { act, done, what, rounds = 8 }) {
   assert.fail(`${what}: not after ${rounds} tries`);
 }
 
-/** A touch that pulls down from (x, y) by `distance` in small steps and lets go. */
-let touchId = 0;
-export async function pull(page, x = 195, y = 300, distance = 150) {
-  const cdp = await page.context().newCDPSession(page);
-  const id = ++touchId;
-  const touch = (type, at) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: at, id }],
-    });
-  await touch("touchStart", y);
-  for (let at = y; at <= y + distance; at += 10) {
-    await touch("touchMove", at);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
-}
-
 /** Waits for a toast reading exactly one of `texts`; answers the text shown. */
 export async function toastOf(page, texts, timeout = 20000) {
   const toast = page.getByTestId("toastText1").filter({ visible: true });

@@ -3,8 +3,9 @@
 // by pulling it, no page error escapes, and a late answer never replaces a newer one.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { delivered, hostileNetwork, pull, retryUntil, settles, SEED } from "../badNetwork.mjs";
+import { delivered, hostileNetwork, retryUntil, settles, SEED } from "../badNetwork.mjs";
 import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { pull } from "../screen.mjs";
 
 let browser;
 let token;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
-import { waitForPath } from "../screen.mjs";
+import { bodiesByPath, pathsSent, pull, waitForPath } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -25,15 +25,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-function serviceCalls(page) {
-  const calls = [];
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith("/vorl-api-test/")) calls.push(path.slice("/vorl-api-test".length));
-  });
-  return calls;
-}
 
 async function scrollHome(page, y) {
   const box = await page.getByTestId("home-scroll").boundingBox();
@@ -135,7 +126,7 @@ test("scrolling pins the header and turns it white with the dark message icon; s
 
 test("signed out, the search box and the message icon open the login flow and send nothing", async () => {
   const page = await browser.newPage();
-  const calls = serviceCalls(page);
+  const calls = pathsSent(page);
   await openApp(page);
   await page.getByText("搜索项目、资讯", { exact: true }).waitFor();
 
@@ -164,7 +155,7 @@ test("signed out, the search box and the message icon open the login flow and se
 test("signed in, the unread count is fetched and the search box opens the search page", async () => {
   const token = await signInToken("13800000001");
   const page = await browser.newPage();
-  const calls = serviceCalls(page);
+  const calls = pathsSent(page);
   await openSignedIn(page, token);
   await page.getByText("搜索项目、资讯", { exact: true }).waitFor();
   await page.waitForTimeout(1300);
@@ -219,18 +210,6 @@ const STATUS_SPACE = 20;
 const NBSP8 = "\u00A0".repeat(8);
 
 /** The JSON bodies of the service calls the page makes, by path. */
-function serviceBodies(page) {
-  const bodies = new Map();
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (!path.startsWith("/vorl-api-test/vorl/")) return;
-    const key = path.slice("/vorl-api-test".length);
-    if (!bodies.has(key)) bodies.set(key, []);
-    bodies.get(key).push(request.postDataJSON());
-  });
-  return bodies;
-}
-
 async function setHomeScroll(page, y) {
   await page.getByTestId("home-scroll").evaluate((node, top) => {
     node.scrollTop = top;
@@ -249,24 +228,10 @@ async function lookAt(page) {
   };
 }
 
-/** Pulls the page down by a touch from `fromY` by `distance` and lets go. */
-async function touchPull(page, fromY, distance) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, y) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 195, y }] });
-  await touch("touchStart", fromY);
-  for (let y = fromY; y <= fromY + distance; y += 10) {
-    await touch("touchMove", y);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
-}
-
 test("signed in, the feed asks for first pages with the service's bodies and the collection a second later", async () => {
   const token = await signInToken("13800000001");
   const page = await browser.newPage();
-  const bodies = serviceBodies(page);
+  const bodies = bodiesByPath(page);
   await openSignedIn(page, token);
   await page.getByTestId("boutique-project-card").first().waitFor();
   await page.waitForTimeout(1400);
@@ -419,7 +384,7 @@ test("an article opens its page with its id, and a tag card hands its key to the
 test("pulling the page down from its top sends the feed and the unread count again; the indicator follows the banners", async () => {
   const token = await signInToken("13800000001");
   const page = await browser.newPage();
-  const calls = serviceCalls(page);
+  const calls = pathsSent(page);
   await openSignedIn(page, token);
   await page.getByTestId("boutique-project-card").first().waitFor();
   await page.waitForTimeout(1300);
@@ -431,11 +396,11 @@ test("pulling the page down from its top sends the feed and the unread count aga
     await route.continue();
   });
 
-  await touchPull(page, 300, 30);
+  await pull(page, 195, 300, 30);
   await page.waitForTimeout(300);
   assert.equal(calls.length, before, "a short pull refreshes nothing");
 
-  await touchPull(page, 300, 120);
+  await pull(page, 195, 300, 120);
   await page.getByTestId("home-refreshing").waitFor();
   const again = calls.slice(before);
   for (const path of [
@@ -475,7 +440,7 @@ test("a refresh that replaces the filled feed keeps every boutique card and arti
       page.waitForResponse((r) => r.url().endsWith(`/${name}`), { timeout: 15000 }),
     ),
   );
-  await touchPull(page, 300, 120);
+  await pull(page, 195, 300, 120);
   await answered;
   await page.getByTestId("home-refreshing").waitFor({ state: "detached" });
   // Two frames after the answers: any render they caused has been drawn.

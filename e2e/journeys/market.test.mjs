@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp } from "../harness.mjs";
+import { bodiesSent, pull, straight, touchDrag } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 const GOLD = "rgb(232, 179, 112)";
@@ -24,17 +25,6 @@ after(async () => {
   await browser?.close();
 });
 
-function serviceBodies(page) {
-  const bodies = [];
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith("/vorl-api-test/vorl/")) {
-      bodies.push({ path: path.slice("/vorl-api-test".length), body: request.postDataJSON() });
-    }
-  });
-  return bodies;
-}
-
 async function openMarket(page) {
   await openApp(page, "/market");
   await page.getByTestId("pill-tab-0").waitFor();
@@ -49,42 +39,10 @@ async function tickerLine(page) {
   return Math.round(-offset / LINE);
 }
 
-/** A sideways touch swipe at height `y`; each swipe is a touch of its own. */
-let touchId = 0;
+/** A sideways touch swipe at height `y`, then the pager's settling. */
 async function swipe(page, y, fromX, toX) {
-  const cdp = await page.context().newCDPSession(page);
-  touchId += 1;
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: touchId }],
-    });
-  await touch("touchStart", fromX);
-  for (let i = 1; i <= 12; i++) {
-    await touch("touchMove", fromX + ((toX - fromX) * i) / 12);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
+  await touchDrag(page, straight({ x: fromX, y }, { x: toX, y }, 12));
   await page.waitForTimeout(1500);
-}
-
-/** Pulls a page down by a touch from `fromY` and lets go. */
-async function touchPull(page, fromY, distance) {
-  const cdp = await page.context().newCDPSession(page);
-  touchId += 1;
-  const touch = (type, y) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x: 195, y, id: touchId }],
-    });
-  await touch("touchStart", fromY);
-  for (let y = fromY; y <= fromY + distance; y += 10) {
-    await touch("touchMove", y);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
 }
 
 async function textColour(locator) {
@@ -98,7 +56,7 @@ async function pillFill(page, index) {
 test("the ticker moves a line every 3.5 s and a tap opens the deal of the line in view", async () => {
   assert.ok(market.notices.length >= 2);
   const page = await browser.newPage();
-  const bodies = serviceBodies(page);
+  const bodies = bodiesSent(page);
   await openMarket(page);
   await page.getByText("最新成交公告", { exact: true }).waitFor();
   const lines = await page.locator('[data-testid^="notice-ticker-line-"]').allInnerTexts();
@@ -149,7 +107,7 @@ test("the ticker moves a line every 3.5 s and a tap opens the deal of the line i
 
 test("a tag's deals show their texts, a row opens its cover picture, and pull-to-refresh asks again", async () => {
   const page = await browser.newPage();
-  const bodies = serviceBodies(page);
+  const bodies = bodiesSent(page);
   await openMarket(page);
   const first = market.deals[0];
   await page
@@ -179,7 +137,7 @@ test("a tag's deals show their texts, a row opens its cover picture, and pull-to
           JSON.stringify({ pageEntity: FIRST_PAGE, project: { tags: market.tags[0].key } }),
     ).length;
   assert.equal(asked(), 1);
-  await touchPull(page, 420, 160);
+  await pull(page, 195, 420, 160);
   const deadline = Date.now() + 5000;
   while (asked() < 2 && Date.now() < deadline) await page.waitForTimeout(50);
   assert.equal(asked(), 2);

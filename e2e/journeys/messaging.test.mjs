@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { bodiesTo } from "../screen.mjs";
 
 const USER = "13800000002";
 const USER_NAME = "王芳";
@@ -17,15 +18,6 @@ let managerName;
 /** The visible element showing exactly `text` (pages below the current one stay in the document). */
 const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
-
-/** Bodies of the requests a page sends to one service path, as they go. */
-function bodiesTo(page, path) {
-  const bodies = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) bodies.push(request.postDataJSON());
-  });
-  return bodies;
-}
 
 async function waitFor(holds, what, timeoutMs) {
   const deadline = Date.now() + timeoutMs;

@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
-import { sees, text, toast, waitForPath } from "../screen.mjs";
+import { sees, straight, text, toast, touchDrag, waitForPath } from "../screen.mjs";
 
 let browser;
 before(async () => {
@@ -149,15 +149,7 @@ async function swipeLeft(page, locator, distance) {
   const box = await locator.boundingBox();
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
-  await touch("touchStart", from);
-  for (let step = 1; step <= 10; step += 1) {
-    await touch("touchMove", from - (distance * step) / 10);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
+  await touchDrag(page, straight({ x: from, y }, { x: from - distance, y }, 10));
   return box;
 }
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
-import { waitForPath } from "../screen.mjs";
+import { straight, touchDrag, waitForPath } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -459,16 +459,7 @@ test("我的收藏: the rows swipe to their remove button from the first frame, 
   const box = await card.boundingBox();
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
-  await touch("touchStart", from);
-  for (let step = 1; step <= 10; step += 1) {
-    await touch("touchMove", from - step * 20);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
+  await touchDrag(page, straight({ x: from, y }, { x: from - 200, y }, 10));
   await page.locator('[data-testid="remove-button"]:visible').first().waitFor({ timeout: 1000 });
   assert.ok((await card.boundingBox()).x < box.x - 40, "the row moved with the finger");
   await browser.shot(page, "collection-swiped");

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
+import { bodiesTo, straight, touchDrag } from "../screen.mjs";
 
 let browser;
 let tags;
@@ -13,15 +14,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Request bodies the page sent to a service path, in order. */
-function bodiesOf(page, path) {
-  const bodies = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) bodies.push(request.postDataJSON());
-  });
-  return bodies;
-}
 
 /** Answers to a service path, in order. */
 function answersOf(page, path) {
@@ -74,33 +66,14 @@ async function expectView(page, header, tagKey) {
   ).catch(() => assert.fail(`expected ${header} / ${tagKey ?? "boutique"}, saw ${JSON.stringify(last)}`));
 }
 
-let touchId = 0;
-
 async function cdpTouches(page, points) {
   // Lets a page change that is still animating come to rest first.
   await page.waitForTimeout(600);
-  const cdp = await page.context().newCDPSession(page);
-  // Each gesture is a new finger, as on a phone; a reused touch id reads as the same touch.
-  const id = ++touchId;
-  const touch = (type, p) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ ...p, id }],
-    });
-  await touch("touchStart", points[0]);
-  for (const p of points.slice(1)) {
-    await touch("touchMove", p);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
+  await touchDrag(page, points);
 }
 
 function line(from, to, steps = 15) {
-  return Array.from({ length: steps + 1 }, (_, i) => ({
-    x: from.x + ((to.x - from.x) * i) / steps,
-    y: from.y + ((to.y - from.y) * i) / steps,
-  }));
+  return straight(from, to, steps);
 }
 
 /** The colour of a strip tab's label as drawn (the strip cross-fades two copies of each label). */
@@ -195,7 +168,7 @@ test("a sideways swipe on a tag page changes the tag, not the top page, but from
 test("an opportunity list pages to its end by scrolling with the anchor sent back; a pull starts again at page 1", async () => {
   const page = await browser.newPage();
   const tag = tags[0];
-  const bodies = bodiesOf(page, "/vorl/project/getChange");
+  const bodies = bodiesTo(page, "/vorl/project/getChange");
   const answers = answersOf(page, "/vorl/project/getChange");
   await openApp(page, "/tessary");
   const listId = `opportunity-list-${tag.key}`;
@@ -271,7 +244,7 @@ async function cellColor(page, position) {
 
 test("screening 5-10亿 narrows the boutique list; choosing it again restores it; the panel follows the cells", async () => {
   const page = await browser.newPage();
-  const bodies = bodiesOf(page, "/vorl/project/getBoutique");
+  const bodies = bodiesTo(page, "/vorl/project/getBoutique");
   const answers = answersOf(page, "/vorl/project/getBoutique");
   await openApp(page, "/tessary");
   await page.getByTestId("header-tab-1").click();
@@ -347,7 +320,7 @@ async function markOf(card) {
 
 test("signed out, a list card's collect button opens the login page and sends nothing", async () => {
   const page = await browser.newPage();
-  const collects = bodiesOf(page, "/vorl/project/collection");
+  const collects = bodiesTo(page, "/vorl/project/collection");
   await openApp(page, "/tessary");
   const card = page
     .locator(`[data-testid="opportunity-list-${tags[0].key}"] [data-testid="project-list-card"]`)
@@ -361,7 +334,7 @@ test("signed out, a list card's collect button opens the login page and sends no
 test("signed in, collecting from a list card changes its mark, the detail page and the same project's other cards", async () => {
   const token = await signInToken("13800000002");
   const page = await browser.newPage();
-  const collects = bodiesOf(page, "/vorl/project/collection");
+  const collects = bodiesTo(page, "/vorl/project/collection");
   const firstPage = { pageNum: 1, pageSize: 10, date: "" };
   const boutique = (await api("/vorl/project/getBoutique", { pageEntity: firstPage, project: {} })).data.list;
   // A project of the first tag that the boutique list's first page shows too, when there is one.

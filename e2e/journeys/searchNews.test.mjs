@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
-import { waitForPath } from "../screen.mjs";
+import { bodiesByPath, pull, straight, touchDrag, waitForPath } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -14,18 +14,6 @@ after(async () => {
 });
 
 /** The bodies of every service call of a page, by path below the API base. */
-function serviceBodies(page) {
-  const bodies = new Map();
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (!path.startsWith("/vorl-api-test/vorl/")) return;
-    const key = path.slice("/vorl-api-test".length);
-    if (!bodies.has(key)) bodies.set(key, []);
-    bodies.get(key).push(request.postDataJSON());
-  });
-  return bodies;
-}
-
 async function until(check, what, timeoutMs = 10000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
@@ -45,31 +33,7 @@ async function chips(page, testId) {
 
 /** A touch swipe from (x1, y) to (x2, y) in small steps, as a finger does. */
 async function swipe(page, x1, x2, y) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
-  await touch("touchStart", x1);
-  const steps = 12;
-  for (let i = 1; i <= steps; i += 1) {
-    await touch("touchMove", x1 + ((x2 - x1) * i) / steps);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
-}
-
-/** A touch that pulls down from (x, y) by `distance` and lets go. */
-async function pull(page, x, y, distance) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, at) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: at }] });
-  await touch("touchStart", y);
-  for (let at = y; at <= y + distance; at += 10) {
-    await touch("touchMove", at);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
+  await touchDrag(page, straight({ x: x1, y }, { x: x2, y }, 12));
 }
 
 async function openSearch(page) {
@@ -85,7 +49,7 @@ test("searching from the home page: history, hot searches and results", async ()
   );
   const hotTexts = (answer) => answer.data.map((h) => h.searchContent).filter((t) => t);
   const page = await browser.newPage();
-  const bodies = serviceBodies(page);
+  const bodies = bodiesByPath(page);
   await openSignedIn(page, token);
   await openSearch(page);
 
@@ -185,7 +149,7 @@ test("the news tab: tags, paging without repeats, an article titled after its pa
     api("/vorl/banner/getArticleBanner"),
   ]);
   const page = await browser.newPage();
-  const bodies = serviceBodies(page);
+  const bodies = bodiesByPath(page);
   await openApp(page, "/news");
   const tabs = page.getByTestId("news-tabs").getByRole("tab");
   await until(async () => (await tabs.count()) === tags.data.length + 1, "the tab strip");
