@@ -1,5 +1,6 @@
 import { businessCard, businessLicence, companyLogo, idCardBack, idCardFront } from "./documentPictures";
 import { Canvas, type Rgb } from "./png";
+import { seededRandom } from "./seededRandom";
 
 /** Kinds of picture the service draws, with their sizes in pixels. */
 export const pictureKinds = {
@@ -64,17 +65,6 @@ const palettes: [Rgb, Rgb, Rgb][] = [
     [255, 240, 200],
   ],
 ];
-
-function random(seed: number): () => number {
-  let a = seed >>> 0 || 1;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const white: Rgb = [255, 255, 255];
 
@@ -188,7 +178,7 @@ export function drawPicture(kind: PictureKind, n: number): Uint8Array {
   if (hit) return hit;
   const [w, h] = pictureKinds[kind];
   const canvas = new Canvas(w, h);
-  painters[kind](canvas, random(n * 7919 + w), palettes[n % palettes.length], n);
+  painters[kind](canvas, seededRandom(n * 7919 + w), palettes[n % palettes.length], n);
   const png = canvas.toPng();
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(key, png);

@@ -2,6 +2,7 @@ import { creditModes, enterpriseNatures, financingModes } from "./catalog";
 import type { Db } from "./db";
 import { dayText } from "./format";
 import { picturePath } from "./pictures";
+import { seededRandom } from "./seededRandom";
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -276,17 +277,6 @@ const hotSearches = [
   "氢能",
 ];
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The key of the extra tag that `benchTagRows` fills. */
 export const BENCH_TAG_KEY = "bench_rows";
 
@@ -307,7 +297,7 @@ export async function seedIfEmpty(db: Db, now: number, options: SeedOptions = {}
 }
 
 async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
-  const rnd = random(20260101);
+  const rnd = seededRandom(20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
   const insertUser = async (u: {
