@@ -6,17 +6,14 @@ import { PlatformTouchable } from "../shell/PlatformTouchable";
 import { scaleSizeW, setSpText } from "../shell/scale";
 import { lastMessageText } from "./projectMessage";
 import type { ChatListingRow } from "../core/payloads";
+import { textOf } from "../core/text";
 import { RoundAvatar } from "./RoundAvatar";
-
-function shown(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
 
 /** One conversation of the message list; a tap opens the chat with that partner. */
 export const MessageItem = observer(function MessageItem({ row }: { row: ChatListingRow }) {
   const unread = row.isRead === 0;
   const open = () => {
-    Navigator.open("chat", { title: shown(row.personName), targetUserName: shown(row.targetUserName) });
+    Navigator.open("chat", { title: textOf(row.personName), targetUserName: textOf(row.targetUserName) });
   };
   return (
     <PlatformTouchable style={styles.row} onPress={open} testID="message-item">
@@ -28,10 +25,10 @@ export const MessageItem = observer(function MessageItem({ row }: { row: ChatLis
       <View style={styles.column}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
-            {shown(row.personName)}
+            {textOf(row.personName)}
           </Text>
           <Text style={styles.time} numberOfLines={1}>
-            {shown(row.createTime)}
+            {textOf(row.createTime)}
           </Text>
         </View>
         <Text style={styles.last} numberOfLines={1}>

@@ -5,7 +5,7 @@ import { scaleSizeW, setSpText } from "../../shell/scale";
 import { CollectButton } from "./CollectButton";
 import { ProjectCardFrame } from "./ProjectCardFrame";
 import { ProjectTitleLine } from "./ProjectTitleLine";
-import { shown } from "../shownText";
+import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";
 import { useProjectCard } from "./useProjectCard";
 
@@ -28,7 +28,7 @@ function ValueCell({ value, caption }: { value?: string; caption: string }) {
         minimumFontScale={0.5}
         testID="boutique-cell-value"
       >
-        {shown(value)}
+        {textOf(value)}
       </Text>
       <Text style={styles.cellCaption}>{caption}</Text>
     </View>
@@ -54,9 +54,9 @@ export const BoutiqueProjectCard = observer(function BoutiqueProjectCard({
           <ProjectTitleLine entity={entity} />
           <Text style={styles.terms} numberOfLines={1}>
             {"融资期限 "}
-            <Text style={styles.gold}>{`${shown(entity.financingPeriod)}年`}</Text>
+            <Text style={styles.gold}>{`${textOf(entity.financingPeriod)}年`}</Text>
             {`${GAP}融资金额 `}
-            <Text style={styles.gold}>{`${shown(entity.financingAmount)}亿`}</Text>
+            <Text style={styles.gold}>{`${textOf(entity.financingAmount)}亿`}</Text>
           </Text>
         </View>
         {hideCollect ? null : <CollectButton collected={card.collected} onPress={card.collect} />}

@@ -5,7 +5,7 @@ import { scaleSizeW, setSpText } from "../../shell/scale";
 import { CollectButton } from "./CollectButton";
 import { ProjectCardFrame } from "./ProjectCardFrame";
 import { ProjectTitleLine } from "./ProjectTitleLine";
-import { shown } from "../shownText";
+import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";
 import { useProjectCard } from "./useProjectCard";
 
@@ -42,17 +42,17 @@ export const ProjectListCard = observer(function ProjectListCard({
         {hideCollect ? null : <CollectButton collected={card.collected} onPress={card.collect} />}
       </ProjectTitleLine>
       <Text style={styles.introduction} numberOfLines={1} ellipsizeMode="tail">
-        {shown(entity.projectIntroduction)}
+        {textOf(entity.projectIntroduction)}
       </Text>
       <View style={styles.figures}>
         <Text style={styles.label}>融资期限 </Text>
-        <ValueBox text={`${shown(entity.financingPeriod)}年`} />
+        <ValueBox text={`${textOf(entity.financingPeriod)}年`} />
         <Text style={styles.label}>{GAP}融资规模 </Text>
-        <ValueBox text={`${shown(entity.financingAmount)}亿`} />
+        <ValueBox text={`${textOf(entity.financingAmount)}亿`} />
       </View>
       <View style={styles.figures}>
         <Text style={styles.label}>融资成本 </Text>
-        <ValueBox text={shown(entity.financingCost)} />
+        <ValueBox text={textOf(entity.financingCost)} />
       </View>
     </ProjectCardFrame>
   );

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../../shell/scale";
 import { LabelChip } from "../../shell/widgets/LabelChip";
-import { trimmed } from "../shownText";
+import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";
 
 /** A card's first line: the project's name cut to one line, its nature chip, then `children`. */
@@ -18,7 +18,7 @@ export const ProjectTitleLine = observer(function ProjectTitleLine({
   return (
     <View style={styles.titleRow}>
       <Text style={styles.title} numberOfLines={1}>
-        {trimmed(entity.projectName)}
+        {textOf(entity.projectName).trim()}
       </Text>
       <LabelChip lable={entity.enterpriseNature} style={styles.chip} />
       {children}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../../shell/scale";
 import { DetailBox } from "./DetailBox";
-import { shown, trimmed } from "../shownText";
+import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";
 
 function Figure({ label, value }: { label: string; value: string }) {
@@ -19,21 +19,21 @@ function Figure({ label, value }: { label: string; value: string }) {
 export const ProjectInfoBlock = observer(function ProjectInfoBlock({ project }: { project?: Project }) {
   const loaded = project !== undefined;
   const withUnit = (value: string | number | undefined, unit: string) =>
-    loaded ? `${shown(value)}${unit}` : "";
-  const rating = trimmed(project?.subjectRating);
+    loaded ? `${textOf(value)}${unit}` : "";
+  const rating = textOf(project?.subjectRating).trim();
   return (
     <DetailBox title="项目信息" testID="project-info">
       <View style={styles.row}>
-        <Figure label="融资方式 " value={trimmed(project?.financingMode)} />
+        <Figure label="融资方式 " value={textOf(project?.financingMode).trim()} />
         <Figure label="主体评级 " value={loaded ? rating || "暂未评级" : ""} />
       </View>
       <View style={styles.row}>
         <Figure label="融资期限 " value={withUnit(project?.financingPeriod, "年")} />
-        <Figure label="增信方式 " value={trimmed(project?.creditMode)} />
+        <Figure label="增信方式 " value={textOf(project?.creditMode).trim()} />
       </View>
       <View style={styles.row}>
         <Figure label="融资规模 " value={withUnit(project?.financingAmount, "亿")} />
-        <Figure label="融资成本 " value={trimmed(project?.financingCost)} />
+        <Figure label="融资成本 " value={textOf(project?.financingCost).trim()} />
       </View>
     </DetailBox>
   );

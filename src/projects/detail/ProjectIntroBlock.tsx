@@ -3,14 +3,14 @@ import { StyleSheet, Text } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
 import { setSpText } from "../../shell/scale";
 import { DetailBox } from "./DetailBox";
-import { shown } from "../shownText";
+import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";
 
 /** "项目介绍": the full description as running text. */
 export const ProjectIntroBlock = observer(function ProjectIntroBlock({ project }: { project?: Project }) {
   return (
     <DetailBox title="项目介绍" testID="project-intro">
-      <Text style={styles.text}>{shown(project?.projectDesc)}</Text>
+      <Text style={styles.text}>{textOf(project?.projectDesc)}</Text>
     </DetailBox>
   );
 });

@@ -6,7 +6,7 @@ import { rowKey } from "../../shell/rowKey";
 import { scaleSizeW, setSpText } from "../../shell/scale";
 import { DetailBox } from "./DetailBox";
 import { ProjectDetailStore } from "./ProjectDetailStore";
-import { shown } from "../shownText";
+import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";
 
 const NBSP = "\u00A0";
@@ -35,19 +35,19 @@ export const SimilarProjectsBlock = observer(function SimilarProjectsBlock({ pro
         >
           <Text style={styles.name} numberOfLines={1}>
             <Text style={styles.gold}>◆</Text>
-            {` ${shown(project.projectName)}`}
+            {` ${textOf(project.projectName)}`}
           </Text>
           <Text style={styles.line} numberOfLines={1}>
             {"融资方式"}
-            <Text style={styles.gold}>{`${NBSP}${shown(project.financingMode)}`}</Text>
+            <Text style={styles.gold}>{`${NBSP}${textOf(project.financingMode)}`}</Text>
             {`${GAP}增信方式`}
-            <Text style={styles.gold}>{`${NBSP}${shown(project.creditMode)}`}</Text>
+            <Text style={styles.gold}>{`${NBSP}${textOf(project.creditMode)}`}</Text>
           </Text>
           <Text style={styles.line} numberOfLines={1}>
             {"融资期限"}
-            <Text style={styles.gold}>{`${NBSP}${shown(project.financingPeriod)}年`}</Text>
+            <Text style={styles.gold}>{`${NBSP}${textOf(project.financingPeriod)}年`}</Text>
             {`${GAP}融资金额`}
-            <Text style={styles.gold}>{`${NBSP}${shown(project.financingAmount)}亿`}</Text>
+            <Text style={styles.gold}>{`${NBSP}${textOf(project.financingAmount)}亿`}</Text>
           </Text>
         </Pressable>
       ))}
