@@ -1,7 +1,9 @@
 import type { SceneParamList } from "../core/ports";
 import type { CardEditorParams, FieldEditorParams, VerifyStore } from "../personal";
-import type { ProjectDetailStore } from "../projects";
-import type { Project, ProjectId } from "../core/payloads";
+import type { ChatParams } from "../messaging";
+import type { NewsDetailParams } from "../news";
+import type { MyProjectDetailParams, ProjectDetailStore } from "../projects";
+import type { ProjectId } from "../core/payloads";
 
 declare module "../core/ports" {
   /**
@@ -18,11 +20,11 @@ declare module "../core/ports" {
     homePage: undefined;
     searchPage: undefined;
     searchResult: { title: string; searchType?: "project" | "news" };
-    newsDetailPage: { id?: string | number; showShareDialog?: () => void };
+    newsDetailPage: NewsDetailParams;
     projectDetailPage: { id?: ProjectId; store?: ProjectDetailStore };
     webPage: { url: string; title?: string };
     myMessage: undefined;
-    chat: { title?: string; targetUserName: string; project?: Project };
+    chat: ChatParams;
 
     tessaryPage: { type?: string } | undefined;
 
@@ -41,13 +43,7 @@ declare module "../core/ports" {
     settingsPage: undefined;
     collectionPage: undefined;
     myProjectPage: undefined;
-    myProjectDetailPage: {
-      id?: ProjectId;
-      status?: number;
-      createTime?: string;
-      viewCount?: number | string;
-      store?: ProjectDetailStore;
-    };
+    myProjectDetailPage: MyProjectDetailParams & { store?: ProjectDetailStore };
 
     loginPage: { onSuccess?: () => void } | undefined;
     registerPage: undefined;

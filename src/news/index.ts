@@ -2,3 +2,4 @@ export { NewsStore } from "./NewsStore";
 export { NewsListStore } from "./NewsListStore";
 export { ArticleDetailStore, articleAddress } from "./ArticleDetailStore";
 export { ArticleItem } from "./ArticleItem";
+export type { NewsDetailParams } from "./NewsDetailScreen";

@@ -8,3 +8,4 @@ export { ProjectDetailStore } from "./detail/ProjectDetailStore";
 export { ProjectsTabStore } from "./tab/ProjectsTabStore";
 export { BoutiqueProjectCard } from "./cards/BoutiqueProjectCard";
 export { ProjectListCard } from "./cards/ProjectListCard";
+export type { MyProjectDetailParams } from "./mine/MyProjectDetailScreen";

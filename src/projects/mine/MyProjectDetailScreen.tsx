@@ -15,7 +15,7 @@ import { RelatedArticlesBlock } from "../detail/RelatedArticlesBlock";
 import type { ProjectId } from "../../core/payloads";
 import { SimilarProjectsBlock } from "../detail/SimilarProjectsBlock";
 
-interface MyProjectDetailParams {
+export interface MyProjectDetailParams {
   id?: ProjectId;
   status?: number;
   createTime?: string;
