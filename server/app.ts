@@ -108,7 +108,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   guardConnections(app.server, settings);
   shedLoad(app, settings);
   privateAnswers(app);
-  const uploadFolder = path.join(settings.dataDir, "files");
+  const uploadFolder = settings.filesDir || path.join(settings.dataDir, "files");
   fs.mkdirSync(uploadFolder, { recursive: true });
   const stopHousekeeping = await startHousekeeping(ctx, uploadFolder);
   app.decorate("db", db);

@@ -63,6 +63,8 @@ export interface Settings {
    * file in `dataDir`, for one process.
    */
   databaseUrl: string;
+  /** Folder of the uploaded files, which several processes of one database share; empty: `files` in `dataDir`. */
+  filesDir: string;
   /** Origin used for absolute picture and file addresses; empty: the address the service listens on. */
   publicUrl: string;
   /** Clock in epoch milliseconds; tests pass a settable one. */
@@ -154,6 +156,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     shutdownGraceMs: whole(env.SHUTDOWN_GRACE_MS, 10000, "SHUTDOWN_GRACE_MS"),
     publicUrl,
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
+    filesDir: env.FILES_DIR ? path.resolve(cwd, env.FILES_DIR) : "",
     now: () => Date.now(),
     log: (line) => console.log(line),
     seedBenchTagRows: whole(env.SEED_BENCH_TAG_ROWS, 0, "SEED_BENCH_TAG_ROWS"),

@@ -185,7 +185,7 @@ async function reencode(received: string, target: string): Promise<{ ext: string
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
-  const folder = path.join(settings.dataDir, "files");
+  const folder = settings.filesDir || path.join(settings.dataDir, "files");
   const headers = () => ctx.securityHeaders();
   fs.mkdirSync(folder, { recursive: true });
 

@@ -1,0 +1,160 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+
+import {
+  dataOf,
+  refusedWith,
+  startService,
+  testPostgres,
+  type TestService,
+  type ProjectPage,
+} from "./helpers";
+
+const page = (pageNum: number, pageSize = 10) => ({ pageEntity: { pageNum, pageSize, date: null } });
+const LI_MING = "13800000001";
+const MANAGER = "13900000001";
+
+describe("a write that changes nothing", () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  test("keeps the answers: a read mark with nothing unread and touches within the minute", async () => {
+    const token = await s.signIn(LI_MING);
+    dataOf(await s.post("/vorl/chat/isRead", { userName: MANAGER }, token));
+    const kept = await s.app.db.currentGeneration();
+    for (let i = 0; i < 3; i++) {
+      dataOf(await s.post("/vorl/chat/isRead", { userName: MANAGER }, token));
+      dataOf(await s.post("/user/get_person_data", {}, token));
+      s.advance(10 * 1000);
+    }
+    assert.equal(await s.app.db.currentGeneration(), kept);
+    // A message makes the next read mark change rows, and that one moves the generation on.
+    const manager = await s.signIn(MANAGER);
+    dataOf(await s.post("/vorl/chat/chatRecord", { context: "新消息", targetUserName: LI_MING }, manager));
+    const afterMessage = await s.app.db.currentGeneration();
+    assert.ok(afterMessage > kept);
+    dataOf(await s.post("/vorl/chat/isRead", { userName: MANAGER }, await s.signIn(LI_MING)));
+    assert.ok((await s.app.db.currentGeneration()) > afterMessage);
+  });
+});
+
+describe(
+  "two service processes on one PostgreSQL",
+  { skip: !testPostgres && "runs on PostgreSQL only" },
+  () => {
+    let dataDir: string;
+    let a: TestService;
+    let b: TestService;
+    before(async () => {
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-instances-"));
+      // One clock for both, as the machines of one deployment keep one time.
+      const now = () => Date.UTC(2026, 5, 1, 2, 0, 0);
+      const shared = { dataDir, now, smsPerPhonePerDay: 4, smsCooldownSeconds: 0, chatPerMinute: 1_000_000 };
+      a = await startService(shared);
+      b = await startService(shared);
+    });
+    after(async () => {
+      await a.close();
+      await b.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    test("a collect through one is seen through the other at once", async () => {
+      const onA = await a.signIn(LI_MING);
+      const onB = await b.signIn(LI_MING);
+      const ids = async (s: TestService, token: string) =>
+        dataOf<ProjectPage>(await s.post("/vorl/project/getCollection", page(1, 100), token)).list.map(
+          (p) => p.id,
+        );
+      const target = dataOf<ProjectPage>(
+        await b.post("/vorl/project/getBoutique", { ...page(1), project: {} }),
+      ).list[0].id;
+      const before = await ids(b, onB);
+      const collected = dataOf<{ collection: boolean }>(
+        await a.post("/vorl/project/collection", { id: target }, onA),
+      ).collection;
+      assert.equal((await ids(b, onB)).includes(target), collected);
+      assert.notDeepEqual(await ids(b, onB), before);
+      const detail = dataOf<{ project: { collection: boolean } }>(
+        await b.post("/vorl/project/getDetail", { id: target }, onB),
+      );
+      assert.equal(detail.project.collection, collected);
+    });
+
+    test("a change of the boutique list through one is in the other's next cached read", async () => {
+      const read = async () =>
+        dataOf<ProjectPage>(await b.post("/vorl/project/getBoutique", { ...page(1), project: {} })).list[0];
+      const top = await read();
+      assert.deepEqual(await read(), top, "answered from the cache");
+      await a.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", "另一处改名的项目", top.id);
+      assert.equal((await read()).projectName, "另一处改名的项目");
+      await a.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", top.projectName, top.id);
+      assert.equal((await read()).projectName, top.projectName);
+    });
+
+    test("a session made on one works on the other, and a sign-out on one ends it on both", async () => {
+      const token = await a.signIn("13800000002");
+      assert.equal(
+        dataOf<{ userName: string }>(await b.post("/user/get_person_data", {}, token)).userName,
+        "13800000002",
+      );
+      dataOf(await b.post("/user/logout", {}, token));
+      for (const s of [a, b]) refusedWith(await s.post("/user/get_person_data", {}, token), /登录/);
+    });
+
+    test("the daily code limit of a phone counts the requests of both", async () => {
+      const tel = "13800000003";
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push(await (i % 2 ? b : a).post("/user/SMSCode", { tel, type: 1 }));
+      assert.equal(answers.filter((r) => r.retcode === 0).length, 4);
+    });
+
+    test("200 writers through both for 20 s lose no message and write none twice", async () => {
+      const sender = await a.signIn(LI_MING);
+      const start = Date.now();
+      const sent: string[] = [];
+      let failures = 0;
+      const writer = async (w: number) => {
+        for (let n = 0; Date.now() - start < 20_000; n++) {
+          const context = `写入者${w}第${n}条`;
+          const answer = await (n % 2 ? b : a).post(
+            "/vorl/chat/chatRecord",
+            { context, targetUserName: MANAGER },
+            sender,
+          );
+          if (answer.retcode === 0) sent.push(context);
+          else failures++;
+        }
+      };
+      await Promise.all(Array.from({ length: 200 }, (_, w) => writer(w)));
+      assert.equal(failures, 0);
+      assert.ok(sent.length > 200);
+      const stored = await a.app.db.all<{ context: string; n: number }>(
+        "SELECT context, COUNT(*) AS n FROM chat_messages WHERE context LIKE ? GROUP BY context",
+        "写入者%",
+      );
+      assert.equal(stored.length, sent.length, "every answered message is stored");
+      assert.ok(
+        stored.every((r) => r.n === 1),
+        "none twice",
+      );
+      assert.deepEqual(stored.map((r) => r.context).sort(), [...sent].sort());
+      // The thread's count, kept by the trigger under concurrent inserts, matches the rows.
+      const counts = await a.app.db.get<{ kept: number; real: number }>(
+        `SELECT t.messages AS kept, (SELECT COUNT(*) FROM chat_messages m
+         WHERE (m.from_user = t.owner AND m.to_user = t.partner) OR (m.from_user = t.partner AND m.to_user = t.owner)) AS real
+       FROM chat_threads t JOIN users o ON o.id = t.owner JOIN users p ON p.id = t.partner
+       WHERE o.user_name = ? AND p.user_name = ?`,
+        LI_MING,
+        MANAGER,
+      );
+      assert.equal(counts!.kept, counts!.real);
+    });
+  },
+);
