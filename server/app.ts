@@ -78,7 +78,11 @@ class BadJson extends Error {
  */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const db = await Db.open(settings.databaseUrl || path.join(settings.dataDir, "tessary.db"));
-  await seedIfEmpty(db, settings.now(), { benchTagRows: settings.seedBenchTagRows });
+  const seedStarted = Date.now();
+  if (await seedIfEmpty(db, settings.now(), { benchTagRows: settings.seedBenchTagRows })) {
+    const into = settings.databaseUrl ? "the PostgreSQL database" : settings.dataDir;
+    settings.log(`Seeded demo data into ${into} in ${Date.now() - seedStarted} ms`);
+  }
   const pictures = new DrawnPictures(settings.dataDir, await referencedPictures(db));
   const ctx = new Ctx(
     db,

@@ -13,10 +13,7 @@ async function main(): Promise<void> {
       : "Tessary service in development mode, not for real users (start it with NODE_ENV=production or npm start -- --production).",
   );
   for (const line of shortcutWarnings(settings)) settings.log(line);
-  const fresh = !fs.existsSync(path.join(settings.dataDir, "tessary.db"));
-  const started = Date.now();
   const app = await buildServer(settings);
-  if (fresh) settings.log(`Seeded demo data into ${settings.dataDir} in ${Date.now() - started} ms`);
   if (!settings.smsEcho && !settings.smsGateway) {
     settings.log("SMS_ECHO is off and no SMS gateway is configured: code requests will be refused.");
   }
