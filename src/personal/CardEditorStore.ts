@@ -1,7 +1,6 @@
 import { makeAutoObservable } from "mobx";
-import { showDialog } from "../shell/Dialog";
 import type { StoreDeps } from "../shell/storeDeps";
-import { CHANGE_WARNING_TEXT } from "./FieldEditorStore";
+import { ChangeWarning } from "./changeWarning";
 import type { UploadResult } from "./pickAndUploadImage";
 
 /** What the card editor hands back. */
@@ -22,11 +21,16 @@ export class CardEditorStore {
   fullUrl = "";
   /** The path of a picture uploaded during this visit; empty until one is. */
   relativeUrl = "";
-  closeWarning: (() => void) | undefined = undefined;
+  private readonly warning = new ChangeWarning();
   closing = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, relativeUrl: false, closeWarning: false, closing: false });
+    makeAutoObservable<CardEditorStore, "warning">(this, {
+      deps: false,
+      relativeUrl: false,
+      warning: false,
+      closing: false,
+    });
   }
 
   /**
@@ -47,28 +51,12 @@ export class CardEditorStore {
   /** "确定": hands the picture back, warning a verified user first. */
   confirm(params: CardEditorParams): void {
     if (this.closing) return;
-    if (this.deps.globalStore.verified) {
-      this.closeWarning = showDialog({
-        message: CHANGE_WARNING_TEXT,
-        buttons: [
-          { text: "确认", onPress: () => this.warningAnswered(() => this.accept(params)) },
-          { text: "取消", onPress: () => this.warningAnswered() },
-        ],
-      });
-      return;
-    }
-    this.accept(params);
+    this.warning.ask(this.deps.globalStore.verified, () => this.accept(params));
   }
 
   /** The editor was left with its warning open: the warning goes, unanswered. */
   leave(): void {
-    this.closeWarning?.();
-    this.closeWarning = undefined;
-  }
-
-  private warningAnswered(then?: () => void): void {
-    this.closeWarning = undefined;
-    then?.();
+    this.warning.dismiss();
   }
 
   private accept(params: CardEditorParams): void {

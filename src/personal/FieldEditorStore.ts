@@ -1,11 +1,8 @@
 import { makeAutoObservable } from "mobx";
 import { config } from "../core/config";
 import { textOf } from "../core/text";
-import { showDialog } from "../shell/Dialog";
+import { ChangeWarning } from "./changeWarning";
 import type { StoreDeps } from "../shell/storeDeps";
-
-export const CHANGE_WARNING_TEXT =
-  "修改信息后将恢复未认证状态，需重新认证，且您的资产项目将下线，是否确认修改？";
 
 /** What the opener of the field editor hands in. */
 export interface FieldEditorParams {
@@ -22,13 +19,12 @@ export interface FieldEditorParams {
 /** The text of one field editor scene; reset to the opener's text on every entry. */
 export class FieldEditorStore {
   text = config.isDev ? "测试文本" : "";
-  /** Takes the open warning away; set while it is shown. */
-  closeWarning: (() => void) | undefined = undefined;
+  private readonly warning = new ChangeWarning();
   /** The editor has gone back; a tap on "确定" while it closes must not hand back or go back again. */
   closing = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, closeWarning: false, closing: false });
+    makeAutoObservable<FieldEditorStore, "warning">(this, { deps: false, warning: false, closing: false });
   }
 
   /** Length in UTF-16 code units, the unit the input's limit counts in. */
@@ -57,17 +53,7 @@ export class FieldEditorStore {
       this.goBack();
       return;
     }
-    if (this.deps.globalStore.verified && !params.noAlert) {
-      this.closeWarning = showDialog({
-        message: CHANGE_WARNING_TEXT,
-        buttons: [
-          { text: "确认", onPress: () => this.warningAnswered(() => this.accept(params, text)) },
-          { text: "取消", onPress: () => this.warningAnswered() },
-        ],
-      });
-      return;
-    }
-    this.accept(params, text);
+    this.warning.ask(this.deps.globalStore.verified && !params.noAlert, () => this.accept(params, text));
   }
 
   /**
@@ -75,13 +61,7 @@ export class FieldEditorStore {
    * was open): the warning goes unanswered, so nothing is handed back and nothing goes back again.
    */
   leave(): void {
-    this.closeWarning?.();
-    this.closeWarning = undefined;
-  }
-
-  private warningAnswered(then?: () => void): void {
-    this.closeWarning = undefined;
-    then?.();
+    this.warning.dismiss();
   }
 
   private accept(params: FieldEditorParams, text: string): void {

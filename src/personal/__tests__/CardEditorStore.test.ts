@@ -10,7 +10,7 @@ import {
   recordAlerts,
 } from "../../testing";
 import { CardEditorStore, type CardResult } from "../CardEditorStore";
-import { CHANGE_WARNING_TEXT } from "../FieldEditorStore";
+import { CHANGE_WARNING_TEXT } from "../changeWarning";
 
 useNodeFetch();
 const start = serverPerTest();
