@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
-import { Navigator } from "../shell/Navigator";
 import { scaleSizeH, setSpText } from "../shell/scale";
-import type { SceneOptions, SceneScreenProps } from "../shell/scene";
-import { RightTextButton } from "../shell/widgets/NavButtons";
+import type { SceneScreenProps } from "../shell/scene";
 import type { CardEditorParams, CardEditorStore } from "./CardEditorStore";
+import { editorSceneOptions } from "./editorScene";
 import { ImageUploader } from "./ImageUploader";
 
 type Props = SceneScreenProps<CardEditorStore, CardEditorParams>;
@@ -28,13 +27,9 @@ function CardEditor({ params }: Props) {
   );
 }
 
-const sceneOptions: SceneOptions<CardEditorStore, CardEditorParams> = {
-  titleFromParams: (params) => params.title,
-  leftButton: () => <RightTextButton title="取消" onPress={() => Navigator.back()} />,
-  rightButton: { title: "确定", onPress: (params) => params.store.confirm(params) },
-  onEnter: (params) => params.store.enter(params.defaultUrl),
-  onExit: (params) => params.store.leave(),
-};
+const sceneOptions = editorSceneOptions<CardEditorStore, CardEditorParams>((params) =>
+  params.store.enter(params.defaultUrl),
+);
 
 export const CardEditorScreen = Object.assign(observer(CardEditor), { sceneOptions });
 

@@ -1,10 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
-import { RightTextButton } from "../shell/widgets/NavButtons";
-import { Navigator } from "../shell/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
-import type { SceneOptions, SceneScreenProps } from "../shell/scene";
+import type { SceneScreenProps } from "../shell/scene";
+import { editorSceneOptions } from "./editorScene";
 import type { FieldEditorParams, FieldEditorStore } from "./FieldEditorStore";
 
 type Props = SceneScreenProps<FieldEditorStore, FieldEditorParams>;
@@ -47,13 +46,9 @@ function FieldEditor({ params }: Props) {
   );
 }
 
-const sceneOptions: SceneOptions<FieldEditorStore, FieldEditorParams> = {
-  titleFromParams: (params) => params.title,
-  leftButton: () => <RightTextButton title="取消" onPress={() => Navigator.back()} />,
-  rightButton: { title: "确定", onPress: (params) => params.store.confirm(params) },
-  onEnter: (params) => params.store.enter(params.defaultText),
-  onExit: (params) => params.store.leave(),
-};
+const sceneOptions = editorSceneOptions<FieldEditorStore, FieldEditorParams>((params) =>
+  params.store.enter(params.defaultText),
+);
 
 export const FieldEditorScreen = Object.assign(observer(FieldEditor), { sceneOptions });
 
