@@ -2,6 +2,7 @@
  * Static configuration, fixed for the life of the process. Deployment values come from build-time
  * settings (EXPO_PUBLIC_*), which Expo inlines into the bundle.
  */
+import { isSitePath } from "./addresses";
 
 const DEFAULT_SERVER = "https://api.tessary.example/vorl-api-test";
 const DEFAULT_DEVELOPER = "Tessary 技术团队";
@@ -42,7 +43,7 @@ export const config: Config = {
  * "//host" and "/\\host" lead to other sites and are not paths of this one.
  */
 export function siteAddress(value: string): string {
-  if (!/^\/(?![/\\])/.test(value)) return value;
+  if (!isSitePath(value)) return value;
   const origin =
     typeof window !== "undefined" && window.location?.origin
       ? window.location.origin

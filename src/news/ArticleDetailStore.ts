@@ -31,10 +31,3 @@ export function articleTitle(pageTitle: string | undefined): string {
   const title = pageTitle ?? "";
   return title.startsWith("http") ? "" : title;
 }
-
-const WEB_ADDRESS = /^https?:\/\//i;
-
-/** Whether a web page may be shown: http(s) addresses only. */
-export function isWebAddress(url: unknown): url is string {
-  return typeof url === "string" && WEB_ADDRESS.test(url.trim());
-}

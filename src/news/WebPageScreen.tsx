@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { siteAddress } from "../core/config";
 import type { SceneScreen } from "../shell/scene";
-import { isWebAddress } from "./ArticleDetailStore";
+import { isWebAddress } from "../core/addresses";
 import { WebFrame } from "./WebFrame";
 import { commonStyle } from "../shell/commonStyle";
 

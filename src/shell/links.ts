@@ -1,3 +1,4 @@
+import { isWebAddress } from "../core/addresses";
 import { siteAddress } from "../core/config";
 import { debugLog } from "../core/debugLog";
 import { textOf } from "../core/text";
@@ -9,8 +10,6 @@ export interface Link {
   linkType?: string;
   linkResource?: string | number;
 }
-
-const WEB_ADDRESS = /^https?:\/\/\S+$/i;
 
 /** Goes to a top-level page; any key but the two home keys is a project tag of the projects tab. */
 export function goToPage(page: string | number): void {
@@ -49,7 +48,7 @@ export function ActionLink(link: Link): void {
       return;
     case "web":
       // A path is a page of this site.
-      if (WEB_ADDRESS.test(siteAddress(resource))) Navigator.open("webPage", { url: siteAddress(resource) });
+      if (isWebAddress(siteAddress(resource))) Navigator.open("webPage", { url: siteAddress(resource) });
       else debugLog("ActionLink", "not an http(s) address, ignored", resource);
       return;
   }

@@ -1,3 +1,4 @@
+import { isSitePath } from "../../core/addresses";
 import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
@@ -27,7 +28,7 @@ function stackScreens(stack: StackDeclaration) {
  * address, and an address can hand back only a path. Other sites' pages stay out of the address.
  */
 function ownPath(value: string): string | undefined {
-  if (value.startsWith("/")) return value;
+  if (isSitePath(value)) return value;
   const origin = typeof window !== "undefined" ? window.location?.origin : undefined;
   if (origin && value.startsWith(origin + "/")) return value.slice(origin.length);
   return undefined;
@@ -44,8 +45,7 @@ function readAddressValue(kind: AddressKind | undefined, value: unknown): unknow
     case "text":
       return text;
     case "ownPage":
-      // Only a page of this site: "//" and "/\\" lead elsewhere, and other schemes are refused.
-      return /^\/(?![/\\])\S*$/.test(text) ? text : undefined;
+      return isSitePath(text) ? text : undefined;
   }
 }
 

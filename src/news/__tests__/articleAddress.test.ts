@@ -1,4 +1,4 @@
-import { articleAddress, articleTitle, isWebAddress } from "../ArticleDetailStore";
+import { articleAddress, articleTitle } from "../ArticleDetailStore";
 
 const SERVER = "https://api.example.com/vorl-api-test";
 
@@ -27,15 +27,4 @@ test.each([
   ["深中通道带动珠江口西岸产业升级", "深中通道带动珠江口西岸产业升级"],
 ])("a page titled %j gives the bar title %j", (title, shown) => {
   expect(articleTitle(title)).toBe(shown);
-});
-
-test.each([
-  ["https://www.tessary.example/agreement.html", true],
-  ["http://127.0.0.1:8080/agreement.html", true],
-  ["javascript:alert(1)", false],
-  ["data:text/html,<b>x</b>", false],
-  ["/agreement.html", false],
-  [undefined, false],
-])("the web page shows %j: %s", (url, shown) => {
-  expect(isWebAddress(url)).toBe(shown);
 });
