@@ -115,6 +115,37 @@ describe(
       assert.equal(answers.filter((r) => r.retcode === 0).length, 4);
     });
 
+    test("views at once through both count once per viewer; toggles at once all answer", async () => {
+      const tokens = [await a.signIn("13800000002"), await b.signIn("13800000002")];
+      const id = dataOf<ProjectPage>(await a.post("/vorl/project/getBoutique", { ...page(1), project: {} }))
+        .list[1].id;
+      const views = async () =>
+        (await a.app.db.get<{ n: number }>("SELECT view_count AS n FROM projects WHERE id = ?", id))!.n;
+      const before = await views();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? b : a).post("/vorl/project/getDetail", { id }, tokens[i % 2]),
+        ),
+      );
+      assert.ok(answers.every((r) => r.retcode === 0));
+      assert.equal(await views(), before + 1);
+      const toggles = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          (i % 2 ? b : a).post("/vorl/project/collection", { id }, tokens[i % 2]),
+        ),
+      );
+      assert.ok(toggles.every((r) => r.retcode === 0));
+      // An even number of toggles leaves the project as it was: each one saw the one before.
+      assert.equal(
+        await a.app.db.get(
+          "SELECT 1 FROM collections c JOIN users u ON u.id = c.user_id WHERE u.user_name = ? AND c.project_id = ?",
+          "13800000002",
+          id,
+        ),
+        undefined,
+      );
+    });
+
     test("200 writers through both for 20 s lose no message and write none twice", async () => {
       const sender = await a.signIn(LI_MING);
       const start = Date.now();
