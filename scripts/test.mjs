@@ -16,8 +16,13 @@ const steps = [
   // The same suite on PostgreSQL, in a throwaway cluster; fails where PostgreSQL is missing.
   ["service-pg", "npm", ["run", "--silent", "test:server:pg"], () => existsSync("server/test")],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
-  // The build the journeys made (dist/): the home page's first load keeps to its budget.
-  ["bundle", "node", ["bench/bundle.mjs", "--no-build"], () => existsSync("dist/index.html")],
+  // The build the journeys made (dist/): the home page's first load keeps to its budget of 300 KB gzip.
+  [
+    "bundle",
+    "node",
+    ["bench/bundle.mjs", "--no-build", "--budget", "300"],
+    () => existsSync("dist/index.html"),
+  ],
 ];
 
 const only = process.argv.slice(2);

@@ -168,7 +168,7 @@ const scenes = {
   ),
   tessaryPage: scene(
     "tessaryPage",
-    onDemand(() => import("../projects/tab/ProjectsTabScreen"), "ProjectsTabScreen"),
+    onDemand(() => import("./tabScreens"), "ProjectsTabScreen"),
     (d) => new ProjectsTabStore(d),
     {
       ...tabPage,
@@ -183,7 +183,7 @@ const scenes = {
   ),
   marketPage: scene(
     "marketPage",
-    onDemand(() => import("../market/MarketScreen"), "MarketScreen"),
+    onDemand(() => import("./tabScreens"), "MarketScreen"),
     (d) => new MarketStore(d),
     tabPage,
   ),
