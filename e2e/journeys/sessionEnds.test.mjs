@@ -159,8 +159,10 @@ test("after A signs out, no frame shows A's search, name, company or avatar whil
     armWatch(page, [A.name, A.company, A.department, SEARCHED], [avatarOfA]),
   );
 
-  // B signs in and opens the pages that showed A.
+  // B signs in and opens the pages that showed A; the login form does not offer A's phone.
   await text(page, "我的").last().click();
+  await sees(page, "立即注册");
+  assert.equal(await page.getByPlaceholder("输入手机号").inputValue(), "", "A's phone in the login form");
   await signInThroughForm(page, B.tel);
   await text(page, "我的").last().click();
   await waitForPath(page, "/me");

@@ -25,6 +25,17 @@ export class LoginStore {
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, { deps: false, loginPending: false });
+    // The phone kept for the next opening belongs to whoever signed in with it: once their session
+    // has ended, the next person on this phone starts from an empty form.
+    deps.globalStore.onSessionChange(({ wasSignedIn }) => {
+      if (wasSignedIn) this.startForm();
+    });
+  }
+
+  /** The form as a first opening shows it. */
+  startForm(): void {
+    this.tel = config.isDev ? DEV_LOGIN_TEL : "";
+    this.smscode = "";
   }
 
   changeTel(text: string): void {

@@ -52,21 +52,43 @@ export const REGISTER_CHECKS: readonly [passes: (form: RegisterForm) => boolean,
  */
 export class RegisterStore {
   type: RoleType = 2;
-  tel = config.isDev ? DEV_VALUES.tel : "";
-  name = config.isDev ? DEV_VALUES.name : "";
-  company = config.isDev ? DEV_VALUES.company : "";
-  department = config.isDev ? DEV_VALUES.department : "";
-  position = config.isDev ? DEV_VALUES.position : "";
-  avatar_url = config.isDev ? DEV_VALUES.avatar_url : "";
-  card_url = config.isDev ? DEV_VALUES.card_url : "";
-  brief_introduction = config.isDev ? DEV_VALUES.brief_introduction : "";
+  tel = "";
+  name = "";
+  company = "";
+  department = "";
+  position = "";
+  avatar_url = "";
+  card_url = "";
+  brief_introduction = "";
   sms_code = "";
-  acceptProtocol = config.isDev;
+  acceptProtocol = false;
   /** A registration is on its way: a second tap would be refused as a known phone. */
   registerPending = false;
 
   constructor(readonly deps: StoreDeps) {
+    this.startForm();
     makeAutoObservable(this, { deps: false, registerPending: false });
+    // The form kept for the next opening is the registered user's own: once their session has
+    // ended, the next person on this phone must not find their name, company and pictures in it.
+    deps.globalStore.onSessionChange(({ wasSignedIn }) => {
+      if (wasSignedIn) this.startForm();
+    });
+  }
+
+  /** The form as a first opening shows it. */
+  startForm(): void {
+    const dev = config.isDev;
+    this.type = 2;
+    this.tel = dev ? DEV_VALUES.tel : "";
+    this.name = dev ? DEV_VALUES.name : "";
+    this.company = dev ? DEV_VALUES.company : "";
+    this.department = dev ? DEV_VALUES.department : "";
+    this.position = dev ? DEV_VALUES.position : "";
+    this.avatar_url = dev ? DEV_VALUES.avatar_url : "";
+    this.card_url = dev ? DEV_VALUES.card_url : "";
+    this.brief_introduction = dev ? DEV_VALUES.brief_introduction : "";
+    this.sms_code = "";
+    this.acceptProtocol = dev;
   }
 
   /** The name of the chosen role, or nothing while none is chosen. */
