@@ -234,7 +234,8 @@ describe("chat as the data grows", () => {
           }
         return runs.map((r) => r.sort((a, b) => a - b)[7]);
       };
-      await insert(busy, me, 20, 0);
+      // A full conversation page (the newest 200) already at a few, so both figures answer as much.
+      await insert(busy, me, 200, 0);
       await insert(quiet, me, 5, 0);
       const few = await timings();
       // Unread messages from one partner, and a long conversation with them.
