@@ -3,11 +3,24 @@ import fs from "node:fs";
 import path from "node:path";
 
 import Database from "better-sqlite3";
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SelectQueryBuilder,
+  SqliteDialect,
+  sql,
+  type Compilable,
+  type RawBuilder,
+  type Transaction,
+} from "kysely";
 import { Migrator, type Migration } from "kysely/migration";
 import pg from "pg";
 
+import type { Database as Tables } from "./dbTypes";
 import { migrations } from "./migrations";
+
+export type { Database as Tables } from "./dbTypes";
 
 export type Row = Record<string, unknown>;
 export type Engine = "sqlite" | "postgres";
@@ -16,6 +29,17 @@ export interface RunResult {
   /** Rows the statement changed. */
   changes: number;
 }
+
+export interface WriteResult<O> extends RunResult {
+  /** What the statement's RETURNING answered, if it has one. */
+  rows: O[];
+}
+
+/** The query builder of the current scope: a transaction's, or the shared connection's. */
+export type Query = Kysely<Tables>;
+
+/** A statement built with the query builder, or with its `sql` template. */
+export type Statement<O> = Compilable<O> | RawBuilder<O>;
 
 // node-postgres hands 64-bit integers and numerics over as text; every such value here (times in
 // milliseconds, counts, ids) fits a double.
@@ -38,11 +62,11 @@ export class Db {
    * that every changing transaction moves on as its last write, so that every process sees it.
    */
   private generation = 0;
-  private readonly scope = new AsyncLocalStorage<{ trx: Transaction<unknown>; changed: boolean }>();
+  private readonly scope = new AsyncLocalStorage<{ trx: Transaction<Tables>; changed: boolean }>();
 
   private constructor(
     readonly engine: Engine,
-    private readonly kysely: Kysely<unknown>,
+    private readonly kysely: Kysely<Tables>,
   ) {}
 
   /** Opens `target` (a file path or a `postgres://` address) and runs the migrations it lacks. */
@@ -50,7 +74,7 @@ export class Db {
     let db: Db;
     if (/^postgres(ql)?:\/\//.test(target)) {
       const pool = new pg.Pool({ connectionString: target, max: 10, types: pgTypes });
-      db = new Db("postgres", new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }));
+      db = new Db("postgres", new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
     } else {
       if (target !== ":memory:") fs.mkdirSync(path.dirname(target), { recursive: true });
       const file = new Database(target);
@@ -58,7 +82,7 @@ export class Db {
       file.pragma("synchronous = NORMAL");
       file.pragma("foreign_keys = ON");
       file.pragma("busy_timeout = 5000");
-      db = new Db("sqlite", new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) }));
+      db = new Db("sqlite", new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }));
     }
     try {
       await db.migrate();
@@ -93,8 +117,41 @@ export class Db {
   }
 
   /** The connection of the transaction this call runs in, else the shared one. */
-  private executor(): Kysely<unknown> | Transaction<unknown> {
+  private executor(): Kysely<Tables> {
     return this.scope.getStore()?.trx ?? this.kysely;
+  }
+
+  /**
+   * The typed query builder bound to the transaction this call runs in (else the shared
+   * connection). Reads run it directly (`.execute()`, `.executeTakeFirst()`); writes go through
+   * `write` or `insert`, which keep the answer cache's generation.
+   */
+  get q(): Query {
+    return this.executor();
+  }
+
+  private compiled<O>(statement: Statement<O>): CompiledQuery<O> {
+    return "isRawBuilder" in statement ? statement.compile(this.executor()) : statement.compile();
+  }
+
+  /** Notes that the current transaction (or this lone write) changed rows. */
+  private async wrote(): Promise<void> {
+    const scope = this.scope.getStore();
+    // Inside a transaction the change is seen by others at its commit, and counted there.
+    if (scope) scope.changed = true;
+    else await this.changed();
+  }
+
+  /**
+   * Runs a builder INSERT, UPDATE or DELETE and answers the rows it changed (and what its
+   * RETURNING answered); a write that changes nothing leaves the answer cache alone.
+   */
+  async write<O>(statement: Statement<O>): Promise<WriteResult<O>> {
+    const result = await this.executor().executeQuery(this.compiled(statement));
+    // SQLite's driver counts no changes for a statement that answers rows: its rows are the count.
+    const changes = Number(result.numAffectedRows ?? result.rows.length);
+    if (changes > 0) await this.wrote();
+    return { changes, rows: result.rows };
   }
 
   private compile(sql: string, params: unknown[]): CompiledQuery {
@@ -118,12 +175,7 @@ export class Db {
   async run(sql: string, ...params: unknown[]): Promise<RunResult> {
     const result = await this.executor().executeQuery(this.compile(sql, params));
     const changes = Number(result.numAffectedRows ?? 0);
-    if (changes > 0) {
-      // Inside a transaction the change is seen by others at its commit, and counted there.
-      const scope = this.scope.getStore();
-      if (scope) scope.changed = true;
-      else await this.changed();
-    }
+    if (changes > 0) await this.wrote();
     return { changes };
   }
 
@@ -131,8 +183,15 @@ export class Db {
    * Reads a row and, on PostgreSQL, locks it until the transaction ends, so that the writes of
    * other processes that lock it too wait their turn. SQLite has one writer and no row locks.
    */
-  async lock<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    return this.get<T>(this.engine === "postgres" ? `${sql} FOR UPDATE` : sql, ...params);
+  async lock<O>(query: SelectQueryBuilder<Tables, keyof Tables, O>): Promise<O | undefined>;
+  async lock<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  async lock<T>(
+    query: string | SelectQueryBuilder<Tables, keyof Tables, T>,
+    ...params: unknown[]
+  ): Promise<T | undefined> {
+    if (typeof query !== "string")
+      return (this.engine === "postgres" ? query.forUpdate() : query).executeTakeFirst();
+    return this.get<T>(this.engine === "postgres" ? `${query} FOR UPDATE` : query, ...params);
   }
 
   /**
@@ -141,15 +200,22 @@ export class Db {
    * one writer already does so. Call it inside a transaction.
    */
   async serialize(key: string): Promise<void> {
-    if (this.engine === "postgres") await this.get("SELECT pg_advisory_xact_lock(hashtext(?))", key);
+    if (this.engine === "postgres")
+      await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(this.executor());
   }
 
-  /** Runs an INSERT and answers the new row's id. */
-  async insert(sql: string, ...params: unknown[]): Promise<number> {
-    const row = await this.get<{ id: number }>(`${sql} RETURNING id`, ...params);
-    const scope = this.scope.getStore();
-    if (scope) scope.changed = true;
-    else await this.changed();
+  /**
+   * Runs an INSERT and answers the new row's id: a builder insert ending in `.returning("id")`,
+   * or SQL text (to which RETURNING id is added).
+   */
+  async insert(query: Compilable<{ id: number }>): Promise<number>;
+  async insert(sql: string, ...params: unknown[]): Promise<number>;
+  async insert(query: string | Compilable<{ id: number }>, ...params: unknown[]): Promise<number> {
+    const row =
+      typeof query === "string"
+        ? await this.get<{ id: number }>(`${query} RETURNING id`, ...params)
+        : (await this.executor().executeQuery(query.compile())).rows[0];
+    await this.wrote();
     return Number(row!.id);
   }
 
@@ -159,7 +225,7 @@ export class Db {
    */
   async tx<T>(work: () => Promise<T>): Promise<T> {
     if (this.scope.getStore()) return work();
-    const scope = { trx: undefined as unknown as Transaction<unknown>, changed: false };
+    const scope = { trx: undefined as unknown as Transaction<Tables>, changed: false };
     try {
       return await this.kysely.transaction().execute((trx) => {
         scope.trx = trx;
@@ -179,11 +245,11 @@ export class Db {
   private async changed(): Promise<void> {
     this.generation++;
     if (this.engine === "postgres")
-      await this.executor().executeQuery(
-        CompiledQuery.raw(
-          "UPDATE meta SET value = (CAST(value AS BIGINT) + 1)::text WHERE name = 'generation'",
-        ),
-      );
+      await this.executor()
+        .updateTable("meta")
+        .set({ value: sql<string>`(CAST(value AS BIGINT) + 1)::text` })
+        .where("name", "=", "generation")
+        .execute();
   }
 
   /** The generation the answers computed now belong to. */
@@ -193,14 +259,18 @@ export class Db {
   }
 
   async meta(name: string): Promise<string | undefined> {
-    return (await this.get<{ value: string }>("SELECT value FROM meta WHERE name = ?", name))?.value;
+    const row = await this.q.selectFrom("meta").select("value").where("name", "=", name).executeTakeFirst();
+    return row?.value;
   }
 
   async setMeta(name: string, value: string): Promise<void> {
-    await this.run(
-      "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
-      name,
-      value,
+    await this.write(
+      this.q
+        .insertInto("meta")
+        .values({ name, value })
+        .onConflict((conflict) =>
+          conflict.column("name").doUpdateSet({ value: (eb) => eb.ref("excluded.value") }),
+        ),
     );
   }
 
