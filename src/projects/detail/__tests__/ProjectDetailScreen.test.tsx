@@ -5,6 +5,7 @@ import type { SceneParameters } from "../../../shell/scene";
 import { DetailBackButton } from "../DetailBackButton";
 import { titleWhiteThreshold } from "../detailTitleLook";
 import { ProjectDetailScreen } from "../ProjectDetailScreen";
+import { MyProjectDetailScreen } from "../../mine/MyProjectDetailScreen";
 import { ProjectDetailStore } from "../ProjectDetailStore";
 import type { ProjectDetail, ProjectId } from "../../../core/payloads";
 import { renderWithApp } from "../../../testing/renderWithApp";
@@ -43,10 +44,12 @@ function detail(extra: Partial<ProjectDetail> = {}, projectExtra = {}): ProjectD
   };
 }
 
+type DetailScreen = typeof ProjectDetailScreen | typeof MyProjectDetailScreen;
+
 /** `answer` may depend on the session token the request carries. */
 async function openDetail(
   answer: ProjectDetail | ((token: string) => ProjectDetail),
-  { signedIn = true, id = 3 as ProjectId } = {},
+  { signedIn = true, id = 3 as ProjectId, Screen = ProjectDetailScreen as DetailScreen } = {},
 ) {
   const collecting = collectingService();
   server = await startServer((r) =>
@@ -59,7 +62,7 @@ async function openDetail(
   const params = { sceneKey: "projectDetailPage", store, globalStore: t.deps.globalStore, id };
   await renderWithApp(
     t,
-    <ProjectDetailScreen params={params as SceneParameters<ProjectDetailStore, { id?: ProjectId }>} />,
+    <Screen params={params as SceneParameters<ProjectDetailStore, { id?: ProjectId }>} />,
   );
   await waitFor(() => expect(store.projectDetail).toBeDefined());
   return { t, store };
@@ -186,6 +189,27 @@ describe("the bottom bar", () => {
     expect(t.toasts).toEqual(["暂无客服"]);
     expect(t.navigator.calls).toEqual([]);
   });
+});
+
+describe("both detail pages", () => {
+  test.each([
+    ["a project's detail", ProjectDetailScreen, ["收藏", "对话"]],
+    ["an own project's detail", MyProjectDetailScreen, ["对话"]],
+  ])(
+    "%s: the name heads the page, the bar holds its buttons, and 对话 opens the chat",
+    async (_n, Screen, bar) => {
+      const { t, store } = await openDetail(detail(), { Screen });
+      expect(screen.getByText("珠海储能电站项目")).toBeTruthy();
+      const shown = ["收藏", "取消收藏", "对话"].filter((text) => screen.queryByText(text));
+      expect(shown).toEqual(bar);
+      fireEvent.press(screen.getByTestId("detail-talk"));
+      expect(t.navigator.calls).toContainEqual({
+        op: "open",
+        key: "chat",
+        params: { title: "张经理", targetUserName: "13900000001", project: store.projectDetail?.project },
+      });
+    },
+  );
 });
 
 describe("the bottom bar while the previous project is still shown", () => {

@@ -1,0 +1,170 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type TextStyle,
+} from "react-native";
+import type { ProjectId } from "../../core/payloads";
+import { commonStyle } from "../../shell/commonStyle";
+import { images } from "../../shell/images";
+import { useSceneEnter, useSceneExit } from "../../shell/lifecycle";
+import { ifIphoneX, scaleSizeW, setSpText, statusBarHeight } from "../../shell/scale";
+import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../../shell/statusBar";
+import { DetailBackButton } from "./DetailBackButton";
+import type { ProjectDetailStore } from "./ProjectDetailStore";
+import { ProjectInfoBlock } from "./ProjectInfoBlock";
+import { ProjectIntroBlock } from "./ProjectIntroBlock";
+import { RelatedArticlesBlock } from "./RelatedArticlesBlock";
+import { SimilarProjectsBlock } from "./SimilarProjectsBlock";
+
+/** Both detail pages start under the white back arrow: their headers are dark pictures. */
+export const detailSceneOptions = {
+  leftButton: () => <DetailBackButton icon="back_white" />,
+};
+
+/** The room the status bar takes over the header picture. */
+export function StatusBarSpace() {
+  return <View style={{ height: statusBarHeight }} />;
+}
+
+/** The project's name in a detail header; empty while the detail is on its way. */
+export const ProjectNameTitle = observer(function ProjectNameTitle({
+  store,
+  style,
+}: {
+  store: ProjectDetailStore;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <Text style={style} numberOfLines={1}>
+      {store.projectDetail?.project?.projectName ?? ""}
+    </Text>
+  );
+});
+
+/** The project's blocks, from its facts down to the articles about it. */
+export const DetailBlocks = observer(function DetailBlocks({
+  store,
+  cappedArticles = false,
+}: {
+  store: ProjectDetailStore;
+  cappedArticles?: boolean;
+}) {
+  const detail = store.projectDetail;
+  return (
+    <>
+      <ProjectInfoBlock project={detail?.project} />
+      <ProjectIntroBlock project={detail?.project} />
+      <SimilarProjectsBlock projects={detail?.similarProjects} store={store} />
+      <RelatedArticlesBlock articles={detail?.relatedArticles} store={store} capped={cappedArticles} />
+    </>
+  );
+});
+
+const BottomBar = observer(function BottomBar({
+  store,
+  id,
+  collectable,
+}: {
+  store: ProjectDetailStore;
+  id?: ProjectId;
+  collectable: boolean;
+}) {
+  const collected = store.collected;
+  return (
+    <View style={styles.bottom}>
+      <View style={styles.bar}>
+        {collectable ? (
+          <>
+            <Pressable
+              role="button"
+              style={styles.half}
+              onPress={() => void store.collect(id)}
+              testID="detail-collect"
+            >
+              <Text style={styles.barText}>{collected ? "取消收藏" : "收藏"}</Text>
+              <Image
+                source={collected ? images.collect_icon : images.unCollect_icon}
+                style={styles.barIcon}
+              />
+            </Pressable>
+            <View style={styles.separator} />
+          </>
+        ) : null}
+        <Pressable role="button" style={styles.half} onPress={() => store.talk(id)} testID="detail-talk">
+          <Text style={styles.barText}>对话</Text>
+          <Image source={images.talk} style={styles.barIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+/**
+ * A project's detail page: the scrolled header and blocks over the bottom bar ("收藏" where the
+ * project can be collected, and "对话"). The page is drawn under a translucent status bar while it
+ * is the current scene.
+ */
+export function DetailPage({
+  store,
+  id,
+  collectable,
+  scrollProps,
+  children,
+}: {
+  store: ProjectDetailStore;
+  id?: ProjectId;
+  collectable: boolean;
+  scrollProps: Omit<ScrollViewProps, "style" | "children">;
+  children: ReactNode;
+}) {
+  useSceneEnter(() => enterTranslucentStatusBar());
+  useSceneExit(() => exitTranslucentStatusBar());
+  return (
+    <View style={styles.page}>
+      <ScrollView style={styles.scroll} {...scrollProps}>
+        {children}
+      </ScrollView>
+      <BottomBar store={store} id={id} collectable={collectable} />
+    </View>
+  );
+}
+
+/** The header picture's height on both detail pages. */
+export const DETAIL_HEADER_HEIGHT = scaleSizeW(220);
+
+/** How far the first block reaches up into the header picture. */
+export const BLOCKS_OVERLAP = scaleSizeW(70);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: commonStyle.grayBg },
+  scroll: { flex: 1 },
+  bottom: { backgroundColor: commonStyle.white, paddingBottom: ifIphoneX(34, 0, 0) },
+  bar: {
+    height: scaleSizeW(56),
+    flexDirection: "row",
+    alignItems: "center",
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: commonStyle.shadowColor,
+  },
+  half: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  separator: {
+    width: StyleSheet.hairlineWidth,
+    height: scaleSizeW(24),
+    backgroundColor: commonStyle.shadowColor,
+  },
+  barText: { fontSize: setSpText(16), color: commonStyle.titleColor },
+  barIcon: {
+    marginLeft: scaleSizeW(6),
+    width: scaleSizeW(20),
+    height: scaleSizeW(20),
+    resizeMode: "contain",
+  },
+});
