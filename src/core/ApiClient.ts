@@ -15,6 +15,7 @@ import {
   type PostProjectArgs,
   type AttestationArgs,
 } from "./requestArgs";
+import { whileSame, type StillWanted } from "./stillWanted";
 import { appendFilePart } from "./uploadPart";
 import {
   isCancelled,
@@ -54,6 +55,8 @@ export const UPLOAD_PATH = "/api/oss/file/upload";
 interface SentRequest {
   url: string;
   token: string;
+  /** The token is still the session's: its answer is the caller's to see. */
+  sameSession: StillWanted;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -90,9 +93,8 @@ export class ApiClient {
   ): Promise<void> {
     const fullUrl = this.options.server + url;
     logRequest(fullUrl, params);
-    const token = this.options.tokenSource();
-    const headers = { Authorization: token };
-    const sent = { url: fullUrl, token };
+    const sent = this.sentRequest(fullUrl);
+    const headers = { Authorization: sent.token };
     return this.postJson(fullUrl, params ?? {}, headers).then(
       (body) =>
         this.dispatch(sent, body, payload, onSuccess, onError, (failure) =>
@@ -111,7 +113,7 @@ export class ApiClient {
   ): Promise<void> {
     const url = this.options.server + UPLOAD_PATH;
     // The upload carries no token, but its picture belongs to the session it was chosen in.
-    const sent = { url, token: this.options.tokenSource() };
+    const sent = this.sentRequest(url);
     let body: unknown;
     try {
       const FormDataClass = this.options.FormData ?? FormData;
@@ -129,9 +131,14 @@ export class ApiClient {
     );
   }
 
+  private sentRequest(url: string): SentRequest {
+    const sameSession = whileSame(() => this.options.tokenSource());
+    return { url, token: this.options.tokenSource(), sameSession };
+  }
+
   /** The session has changed hands since the request went out: its answer is no one's to see. */
   private sessionEnded(sent: SentRequest): boolean {
-    if (this.options.tokenSource() === sent.token) return false;
+    if (sent.sameSession()) return false;
     debugLog("answer of an ended session dropped", sent.url);
     return true;
   }

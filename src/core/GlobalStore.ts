@@ -6,6 +6,7 @@ import { envelopeMessage, failureText, REFUSED_TEXT } from "./failureText";
 import { isNotSignedInCode, NOT_SIGNED_IN_TEXT } from "./notSignedIn";
 import type { PayloadOf } from "./payloads";
 import type { NavigatorPort, Subscription, ToastPort } from "./ports";
+import { Generation, type StillWanted } from "./stillWanted";
 
 export interface UserInfo {
   name: string;
@@ -113,8 +114,8 @@ export class GlobalStore {
    */
   private profileKnown = false;
   private loggingOut: Promise<void> | undefined = undefined;
-  /** Counts changes of session, so an answer to a request of an earlier session can be told apart. */
-  private session = 0;
+  /** Moves on with each change of session, so an answer to a request of an earlier one is told apart. */
+  private readonly sessions = new Generation();
 
   constructor(readonly deps: GlobalStoreDeps) {
     this.storage = deps.storage ?? AsyncKeyValueStore;
@@ -127,7 +128,7 @@ export class GlobalStore {
       | "savedProfile"
       | "profileKnown"
       | "loggingOut"
-      | "session"
+      | "sessions"
     >(this, {
       deps: false,
       ready: false,
@@ -137,7 +138,7 @@ export class GlobalStore {
       savedProfile: false,
       profileKnown: false,
       loggingOut: false,
-      session: false,
+      sessions: false,
       onSessionChange: false,
       sessionCheck: false,
     });
@@ -207,16 +208,15 @@ export class GlobalStore {
     if (token === this.token) return;
     const wasSignedIn = this.logined;
     this.token = token;
-    this.session += 1;
+    this.sessions.next();
     // In the same state change as the token: the new session never draws the previous profile.
     this.resetProfile();
     this.notifySessionChange({ cause, wasSignedIn });
   }
 
   /** True while the session of the moment it was taken lasts. */
-  sessionCheck(): () => boolean {
-    const session = this.session;
-    return () => session === this.session;
+  sessionCheck(): StillWanted {
+    return this.sessions.mark();
   }
 
   resetProfile(): void {

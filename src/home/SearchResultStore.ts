@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import type { Project, Article } from "../core/payloads";
+import { Generation } from "../core/stillWanted";
 import type { StoreDeps } from "../shell/storeDeps";
 
 export type SearchType = "project" | "news";
@@ -10,36 +11,36 @@ export class SearchResultStore {
   projectList: Project[] = [];
   newsList: Article[] = [];
   /** Which search is the latest of each kind; earlier answers that arrive late are dropped. */
-  private projectTurn = 0;
-  private newsTurn = 0;
+  private readonly projectSearches = new Generation();
+  private readonly newsSearches = new Generation();
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable<SearchResultStore, "projectTurn" | "newsTurn">(this, {
+    makeAutoObservable<SearchResultStore, "projectSearches" | "newsSearches">(this, {
       deps: false,
-      projectTurn: false,
-      newsTurn: false,
+      projectSearches: false,
+      newsSearches: false,
       projectList: observableRef,
       newsList: observableRef,
     });
   }
 
   searchProject(text: string): Promise<void> {
-    const turn = ++this.projectTurn;
+    const latest = this.projectSearches.latest();
     return this.deps.api.getProjectSearch(
       { searchContent: text },
       (envelope) => {
-        if (turn === this.projectTurn) this.receiveProjects(envelope.data);
+        if (latest()) this.receiveProjects(envelope.data);
       },
       (failure: unknown) => debugLog("SearchResultStore.searchProject", failure),
     );
   }
 
   searchNews(text: string): Promise<void> {
-    const turn = ++this.newsTurn;
+    const latest = this.newsSearches.latest();
     return this.deps.api.getArticleSearch(
       { searchContent: text },
       (envelope) => {
-        if (turn === this.newsTurn) this.receiveNews(envelope.data);
+        if (latest()) this.receiveNews(envelope.data);
       },
       (failure: unknown) => debugLog("SearchResultStore.searchNews", failure),
     );

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { Animated, Easing, Platform } from "react-native";
 import { AsyncKeyValueStore, type KeyValueStore } from "../core/AsyncKeyValueStore";
 import { debugLog } from "../core/debugLog";
+import { Generation } from "../core/stillWanted";
 import { textOf } from "../core/text";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { HotSearchEntry } from "../core/payloads";
@@ -28,8 +29,8 @@ export class SearchStore {
    * and writing one entry over that would lose every earlier one.
    */
   private lastKnown: string[] = [];
-  /** Counts clearings: a read that was on its way when the user cleared shows nothing. */
-  private clearings = 0;
+  /** Moves on with each clearing: a read that was on its way when the user cleared shows nothing. */
+  private readonly clearings = new Generation();
 
   constructor(
     readonly deps: StoreDeps,
@@ -63,10 +64,10 @@ export class SearchStore {
   }
 
   getSearchHistory(): Promise<void> {
-    const clearings = this.clearings;
+    const notCleared = this.clearings.mark();
     return this.inTurn(async () => {
       const value = await this.storage.getData(SEARCH_HISTORY_KEY);
-      if (value === undefined || clearings !== this.clearings) return;
+      if (value === undefined || !notCleared()) return;
       this.lastKnown = readHistory(value);
       this.receiveHistory(this.lastKnown);
     });
@@ -83,7 +84,7 @@ export class SearchStore {
   }
 
   clearHistory(): Promise<void> {
-    this.clearings += 1;
+    this.clearings.next();
     this.lastKnown = [];
     this.searchHistory = [];
     return this.inTurn(() => this.storage.storeData(SEARCH_HISTORY_KEY, ""));

@@ -1,20 +1,21 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { allOf, Generation } from "../core/stillWanted";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ChatListingRow, RecordListings } from "../core/payloads";
 
 /** The signed-in user's conversations, one row per partner. */
 export class MessageListStore {
   recordListings: RecordListings | undefined = undefined;
-  /** Counts session changes and requests: only the answer to the latest request of this session counts. */
-  private session = 0;
-  private issued = 0;
+  /** Only the answer to the latest request of this session counts. */
+  private readonly sessions = new Generation();
+  private readonly requests = new Generation();
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable<MessageListStore, "session" | "issued">(this, {
+    makeAutoObservable<MessageListStore, "sessions" | "requests">(this, {
       deps: false,
-      session: false,
-      issued: false,
+      sessions: false,
+      requests: false,
       recordListings: observableRef,
     });
     deps.globalStore.onSessionChange(() => this.clear());
@@ -26,18 +27,16 @@ export class MessageListStore {
   }
 
   clear(): void {
-    this.session += 1;
+    this.sessions.next();
     this.recordListings = undefined;
   }
 
   getRecordListings(): Promise<void> {
-    const session = this.session;
-    this.issued += 1;
-    const number = this.issued;
+    const current = allOf(this.sessions.mark(), this.requests.latest());
     return this.deps.api.getRecordListings(
       {},
       (envelope) => {
-        if (session !== this.session || number !== this.issued) {
+        if (!current()) {
           debugLog("MessageListStore.getRecordListings", "older answer dropped");
           return;
         }

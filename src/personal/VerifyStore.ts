@@ -1,6 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/ApiClient";
 import type { PayloadOf } from "../core/payloads";
+import { Generation, type StillWanted } from "../core/stillWanted";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { UploadResult } from "./pickAndUploadImage";
 
@@ -39,11 +40,11 @@ export class VerifyStore {
   relativePermitUrl = "";
   /** A request is on its way; another press of "完成认证" is dropped. */
   sending = false;
-  /** Counts session changes; an answer meant for the previous user is dropped. */
-  session = 0;
+  /** Moves on with each change of session; an answer meant for the previous user is dropped. */
+  private readonly sessions = new Generation();
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, {
+    makeAutoObservable<VerifyStore, "sessions">(this, {
       deps: false,
       relativeFrontUrl: false,
       relativeSideUrl: false,
@@ -51,19 +52,22 @@ export class VerifyStore {
       relativeLogoUrl: false,
       relativePermitUrl: false,
       sending: false,
-      session: false,
+      sessions: false,
     });
     // Another user's identity pictures must never show, nor be sent, in this user's application.
     deps.globalStore.onSessionChange(() => this.clear());
   }
 
   getAttestationData(): Promise<void> {
-    const session = this.session;
-    return this.deps.api.getAttestationData((envelope) => this.applyAttestationData(envelope, session));
+    const current = this.sessions.mark();
+    return this.deps.api.getAttestationData((envelope) => this.applyAttestationData(envelope, current));
   }
 
-  applyAttestationData(envelope: Envelope<PayloadOf<"attestationData">>, session = this.session): void {
-    if (session !== this.session) return;
+  applyAttestationData(
+    envelope: Envelope<PayloadOf<"attestationData">>,
+    current: StillWanted = this.sessions.mark(),
+  ): void {
+    if (!current()) return;
     const data = envelope.data;
     if (!data) return;
     for (const picture of PICTURES) this[`${picture}Url`] = data[`${picture}Url`] ?? "";
@@ -89,7 +93,7 @@ export class VerifyStore {
   verify(): Promise<void> {
     if (this.sending) return Promise.resolve();
     this.sending = true;
-    const session = this.session;
+    const current = this.sessions.mark();
     return this.deps.api
       .attestation(
         {
@@ -99,13 +103,13 @@ export class VerifyStore {
           logoUrl: this.relativeLogoUrl,
           permitUrl: this.relativePermitUrl,
         },
-        () => this.received(session),
+        () => this.received(current),
       )
-      .finally(() => this.sent(session));
+      .finally(() => this.sent(current));
   }
 
   clear(): void {
-    this.session += 1;
+    this.sessions.next();
     for (const picture of PICTURES) {
       this[`${picture}Url`] = "";
       this[`relative${capitalised(picture)}Url`] = "";
@@ -114,14 +118,14 @@ export class VerifyStore {
   }
 
   /** The application went in; one sent by a user who has signed out since is no one's news. */
-  received(session: number): void {
-    if (session !== this.session) return;
+  received(current: StillWanted): void {
+    if (!current()) return;
     this.deps.toast.show(RECEIVED_TEXT);
     this.deps.navigator.backTo("mePage");
   }
 
-  private sent(session: number): void {
-    if (session === this.session) this.sending = false;
+  private sent(current: StillWanted): void {
+    if (current()) this.sending = false;
   }
 
   private failsCheck(checks: Check[]): boolean {

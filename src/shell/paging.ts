@@ -17,6 +17,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import type { OnError, OnSuccess } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
+import { allOf, Generation } from "../core/stillWanted";
 
 export interface PageEntity {
   pageNum: number;
@@ -210,10 +211,10 @@ export class CountedPager<T> {
   /** A next page asked for while a reload ran: asked for once that reload has settled. */
   private moreHeldBack = false;
   private running: Promise<void> = Promise.resolve();
-  /** Counts clears: answers to requests sent before the last clear are dropped. */
-  private generation = 0;
-  /** Counts reloads: a next page sent before the latest reload belongs to a list no longer shown. */
-  private reloads = 0;
+  /** Moves on with each clear: answers to requests sent before the last clear are dropped. */
+  private readonly clears = new Generation();
+  /** Moves on with each reload: a next page sent before the latest reload belongs to a list no longer shown. */
+  private readonly reloads = new Generation();
   /** The last page the shown list holds. */
   private pagesShown = 0;
 
@@ -221,13 +222,13 @@ export class CountedPager<T> {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
     makeAutoObservable<
       CountedPager<T>,
-      "options" | "reloadQueued" | "moreHeldBack" | "running" | "generation" | "reloads" | "pagesShown"
+      "options" | "reloadQueued" | "moreHeldBack" | "running" | "clears" | "reloads" | "pagesShown"
     >(this, {
       options: false,
       reloadQueued: false,
       moreHeldBack: false,
       running: false,
-      generation: false,
+      clears: false,
       reloads: false,
       pagesShown: false,
       pageSize: false,
@@ -241,7 +242,7 @@ export class CountedPager<T> {
   /** Loads page 1 again and replaces the list; dropped (or queued) while a reload runs. */
   reload(): Promise<void> {
     const shown = { pageNum: this.pagesShown, finished: this.finished };
-    this.reloads += 1;
+    this.reloads.next();
     this.pageNum = 1;
     this.date = null;
     this.finished = false;
@@ -251,10 +252,10 @@ export class CountedPager<T> {
       return this.running;
     }
     this.loading = true;
-    const generation = this.generation;
+    const notCleared = this.clears.mark();
     let answered = false;
     const sent = this.options.send({ pageNum: 1, pageSize: this.pageSize, date: null }, (envelope) => {
-      if (generation !== this.generation) return;
+      if (!notCleared()) return;
       answered = true;
       this.receiveFirstPage(envelope.data);
       this.options.onFirstPage?.();
@@ -262,7 +263,7 @@ export class CountedPager<T> {
     // No error handler is given, so the loading flag ends when the request settles, either way.
     // A failed reload leaves the list shown, so the next page is the one after it.
     const settled = () => {
-      if (generation !== this.generation) return undefined;
+      if (!notCleared()) return undefined;
       if (!answered) this.keepShownPages(shown);
       return this.endReload();
     };
@@ -282,9 +283,7 @@ export class CountedPager<T> {
     }
     this.pageNum += 1;
     const asked = this.pageNum;
-    const generation = this.generation;
-    const reloads = this.reloads;
-    const current = () => generation === this.generation && reloads === this.reloads;
+    const current = allOf(this.clears.mark(), this.reloads.mark());
     let answered = false;
     const sent = this.options.send({ pageNum: asked, pageSize: this.pageSize, date: null }, (envelope) => {
       answered = true;
@@ -297,7 +296,7 @@ export class CountedPager<T> {
 
   /** Forgets every row and drops the answers of requests already on their way. */
   clear(): void {
-    this.generation += 1;
+    this.clears.next();
     this.list = [];
     this.loading = false;
     this.reloadQueued = false;
