@@ -34,8 +34,9 @@ describe("request log", () => {
         body: form,
       });
       assert.equal(((await uploaded.json()) as Envelope).retcode, 0);
-      await fetch(`${s.origin}${BASE}/vorl/article?id=1&token=${token}`);
-      await fetch(`${s.origin}/no/such/page?smscode=${code}`);
+      // Each answer read to its end, so that its line is written before the next request's.
+      await (await fetch(`${s.origin}${BASE}/vorl/article?id=1&token=${token}`)).text();
+      await (await fetch(`${s.origin}/no/such/page?smscode=${code}`)).text();
 
       const lines = written.join("").trim().split("\n");
       const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
