@@ -189,6 +189,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const headers = () => ctx.securityHeaders();
   fs.mkdirSync(folder, { recursive: true });
 
+  /** Bytes of the daily quota that `uploader` has not stored yet; 0 or less: none. */
+  const bytesLeft = async (uploader: string): Promise<number> =>
+    settings.uploadBytesPerUserPerDay -
+    (await db.get<{ n: number }>(
+      "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uploader = ? AND created_at > ?",
+      uploader,
+      settings.now() - DAY_MS,
+    ))!.n;
+
   app.post(
     `${settings.basePath}/api/oss/file/upload`,
     { bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024 },
@@ -204,12 +213,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Registration uploads before it has a session: its quota is the client address's.
       const uploader = user ? `user:${user.id}` : `address:${req.ip}`;
       await ctx.limits.take(`upload-day:${uploader}`, settings.uploadsPerUserPerDay, DAY_MS, TOO_MANY);
-      const stored = (await db.get<{ n: number }>(
-        "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uploader = ? AND created_at > ?",
-        uploader,
-        settings.now() - DAY_MS,
-      ))!.n;
-      const quotaLeft = settings.uploadBytesPerUserPerDay - stored;
+      const quotaLeft = await bytesLeft(uploader);
       if (quotaLeft <= 0) throw new ApiError(Retcode.tooMany, TOO_MANY);
       const room = roomForUploads(settings, folder);
       if (room <= 0) throw new ApiError(Retcode.tooMany, DISK_FULL);
@@ -242,17 +246,30 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         const encoded = path.join(folder, `${id}.tmp`);
         const type = await reencode(received, encoded);
         const name = `${id}.${type.ext}`;
-        await fs.promises.rename(encoded, path.join(folder, name));
-        const size = (await fs.promises.stat(path.join(folder, name))).size;
-        await db.run(
-          "INSERT INTO uploads (name, mime, size, created_at, owner_id, uploader) VALUES (?, ?, ?, ?, ?, ?)",
-          name,
-          type.mime,
-          size,
-          settings.now(),
-          user?.id ?? null,
-          uploader,
-        );
+        const file = path.join(folder, name);
+        await fs.promises.rename(encoded, file);
+        const size = (await fs.promises.stat(file)).size;
+        const receivedSize = (await fs.promises.stat(received)).size;
+        try {
+          // The quota read before receiving let other uploads of the same uploader in too, here
+          // and in other processes: it is judged again, in turn with theirs, as this one is stored.
+          await db.tx(async () => {
+            await db.serialize(`upload-bytes:${uploader}`);
+            if (receivedSize > (await bytesLeft(uploader))) throw new ApiError(Retcode.tooMany, TOO_MANY);
+            await db.run(
+              "INSERT INTO uploads (name, mime, size, created_at, owner_id, uploader) VALUES (?, ?, ?, ?, ?, ?)",
+              name,
+              type.mime,
+              size,
+              settings.now(),
+              user?.id ?? null,
+              uploader,
+            );
+          });
+        } catch (error) {
+          await fs.promises.rm(file, { force: true });
+          throw error;
+        }
         const relative = `files/${name}`;
         return ok({ fullUrl: ctx.url(req, relative), fileRewriteFullyQualifiedPath: relative });
       } finally {

@@ -5,6 +5,7 @@ import path from "node:path";
 
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import sharp from "sharp";
 
 import { buildServer } from "../app";
 import type { Envelope } from "../envelope";
@@ -108,6 +109,29 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Sends `content` as a picture upload, with `token` as its session if given. */
+export async function upload(origin: string, content: Uint8Array, token = ""): Promise<Envelope> {
+  const form = new FormData();
+  form.append("file", new Blob([new Uint8Array(content)], { type: "image/jpeg" }), "a.jpg");
+  const res = await fetch(`${origin}${BASE}/api/oss/file/upload`, {
+    method: "POST",
+    body: form,
+    headers: { Authorization: token },
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** Pseudo-random pixels, which no encoder can shrink much: the file is about width × height × 3 bytes. */
+export function noise(width: number, height: number): ReturnType<typeof sharp> {
+  const pixels = Buffer.alloc(width * height * 3);
+  let x = 12345;
+  for (let i = 0; i < pixels.length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    pixels[i] = x >>> 24;
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
 }
 
 /** The `data` of a successful answer; fails the test with the errmsg otherwise. */

@@ -6,9 +6,11 @@ import { after, before, describe, test } from "node:test";
 
 import {
   dataOf,
+  noise,
   refusedWith,
   startService,
   testPostgres,
+  upload,
   type TestService,
   type ProjectPage,
 } from "./helpers";
@@ -186,6 +188,50 @@ describe(
         MANAGER,
       );
       assert.equal(counts!.kept, counts!.real);
+    });
+  },
+);
+
+describe(
+  "uploads of one user through two processes on one PostgreSQL",
+  { skip: !testPostgres && "runs on PostgreSQL only" },
+  () => {
+    let dataDir: string;
+    let a: TestService;
+    let b: TestService;
+    let picture: Uint8Array;
+    before(async () => {
+      picture = new Uint8Array(await noise(120, 80).png().toBuffer());
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-instances-uploads-"));
+      const now = () => Date.UTC(2026, 5, 1, 2, 0, 0);
+      const shared = { dataDir, now, uploadBytesPerUserPerDay: Math.floor(picture.length * 4.5) };
+      a = await startService(shared);
+      b = await startService(shared);
+    });
+    after(async () => {
+      await a.close();
+      await b.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    test("at once, together never store more than the day's bytes", async () => {
+      const token = await a.signIn("13800000002");
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => upload((i % 2 ? b : a).origin, picture, token)),
+      );
+      const stored = await a.app.db.all<{ name: string; size: number }>(
+        "SELECT u.name, u.size FROM uploads u JOIN users o ON o.id = u.owner_id WHERE o.user_name = ?",
+        "13800000002",
+      );
+      assert.ok(
+        stored.every((r) => r.size === picture.length),
+        "the fixture is stored at the size it is sent",
+      );
+      assert.equal(stored.length, 4);
+      assert.equal(answers.filter((r) => r.retcode === 0).length, 4);
+      assert.ok(answers.every((r) => r.retcode === 0 || r.errmsg === "上传过于频繁，请稍后再试"));
+      // The refused ones leave no file in the folder the two share.
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, "files")).sort(), stored.map((r) => r.name).sort());
     });
   },
 );

@@ -11,7 +11,7 @@ import { after, before, describe, test } from "node:test";
 import sharp from "sharp";
 
 import type { Envelope } from "../envelope";
-import { dataOf, refusedWith, startService, type TestService } from "./helpers";
+import { dataOf, noise, refusedWith, startService, upload, type TestService } from "./helpers";
 
 const DAY = 24 * 3600 * 1000;
 const TOO_MANY = "上传过于频繁，请稍后再试";
@@ -20,28 +20,6 @@ const DISK_FULL = "服务器存储空间不足，暂时无法上传图片，请�
 interface Uploaded {
   fullUrl: string;
   fileRewriteFullyQualifiedPath: string;
-}
-
-async function upload(origin: string, content: Uint8Array, token = ""): Promise<Envelope> {
-  const form = new FormData();
-  form.append("file", new Blob([new Uint8Array(content)], { type: "image/jpeg" }), "a.jpg");
-  const res = await fetch(`${origin}/vorl-api-test/api/oss/file/upload`, {
-    method: "POST",
-    body: form,
-    headers: { Authorization: token },
-  });
-  return (await res.json()) as Envelope;
-}
-
-/** Pseudo-random pixels, which no encoder can shrink much: the file is about width × height × 3 bytes. */
-function noise(width: number, height: number): ReturnType<typeof sharp> {
-  const pixels = Buffer.alloc(width * height * 3);
-  let x = 12345;
-  for (let i = 0; i < pixels.length; i++) {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-    pixels[i] = x >>> 24;
-  }
-  return sharp(pixels, { raw: { width, height, channels: 3 } });
 }
 
 const bytes = async (image: ReturnType<typeof sharp>) => new Uint8Array(await image.toBuffer());
@@ -137,21 +115,21 @@ describe("uploads belong to whoever uploaded them", () => {
     const profile = dataOf<Record<string, unknown>>(await s.post("/user/get_person_data", {}, token));
     return s.post("/user/put_person_data", { ...profile, avatar_url: avatar, cardUrl: "" }, token);
   };
-  const register = async (tel: string, avatar: string, card = "img/cover/5.png") => {
-    const code = dataOf<string>(await s.post("/user/SMSCode", { tel, type: 0 }));
-    return s.post("/user/register", {
-      tel,
-      type: 0,
-      name: "赵磊",
-      company: "广州南沙港务有限公司",
-      department: "财务部",
-      position: "经理",
-      avatar_url: avatar,
-      card_url: card,
-      brief_introduction: "港口运营",
-      sms_code: code,
-    });
-  };
+  /** A registration of `tel` with a fresh code, showing `avatar` and `card`. */
+  const registration = async (tel: string, avatar: string, card = "img/cover/5.png") => ({
+    tel,
+    type: 0,
+    name: "赵磊",
+    company: "广州南沙港务有限公司",
+    department: "财务部",
+    position: "经理",
+    avatar_url: avatar,
+    card_url: card,
+    brief_introduction: "港口运营",
+    sms_code: dataOf<string>(await s.post("/user/SMSCode", { tel, type: 0 })),
+  });
+  const register = async (tel: string, avatar: string, card?: string) =>
+    s.post("/user/register", await registration(tel, avatar, card));
 
   test("an upload sent without a session is taken by the first account that shows it, and only by it", async () => {
     const picture = await pathOf();
@@ -192,21 +170,7 @@ describe("uploads belong to whoever uploaded them", () => {
   });
 
   test("a registration sent again after its answer was lost hears that the phone is registered", async () => {
-    const avatar = await pathOf();
-    const tel = "13755550005";
-    const code = dataOf<string>(await s.post("/user/SMSCode", { tel, type: 0 }));
-    const form = {
-      tel,
-      type: 0,
-      name: "赵磊",
-      company: "广州南沙港务有限公司",
-      department: "财务部",
-      position: "经理",
-      avatar_url: avatar,
-      card_url: "img/cover/5.png",
-      brief_introduction: "港口运营",
-      sms_code: code,
-    };
+    const form = await registration("13755550005", await pathOf());
     dataOf(await s.post("/user/register", form));
     assert.equal((await s.post("/user/register", form)).errmsg, "该手机号已注册，请直接登录");
   });
@@ -241,6 +205,24 @@ describe("upload quotas per user", () => {
       dataOf(await upload(s.origin, photo, await s.signIn("13800000003")));
       s.advance(DAY);
       dataOf(await upload(s.origin, photo, wang));
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("uploads of one user at once together stay within the set bytes", async () => {
+    const s = await startService({ uploadBytesPerUserPerDay: Math.floor(png.length * 3.5) });
+    try {
+      const wang = await s.signIn("13800000002");
+      const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s.origin, png, wang)));
+      const stored = await s.app.db.all<{ size: number }>("SELECT size FROM uploads");
+      assert.ok(
+        stored.every((r) => r.size === png.length),
+        "the fixture is stored at the size it is sent",
+      );
+      assert.equal(answers.filter((a) => a.retcode === 0).length, 3);
+      assert.ok(answers.every((a) => a.retcode === 0 || a.errmsg === TOO_MANY));
+      assert.deepEqual([stored.length, filesIn(s).length], [3, 3]);
     } finally {
       await s.close();
     }
