@@ -41,9 +41,7 @@ test("500 cards follow one toggle", async () => {
 
   const mountStart = performance.now();
   await render(
-    <CollectionContext.Provider
-      value={{ globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
-    >
+    <CollectionContext.Provider value={t.collectionStore}>
       <ScrollView>
         {projects.map((p, i) => (
           <Profiler key={String(p.id)} id={String(p.id)} onRender={onRender}>

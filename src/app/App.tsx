@@ -8,7 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import ToastMessage from "react-native-toast-message";
 import { createCore } from "../core/createCore";
 import { debugLog } from "../core/debugLog";
-import { CollectionContext, type CollectionServices } from "../projects";
+import { CollectionContext } from "../projects";
 import { createStores, type AppStores } from "./createStores";
 import { DialogHost } from "../shell/DialogHost";
 import { ErrorBoundary } from "../shell/ErrorBoundary";
@@ -27,22 +27,12 @@ LogBox.ignoreLogs(["Non-serializable values were found in the navigation state"]
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => debugLog("App", "splash screen kept", error));
 
 /** The session and every scene store, built once at start. */
-export function buildApp(core = createCore({ navigator: Navigator, toast: Toast })): {
-  stores: AppStores;
-  services: CollectionServices;
-} {
-  const stores = createStores(core, { navigator: Navigator, toast: Toast, eventBus: EventBus }, stacks);
-  return {
-    stores,
-    services: {
-      globalStore: core.globalStore,
-      collectionStore: stores.shared.collectionStore,
-    },
-  };
+export function buildApp(core = createCore({ navigator: Navigator, toast: Toast })): AppStores {
+  return createStores(core, { navigator: Navigator, toast: Toast, eventBus: EventBus }, stacks);
 }
 
 export default function App() {
-  const [{ stores, services }] = useState(buildApp);
+  const [stores] = useState(buildApp);
 
   useEffect(() => {
     applyPageStyle();
@@ -53,7 +43,7 @@ export default function App() {
     <ErrorBoundary where="root">
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
-          <CollectionContext.Provider value={services}>
+          <CollectionContext.Provider value={stores.deps.collectionStore}>
             <ActionSheetProvider>
               <View style={styles.fill}>
                 <StatusBar style="dark" />

@@ -5,9 +5,9 @@ import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
 import { LoginStore } from "../account/LoginStore";
 import { RegisterStore } from "../account/RegisterStore";
 import { CollectionStore } from "../projects/collection/CollectionStore";
-import type { SharedStores, StackDeclaration } from "./scenes";
+import type { AppDeps, SharedStores, StackDeclaration } from "./scenes";
 import type { StackKey } from "./navigation/openRule";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { CollectionDeps } from "../shell/storeDeps";
 
 export interface CoreServices {
   api: ApiClient;
@@ -16,7 +16,7 @@ export interface CoreServices {
 }
 
 export interface AppStores {
-  deps: StoreDeps;
+  deps: AppDeps;
   shared: SharedStores;
   /** The store of one declaration; undefined for scenes declared without one. */
   storeOf(stack: StackKey, sceneKey: string): unknown;
@@ -34,21 +34,18 @@ export function createStores(
   ports: Ports,
   stacks: readonly StackDeclaration[],
 ): AppStores {
-  let collection: CollectionStore | undefined;
-  const deps: StoreDeps = {
+  const base: CollectionDeps = {
     api: core.api,
     globalStore: core.globalStore,
     navigator: ports.navigator,
     toast: ports.toast,
     eventBus: ports.eventBus,
-    collectionStore: { reloadData: () => collection?.reloadData() ?? Promise.resolve() },
     kept: core.kept,
   };
-  collection = new CollectionStore(deps);
+  const deps: AppDeps = { ...base, collectionStore: new CollectionStore(base) };
   const shared: SharedStores = {
     loginStore: new LoginStore(deps),
     registerStore: new RegisterStore(deps),
-    collectionStore: collection,
   };
 
   const instances = new Map<string, unknown>();

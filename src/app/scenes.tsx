@@ -16,11 +16,11 @@ import { CardEditorStore } from "../personal/CardEditorStore";
 import { FieldEditorStore } from "../personal/FieldEditorStore";
 import { MeStore } from "../personal/MeStore";
 import { VerifyStore } from "../personal/VerifyStore";
-import { CollectionStore } from "../projects/collection/CollectionStore";
 import { MyProjectStore } from "../projects/mine/MyProjectStore";
 import { PostProjectStore } from "../projects/post/PostProjectStore";
 import { ProjectDetailStore } from "../projects/detail/ProjectDetailStore";
 import { ProjectsTabStore } from "../projects/tab/ProjectsTabStore";
+import type { CollectionStore } from "../projects/collection/CollectionStore";
 import type { images } from "../shell/images";
 import type { StoreDeps } from "../shell/storeDeps";
 import { CloseButton } from "../shell/widgets/NavButtons";
@@ -28,16 +28,23 @@ import { LOGIN_STACK, type GraphShape, type StackKey, type TabKey } from "./navi
 import type { AppSceneParams } from "./sceneParams";
 import { atHand, onDemand, type ScreenSource } from "./screenSource";
 
-/** The stores that exist once and are shared by every scene that uses them. */
+/**
+ * The stores of the login flow, which exist once and are shared by every scene that uses them. The
+ * collection, shared too, is one of the deps: other stores call it.
+ */
 export interface SharedStores {
   loginStore: LoginStore;
   registerStore: RegisterStore;
-  collectionStore: CollectionStore;
 }
 
 type ImageName = keyof typeof images;
 
-export type StoreFactory<S = unknown> = (deps: StoreDeps, shared: SharedStores) => S;
+/** The stores' deps as the app builds them: the collection is the projects feature's store itself. */
+export interface AppDeps extends StoreDeps {
+  collectionStore: CollectionStore;
+}
+
+export type StoreFactory<S = unknown> = (deps: AppDeps, shared: SharedStores) => S;
 
 /**
  * How a parameter is read from a web address or a `tessary://` link: "number" takes digits as a
@@ -244,7 +251,7 @@ const scenes = {
       () => import("../projects/collection/CollectionScreen").then((m) => m.loadCollectionPage()),
       "CollectionScreen",
     ),
-    (_d, s) => s.collectionStore,
+    (d) => d.collectionStore,
     { ...signedIn, title: "我的收藏" },
   ),
   myProjectPage: scene(

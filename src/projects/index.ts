@@ -1,8 +1,4 @@
-export {
-  CollectionContext,
-  useCollectionServices,
-  type CollectionServices,
-} from "./collection/CollectionContext";
+export { CollectionContext } from "./collection/CollectionContext";
 export { CollectionStore } from "./collection/CollectionStore";
 export { ProjectDetailStore } from "./detail/ProjectDetailStore";
 export { ProjectsTabStore } from "./tab/ProjectsTabStore";

@@ -1,17 +1,19 @@
 import { render } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { CollectionContext } from "../projects/collection/CollectionContext";
 import { attachNavigator } from "../shell/Navigator";
 import type { TestDeps } from "./deps";
 
-/** Renders `element` with the app-wide services of `t`, its navigator standing in for the real one. */
+/** What the root gives every screen of `t`'s app: the one collection, for the project cards. */
+export function AppServices({ t, children }: { t: TestDeps; children: ReactNode }) {
+  return <CollectionContext.Provider value={t.collectionStore}>{children}</CollectionContext.Provider>;
+}
+
+/**
+ * Renders `element` with the app-wide services of `t`, its navigator standing in for the real one;
+ * a rerender keeps them.
+ */
 export async function renderWithApp(t: TestDeps, element: ReactElement) {
   attachNavigator(t.navigator);
-  return render(
-    <CollectionContext.Provider
-      value={{ globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
-    >
-      {element}
-    </CollectionContext.Provider>,
-  );
+  return render(element, { wrapper: ({ children }) => <AppServices t={t}>{children}</AppServices> });
 }

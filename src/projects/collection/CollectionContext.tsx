@@ -1,17 +1,14 @@
 import { createContext, useContext } from "react";
-import type { GlobalStore } from "../../core/GlobalStore";
 import type { CollectionStore } from "./CollectionStore";
 
-/** The app-wide instances that project cards (not screens) reach directly. */
-export interface CollectionServices {
-  globalStore: GlobalStore;
-  collectionStore: CollectionStore;
-}
+/**
+ * The one collection, for the project cards: widgets drawn by many screens, with no store of their
+ * own to hold it. The root provides the instance the stores are given.
+ */
+export const CollectionContext = createContext<CollectionStore | null>(null);
 
-export const CollectionContext = createContext<CollectionServices | null>(null);
-
-export function useCollectionServices(): CollectionServices {
-  const services = useContext(CollectionContext);
-  if (!services) throw new Error("useCollectionServices outside CollectionContext");
-  return services;
+export function useCollection(): CollectionStore {
+  const collection = useContext(CollectionContext);
+  if (!collection) throw new Error("useCollection outside CollectionContext");
+  return collection;
 }

@@ -2,22 +2,26 @@ import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { Events } from "../../shell/EventBus";
 import { CountedPager } from "../../shell/paging";
-import type { StoreDeps } from "../../shell/storeDeps";
+import { requireSignIn } from "../../shell/signInGate";
+import type { CollectionDeps, SharedCollection } from "../../shell/storeDeps";
 import type { Project, ProjectId } from "../../core/payloads";
 
 function idKey(id: ProjectId | undefined): string {
   return id === undefined || id === null ? "" : String(id);
 }
 
-/** The signed-in user's collected projects, shared by every card and page. */
-export class CollectionStore {
+/**
+ * The signed-in user's collected projects, one instance shared by every card and page: the list the
+ * cards' marks are read from, and the one place the collect toggle is sent from.
+ */
+export class CollectionStore implements SharedCollection {
   /**
    * A reload asked for while one runs is sent once that one settles: its answer may predate a
    * toggle.
    */
   readonly pager: CountedPager<Project>;
 
-  constructor(readonly deps: StoreDeps) {
+  constructor(readonly deps: CollectionDeps) {
     this.pager = new CountedPager<Project>({
       send: (pageEntity, onSuccess) => deps.api.getCollectionList(pageEntity, onSuccess),
       pageSize: 100,
@@ -97,13 +101,26 @@ export class CollectionStore {
     return this.projectCollection(id, true).finally(() => this.removing.delete(key));
   }
 
-  /** Toggles the project on the service; `wasCollected` only decides the toast. */
-  projectCollection(id: ProjectId | undefined, wasCollected: boolean): Promise<void> {
+  /** A card's collect button: the toggle when signed in, else the login flow and nothing sent. */
+  collect(id: ProjectId | undefined, collected: boolean): void {
+    requireSignIn(
+      this.deps.globalStore,
+      this.deps.navigator,
+      () => void this.projectCollection(id, collected),
+    );
+  }
+
+  /**
+   * Toggles the project on the service; `wasCollected` only decides the toast. `onToggled` runs once
+   * the service has taken the toggle, before the reload that follows it.
+   */
+  projectCollection(id: ProjectId | undefined, wasCollected: boolean, onToggled?: () => void): Promise<void> {
     let reloading: Promise<void> = Promise.resolve();
     const sent = this.deps.api.projectCollection(
       { id },
       () => {
         if (!wasCollected) this.deps.toast.show("收藏成功");
+        onToggled?.();
         reloading = this.reloadData();
       },
       (failure: unknown) => debugLog("CollectionStore.projectCollection", "收藏失败", failure),

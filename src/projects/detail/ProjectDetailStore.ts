@@ -41,18 +41,12 @@ export class ProjectDetailStore {
     return this.deps.globalStore.onSessionChange(() => void this.getProjectDetail(id));
   }
 
+  /**
+   * The collection's toggle with the detail's own view of the state, which it then flips: the page
+   * shows the detail's `collection`, not the collected list.
+   */
   projectCollection(id: ProjectId | undefined): Promise<void> {
-    let reloading: Promise<void> = Promise.resolve();
-    const sent = this.deps.api.projectCollection(
-      { id },
-      () => {
-        if (!this.collected) this.deps.toast.show("收藏成功");
-        this.flipCollection();
-        reloading = this.deps.collectionStore.reloadData();
-      },
-      (failure: unknown) => debugLog("ProjectDetailStore.projectCollection", "收藏失败", failure),
-    );
-    return sent.then(() => reloading);
+    return this.deps.collectionStore.projectCollection(id, this.collected, () => this.flipCollection());
   }
 
   /** The bottom bar's "收藏" on the page of project `id`. */

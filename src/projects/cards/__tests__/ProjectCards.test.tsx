@@ -10,7 +10,6 @@ import {
 } from "../../../testing/localServer";
 import { attachNavigator } from "../../../shell/Navigator";
 import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
-import { CollectionContext } from "../../collection/CollectionContext";
 import { ProjectListCard } from "../ProjectListCard";
 import type { Project } from "../../../core/payloads";
 import { renderWithApp } from "../../../testing/renderWithApp";
@@ -216,13 +215,7 @@ describe("a change of the collected list", () => {
     await act(() => t.collectionStore.reloadData());
     const view = await renderWithApp(t, <ProjectListCard entity={project(6)} />);
     expect(screen.getByTestId("collect-button")).toBeTruthy();
-    view.rerender(
-      <CollectionContext.Provider
-        value={{ globalStore: t.deps.globalStore, collectionStore: t.collectionStore }}
-      >
-        <ProjectListCard entity={project(7)} />
-      </CollectionContext.Provider>,
-    );
+    view.rerender(<ProjectListCard entity={project(7)} />);
     expect(screen.getByTestId("collect-button-collected")).toBeTruthy();
     await act(() => t.collectionStore.projectCollection(7, true));
     expect(screen.getByTestId("collect-button")).toBeTruthy();

@@ -3,7 +3,6 @@ import { envelope, useNodeFetch, type LocalServer } from "../../../testing/local
 import { EventBus, Events } from "../../../shell/EventBus";
 import { attachNavigator } from "../../../shell/Navigator";
 import type { SceneParameters } from "../../../shell/scene";
-import { CollectionContext } from "../../collection/CollectionContext";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { apiPath, makeDeps, project, serverPerTest } from "../../../testing";
 import { ProjectsTabScreen, SWITCH_DELAY_MS, type ProjectsTabParams } from "../ProjectsTabScreen";
@@ -85,7 +84,7 @@ describe("the projects tab follows where it is sent", () => {
   });
 
   test("a jump heard before the tags arrive brings 湾区机遇 to the front and its tag once they come; later jumps move the strip", async () => {
-    const { store, view, params, t } = await mount();
+    const { store, view, params } = await mount();
     // Subscribed during the first render, before any effect ran.
     store.setTabIndex(1);
     EventBus.emit(Events.tessaryPageJump, "b");
@@ -104,13 +103,7 @@ describe("the projects tab follows where it is sent", () => {
     expect([store.tabIndex, store.tagIndex]).toEqual([0, 2]);
 
     // A mounted tab reads no new parameters: only events move it.
-    view.rerender(
-      <CollectionContext.Provider
-        value={{ globalStore: store.deps.globalStore, collectionStore: t.collectionStore }}
-      >
-        <ProjectsTabScreen params={{ ...params, type: "a" }} />
-      </CollectionContext.Provider>,
-    );
+    view.rerender(<ProjectsTabScreen params={{ ...params, type: "a" }} />);
     await advance(SWITCH_DELAY_MS);
     expect(store.tagIndex).toBe(2);
     expect(tagRequests()).toBe(1);
