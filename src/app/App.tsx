@@ -2,7 +2,7 @@ import { ActionSheetProvider } from "@expo/react-native-action-sheet";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { LogBox, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { GestureRoot } from "./GestureRoot";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import ToastMessage from "react-native-toast-message";
@@ -19,10 +19,6 @@ import { applyPageStyle } from "../shell/pageStyle";
 import { stacks } from "./scenes";
 import { Toast } from "../shell/Toast";
 import { TOAST_BOTTOM_OFFSET, toastConfig } from "../shell/toastConfig";
-
-// Scene parameters carry stores and callbacks by design; the navigation state is never persisted,
-// and the web address takes only the plain parameters.
-LogBox.ignoreLogs(["Non-serializable values were found in the navigation state"]);
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => debugLog("App", "splash screen kept", error));
 

@@ -5,7 +5,7 @@ import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
 import { LoginStore } from "../account/LoginStore";
 import { RegisterStore } from "../account/RegisterStore";
 import { CollectionStore } from "../projects/collection/CollectionStore";
-import type { AppDeps, SharedStores, StackDeclaration } from "./scenes";
+import type { AppDeps, SharedStores, StackDeclaration, StoreFactory } from "./scenes";
 import type { StackKey } from "./navigation/openRule";
 import type { CollectionDeps } from "../shell/storeDeps";
 
@@ -20,6 +20,8 @@ export interface AppStores {
   shared: SharedStores;
   /** The store of one declaration; undefined for scenes declared without one. */
   storeOf(stack: StackKey, sceneKey: string): unknown;
+  /** A new store of the kind a declaration asks for, for one page of its own. */
+  freshStoreOf(stack: StackKey, sceneKey: string): unknown;
 }
 
 interface Ports {
@@ -48,10 +50,13 @@ export function createStores(
     registerStore: new RegisterStore(deps),
   };
 
+  const factories = new Map<string, StoreFactory>();
   const instances = new Map<string, unknown>();
   for (const stack of stacks) {
     for (const scene of stack.scenes) {
-      if (scene.store) instances.set(`${stack.key}/${scene.key}`, scene.store(deps, shared));
+      if (!scene.store) continue;
+      factories.set(`${stack.key}/${scene.key}`, scene.store);
+      instances.set(`${stack.key}/${scene.key}`, scene.store(deps, shared));
     }
   }
 
@@ -59,5 +64,6 @@ export function createStores(
     deps,
     shared,
     storeOf: (stack, sceneKey) => instances.get(`${stack}/${sceneKey}`),
+    freshStoreOf: (stack, sceneKey) => factories.get(`${stack}/${sceneKey}`)?.(deps, shared),
   };
 }

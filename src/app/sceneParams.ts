@@ -2,7 +2,7 @@ import type { SceneParamList } from "../core/ports";
 import type { CardEditorParams, FieldEditorParams, VerifyStore } from "../personal";
 import type { ChatParams } from "../messaging";
 import type { NewsDetailParams } from "../news";
-import type { MyProjectDetailParams, ProjectDetailStore } from "../projects";
+import type { MyProjectDetailParams } from "../projects";
 import type { ProjectId } from "../core/payloads";
 
 declare module "../core/ports" {
@@ -21,7 +21,7 @@ declare module "../core/ports" {
     searchPage: undefined;
     searchResult: { title: string; searchType?: "project" | "news" };
     newsDetailPage: NewsDetailParams;
-    projectDetailPage: { id?: ProjectId; store?: ProjectDetailStore };
+    projectDetailPage: { id?: ProjectId };
     webPage: { url: string; title?: string };
     myMessage: undefined;
     chat: ChatParams;
@@ -43,7 +43,7 @@ declare module "../core/ports" {
     settingsPage: undefined;
     collectionPage: undefined;
     myProjectPage: undefined;
-    myProjectDetailPage: MyProjectDetailParams & { store?: ProjectDetailStore };
+    myProjectDetailPage: MyProjectDetailParams;
 
     loginPage: { onSuccess?: () => void } | undefined;
     registerPage: undefined;

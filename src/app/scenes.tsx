@@ -67,6 +67,12 @@ export interface SceneAttributes {
   openerOnly?: boolean;
   /** Opened by address, the scene waits for a sign-in, or for a verified account too. */
   gate?: "signedIn" | "verified";
+  /**
+   * An opening while its stack already holds the scene further down (a similar project over a
+   * project, a chat over a chat) gets a store of its own, built for that page and dropped with it;
+   * the page beneath keeps its state.
+   */
+  freshWhenNested?: boolean;
 }
 
 export interface SceneDeclaration extends SceneAttributes {
@@ -150,6 +156,7 @@ const scenes = {
   ),
   projectDetailPage: scene("projectDetailPage", detailScreen, newProjectDetail, {
     ...detail,
+    freshWhenNested: true,
     address: { id: "number" },
   }),
   webPage: scene(
@@ -171,7 +178,7 @@ const scenes = {
     "chat",
     onDemand(() => import("../messaging/ChatScreen"), "ChatScreen"),
     (d) => new ChatStore(d),
-    { ...signedIn, address: { targetUserName: "text" } },
+    { ...signedIn, freshWhenNested: true, address: { targetUserName: "text" } },
   ),
   tessaryPage: scene(
     "tessaryPage",

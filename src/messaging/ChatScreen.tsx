@@ -81,8 +81,7 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
 });
 
 function ChatScreenBody({ params }: Props) {
-  // A second chat page over the first (chat, project card, detail, "对话") gets a store of its own.
-  const [store] = useState(() => params.store.forPage());
+  const store = params.store;
   const [opening] = useState(() => ({
     targetUserName: targetOf(params),
     project: openingProject(params),

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import { ProjectDetailStore } from "../projects";
 import type { Project, ProjectId, ChatEntry, ChatRecord } from "../core/payloads";
+import type { Subscription } from "../core/ports";
 import type { StoreDeps } from "../shell/storeDeps";
 import { projectMessageText } from "./projectMessage";
 
@@ -56,6 +56,7 @@ export class ChatStore {
   chatRecord: ChatRecord | undefined = undefined;
   sendContext: string | undefined = undefined;
 
+  private readonly session: Subscription;
   private readonly run: Run = {
     mount: 0,
     open: false,
@@ -70,13 +71,14 @@ export class ChatStore {
     readonly deps: StoreDeps,
     readonly options: ChatStoreOptions = {},
   ) {
-    makeAutoObservable<ChatStore, "run">(this, {
+    makeAutoObservable<ChatStore, "run" | "session">(this, {
       deps: false,
       options: false,
       run: false,
+      session: false,
       chatRecord: observableRef,
     });
-    deps.globalStore.onSessionChange(() => this.forgetConversation());
+    this.session = deps.globalStore.onSessionChange(() => this.forgetConversation());
   }
 
   /** The conversation's messages top to bottom: the oldest first, the newest last. */
@@ -89,18 +91,10 @@ export class ChatStore {
     return this.chatRecord?.targeUser?.userName || this.run.target;
   }
 
-  /**
-   * A project card of the conversation opens its detail with a store of its own: the tab's store may
-   * be showing another project on a detail page beneath this chat.
-   */
+  /** A project card of the conversation opens the project's detail page. */
   openProject(id: ProjectId | undefined): void {
     if (id === undefined) return;
-    this.deps.navigator.open("projectDetailPage", { id, store: new ProjectDetailStore(this.deps) });
-  }
-
-  /** This store when no page uses it, otherwise a new one of the same kind for the new page. */
-  forPage(): ChatStore {
-    return this.run.open ? new ChatStore(this.deps, this.options) : this;
+    this.deps.navigator.open("projectDetailPage", { id });
   }
 
   /**
@@ -130,6 +124,12 @@ export class ChatStore {
     run.mount += 1;
     run.open = false;
     run.inFlight = 0;
+  }
+
+  /** A store built for one page goes with it: its poll stops and it stops following the session. */
+  dispose(): void {
+    this.close();
+    this.session.remove();
   }
 
   /** The conversation and the typed text are the previous user's once the session changes hands. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { useRoute } from "@react-navigation/native";
 import { Text } from "react-native";
 import { createCore } from "../../core/createCore";
 import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
@@ -12,17 +13,21 @@ import type { SceneParameters, SceneScreen } from "../../shell/scene";
 import { graph, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import type { SceneGraphNavigator } from "../../shell/Navigator";
 import { atHand } from "../screenSource";
+import { ChatStore } from "../../messaging/ChatStore";
 
 // The table is exercised with any key and any parameters here, as an address could give them.
 const loose = Navigator as unknown as SceneGraphNavigator;
 
 /** What each probe scene last received, and its enter/exit notices, by "stack/scene". */
 const seen = new Map<string, SceneParameters>();
+/** What each probe page last received, by its route. */
+const byRoute = new Map<string, SceneParameters>();
 const notices: string[] = [];
 
 function probe(stack: string, key: string): SceneScreen {
   function Probe({ params }: { params: SceneParameters }) {
     seen.set(`${stack}/${key}`, params);
+    byRoute.set(useRoute().key, params);
     useSceneEnter(() => notices.push(`enter ${stack}/${key}`));
     useSceneExit(() => notices.push(`exit ${stack}/${key}`));
     return <Text>{`scene ${key}`}</Text>;
@@ -70,6 +75,7 @@ const navigator = () => new SceneNavigator(navigationRef, graph);
 
 async function mount() {
   seen.clear();
+  byRoute.clear();
   notices.length = 0;
   rightPressed.length = 0;
   optionEnters.length = 0;
@@ -105,13 +111,21 @@ function rootRoutes() {
   return navigationRef.getRootState()?.routes ?? [];
 }
 
-function stackRoutes(stack: string): string[] {
+function stackState(stack: string) {
   const root = navigationRef.getRootState();
-  if (!root) return [];
+  if (!root) return undefined;
   const host = stack === "loginPage" ? root.routes.find((r) => r.name === "loginFlow") : root.routes[0];
-  const state =
-    stack === "loginPage" ? host?.state : host?.state?.routes.find((r) => r.name === stack)?.state;
-  return (state?.routes ?? []).map((r) => r.name);
+  return stack === "loginPage" ? host?.state : host?.state?.routes.find((r) => r.name === stack)?.state;
+}
+
+function stackRoutes(stack: string): string[] {
+  return (stackState(stack)?.routes ?? []).map((r) => r.name);
+}
+
+/** What the page at `index` of a stack last received. */
+function paramsAt(stack: string, index: number): SceneParameters | undefined {
+  const key = stackState(stack)?.routes[index]?.key;
+  return key === undefined ? undefined : byRoute.get(key);
 }
 
 beforeEach(mount);
@@ -437,5 +451,103 @@ describe("enter and exit", () => {
       "exit newsPageRoot/newsPage",
       `enter ${home}`,
     ]);
+  });
+});
+
+describe("a nested opening", () => {
+  const home = "homePageRoot";
+  type Opening = readonly [string, Record<string, unknown>];
+  test.each<[string, Opening[], boolean]>([
+    [
+      "a similar project over a project",
+      [
+        ["projectDetailPage", { id: 3 }],
+        ["projectDetailPage", { id: 8 }],
+      ],
+      true,
+    ],
+    [
+      "a project from a chat opened over a project",
+      [
+        ["projectDetailPage", { id: 3 }],
+        ["chat", { targetUserName: "a" }],
+        ["projectDetailPage", { id: 8 }],
+      ],
+      true,
+    ],
+    [
+      "a chat over a chat",
+      [
+        ["chat", { targetUserName: "a" }],
+        ["chat", { targetUserName: "b" }],
+      ],
+      true,
+    ],
+    [
+      "an article over an article",
+      [
+        ["newsDetailPage", { id: 1 }],
+        ["newsDetailPage", { id: 2 }],
+      ],
+      false,
+    ],
+  ])(
+    "%s: the first page has the declared store, the top one its own when declared so",
+    async (_case, openings, own) => {
+      for (const [key, params] of openings) await nav(() => loose.open(key, params));
+      const [key, firstParams] = openings[0];
+      const declared = stores.storeOf(home, key);
+      const top = openings.length;
+      expect(paramsAt(home, 1)).toMatchObject({ ...firstParams, store: declared });
+      expect(paramsAt(home, top)).toMatchObject(openings[top - 1][1]);
+      const nested = paramsAt(home, top)?.store;
+      if (own) {
+        expect(nested).not.toBe(declared);
+        expect(nested).toBeInstanceOf((declared as object).constructor);
+      } else {
+        expect(nested).toBe(declared);
+      }
+      for (let i = 1; i < top; i++) await nav(() => Navigator.back());
+      expect(current()).toEqual({ stack: home, scene: key });
+      expect(paramsAt(home, 1)).toMatchObject({ ...firstParams, store: declared });
+    },
+  );
+
+  test("the page's own store goes when the page closes, and the next nested page gets a new one", async () => {
+    const dispose = jest.spyOn(ChatStore.prototype, "dispose");
+    await nav(() => loose.open("chat", { targetUserName: "a" }));
+    await nav(() => loose.open("chat", { targetUserName: "b" }));
+    const own = paramsAt(home, 2)?.store;
+    expect(dispose).not.toHaveBeenCalled();
+    await nav(() => Navigator.back());
+    expect(dispose.mock.contexts).toEqual([own]);
+    await nav(() => loose.open("chat", { targetUserName: "c" }));
+    const next = paramsAt(home, 2)?.store;
+    expect(next).toBeInstanceOf(ChatStore);
+    expect([own, stores.storeOf(home, "chat")]).not.toContain(next);
+    await nav(() => loose.backTo("homePage"));
+    expect(dispose.mock.contexts).toEqual([own, next]);
+    dispose.mockRestore();
+  });
+});
+
+describe("live opening values", () => {
+  test("callbacks, stores and bar buttons reach the page while the navigation state holds plain values only", async () => {
+    const onOK = jest.fn();
+    const verifyStore = stores.storeOf("mePageRoot", "verifyPage");
+    await nav(() => loose.open("mePageRoot"));
+    await nav(() => loose.open("inputPage", { title: "姓名", onOK }));
+    await nav(() => loose.refresh({ leftButton: <Text>自定义</Text> }));
+    await nav(() => loose.open("companyVerifyPage", { store: verifyStore }));
+    const state = navigationRef.getRootState();
+    expect(JSON.parse(JSON.stringify(state))).toEqual(state);
+    expect(paramsAt("mePageRoot", 1)).toMatchObject({ title: "姓名", onOK });
+    expect(paramsAt("mePageRoot", 2)?.store).toBe(verifyStore);
+    await nav(() => Navigator.back());
+    expect(screen.getByText("自定义")).toBeTruthy();
+    // A refresh that names a value again replaces it; the others stay.
+    await nav(() => loose.refresh({ leftButton: undefined, title: "电话" }));
+    expect(screen.queryByText("自定义")).toBeNull();
+    expect(paramsAt("mePageRoot", 1)).toMatchObject({ title: "电话", onOK });
   });
 });

@@ -17,7 +17,9 @@ import { AddressGate } from "./addressGate";
 import { makeLinking, type AnyState } from "./linking";
 import { LOGIN_STACK } from "./openRule";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
-import { makeSceneHost, navBarOptions, sceneParameters } from "./sceneHost";
+import { LiveParams } from "./liveParams";
+import { makeSceneHost, navBarOptions, routeSceneParameters, type SceneHolds } from "./sceneHost";
+import { SceneStores } from "./sceneStores";
 import { SceneNavigator } from "./SceneNavigator";
 import { TabBar } from "./TabBar";
 import { dismissOpenSheets } from "./dismissSheets";
@@ -38,22 +40,28 @@ const theme: Theme = {
 };
 
 /** One native stack holding the scenes of a stack declaration. */
-function makeStack(stack: StackDeclaration, stores: AppStores, globalStore: GlobalStore) {
-  const scenes = stack.scenes.map((declaration) => {
-    const store = stores.storeOf(stack.key, declaration.key);
-    return { declaration, store, Host: makeSceneHost(declaration, store, globalStore) };
-  });
+function makeStack(stack: StackDeclaration, holds: SceneHolds, globalStore: GlobalStore) {
+  const scenes = stack.scenes.map((declaration) => ({
+    declaration,
+    Host: makeSceneHost(stack.key, declaration, holds, globalStore),
+  }));
   function StackOfScenes() {
     return (
       <SceneStack.Navigator initialRouteName={stack.scenes[0].key}>
-        {scenes.map(({ declaration, store, Host }) => (
+        {scenes.map(({ declaration, Host }) => (
           <SceneStack.Screen
             key={declaration.key}
             name={declaration.key}
             component={Host}
-            options={({ route, navigation }) => {
-              const routeParams = route.params as Record<string, unknown> | undefined;
-              const params = sceneParameters(declaration, store, routeParams, globalStore);
+            options={(view) => {
+              const { route, navigation } = view;
+              const { params, routeParams } = routeSceneParameters(
+                stack.key,
+                declaration,
+                view,
+                holds,
+                globalStore,
+              );
               const below = navigation.getState().routes.findIndex((r) => r.key === route.key) > 0;
               return navBarOptions(declaration, params, routeParams, below);
             }}
@@ -71,10 +79,10 @@ interface Graph {
   LoginFlow: ComponentType;
 }
 
-function buildGraph(table: SceneTable, stores: AppStores, globalStore: GlobalStore): Graph {
+function buildGraph(table: SceneTable, holds: SceneHolds, globalStore: GlobalStore): Graph {
   return {
-    tabStacks: table.tabs.map((t) => ({ key: t.key, Stack: makeStack(t, stores, globalStore) })),
-    LoginFlow: makeStack(table.loginFlow, stores, globalStore),
+    tabStacks: table.tabs.map((t) => ({ key: t.key, Stack: makeStack(t, holds, globalStore) })),
+    LoginFlow: makeStack(table.loginFlow, holds, globalStore),
   };
 }
 
@@ -112,7 +120,8 @@ export function AppNavigation({
   table?: SceneTable;
 }) {
   const globalStore = stores.deps.globalStore;
-  const [built] = useState(() => buildGraph(table, stores, globalStore));
+  const [holds] = useState<SceneHolds>(() => ({ live: new LiveParams(), stores: new SceneStores(stores) }));
+  const [built] = useState(() => buildGraph(table, holds, globalStore));
   const [gate] = useState(
     () =>
       new AddressGate(globalStore, {
@@ -126,7 +135,11 @@ export function AppNavigation({
 
   // Attached before the first render, so screens may navigate from their own mount effects.
   const [navigator] = useState(() => {
-    const sceneNavigator = new SceneNavigator(navigationRef, graphOf(table.tabs, table.loginFlow));
+    const sceneNavigator = new SceneNavigator(
+      navigationRef,
+      graphOf(table.tabs, table.loginFlow),
+      holds.live,
+    );
     attachNavigator(sceneNavigator);
     return sceneNavigator;
   });
@@ -176,6 +189,8 @@ export function AppNavigation({
       theme={theme}
       linking={linking}
       onStateChange={(state) => {
+        holds.live.keepFor(state);
+        holds.stores.keepFor(state);
         dismissOpenSheets();
         gate.navigationChanged(isFlowOpen(state));
       }}

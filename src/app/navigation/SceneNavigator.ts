@@ -21,6 +21,7 @@ import {
   type StackKey,
   type TabKey,
 } from "./openRule";
+import { LiveParams } from "./liveParams";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -67,6 +68,8 @@ export class SceneNavigator implements SceneGraphNavigator {
   constructor(
     private readonly ref: NavigationContainerRef<ParamListBase>,
     private readonly graph: GraphShape,
+    /** Where the live values of openings wait, beside the navigation state. */
+    private readonly live: LiveParams = new LiveParams(),
   ) {}
 
   open(sceneKey: string, params: NavParams = {}): void {
@@ -79,7 +82,7 @@ export class SceneNavigator implements SceneGraphNavigator {
         this.selectTab(target.tab);
         return;
       case "openLoginFlow":
-        this.ref.navigate(ROOT_LOGIN_FLOW, { screen: LOGIN_SCENE, params });
+        this.ref.navigate(ROOT_LOGIN_FLOW, { screen: LOGIN_SCENE, params: this.live.stow(params) });
         return;
       case "push":
         if (this.repeatedPress(target.stack, sceneKey, params)) return;
@@ -139,9 +142,10 @@ export class SceneNavigator implements SceneGraphNavigator {
     const view = this.view("refresh");
     const stack = view?.stack;
     if (!stack) return;
+    const route = stack.routes[stack.index];
     this.ref.dispatch({
-      ...CommonActions.setParams(params),
-      source: stack.routes[stack.index].key,
+      ...CommonActions.setParams(this.live.stow(params, route.params)),
+      source: route.key,
       target: stack.key,
     });
   }
@@ -236,7 +240,7 @@ export class SceneNavigator implements SceneGraphNavigator {
       // The tab has not been shown yet: its first scene goes below the new one.
       this.ref.navigate(ROOT_TABS, {
         screen: tab,
-        params: { screen: sceneKey, params, initial: false },
+        params: { screen: sceneKey, params: this.live.stow(params), initial: false },
       });
     }
   }
@@ -246,7 +250,12 @@ export class SceneNavigator implements SceneGraphNavigator {
     this.selectTab(tab);
     const stack = childState(this.tabsState(), tab);
     if (stack) this.showOn(stack, sceneKey, params);
-    else this.ref.navigate(ROOT_TABS, { screen: tab, params: { screen: sceneKey, params } });
+    else {
+      this.ref.navigate(ROOT_TABS, {
+        screen: tab,
+        params: { screen: sceneKey, params: this.live.stow(params) },
+      });
+    }
   }
 
   private showOn(stack: NavigationState | undefined, sceneKey: string, params: NavParams): void {
@@ -259,15 +268,16 @@ export class SceneNavigator implements SceneGraphNavigator {
     }
     const above = scenesAbove(names, sceneKey);
     if (above > 0) this.ref.dispatch({ ...StackActions.pop(above), target: stack.key });
+    const route = stack.routes[index];
     this.ref.dispatch({
-      ...CommonActions.setParams(params),
-      source: stack.routes[index].key,
+      ...CommonActions.setParams(this.live.stow(params, route.params)),
+      source: route.key,
       target: stack.key,
     });
   }
 
   private pushOn(stack: NavigationState | undefined, sceneKey: string, params: NavParams): void {
     if (!stack) return;
-    this.ref.dispatch({ ...StackActions.push(sceneKey, params), target: stack.key });
+    this.ref.dispatch({ ...StackActions.push(sceneKey, this.live.stow(params)), target: stack.key });
   }
 }

@@ -8,6 +8,9 @@ import { commonStyle } from "../../shell/commonStyle";
 import { ErrorBoundary } from "../../shell/ErrorBoundary";
 import { useSceneFocus } from "../../shell/lifecycle";
 import type { SceneDeclaration } from "../scenes";
+import type { LiveParams } from "./liveParams";
+import type { StackKey } from "./openRule";
+import type { SceneStores } from "./sceneStores";
 import type { SceneParameters, SceneScreen } from "../../shell/scene";
 import { setSpText } from "../../shell/scale";
 import { BackButton, RightTextButton } from "../../shell/widgets/NavButtons";
@@ -132,8 +135,37 @@ function SceneBody({ Screen, params }: { Screen: SceneScreen; params: SceneParam
   );
 }
 
+/** What the scene hosts share with the navigator: the live opening values and the pages' stores. */
+export interface SceneHolds {
+  live: LiveParams;
+  stores: SceneStores;
+}
+
+interface RouteView {
+  route: { key: string; name: string; params?: object };
+  navigation: { getState(): { routes: readonly { key: string; name: string }[] } };
+}
+
+/** A route's parameters with their live values back, and its scene parameters. */
+export function routeSceneParameters(
+  stack: StackKey,
+  declaration: SceneDeclaration,
+  { route, navigation }: RouteView,
+  holds: SceneHolds,
+  globalStore: GlobalStore,
+): { params: SceneParameters; routeParams: RouteParams } {
+  const routeParams = holds.live.paramsOf(route.params as RouteParams);
+  const store = holds.stores.storeOf(stack, declaration, route, navigation.getState().routes);
+  return { params: sceneParameters(declaration, store, routeParams, globalStore), routeParams };
+}
+
 /** The screen component of one declaration: hands the screen its scene parameters. */
-export function makeSceneHost(declaration: SceneDeclaration, store: unknown, globalStore: GlobalStore) {
+export function makeSceneHost(
+  stack: StackKey,
+  declaration: SceneDeclaration,
+  holds: SceneHolds,
+  globalStore: GlobalStore,
+) {
   const source = declaration.screen;
   function SceneHost({
     route,
@@ -142,10 +174,14 @@ export function makeSceneHost(declaration: SceneDeclaration, store: unknown, glo
     route: RouteProp<ParamListBase>;
     navigation: NavigationProp<ParamListBase>;
   }) {
-    const routeParams = route.params as RouteParams;
+    // A page keeps the store it opened with while it closes, after its route has left the stack.
+    const [store] = useState(() =>
+      holds.stores.storeOf(stack, declaration, route, navigation.getState().routes),
+    );
     const params = useMemo(
-      () => sceneParameters(declaration, store, routeParams, globalStore),
-      [routeParams],
+      () =>
+        sceneParameters(declaration, store, holds.live.paramsOf(route.params as RouteParams), globalStore),
+      [store, route.params],
     );
     const [Screen, setScreen] = useState(() => source.loaded);
     useEffect(() => {

@@ -7,7 +7,6 @@ import type { ChatParams } from "../chatParams";
 import type { ChatEntry } from "../../core/payloads";
 import { ChatScreen } from "../ChatScreen";
 import { ChatStore, SEND_FAILED_TEXT } from "../ChatStore";
-import { ProjectDetailStore } from "../../projects";
 import { ME, PARTNER, chatService, fakePollTimer } from "../__fixtures__/chatService";
 
 useNodeFetch();
@@ -88,12 +87,11 @@ describe("the conversation", () => {
     fireEvent.press(screen.getByTestId("chat-project-left"));
     fireEvent.press(screen.getByTestId("chat-project-right"));
     const opened = t.navigator.calls.filter((c) => c.op === "open");
+    // Only plain values: a detail page beneath gets to keep its store by the navigation's own rule.
     expect(opened).toEqual([
-      { op: "open", key: "projectDetailPage", params: { id: 12, store: expect.any(ProjectDetailStore) } },
-      { op: "open", key: "projectDetailPage", params: { id: 13, store: expect.any(ProjectDetailStore) } },
+      { op: "open", key: "projectDetailPage", params: { id: 12 } },
+      { op: "open", key: "projectDetailPage", params: { id: 13 } },
     ]);
-    // Each card its own store, none of them the tab's, which a detail page beneath may be showing.
-    expect(opened[0].params?.store).not.toBe(opened[1].params?.store);
   });
 
   test.each([

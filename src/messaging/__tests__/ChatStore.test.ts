@@ -219,16 +219,18 @@ describe("polling", () => {
     expect(service.bodies(GET)).toEqual([{ targetUserName: PARTNER }, { targetUserName: "13900000002" }]);
   });
 
-  test("a second page over an open one gets a store of its own", async () => {
-    const { store } = await setUp();
-    expect(store.forPage()).toBe(store);
+  test("a store dropped with its page stops its poll and no longer follows the session", async () => {
+    fakePollTimer();
+    const { service, store } = await setUp();
     await store.open({ targetUserName: PARTNER });
-    const second = store.forPage();
-    stores.push(second);
-    expect(second).not.toBe(store);
-    expect(second.chatRecord).toBeUndefined();
-    store.close();
-    expect(store.forPage()).toBe(store);
+    await until(() => texts(store).length === 1);
+    store.dispose();
+    jest.advanceTimersByTime(20000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.bodies(GET)).toHaveLength(1);
+    // A sign-out reaches only the stores still in use: this one is left as it was.
+    store.deps.globalStore.setToken("");
+    expect(texts(store)).toEqual(["您好"]);
   });
 });
 

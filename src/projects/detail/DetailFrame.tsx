@@ -62,7 +62,7 @@ export const DetailBlocks = observer(function DetailBlocks({
     <>
       <ProjectInfoBlock project={detail?.project} />
       <ProjectIntroBlock project={detail?.project} />
-      <SimilarProjectsBlock projects={detail?.similarProjects} store={store} />
+      <SimilarProjectsBlock projects={detail?.similarProjects} />
       <RelatedArticlesBlock articles={detail?.relatedArticles} store={store} capped={cappedArticles} />
     </>
   );

@@ -5,7 +5,6 @@ import { Navigator } from "../../shell/Navigator";
 import { rowKey } from "../../shell/rowKey";
 import { scaleSizeW, setSpText } from "../../shell/scale";
 import { DetailBox } from "./DetailBox";
-import { ProjectDetailStore } from "./ProjectDetailStore";
 import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";
 
@@ -14,15 +13,15 @@ const GAP = NBSP.repeat(8);
 
 interface Props {
   projects?: Project[];
-  /** The page's store; each opened project gets a new one beside it. */
-  store: ProjectDetailStore;
 }
 
-/** "相似项目": each entry opens its project over this page with a store of its own. */
-export const SimilarProjectsBlock = observer(function SimilarProjectsBlock({ projects, store }: Props) {
+/**
+ * "相似项目": each entry opens its project over this page; a detail page opened over another gets a
+ * store of its own from the navigation, so the page beneath keeps its project.
+ */
+export const SimilarProjectsBlock = observer(function SimilarProjectsBlock({ projects }: Props) {
   if (!projects || projects.length === 0) return null;
-  const open = (project: Project) =>
-    Navigator.open("projectDetailPage", { id: project.id, store: new ProjectDetailStore(store.deps) });
+  const open = (project: Project) => Navigator.open("projectDetailPage", { id: project.id });
   return (
     <DetailBox title="相似项目" testID="similar-projects">
       {projects.map((project, index) => (

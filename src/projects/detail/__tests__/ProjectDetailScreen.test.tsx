@@ -117,14 +117,12 @@ describe("the detail blocks", () => {
     expect(errors.mock.calls.flat().join(" ")).not.toMatch(/same key/);
   });
 
-  test("a similar project opens over this page with a store of its own", async () => {
-    const { t, store } = await openDetail(detail());
+  test("a similar project opens its detail page, with plain values only", async () => {
+    const { t } = await openDetail(detail());
     expect(screen.getByText("◆ 相似甲")).toBeTruthy();
     fireEvent.press(screen.getByTestId("similar-project"));
-    const call = t.navigator.calls.find((c) => c.key === "projectDetailPage");
-    expect(call?.params?.id).toBe(8);
-    expect(call?.params?.store).toBeInstanceOf(ProjectDetailStore);
-    expect(call?.params?.store).not.toBe(store);
+    const calls = t.navigator.calls.filter((c) => c.key === "projectDetailPage");
+    expect(calls).toEqual([{ op: "open", key: "projectDetailPage", params: { id: 8 } }]);
   });
 });
 
