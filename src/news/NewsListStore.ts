@@ -4,8 +4,23 @@ import { payloads } from "../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../shell/keptSections";
 import type { Article, Banner } from "../core/payloads";
 import { DatedPager, type PageSender } from "../shell/paging";
+import { namePagerFields, type PagerFields, type PagerNames } from "../shell/pagerFields";
 import type { StoreDeps } from "../shell/storeDeps";
 import { KEPT_NEWS_ARTICLES, KEPT_NEWS_BANNERS } from "./NewsStore";
+
+/** The names under which a news list shows its pager's state. */
+const NEWS_LIST_FIELDS = {
+  newsList: "list",
+  /** The page the next request asks for. */
+  newsIndex: "pageNum",
+  /** The anchor the next request sends. */
+  newsDate: "date",
+  isRefreshing: "isRefreshing",
+  /** A page is on its way or was answered less than the cool-down ago: requests are dropped. */
+  isLoadData: "busy",
+} as const satisfies PagerNames<DatedPager<Article>>;
+
+export interface NewsListStore extends PagerFields<DatedPager<Article>, typeof NEWS_LIST_FIELDS> {}
 
 /** One news tab's list: the articles of a tag (or of all tags), paged on by the last answer's date. */
 export class NewsListStore {
@@ -16,26 +31,6 @@ export class NewsListStore {
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, { deps: false, pager: false, bannerData: observableRef });
-  }
-
-  get isRefreshing(): boolean {
-    return this.pager.isRefreshing;
-  }
-
-  get newsIndex(): number {
-    return this.pager.pageNum;
-  }
-
-  get newsList(): Article[] {
-    return this.pager.list;
-  }
-
-  get newsDate(): string {
-    return this.pager.date ?? "";
-  }
-
-  get isLoadData(): boolean {
-    return this.pager.busy;
   }
 
   /**
@@ -79,3 +74,5 @@ export class NewsListStore {
     this.bannerData = banners;
   }
 }
+
+namePagerFields(NewsListStore, NEWS_LIST_FIELDS);

@@ -2,6 +2,7 @@ import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { Events } from "../../shell/EventBus";
 import { CountedPager } from "../../shell/paging";
+import { COUNTED_LIST_FIELDS, namePagerFields, type CountedListFields } from "../../shell/pagerFields";
 import { requireSignIn } from "../../shell/signInGate";
 import type { CollectionDeps, SharedCollection } from "../../shell/storeDeps";
 import type { Project, ProjectId } from "../../core/payloads";
@@ -9,6 +10,8 @@ import type { Project, ProjectId } from "../../core/payloads";
 function idKey(id: ProjectId | undefined): string {
   return id === undefined || id === null ? "" : String(id);
 }
+
+export interface CollectionStore extends CountedListFields<Project> {}
 
 /**
  * The signed-in user's collected projects, one instance shared by every card and page: the list the
@@ -44,30 +47,6 @@ export class CollectionStore implements SharedCollection {
   clear(): void {
     this.pager.clear();
     this.deps.eventBus.emit(Events.refreshCollection);
-  }
-
-  get list(): Project[] {
-    return this.pager.list;
-  }
-
-  get loading(): boolean {
-    return this.pager.loading;
-  }
-
-  get pageNum(): number {
-    return this.pager.pageNum;
-  }
-
-  get pageSize(): number {
-    return this.pager.pageSize;
-  }
-
-  get date(): string | null {
-    return this.pager.date;
-  }
-
-  get finished(): boolean {
-    return this.pager.finished;
   }
 
   /** Ids of the loaded collected projects: every card asks at every render. */
@@ -128,3 +107,5 @@ export class CollectionStore implements SharedCollection {
     return sent.then(() => reloading);
   }
 }
+
+namePagerFields(CollectionStore, COUNTED_LIST_FIELDS);

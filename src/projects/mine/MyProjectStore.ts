@@ -1,8 +1,11 @@
 import { makeAutoObservable } from "mobx";
 import { commonStyle } from "../../shell/commonStyle";
+import { COUNTED_LIST_FIELDS, namePagerFields, type CountedListFields } from "../../shell/pagerFields";
 import { CountedPager } from "../../shell/paging";
 import type { StoreDeps } from "../../shell/storeDeps";
 import type { Project } from "../../core/payloads";
+
+export interface MyProjectStore extends CountedListFields<Project> {}
 
 /** The signed-in user's own projects, a page of ten at a time up to their total. */
 export class MyProjectStore {
@@ -12,33 +15,16 @@ export class MyProjectStore {
     this.pager = new CountedPager<Project>({
       send: (pageEntity, onSuccess) => deps.api.getMyProjectList(pageEntity, onSuccess),
     });
-    makeAutoObservable(this, { deps: false, pager: false, pageNum: false, pageSize: false, finished: false });
+    makeAutoObservable(this, {
+      deps: false,
+      pager: false,
+      pageNum: false,
+      pageSize: false,
+      date: false,
+      finished: false,
+    });
     // Another user's projects are never shown, not even until the next reload.
     deps.globalStore.onSessionChange(() => this.pager.clear());
-  }
-
-  get list(): Project[] {
-    return this.pager.list;
-  }
-
-  get loading(): boolean {
-    return this.pager.loading;
-  }
-
-  get total(): number {
-    return this.pager.total;
-  }
-
-  get pageNum(): number {
-    return this.pager.pageNum;
-  }
-
-  get pageSize(): number {
-    return this.pager.pageSize;
-  }
-
-  get finished(): boolean {
-    return this.pager.finished;
   }
 
   reloadData(): Promise<void> {
@@ -49,6 +35,8 @@ export class MyProjectStore {
     return this.pager.loadMore();
   }
 }
+
+namePagerFields(MyProjectStore, COUNTED_LIST_FIELDS);
 
 export interface ProjectState {
   text: string;

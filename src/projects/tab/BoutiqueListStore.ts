@@ -2,10 +2,12 @@ import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { payloads } from "../../core/payloads";
 import { drawKeptPage } from "../../shell/keptSections";
+import { namePagerFields, type PagerFields } from "../../shell/pagerFields";
 import type { StoreDeps } from "../../shell/storeDeps";
 import { DatedPager } from "../../shell/paging";
 import { KEPT_BOUTIQUE_LIST } from "./ProjectsTabStore";
 import type { Project, ProjectOption } from "../../core/payloads";
+import { PROJECT_LIST_FIELDS } from "./projectListFields";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
 
 /** After an answer, further requests are dropped for this long. */
@@ -27,6 +29,8 @@ export class OutdatedScreening extends Error {
     super("answer to an earlier screening, left unread");
   }
 }
+
+export interface BoutiqueListStore extends PagerFields<DatedPager<Project>, typeof PROJECT_LIST_FIELDS> {}
 
 /** The boutique projects under the screening bar, paged by a date anchor. */
 export class BoutiqueListStore {
@@ -52,26 +56,6 @@ export class BoutiqueListStore {
       screening: false,
       reloadQueued: false,
     });
-  }
-
-  get isRefreshing(): boolean {
-    return this.pager.isRefreshing;
-  }
-
-  get pageIndex(): number {
-    return this.pager.pageNum;
-  }
-
-  get dataList(): Project[] {
-    return this.pager.list;
-  }
-
-  get pageDate(): string {
-    return this.pager.date;
-  }
-
-  get isLoadData(): boolean {
-    return this.pager.busy;
   }
 
   setScreenVisible(visible: boolean): void {
@@ -143,3 +127,5 @@ export class BoutiqueListStore {
     void this.requestBoutique({ pageNum: 1, date: "" });
   }
 }
+
+namePagerFields(BoutiqueListStore, PROJECT_LIST_FIELDS);

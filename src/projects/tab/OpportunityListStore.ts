@@ -2,8 +2,10 @@ import { makeAutoObservable } from "mobx";
 import { payloads } from "../../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../../shell/keptSections";
 import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging";
+import { namePagerFields, type PagerFields } from "../../shell/pagerFields";
 import type { StoreDeps } from "../../shell/storeDeps";
 import type { Project } from "../../core/payloads";
+import { PROJECT_LIST_FIELDS } from "./projectListFields";
 
 /** After an answer, further requests are dropped for this long. */
 export const OPPORTUNITY_COOL_DOWN_MS = LIST_COOL_DOWN_MS;
@@ -13,6 +15,8 @@ export interface OpportunityRequest {
   pageNum?: number;
   date?: string;
 }
+
+export interface OpportunityListStore extends PagerFields<DatedPager<Project>, typeof PROJECT_LIST_FIELDS> {}
 
 /** The projects of one tag, paged by a date anchor. */
 export class OpportunityListStore {
@@ -38,26 +42,6 @@ export class OpportunityListStore {
     return drawKeptPage(this.deps.kept, this.keptAs, payloads.projectPage, this.pager);
   }
 
-  get dataList(): Project[] {
-    return this.pager.list;
-  }
-
-  get pageIndex(): number {
-    return this.pager.pageNum;
-  }
-
-  get pageDate(): string {
-    return this.pager.date;
-  }
-
-  get isRefreshing(): boolean {
-    return this.pager.isRefreshing;
-  }
-
-  get isLoadData(): boolean {
-    return this.pager.busy;
-  }
-
   requestData({ tags, pageNum, date }: OpportunityRequest): Promise<void> {
     const send: PageSender<Project> = (pageEntity, onSuccess, onError) =>
       this.deps.api.getChange({ pageEntity, project: { tags } }, onSuccess, onError);
@@ -67,3 +51,5 @@ export class OpportunityListStore {
     });
   }
 }
+
+namePagerFields(OpportunityListStore, PROJECT_LIST_FIELDS);
