@@ -1,3 +1,5 @@
+import { sql, type SelectQueryBuilder, type StringReference } from "kysely";
+
 import { badInput } from "./envelope";
 import { objectField, wholeNumber, type Json } from "./input";
 
@@ -48,29 +50,30 @@ export function pageRequest(body: Json, defaultSize = 10): PageRequest {
   return { pageNum, pageSize, anchor, anchorText: anchor ? anchorText : "" };
 }
 
-/**
- * The keyset part of a query ordered by `sortColumn` DESC, `idColumn` DESC. The column names are
- * constants of the calling module; only values travel as parameters.
- */
-export function pageWindow(
-  page: PageRequest,
-  sortColumn: string,
-  idColumn: string,
-): { where: string; params: unknown[]; order: string; limit: unknown[] } {
-  const order = `ORDER BY ${sortColumn} DESC, ${idColumn} DESC LIMIT ? OFFSET ?`;
-  if (page.anchor) {
-    return {
-      where: `(${sortColumn} < ? OR (${sortColumn} = ? AND ${idColumn} < ?))`,
-      params: [page.anchor.sort, page.anchor.sort, page.anchor.id],
-      order,
-      limit: [page.pageSize, 0],
-    };
-  }
-  return { where: "1 = 1", params: [], order, limit: [page.pageSize, (page.pageNum - 1) * page.pageSize] };
-}
-
 /** The `date` to answer: the anchor of the last row, or the one received when the page is empty. */
 export function nextAnchor(page: PageRequest, rows: { sortValue: number; id: number }[]): string {
   const last = rows[rows.length - 1];
   return last ? encodeAnchor({ sort: last.sortValue, id: last.id }) : page.anchorText;
+}
+
+/**
+ * Narrows a builder query to one page ordered by `sortColumn` DESC, `idColumn` DESC: after the
+ * anchor when there is one, else counted from `pageNum`.
+ */
+export function keysetPage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: PageRequest,
+  sortColumn: StringReference<DB, TB>,
+  idColumn: StringReference<DB, TB>,
+): SelectQueryBuilder<DB, TB, O> {
+  const sort = sql.ref<number>(sortColumn);
+  const id = sql.ref<number>(idColumn);
+  const ordered = query.orderBy(sort, "desc").orderBy(id, "desc").limit(page.pageSize);
+  const anchor = page.anchor;
+  if (!anchor) return ordered.offset((page.pageNum - 1) * page.pageSize);
+  return ordered
+    .where((eb) =>
+      eb.or([eb(sort, "<", anchor.sort), eb.and([eb(sort, "=", anchor.sort), eb(id, "<", anchor.id)])]),
+    )
+    .offset(0);
 }

@@ -2,12 +2,19 @@ import type { FastifyRequest } from "fastify";
 
 import { creditModes, enterpriseNatures, financingModes, valueOf } from "./catalog";
 import type { Ctx } from "./context";
+import type { Query } from "./db";
 import { dayText, minuteText } from "./format";
 
-/** Columns every project query selects, with the customer manager's display name. */
-export const projectColumns = `p.*, cs.person_name AS cs_name`;
-export const managerJoin = `LEFT JOIN users cs ON cs.user_name = p.customer_service AND p.customer_service <> ''`;
-export const projectFrom = `projects p ${managerJoin}`;
+/** Projects (`p`) with their customer manager's display name (`cs_name`). */
+export function selectProjects(q: Query) {
+  return q
+    .selectFrom("projects as p")
+    .leftJoin("users as cs", (join) =>
+      join.onRef("cs.user_name", "=", "p.customer_service").on("p.customer_service", "<>", ""),
+    )
+    .selectAll("p")
+    .select("cs.person_name as cs_name");
+}
 
 export interface ProjectRow {
   id: number;
@@ -73,9 +80,25 @@ export interface ArticleRow {
   published_at: number;
 }
 
-export const articleColumns = `a.id, a.title, a.tag_key, t.value AS tag_value, a.source, a.body, a.cover_path, a.published_at`;
-export const tagJoin = `JOIN article_tags t ON t.key = a.tag_key`;
-export const articleFrom = `articles a ${tagJoin}`;
+/** What an article record needs of `articles a` joined with its tag `t`. */
+export const articleSelection = [
+  "a.id",
+  "a.title",
+  "a.tag_key",
+  "t.value as tag_value",
+  "a.source",
+  "a.body",
+  "a.cover_path",
+  "a.published_at",
+] as const;
+
+/** Articles (`a`) with their tag's display value. */
+export function selectArticles(q: Query) {
+  return q
+    .selectFrom("articles as a")
+    .innerJoin("article_tags as t", "t.key", "a.tag_key")
+    .select(articleSelection);
+}
 
 export function articleRecord(ctx: Ctx, req: FastifyRequest, a: ArticleRow): Record<string, unknown> {
   return {

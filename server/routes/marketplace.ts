@@ -1,32 +1,47 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql, type ComparisonOperatorExpression, type SqlBool } from "kysely";
 
 import { creditModes, enterpriseNatures, financingModes } from "../catalog";
 import type { Ctx } from "../context";
+import type { Engine } from "../db";
+import type { ProjectsTable } from "../dbTypes";
 import { ApiError, badInput, notFound, Retcode } from "../envelope";
 import { containsPattern, isCalendarDate } from "../format";
 import { idField, numberValue, objectField, optionalNumber, text, wholeNumber, type Json } from "../input";
-import { nextAnchor, pageRequest, pageWindow, type PageRequest } from "../paging";
+import { keysetPage, nextAnchor, pageRequest, type PageRequest } from "../paging";
 import {
-  articleColumns,
-  articleFrom,
   articleRecord,
-  managerJoin,
-  projectColumns,
-  projectFrom,
+  articleSelection,
   projectRecord,
-  tagJoin,
-  type ArticleRow,
+  selectArticles,
+  selectProjects,
   type ProjectRow,
 } from "../records";
 
+/** One condition on a project column, such as `["p.status", "=", 0]`. */
+type Condition = [`p.${keyof ProjectsTable}`, ComparisonOperatorExpression, string | number];
+
 /** Published projects still seeking financing. */
-const OPEN = "p.status = 0 AND p.if_deal = 0";
+const OPEN: Condition[] = [
+  ["p.status", "=", 0],
+  ["p.if_deal", "=", 0],
+];
 const SEARCH_LIMIT = 50;
 export const VIEW_EVERY_MS = 3600 * 1000;
 
-interface Filter {
-  where: string[];
-  params: unknown[];
+/**
+ * `column LIKE pattern` that ignores the case of Latin letters, and of them only, on both engines:
+ * SQLite's LIKE does so itself, PostgreSQL's is case-sensitive, so both sides are folded there.
+ */
+function likeFolded(
+  engine: Engine,
+  column: "p.project_name" | "p.introduction" | "a.title",
+  pattern: string,
+) {
+  if (engine === "sqlite") return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  const fold = (value: unknown) =>
+    sql`translate(${value}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
+  return sql<SqlBool>`${fold(sql.ref(column))} LIKE ${fold(pattern)} ESCAPE '\\'`;
 }
 
 function numberText(value: unknown, label: string): number {
@@ -49,33 +64,35 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const pageAnswer = (
     req: FastifyRequest,
     page: PageRequest,
-    rows: (ProjectRow & { sort_value: number })[],
+    rows: (ProjectRow & { sort_value: number | null })[],
     total: number,
   ) => ({
     list: rows.map((r) => projectRecord(ctx, req, r)),
     date: nextAnchor(
       page,
-      rows.map((r) => ({ sortValue: r.sort_value, id: r.id })),
+      // Every row of a page has its sort value: the listings that sort by a nullable time
+      // select only rows that have it.
+      rows.map((r) => ({ sortValue: r.sort_value as number, id: r.id })),
     ),
     total,
   });
 
   /** One page of projects ordered by `sortColumn`, newest first, with `list`, `date` and `total`. */
-  const projectPage = async (req: FastifyRequest, page: PageRequest, filter: Filter, sortColumn: string) => {
-    const window = pageWindow(page, sortColumn, "p.id");
-    const where = filter.where.join(" AND ") || "1 = 1";
-    const rows = await db.all<ProjectRow & { sort_value: number }>(
-      `SELECT ${projectColumns}, ${sortColumn} AS sort_value FROM ${projectFrom}
-       WHERE ${where} AND ${window.where} ${window.order}`,
-      ...filter.params,
-      ...window.params,
-      ...window.limit,
-    );
-    const total = (await db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM projects p WHERE ${where}`,
-      ...filter.params,
-    ))!.n;
-    return pageAnswer(req, page, rows, total);
+  const projectPage = async (
+    req: FastifyRequest,
+    page: PageRequest,
+    conditions: Condition[],
+    sortColumn: "p.created_at" | "p.deal_at",
+  ) => {
+    let rows = selectProjects(db.q).select(`${sortColumn} as sort_value`);
+    let count = db.q.selectFrom("projects as p").select((eb) => eb.fn.countAll<number>().as("n"));
+    for (const [column, operator, value] of conditions) {
+      rows = rows.where(column, operator, value);
+      count = count.where(column, operator, value);
+    }
+    const list = await keysetPage(rows, page, sortColumn, "p.id").execute();
+    const total = (await count.executeTakeFirstOrThrow()).n;
+    return pageAnswer(req, page, list, total);
   };
 
   /** Counts a view of a project once per viewer per hour; answers whether this one counted. */
@@ -83,26 +100,31 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = settings.now();
     return await db.tx(async () => {
       // One statement decides, so two views at once through two processes count once.
-      const counted = await db.run(
-        `INSERT INTO project_views (project_id, viewer, at) VALUES (?, ?, ?)
-         ON CONFLICT(project_id, viewer) DO UPDATE SET at = excluded.at WHERE project_views.at <= ?`,
-        id,
-        viewer,
-        now,
-        now - VIEW_EVERY_MS,
+      const counted = await db.write(
+        db.q
+          .insertInto("project_views")
+          .values({ project_id: id, viewer, at: now })
+          .onConflict((conflict) =>
+            conflict
+              .columns(["project_id", "viewer"])
+              .doUpdateSet({ at: (eb) => eb.ref("excluded.at") })
+              .where("project_views.at", "<=", now - VIEW_EVERY_MS),
+          ),
       );
       if (counted.changes === 0) return false;
-      await db.run("UPDATE projects SET view_count = view_count + 1 WHERE id = ?", id);
+      await db.write(
+        db.q
+          .updateTable("projects")
+          .set((eb) => ({ view_count: eb("view_count", "+", 1) }))
+          .where("id", "=", id),
+      );
       return true;
     });
   };
 
-  const tagFilter = (filter: Filter, project: Json) => {
+  const tagFilter = (conditions: Condition[], project: Json) => {
     const tag = text(project, "tags", { label: "标签", max: 40 });
-    if (tag) {
-      filter.where.push("p.tag_key = ?");
-      filter.params.push(tag);
-    }
+    if (tag) conditions.push(["p.tag_key", "=", tag]);
   };
 
   const resolveLink = (req: FastifyRequest, type: string, resource: string) => {
@@ -114,13 +136,13 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const banners = (place: string) => async (_body: Json, req: FastifyRequest) =>
     (
-      await db.all<{
-        id: number;
-        name: string;
-        picture_path: string;
-        link_type: string;
-        link_resource: string;
-      }>("SELECT * FROM banners WHERE place = ? ORDER BY sort, id", place)
+      await db.q
+        .selectFrom("banners")
+        .selectAll()
+        .where("place", "=", place)
+        .orderBy("sort")
+        .orderBy("id")
+        .execute()
     ).map((b) => ({
       id: b.id,
       bannerName: b.name,
@@ -134,11 +156,22 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   ctx.cachedApi(app, "/vorl/tags/getProjectTags", async (_body, req) =>
     (
-      await db.all<{ key: string; value: string; cover_path: string; n: number }>(
-        `SELECT t.key, t.value, t.cover_path,
-           (SELECT COUNT(*) FROM projects p WHERE p.tag_key = t.key AND ${OPEN}) AS n
-         FROM project_tags t ORDER BY t.sort`,
-      )
+      await db.q
+        .selectFrom("project_tags as t")
+        .select((eb) => [
+          "t.key",
+          "t.value",
+          "t.cover_path",
+          eb
+            .selectFrom("projects as p")
+            .select((inner) => inner.fn.countAll<number>().as("n"))
+            .whereRef("p.tag_key", "=", "t.key")
+            .where("p.status", "=", 0)
+            .where("p.if_deal", "=", 0)
+            .as("n"),
+        ])
+        .orderBy("t.sort")
+        .execute()
     ).map((t) => ({
       key: t.key,
       value: t.value,
@@ -150,7 +183,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.cachedApi(
     app,
     "/vorl/tags/getArticleTags",
-    async () => await db.all("SELECT key, value FROM article_tags ORDER BY sort"),
+    async () => await db.q.selectFrom("article_tags").select(["key", "value"]).orderBy("sort").execute(),
   );
 
   ctx.cachedApi(app, "/vorl/item/getProjectPropertys", async () => ({
@@ -161,86 +194,90 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   ctx.cachedApi(app, "/vorl/project/getChange", async (body, req) => {
     const page = pageRequest(body);
-    const filter: Filter = { where: [OPEN], params: [] };
-    tagFilter(filter, objectField(body, "project"));
-    return await projectPage(req, page, filter, "p.created_at");
+    const conditions = [...OPEN];
+    tagFilter(conditions, objectField(body, "project"));
+    return await projectPage(req, page, conditions, "p.created_at");
   });
 
   ctx.cachedApi(app, "/vorl/project/getBoutique", async (body, req) => {
     const page = pageRequest(body);
     const project = objectField(body, "project");
-    const filter: Filter = { where: [OPEN, "p.boutique = 1"], params: [] };
+    const conditions: Condition[] = [...OPEN, ["p.boutique", "=", 1]];
     const nature = optionKey(project, "enterpriseNature", "企业性质", enterpriseNatures);
-    if (nature) {
-      filter.where.push("p.enterprise_nature = ?");
-      filter.params.push(nature);
-    }
+    if (nature) conditions.push(["p.enterprise_nature", "=", nature]);
     const mode = optionKey(project, "financingMode", "融资方式", financingModes);
-    if (mode) {
-      filter.where.push("p.financing_mode = ?");
-      filter.params.push(mode);
-    }
+    if (mode) conditions.push(["p.financing_mode", "=", mode]);
     // Lower bounds include their value and upper bounds exclude it, so the screening ranges do not overlap.
     const bounds = [
-      ["financingAmountMin", "p.financing_amount >= ?", "融资规模"],
-      ["financingAmountMax", "p.financing_amount < ?", "融资规模"],
-      ["financingPeriodMin", "p.financing_period >= ?", "融资期限"],
-      ["financingPeriodMax", "p.financing_period < ?", "融资期限"],
+      ["financingAmountMin", "p.financing_amount", ">=", "融资规模"],
+      ["financingAmountMax", "p.financing_amount", "<", "融资规模"],
+      ["financingPeriodMin", "p.financing_period", ">=", "融资期限"],
+      ["financingPeriodMax", "p.financing_period", "<", "融资期限"],
     ] as const;
-    for (const [name, clause, label] of bounds) {
+    for (const [name, column, operator, label] of bounds) {
       const n = optionalNumber(project, name, label);
-      if (n !== undefined) {
-        filter.where.push(clause);
-        filter.params.push(n);
-      }
+      if (n !== undefined) conditions.push([column, operator, n]);
     }
-    return await projectPage(req, page, filter, "p.created_at");
+    return await projectPage(req, page, conditions, "p.created_at");
   });
 
   ctx.cachedApi(app, "/vorl/project/getDeal", async (body, req) => {
     const page = pageRequest(body);
-    const filter: Filter = { where: ["p.status = 0", "p.if_deal = 1"], params: [] };
-    tagFilter(filter, objectField(body, "project"));
-    return await projectPage(req, page, filter, "p.deal_at");
+    const conditions: Condition[] = [
+      ["p.status", "=", 0],
+      ["p.if_deal", "=", 1],
+    ];
+    tagFilter(conditions, objectField(body, "project"));
+    return await projectPage(req, page, conditions, "p.deal_at");
   });
 
   ctx.cachedApi(app, "/vorl/project/getDealNotice", async () =>
     (
-      await db.all<{ project_id: number; info: string }>(
-        "SELECT project_id, info FROM deal_notices ORDER BY published_at DESC, id DESC LIMIT 20",
-      )
+      await db.q
+        .selectFrom("deal_notices")
+        .select(["project_id", "info"])
+        .orderBy("published_at", "desc")
+        .orderBy("id", "desc")
+        .limit(20)
+        .execute()
     ).map((n) => ({ id: n.project_id, dealNoticeInfo: n.info })),
   );
 
   ctx.api(app, "/vorl/project/getDetail", async (body, req) => {
     const id = idField(body, "id", "项目");
     const user = await ctx.optionalUser(req);
-    const row = await db.get<ProjectRow>(`SELECT ${projectColumns} FROM ${projectFrom} WHERE p.id = ?`, id);
+    const row = await selectProjects(db.q).where("p.id", "=", id).executeTakeFirst();
     if (!row || (row.status !== 0 && (!user || row.owner_id !== user.id)))
       throw notFound("项目不存在或已下线");
     if (row.status === 0 && (await countView(id, user ? `user:${user.id}` : `address:${req.ip}`)))
       row.view_count += 1;
-    const similar = row.tag_key
-      ? await db.all<ProjectRow>(
-          `SELECT ${projectColumns} FROM ${projectFrom} WHERE ${OPEN} AND p.tag_key = ? AND p.id <> ?
-           ORDER BY p.boutique DESC, p.created_at DESC, p.id DESC LIMIT 3`,
-          row.tag_key,
-          id,
-        )
-      : await db.all<ProjectRow>(
-          `SELECT ${projectColumns} FROM ${projectFrom} WHERE ${OPEN} AND p.financing_mode = ? AND p.id <> ?
-           ORDER BY p.boutique DESC, p.created_at DESC, p.id DESC LIMIT 3`,
-          row.financing_mode,
-          id,
-        );
-    const articles = await db.all<ArticleRow>(
-      `SELECT ${articleColumns} FROM project_articles pa JOIN articles a ON a.id = pa.article_id ${tagJoin}
-       WHERE pa.project_id = ? ORDER BY pa.sort`,
-      id,
-    );
+    const similar = await selectProjects(db.q)
+      .where("p.status", "=", 0)
+      .where("p.if_deal", "=", 0)
+      .where((eb) =>
+        row.tag_key ? eb("p.tag_key", "=", row.tag_key) : eb("p.financing_mode", "=", row.financing_mode),
+      )
+      .where("p.id", "<>", id)
+      .orderBy("p.boutique", "desc")
+      .orderBy("p.created_at", "desc")
+      .orderBy("p.id", "desc")
+      .limit(3)
+      .execute();
+    const articles = await db.q
+      .selectFrom("project_articles as pa")
+      .innerJoin("articles as a", "a.id", "pa.article_id")
+      .innerJoin("article_tags as t", "t.key", "a.tag_key")
+      .select(articleSelection)
+      .where("pa.project_id", "=", id)
+      .orderBy("pa.sort")
+      .execute();
     const collected = user
-      ? (await db.get("SELECT 1 FROM collections WHERE user_id = ? AND project_id = ?", user.id, id)) !==
-        undefined
+      ? (await db.q
+          .selectFrom("collections")
+          .select(sql<number>`1`.as("one"))
+          .where("user_id", "=", user.id)
+          .where("project_id", "=", id)
+          .executeTakeFirst()) !== undefined
       : false;
     return {
       project: { ...projectRecord(ctx, req, row), collection: collected },
@@ -254,18 +291,24 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idField(body, "id", "项目");
     return await db.tx(async () => {
       // A user's toggles take their turns, through however many processes they come.
-      await db.lock("SELECT id FROM users WHERE id = ?", user.id);
-      if (!(await db.get("SELECT 1 FROM projects WHERE id = ? AND status = 0", id)))
-        throw notFound("项目不存在或已下线");
+      await db.lock(db.q.selectFrom("users").select("id").where("id", "=", user.id));
+      const published = await db.q
+        .selectFrom("projects")
+        .select("id")
+        .where("id", "=", id)
+        .where("status", "=", 0)
+        .executeTakeFirst();
+      if (!published) throw notFound("项目不存在或已下线");
       const removed = (
-        await db.run("DELETE FROM collections WHERE user_id = ? AND project_id = ?", user.id, id)
+        await db.write(
+          db.q.deleteFrom("collections").where("user_id", "=", user.id).where("project_id", "=", id),
+        )
       ).changes;
       if (removed === 0) {
-        await db.run(
-          "INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?)",
-          user.id,
-          id,
-          settings.now(),
+        await db.write(
+          db.q
+            .insertInto("collections")
+            .values({ user_id: user.id, project_id: id, created_at: settings.now() }),
         );
       }
       return { collection: removed === 0 };
@@ -275,30 +318,36 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/vorl/project/getCollection", async (body, req) => {
     const user = await ctx.user(req);
     const page = pageRequest(body, 100);
-    const window = pageWindow(page, "c.created_at", "p.id");
-    const rows = await db.all<ProjectRow & { sort_value: number }>(
-      `SELECT ${projectColumns}, c.created_at AS sort_value
-       FROM collections c JOIN projects p ON p.id = c.project_id ${managerJoin}
-       WHERE c.user_id = ? AND p.status = 0 AND ${window.where} ${window.order}`,
-      user.id,
-      ...window.params,
-      ...window.limit,
-    );
-    const total = (await db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM collections c JOIN projects p ON p.id = c.project_id WHERE c.user_id = ? AND p.status = 0",
-      user.id,
-    ))!.n;
+    const rows = await keysetPage(
+      db.q
+        .selectFrom("collections as c")
+        .innerJoin("projects as p", "p.id", "c.project_id")
+        .leftJoin("users as cs", (join) =>
+          join.onRef("cs.user_name", "=", "p.customer_service").on("p.customer_service", "<>", ""),
+        )
+        .selectAll("p")
+        .select(["cs.person_name as cs_name", "c.created_at as sort_value"])
+        .where("c.user_id", "=", user.id)
+        .where("p.status", "=", 0),
+      page,
+      "c.created_at",
+      "p.id",
+    ).execute();
+    const total = (
+      await db.q
+        .selectFrom("collections as c")
+        .innerJoin("projects as p", "p.id", "c.project_id")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("c.user_id", "=", user.id)
+        .where("p.status", "=", 0)
+        .executeTakeFirstOrThrow()
+    ).n;
     return pageAnswer(req, page, rows, total);
   });
 
   ctx.api(app, "/vorl/project/getPersonal", async (body, req) => {
     const user = await ctx.user(req);
-    return await projectPage(
-      req,
-      pageRequest(body),
-      { where: ["p.owner_id = ?"], params: [user.id] },
-      "p.created_at",
-    );
+    return await projectPage(req, pageRequest(body), [["p.owner_id", "=", user.id]], "p.created_at");
   });
 
   ctx.api(app, "/vorl/project/publish", async (body, req) => {
@@ -333,21 +382,24 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const id = await db.tx(async () =>
       db.insert(
-        `INSERT INTO projects (project_name, introduction, description, enterprise_nature, financing_period,
-           financing_amount, financing_mode, credit_mode, financing_cost, status, owner_id, created_at, due_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?)`,
-        name,
-        introduction,
-        desc,
-        nature,
-        period,
-        amount,
-        mode,
-        credit,
-        `${costMatch[1]}%`,
-        user.id,
-        settings.now(),
-        dueDate,
+        db.q
+          .insertInto("projects")
+          .values({
+            project_name: name,
+            introduction,
+            description: desc,
+            enterprise_nature: nature,
+            financing_period: period,
+            financing_amount: amount,
+            financing_mode: mode,
+            credit_mode: credit,
+            financing_cost: `${costMatch[1]}%`,
+            status: 2,
+            owner_id: user.id,
+            created_at: settings.now(),
+            due_date: dueDate,
+          })
+          .returning("id"),
       ),
     );
     return { id };
@@ -362,24 +414,31 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/vorl/project/search", async (body, req) => {
     const pattern = searchText(body);
     return (
-      await db.all<ProjectRow>(
-        `SELECT ${projectColumns} FROM ${projectFrom}
-         WHERE p.status = 0 AND (p.project_name LIKE ? ESCAPE '\\' OR p.introduction LIKE ? ESCAPE '\\')
-         ORDER BY p.if_deal, p.created_at DESC, p.id DESC LIMIT ${SEARCH_LIMIT}`,
-        pattern,
-        pattern,
-      )
+      await selectProjects(db.q)
+        .where("p.status", "=", 0)
+        .where((eb) =>
+          eb.or([
+            likeFolded(db.engine, "p.project_name", pattern),
+            likeFolded(db.engine, "p.introduction", pattern),
+          ]),
+        )
+        .orderBy("p.if_deal")
+        .orderBy("p.created_at", "desc")
+        .orderBy("p.id", "desc")
+        .limit(SEARCH_LIMIT)
+        .execute()
     ).map((p) => projectRecord(ctx, req, p));
   });
 
   ctx.api(app, "/vorl/article/search", async (body, req) => {
     const pattern = searchText(body);
     return (
-      await db.all<ArticleRow>(
-        `SELECT ${articleColumns} FROM ${articleFrom} WHERE a.title LIKE ? ESCAPE '\\'
-         ORDER BY a.published_at DESC, a.id DESC LIMIT ${SEARCH_LIMIT}`,
-        pattern,
-      )
+      await selectArticles(db.q)
+        .where(likeFolded(db.engine, "a.title", pattern))
+        .orderBy("a.published_at", "desc")
+        .orderBy("a.id", "desc")
+        .limit(SEARCH_LIMIT)
+        .execute()
     ).map((a) => articleRecord(ctx, req, a));
   });
 
@@ -387,14 +446,8 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const page = pageRequest(body);
     const article = objectField(body, "article");
     const tag = text(article, "tags", { label: "标签", max: 40 });
-    const window = pageWindow(page, "a.published_at", "a.id");
-    const rows = await db.all<ArticleRow>(
-      `SELECT ${articleColumns} FROM ${articleFrom} WHERE (? = '' OR a.tag_key = ?) AND ${window.where} ${window.order}`,
-      tag,
-      tag,
-      ...window.params,
-      ...window.limit,
-    );
+    const tagged = tag ? selectArticles(db.q).where("a.tag_key", "=", tag) : selectArticles(db.q);
+    const rows = await keysetPage(tagged, page, "a.published_at", "a.id").execute();
     return {
       list: rows.map((a) => articleRecord(ctx, req, a)),
       date: nextAnchor(
@@ -408,11 +461,14 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pageNum = wholeNumber(body, "pageNum", { label: "页码", min: 1, max: 1000, fallback: 1 });
     const pageSize = wholeNumber(body, "pageSize", { label: "每页条数", min: 1, max: 50, fallback: 10 });
     return (
-      await db.all<{ id: number; content: string }>(
-        "SELECT id, content FROM hot_searches ORDER BY sort, id LIMIT ? OFFSET ?",
-        pageSize,
-        (pageNum - 1) * pageSize,
-      )
+      await db.q
+        .selectFrom("hot_searches")
+        .select(["id", "content"])
+        .orderBy("sort")
+        .orderBy("id")
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute()
     ).map((h) => ({ id: h.id, searchContent: h.content }));
   });
 }

@@ -8,7 +8,7 @@ import type { Ctx } from "../context";
 import { Retcode, refusal } from "../envelope";
 import { escapeHtml, minuteText } from "../format";
 import { drawSiteIcon } from "../pictures";
-import { articleColumns, articleFrom, type ArticleRow } from "../records";
+import { selectArticles } from "../records";
 
 const style = `
   * { box-sizing: border-box; }
@@ -125,7 +125,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { id?: string } }>(`${settings.basePath}/vorl/article`, async (req, reply) => {
     const id = req.query.id ?? "";
     const article = /^\d{1,12}$/.test(id)
-      ? await db.get<ArticleRow>(`SELECT ${articleColumns} FROM ${articleFrom} WHERE a.id = ?`, Number(id))
+      ? await selectArticles(db.q).where("a.id", "=", Number(id)).executeTakeFirst()
       : undefined;
     if (!article)
       return html(reply, 404, page("文章不存在", "<h1>文章不存在</h1><p>该资讯已删除或地址有误。</p>"));

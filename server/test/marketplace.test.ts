@@ -493,6 +493,65 @@ describe("search", () => {
     }
   });
 
+  test("ignores the case of Latin letters alike on both engines, keeping wildcards literal", async () => {
+    const own = await startService();
+    try {
+      const db = own.app.db;
+      await db.write(
+        db.q.insertInto("projects").values({
+          project_name: "Tessary 50%_Fund 南沙",
+          introduction: "Cold Chain 物流",
+          description: "说明",
+          enterprise_nature: "1",
+          financing_period: 12,
+          financing_amount: 1000,
+          financing_mode: "1",
+          credit_mode: "1",
+          financing_cost: "6%",
+          status: 0,
+          created_at: Date.UTC(2026, 4, 1),
+        }),
+      );
+      const tag = await db.q.selectFrom("article_tags").select("key").executeTakeFirstOrThrow();
+      await db.write(
+        db.q.insertInto("articles").values({
+          title: "Greater Bay Weekly 湾区周报",
+          tag_key: tag.key,
+          source: "Tessary",
+          body: "正文",
+          published_at: Date.UTC(2026, 4, 1),
+        }),
+      );
+      const cases: [string, "project" | "article", number][] = [
+        ["tessary", "project", 1],
+        ["TESSARY 50", "project", 1],
+        ["tEsSaRy", "project", 1],
+        ["0%_fund", "project", 1],
+        ["0%_FUND 南", "project", 1],
+        ["0%xfund", "project", 0],
+        ["0x_fund", "project", 0],
+        ["COLD chain", "project", 1],
+        ["tessarx", "project", 0],
+        ["greater BAY", "article", 1],
+        ["WEEKLY 湾区", "article", 1],
+        ["weekly湾区", "article", 0],
+      ];
+      for (const [searchContent, kind, found] of cases) {
+        const answer = dataOf<{ projectName?: string; title?: string }[]>(
+          await own.post(`/vorl/${kind}/search`, { searchContent }),
+        );
+        const names = answer.map((a) => a.projectName ?? a.title ?? "");
+        assert.equal(
+          names.filter((n) => /Tessary|Greater/.test(n)).length,
+          found,
+          `${kind} "${searchContent}": ${names.join(", ")}`,
+        );
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   test("an empty or ill-typed search is refused", async () => {
     refusedWith(await s.post("/vorl/article/search", { searchContent: "" }), /搜索内容/);
     refusedWith(await s.post("/vorl/project/search", { searchContent: { $ne: 1 } }), /搜索内容/);
