@@ -1,5 +1,8 @@
+import type { Insertable } from "kysely";
+
 import { creditModes, enterpriseNatures, financingModes } from "./catalog";
 import type { Db } from "./db";
+import type { Database } from "./dbTypes";
 import { dayText } from "./format";
 import { picturePath } from "./pictures";
 import { seededRandom } from "./seededRandom";
@@ -296,6 +299,19 @@ export async function seedIfEmpty(db: Db, now: number, options: SeedOptions = {}
   });
 }
 
+/** Rows per statement of a bulk insert: well under either engine's limit of bound values. */
+const CHUNK = 500;
+
+/** Inserts `rows` into `table` a chunk per statement, in their order. */
+async function insertRows<T extends keyof Database>(
+  db: Db,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += CHUNK)
+    await db.write(db.q.insertInto(table).values(rows.slice(start, start + CHUNK)));
+}
+
 async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
   const rnd = seededRandom(20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
@@ -313,21 +329,24 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
   }) =>
     Number(
       await db.insert(
-        `INSERT INTO users (user_name, login_tel, type, status, person_name, company, department, position, tel,
-           brief_introduction, avatar_path, card_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        u.tel,
-        u.tel,
-        u.type,
-        u.status,
-        u.name,
-        u.company ?? "Tessary",
-        u.department ?? "",
-        u.position ?? "",
-        u.tel,
-        u.intro ?? "",
-        picturePath("avatar", u.avatar),
-        picturePath("namecard", u.avatar),
-        now - 200 * DAY,
+        db.q
+          .insertInto("users")
+          .values({
+            user_name: u.tel,
+            login_tel: u.tel,
+            type: u.type,
+            status: u.status,
+            person_name: u.name,
+            company: u.company ?? "Tessary",
+            department: u.department ?? "",
+            position: u.position ?? "",
+            tel: u.tel,
+            brief_introduction: u.intro ?? "",
+            avatar_path: picturePath("avatar", u.avatar),
+            card_path: picturePath("namecard", u.avatar),
+            created_at: now - 200 * DAY,
+          })
+          .returning("id"),
       ),
     );
 
@@ -355,33 +374,41 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
       avatar: 10 + i,
     }),
   );
-  for (const [i, u] of demoUsers.entries()) {
-    if (u.status !== 1) continue;
-    await db.run(
-      `INSERT INTO attestations (user_id, front_path, side_path, card_path, logo_path, permit_path, submitted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      demoIds[i],
-      picturePath("idfront", i + 1),
-      picturePath("idback", i + 1),
-      picturePath("namecard", i + 1),
-      picturePath("logo", i + 1),
-      picturePath("licence", i + 1),
-      now - 150 * DAY,
-    );
-  }
+  await insertRows(
+    db,
+    "attestations",
+    demoUsers.flatMap((u, i) =>
+      u.status !== 1
+        ? []
+        : [
+            {
+              user_id: demoIds[i],
+              front_path: picturePath("idfront", i + 1),
+              side_path: picturePath("idback", i + 1),
+              card_path: picturePath("namecard", i + 1),
+              logo_path: picturePath("logo", i + 1),
+              permit_path: picturePath("licence", i + 1),
+              submitted_at: now - 150 * DAY,
+            },
+          ],
+    ),
+  );
 
-  for (const [i, t] of projectTags.entries()) {
-    await db.run(
-      "INSERT INTO project_tags (key, value, cover_path, sort) VALUES (?, ?, ?, ?)",
-      t.key,
-      t.value,
-      picturePath("tag", i + 1),
-      i,
-    );
-  }
-  for (const [i, t] of articleTags.entries()) {
-    await db.run("INSERT INTO article_tags (key, value, sort) VALUES (?, ?, ?)", t.key, t.value, i);
-  }
+  await insertRows(
+    db,
+    "project_tags",
+    projectTags.map((t, i) => ({
+      key: t.key,
+      value: t.value,
+      cover_path: picturePath("tag", i + 1),
+      sort: i,
+    })),
+  );
+  await insertRows(
+    db,
+    "article_tags",
+    articleTags.map((t, i) => ({ key: t.key, value: t.value, sort: i })),
+  );
 
   // Articles: newest first by id order of insertion reversed in time.
   const articleIds: number[] = [];
@@ -395,20 +422,24 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
       articleClock -= Math.floor((3 + rnd() * 20) * HOUR);
       const id = Number(
         await db.insert(
-          "INSERT INTO articles (title, tag_key, source, body, cover_path, published_at) VALUES (?, ?, ?, ?, ?, ?)",
-          title,
-          tag.key,
-          pick(["Tessary资讯", "南方财经", "湾区观察", "21世纪经济报道", "证券时报"]),
-          body,
-          cover,
-          articleClock,
+          db.q
+            .insertInto("articles")
+            .values({
+              title,
+              tag_key: tag.key,
+              source: pick(["Tessary资讯", "南方财经", "湾区观察", "21世纪经济报道", "证券时报"]),
+              body,
+              cover_path: cover,
+              published_at: articleClock,
+            })
+            .returning("id"),
         ),
       );
       articleIds.push(id);
     }
   }
 
-  const insertProject = async (p: {
+  const projectRow = (p: {
     name: string;
     tag: string | null;
     status: number;
@@ -420,7 +451,7 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
     dealCover?: number;
     service: string;
     rating: string;
-  }) => {
+  }): Insertable<Database["projects"]> => {
     const amount = pick(amounts);
     const period = pick(periods);
     const mode = pick(financingModes).key;
@@ -431,36 +462,33 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
       `本次拟通过${financingModes.find((m) => m.key === mode)!.value}方式融资${amount}亿元，期限${period}年，` +
       `增信方式为${creditModes.find((c) => c.key === credit)!.value}，资金将用于项目建设及配套设施投入。` +
       pick(sentences);
-    return Number(
-      await db.insert(
-        `INSERT INTO projects (project_name, introduction, description, enterprise_nature, financing_period,
-           financing_amount, financing_mode, credit_mode, financing_cost, subject_rating, boutique, customer_service,
-           tag_key, status, if_deal, owner_id, created_at, view_count, due_date, deal_at, deal_cover_path)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        p.name,
-        intro,
-        desc,
-        pick(enterpriseNatures).key,
-        period,
-        amount,
-        mode,
-        credit,
-        `${(4.2 + rnd() * 4).toFixed(1)}%`,
-        p.rating,
-        p.boutique,
-        p.service,
-        p.tag,
-        p.status,
-        p.ifDeal,
-        p.owner,
-        p.createdAt,
-        Math.floor(50 + rnd() * 3000),
-        dayText(p.createdAt + (120 + Math.floor(rnd() * 240)) * DAY),
-        p.dealAt ?? null,
-        p.dealCover === undefined ? "" : picturePath("deal", p.dealCover),
-      ),
-    );
+    // In the columns' order: the random picks are drawn in this order.
+    return {
+      project_name: p.name,
+      introduction: intro,
+      description: desc,
+      enterprise_nature: pick(enterpriseNatures).key,
+      financing_period: period,
+      financing_amount: amount,
+      financing_mode: mode,
+      credit_mode: credit,
+      financing_cost: `${(4.2 + rnd() * 4).toFixed(1)}%`,
+      subject_rating: p.rating,
+      boutique: p.boutique,
+      customer_service: p.service,
+      tag_key: p.tag,
+      status: p.status,
+      if_deal: p.ifDeal,
+      owner_id: p.owner,
+      created_at: p.createdAt,
+      view_count: Math.floor(50 + rnd() * 3000),
+      due_date: dayText(p.createdAt + (120 + Math.floor(rnd() * 240)) * DAY),
+      deal_at: p.dealAt ?? null,
+      deal_cover_path: p.dealCover === undefined ? "" : picturePath("deal", p.dealCover),
+    };
   };
+  const insertProject = async (p: Parameters<typeof projectRow>[0]) =>
+    Number(await db.insert(db.q.insertInto("projects").values(projectRow(p)).returning("id")));
 
   const service = () => (rnd() < 0.8 ? pick(customerManagers).tel : "");
   const rating = () => (rnd() < 0.2 ? "" : pick(ratings.slice(0, 5)));
@@ -558,75 +586,88 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
   }
 
   // Related articles: the first project carries six, the others from none to five.
+  const related: Insertable<Database["project_articles"]>[] = [];
   for (const [n, projectId] of [...openIds, ...dealIds.map((d) => d.id)].entries()) {
     const count = n === 0 ? 6 : n % 6;
-    for (let k = 0; k < count; k++) {
-      await db.run(
-        "INSERT INTO project_articles (project_id, article_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-        projectId,
-        articleIds[(n * 7 + k * 11) % articleIds.length],
-        k,
-      );
-    }
+    for (let k = 0; k < count; k++)
+      related.push({
+        project_id: projectId,
+        article_id: articleIds[(n * 7 + k * 11) % articleIds.length],
+        sort: k,
+      });
   }
-
-  for (const [i, d] of dealIds.slice(0, 14).entries()) {
-    await db.run(
-      "INSERT INTO deal_notices (project_id, info, published_at) VALUES (?, ?, ?)",
-      d.id,
-      i % 2 === 0 ? `恭喜${d.name}成功完成融资` : `${d.name}已通过Tessary平台成交`,
-      now - (i + 1) * 9 * HOUR,
+  // A project may draw the same article twice; the first of them stays.
+  for (let start = 0; start < related.length; start += CHUNK) {
+    await db.write(
+      db.q
+        .insertInto("project_articles")
+        .values(related.slice(start, start + CHUNK))
+        .onConflict((conflict) => conflict.doNothing()),
     );
   }
 
-  const banner = async (
+  await insertRows(
+    db,
+    "deal_notices",
+    dealIds.slice(0, 14).map((d, i) => ({
+      project_id: d.id,
+      info: i % 2 === 0 ? `恭喜${d.name}成功完成融资` : `${d.name}已通过Tessary平台成交`,
+      published_at: now - (i + 1) * 9 * HOUR,
+    })),
+  );
+
+  const banner = (
     place: string,
     name: string,
     picture: number,
     type: string,
     resource: string,
     sort: number,
-  ) =>
-    await db.run(
-      "INSERT INTO banners (place, name, picture_path, link_type, link_resource, sort) VALUES (?, ?, ?, ?, ?, ?)",
-      place,
-      name,
-      picturePath("banner", picture),
-      type,
-      resource,
-      sort,
-    );
-  await banner("home", "Tessary 大湾区融资服务平台", 1, "page", "home_page", 0);
-  await banner("home", "湾区资讯 每日速递", 2, "page", "home_news", 1);
-  await banner("home", "基础设施 重点项目推介", 3, "page", "infrastructure", 2);
-  await banner("home", articleTopics.bay_area[0], 4, "article_id", String(articleIds[0]), 3);
-  await banner("home", "新能源项目专场", 5, "page", "new_energy", 4);
-  await banner("home", "Tessary用户服务协议", 6, "web", "/agreement.html", 5);
-  await banner("article", articleTopics.bay_area[1], 7, "article_id", String(articleIds[5]), 0);
-  await banner("article", articleTopics.policy[0], 8, "article_id", String(articleIds[1]), 1);
-  await banner("article", articleTopics.finance[0], 9, "web", `api:/vorl/article?id=${articleIds[2]}`, 2);
-  await banner("article", "科技创新 项目集锦", 10, "page", "tech_innovation", 3);
-  await banner("article", articleTopics.market[0], 11, "article_id", String(articleIds[4]), 4);
+  ) => ({
+    place,
+    name,
+    picture_path: picturePath("banner", picture),
+    link_type: type,
+    link_resource: resource,
+    sort,
+  });
+  await insertRows(db, "banners", [
+    banner("home", "Tessary 大湾区融资服务平台", 1, "page", "home_page", 0),
+    banner("home", "湾区资讯 每日速递", 2, "page", "home_news", 1),
+    banner("home", "基础设施 重点项目推介", 3, "page", "infrastructure", 2),
+    banner("home", articleTopics.bay_area[0], 4, "article_id", String(articleIds[0]), 3),
+    banner("home", "新能源项目专场", 5, "page", "new_energy", 4),
+    banner("home", "Tessary用户服务协议", 6, "web", "/agreement.html", 5),
+    banner("article", articleTopics.bay_area[1], 7, "article_id", String(articleIds[5]), 0),
+    banner("article", articleTopics.policy[0], 8, "article_id", String(articleIds[1]), 1),
+    banner("article", articleTopics.finance[0], 9, "web", `api:/vorl/article?id=${articleIds[2]}`, 2),
+    banner("article", "科技创新 项目集锦", 10, "page", "tech_innovation", 3),
+    banner("article", articleTopics.market[0], 11, "article_id", String(articleIds[4]), 4),
+  ]);
 
-  for (const [i, content] of hotSearches.entries()) {
-    await db.run("INSERT INTO hot_searches (content, sort) VALUES (?, ?)", content, i);
-  }
+  await insertRows(
+    db,
+    "hot_searches",
+    hotSearches.map((content, i) => ({ content, sort: i })),
+  );
 
   const [liMing, , chenGang] = demoIds;
   const [zhang, liu, huang] = managerIds;
   const talk = async (from: number, to: number, context: string, minutesAgo: number, read: boolean) =>
-    await db.run(
-      "INSERT INTO chat_messages (from_user, to_user, context, created_at, is_read) VALUES (?, ?, ?, ?, ?)",
-      from,
-      to,
-      context,
-      now - minutesAgo * 60 * 1000,
-      read ? 1 : 0,
+    await db.write(
+      db.q.insertInto("chat_messages").values({
+        from_user: from,
+        to_user: to,
+        context,
+        created_at: now - minutesAgo * 60 * 1000,
+        is_read: read ? 1 : 0,
+      }),
     );
-  const firstProject = (await db.get<{ id: number; project_name: string }>(
-    "SELECT id, project_name FROM projects WHERE id = ?",
-    openIds[0],
-  ))!;
+  const firstProject = await db.q
+    .selectFrom("projects")
+    .select(["id", "project_name"])
+    .where("id", "=", openIds[0])
+    .executeTakeFirstOrThrow();
   await talk(liMing, zhang, "您好，我想了解一下这个项目的融资进度。", 600, true);
   await talk(zhang, liMing, "李总您好，项目目前已完成尽调，预计下月上会。", 590, true);
   await talk(liMing, zhang, "增信方式可以再详细介绍一下吗？", 300, true);
@@ -653,41 +694,52 @@ async function seed(db: Db, now: number, options: SeedOptions): Promise<void> {
   await talk(chenGang, zhang, "张经理，想咨询下资产证券化的发行条件。", 1500, true);
   await talk(zhang, chenGang, "可以的，我整理一份说明给您。", 1400, true);
 
-  const collected = await db.all<{ id: number }>(
-    "SELECT id FROM projects WHERE status = 0 AND if_deal = 0 AND owner_id IS NULL ORDER BY boutique DESC, id LIMIT 2",
+  const collected = await db.q
+    .selectFrom("projects")
+    .select("id")
+    .where("status", "=", 0)
+    .where("if_deal", "=", 0)
+    .where("owner_id", "is", null)
+    .orderBy("boutique", "desc")
+    .orderBy("id")
+    .limit(2)
+    .execute();
+  await db.write(
+    db.q
+      .insertInto("collections")
+      .values(
+        [...collected, { id: openIds[1] }].map((p, i) => ({
+          user_id: liMing,
+          project_id: p.id,
+          created_at: now - (i + 1) * DAY,
+        })),
+      )
+      .onConflict((conflict) => conflict.doNothing()),
   );
-  for (const [i, p] of [...collected, { id: openIds[1] }].entries()) {
-    await db.run(
-      "INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-      liMing,
-      p.id,
-      now - (i + 1) * DAY,
-    );
-  }
 
   // Last, so that the demo data is the same with or without it.
   const benchRows = options.benchTagRows ?? 0;
   if (benchRows > 0) {
-    await db.run(
-      "INSERT INTO project_tags (key, value, cover_path, sort) VALUES (?, ?, ?, ?)",
-      BENCH_TAG_KEY,
-      "压测项目",
-      picturePath("tag", 1),
-      projectTags.length,
+    await insertRows(db, "project_tags", [
+      { key: BENCH_TAG_KEY, value: "压测项目", cover_path: picturePath("tag", 1), sort: projectTags.length },
+    ]);
+    await insertRows(
+      db,
+      "projects",
+      Array.from({ length: benchRows }, (_, i) =>
+        projectRow({
+          name: `压测项目${i + 1}号`,
+          tag: BENCH_TAG_KEY,
+          status: 0,
+          ifDeal: 0,
+          boutique: 0,
+          owner: null,
+          createdAt: now - 400 * DAY - i * HOUR,
+          service: "",
+          rating: "",
+        }),
+      ),
     );
-    for (let i = 0; i < benchRows; i++) {
-      await insertProject({
-        name: `压测项目${i + 1}号`,
-        tag: BENCH_TAG_KEY,
-        status: 0,
-        ifDeal: 0,
-        boutique: 0,
-        owner: null,
-        createdAt: now - 400 * DAY - i * HOUR,
-        service: "",
-        rating: "",
-      });
-    }
   }
 
   await db.setMeta("seeded_at", String(now));
