@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import {
   Pressable,
   RefreshControl,
@@ -13,7 +13,7 @@ import {
 import { BoutiqueProjectCard } from "../projects";
 import type { Project, Article, ProjectTag } from "../core/payloads";
 import { commonStyle } from "../shell/commonStyle";
-import { useSceneEnter, useSceneExit } from "../shell/lifecycle";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { goToPage } from "../shell/links";
 import { Navigator } from "../shell/Navigator";
 import { scaleSizeW, setSpText } from "../shell/scale";
@@ -150,16 +150,17 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
   const appliedLook = useRef<HeaderLookName | undefined>(undefined);
   const scroll = useRef<ScrollView>(null);
 
-  useEffect(() => {
-    void store.mountPage();
-    return () => store.stopDelayedChecks();
-  }, [store]);
-
-  useSceneEnter(() => {
-    enterTranslucentStatusBar();
-    void store.enterPage();
+  useSceneLifecycle({
+    onMount: () => {
+      void store.mountPage();
+      return () => store.stopDelayedChecks();
+    },
+    onEnter: () => {
+      enterTranslucentStatusBar();
+      void store.enterPage();
+    },
+    onExit: () => exitTranslucentStatusBar(),
   });
-  useSceneExit(() => exitTranslucentStatusBar());
 
   const refresh = () => {
     store.initData();

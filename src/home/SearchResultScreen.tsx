@@ -1,10 +1,10 @@
 import { FlashList } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { ProjectListCard } from "../projects";
 import type { Project, Article } from "../core/payloads";
 import { commonStyle } from "../shell/commonStyle";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { rowKey } from "../shell/rowKey";
 import type { SceneScreen } from "../shell/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
@@ -54,9 +54,7 @@ export const SearchResultScreen: SceneScreen<SearchResultStore, SearchResultPara
   function SearchResultScreen({ params }) {
     const { store, title, searchType } = params;
 
-    useEffect(() => {
-      void store.searchAll(title ?? "", searchType);
-    }, [store, title, searchType]);
+    useSceneLifecycle({ onMount: () => void store.searchAll(title ?? "", searchType) });
 
     let body;
     if (searchType === "project") body = <ProjectResults store={store} />;

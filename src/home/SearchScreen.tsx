@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { textOf } from "../core/text";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
-import { useSceneEnter } from "../shell/lifecycle";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import type { HotSearchEntry } from "../core/payloads";
@@ -108,9 +108,11 @@ export const SearchScreen = observer(function SearchScreen({ params }: SceneScre
   const bar = useRef<SearchBarHandle>(null);
   const insets = useSafeAreaInsets();
 
-  useSceneEnter(() => void store.reloadOnEnter());
-  // The bar starts empty on every opening; the store's text follows it.
-  useEffect(() => store.search(""), [store]);
+  useSceneLifecycle({
+    // The bar starts empty on every opening; the store's text follows it.
+    onMount: () => store.search(""),
+    onEnter: () => void store.reloadOnEnter(),
+  });
 
   const pressTip = () => {
     if (store.pressSearchButton()) bar.current?.clear();

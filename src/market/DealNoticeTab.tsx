@@ -1,10 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { Image, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
 import { textOf } from "../core/text";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { Navigator } from "../shell/Navigator";
 import { pagerFrame } from "../shell/pagerStyle";
 import { scaleSizeW, setSpText } from "../shell/scale";
@@ -60,11 +61,13 @@ export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store:
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
-  useEffect(() => {
-    void store.drawKeptAnswers();
-    store.requestTags();
-    store.getDealNotice();
-  }, [store]);
+  useSceneLifecycle({
+    onMount: () => {
+      void store.drawKeptAnswers();
+      store.requestTags();
+      store.getDealNotice();
+    },
+  });
 
   const routes: TagRoute[] = useMemo(
     () =>

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import type { ProjectId } from "../core/payloads";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import type { SceneScreen, SceneScreenProps } from "../shell/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
 import type { DealStore } from "./DealStore";
@@ -16,9 +16,11 @@ export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function 
   params,
 }: Props) {
   const { store, id } = params;
-  useEffect(() => {
-    store.getProjectDetail(id);
-  }, [store, id]);
+  useSceneLifecycle({
+    onMount: () => void store.getProjectDetail(id),
+    onEnter: () => enterTranslucentStatusBar("#ffffff00"),
+    onExit: () => exitTranslucentStatusBar("white"),
+  });
   const cover = store.coverUrl;
   return (
     <View style={styles.page} testID="deal-page">
@@ -26,11 +28,6 @@ export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function 
     </View>
   );
 });
-
-DealScreen.sceneOptions = {
-  onEnter: () => enterTranslucentStatusBar("#ffffff00"),
-  onExit: () => exitTranslucentStatusBar("white"),
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: commonStyle.white },

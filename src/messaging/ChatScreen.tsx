@@ -1,8 +1,9 @@
 import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { Navigator } from "../shell/Navigator";
 import { textOf } from "../core/text";
 import { scaleSizeW } from "../shell/scale";
@@ -82,15 +83,13 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
 
 function ChatScreenBody({ params }: Props) {
   const store = params.store;
-  const [opening] = useState(() => ({
-    targetUserName: targetOf(params),
-    project: openingProject(params),
-  }));
-
-  useEffect(() => {
-    void store.open(opening);
-    return () => store.close();
-  }, [store, opening]);
+  useSceneLifecycle({
+    // The opening parameters count once, at mount.
+    onMount: () => {
+      void store.open({ targetUserName: targetOf(params), project: openingProject(params) });
+      return () => store.close();
+    },
+  });
 
   // Opened from a web address the page has no title: the service's name for the partner stands in.
   const name = store.chatRecord?.targeUser?.personName;

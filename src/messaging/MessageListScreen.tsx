@@ -2,8 +2,9 @@ import { FlashList } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { scaleSizeW } from "../shell/scale";
-import type { SceneParameters, SceneScreenProps } from "../shell/scene";
+import type { SceneScreenProps } from "../shell/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
 import { MessageItem } from "./MessageItem";
 import type { MessageListStore } from "./MessageListStore";
@@ -20,7 +21,9 @@ function keyOf(row: ChatListingRow, index: number): string {
 }
 
 function MessageListScreenBody({ params }: Props) {
-  const rows = params.store.rows;
+  const { store } = params;
+  useSceneLifecycle({ onEnter: () => void store.getRecordListings() });
+  const rows = store.rows;
   if (!rows) {
     return (
       <View style={styles.page} testID="message-list-empty">
@@ -44,7 +47,6 @@ function MessageListScreenBody({ params }: Props) {
 export const MessageListScreen = Object.assign(observer(MessageListScreenBody), {
   sceneOptions: {
     title: "我的消息",
-    onEnter: (p: SceneParameters<MessageListStore>) => void p.store.getRecordListings(),
   },
 });
 

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
 import { StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import type { ArticleId } from "../core/payloads";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { useRefreshOwnScene } from "../shell/ownScene";
 import type { SceneScreen } from "../shell/scene";
 import { articleAddress, articleTitle, type ArticleDetailStore } from "./ArticleDetailStore";
@@ -21,9 +21,7 @@ export const NewsDetailScreen: SceneScreen<ArticleDetailStore, NewsDetailParams>
     const { store, id } = params;
     const refreshOwn = useRefreshOwnScene();
 
-    useEffect(() => {
-      refreshOwn({ showShareDialog: () => store.showShare() });
-    }, [refreshOwn, store]);
+    useSceneLifecycle({ onMount: () => refreshOwn({ showShareDialog: () => store.showShare() }) });
 
     return (
       <SafeAreaView style={styles.page} edges={["bottom", "left", "right"]}>

@@ -13,7 +13,7 @@ import { rowKey } from "../shell/rowKey";
 import { scaleSizeH } from "../shell/scale";
 import type { SceneScreen } from "../shell/scene";
 import type { StoreDeps } from "../shell/storeDeps";
-import { useSceneEnter } from "../shell/lifecycle";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
@@ -133,11 +133,13 @@ const NewsTabs = observer(function NewsTabs({ store }: { store: NewsStore }) {
 
 export const NewsScreen: SceneScreen<NewsStore> = observer(function NewsScreen({ params }) {
   const store = params.store;
-  useEffect(() => {
-    void store.drawKeptTags();
-    void store.getArticleTags();
-  }, [store]);
-  useSceneEnter(() => void store.enterPage());
+  useSceneLifecycle({
+    onMount: () => {
+      void store.drawKeptTags();
+      void store.getArticleTags();
+    },
+    onEnter: () => void store.enterPage(),
+  });
   return (
     <SafeAreaView style={styles.page} edges={["top", "left", "right"]}>
       <SearchBar

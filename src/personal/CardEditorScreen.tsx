@@ -4,7 +4,7 @@ import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeH, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import type { CardEditorParams, CardEditorStore } from "./CardEditorStore";
-import { editorSceneOptions } from "./editorScene";
+import { editorSceneOptions, useEditorVisits } from "./editorScene";
 import { ImageUploader } from "./ImageUploader";
 
 type Props = SceneScreenProps<CardEditorStore, CardEditorParams>;
@@ -12,6 +12,7 @@ type Props = SceneScreenProps<CardEditorStore, CardEditorParams>;
 /** Uploads a business card picture and hands it back to the opener through `onOK`. */
 function CardEditor({ params }: Props) {
   const { store } = params;
+  useEditorVisits(store, () => store.enter(params.defaultUrl));
   return (
     <View style={styles.page}>
       <ImageUploader
@@ -27,9 +28,7 @@ function CardEditor({ params }: Props) {
   );
 }
 
-const sceneOptions = editorSceneOptions<CardEditorStore, CardEditorParams>((params) =>
-  params.store.enter(params.defaultUrl),
-);
+const sceneOptions = editorSceneOptions<CardEditorStore, CardEditorParams>();
 
 export const CardEditorScreen = Object.assign(observer(CardEditor), { sceneOptions });
 

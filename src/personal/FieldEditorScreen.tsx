@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
-import { editorSceneOptions } from "./editorScene";
+import { editorSceneOptions, useEditorVisits } from "./editorScene";
 import type { FieldEditorParams, FieldEditorStore } from "./FieldEditorStore";
 
 type Props = SceneScreenProps<FieldEditorStore, FieldEditorParams>;
@@ -11,6 +11,7 @@ type Props = SceneScreenProps<FieldEditorStore, FieldEditorParams>;
 /** Edits one text and hands it back to the opener through `onOK`. */
 function FieldEditor({ params }: Props) {
   const { store, title, maxLength, multiline } = params;
+  useEditorVisits(store, () => store.enter(params.defaultText));
   const input = (
     <TextInput
       value={store.text}
@@ -46,9 +47,7 @@ function FieldEditor({ params }: Props) {
   );
 }
 
-const sceneOptions = editorSceneOptions<FieldEditorStore, FieldEditorParams>((params) =>
-  params.store.enter(params.defaultText),
-);
+const sceneOptions = editorSceneOptions<FieldEditorStore, FieldEditorParams>();
 
 export const FieldEditorScreen = Object.assign(observer(FieldEditor), { sceneOptions });
 

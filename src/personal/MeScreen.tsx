@@ -4,6 +4,7 @@ import { config } from "../core/config";
 import type { GlobalStore } from "../core/GlobalStore";
 import { commonStyle } from "../shell/commonStyle";
 import { images, type ImageName } from "../shell/images";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { Navigator } from "../shell/Navigator";
 import { scaleSizeH, scaleSizeW, screenW, setSpText, statusBarHeight } from "../shell/scale";
 import type { SceneOptions, SceneScreenProps } from "../shell/scene";
@@ -58,6 +59,13 @@ function BarButton({ title, icon, onPress }: { title: string; icon: ImageName; o
 
 function MePage({ params }: Props) {
   const { store, globalStore } = params;
+  useSceneLifecycle({
+    onEnter: () => {
+      void store.enter();
+      enterTranslucentStatusBar();
+    },
+    onExit: () => exitTranslucentStatusBar(),
+  });
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} bounces={false}>
       <ImageBackground source={images.myBanner} style={styles.banner} resizeMode="cover">
@@ -91,14 +99,7 @@ function MePage({ params }: Props) {
   );
 }
 
-const sceneOptions: SceneOptions<MeStore> = {
-  title: "",
-  onEnter: (params) => {
-    void params.store.enter();
-    enterTranslucentStatusBar();
-  },
-  onExit: () => exitTranslucentStatusBar(),
-};
+const sceneOptions: SceneOptions<MeStore> = { title: "" };
 
 export const MeScreen = Object.assign(observer(MePage), { sceneOptions });
 

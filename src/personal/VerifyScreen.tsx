@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect } from "react";
 import { StyleSheet } from "react-native";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { scaleSizeH } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { ImageUploader } from "./ImageUploader";
@@ -13,9 +13,7 @@ type Props = SceneScreenProps<VerifyStore>;
 function VerifyPage({ params }: Props) {
   const { store } = params;
   // Before the first drawing: the pictures of an earlier application.
-  useLayoutEffect(() => {
-    void store.getAttestationData();
-  }, [store]);
+  useSceneLifecycle({ beforeFirstRender: () => void store.getAttestationData() });
   return (
     <VerifyPageFrame
       heading="实名认证"

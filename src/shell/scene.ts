@@ -35,6 +35,11 @@ export interface SceneOptions<S = unknown, P extends object = Record<string, unk
   leftButton?: (params: SceneParameters<S, P>) => ReactNode;
   /** A right button: its title and its handler. */
   rightButton?: { title: string; onPress: (params: SceneParameters<S, P>) => void };
+  /**
+   * Run by the navigator, through `useSceneLifecycle`, each time the scene becomes and stops being
+   * the current scene. The app's screens write their whole lifecycle with that hook instead, so a
+   * screen's opening reads in one place.
+   */
   onEnter?: (params: SceneParameters<S, P>) => void;
   onExit?: (params: SceneParameters<S, P>) => void;
 }

@@ -5,7 +5,7 @@ import { createCore } from "../../core/createCore";
 import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
 import { createStores, type AppStores } from "../createStores";
 import { EventBus } from "../../shell/EventBus";
-import { useSceneEnter, useSceneExit } from "../../shell/lifecycle";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import { AppNavigation, navigationRef, type SceneTable } from "../navigation/AppNavigation";
 import { REPEAT_PRESS_MS, SceneNavigator } from "../navigation/SceneNavigator";
 import { Navigator } from "../../shell/Navigator";
@@ -28,8 +28,10 @@ function probe(stack: string, key: string): SceneScreen {
   function Probe({ params }: { params: SceneParameters }) {
     seen.set(`${stack}/${key}`, params);
     byRoute.set(useRoute().key, params);
-    useSceneEnter(() => notices.push(`enter ${stack}/${key}`));
-    useSceneExit(() => notices.push(`exit ${stack}/${key}`));
+    useSceneLifecycle({
+      onEnter: () => notices.push(`enter ${stack}/${key}`),
+      onExit: () => notices.push(`exit ${stack}/${key}`),
+    });
     return <Text>{`scene ${key}`}</Text>;
   }
   return Probe as SceneScreen;

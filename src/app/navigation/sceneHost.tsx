@@ -1,12 +1,12 @@
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { debugLog } from "../../core/debugLog";
 import type { GlobalStore } from "../../core/GlobalStore";
 import { commonStyle } from "../../shell/commonStyle";
 import { ErrorBoundary } from "../../shell/ErrorBoundary";
-import { useSceneFocus } from "../../shell/lifecycle";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import type { SceneDeclaration } from "../scenes";
 import type { LiveParams } from "./liveParams";
 import type { StackKey } from "./openRule";
@@ -117,15 +117,11 @@ function LoadingView() {
 
 /** The screen of a scene once its code is at hand: its parameters and its lifecycle. */
 function SceneBody({ Screen, params }: { Screen: SceneScreen; params: SceneParameters }) {
-  const latest = useRef(params);
-  useEffect(() => {
-    latest.current = params;
-  }, [params]);
   const options = Screen.sceneOptions;
-  useSceneFocus(
-    () => options?.onEnter?.(latest.current),
-    () => options?.onExit?.(latest.current),
-  );
+  useSceneLifecycle({
+    onEnter: () => options?.onEnter?.(params),
+    onExit: () => options?.onExit?.(params),
+  });
   return (
     <View role="main" style={styles.main}>
       <ErrorBoundary where={`scene ${params.sceneKey}`}>

@@ -22,8 +22,7 @@ async function showList(listings: RecordListings | undefined) {
     store,
     globalStore: t.deps.globalStore,
   } as SceneParameters<MessageListStore>;
-  // Outside a navigator the page is entered once, at mount, as the scene host does on every enter.
-  MessageListScreen.sceneOptions.onEnter(params);
+  // Outside a navigator the page is entered once, at mount.
   await renderWithApp(t, <MessageListScreen params={params} />);
   return { t, store, service };
 }

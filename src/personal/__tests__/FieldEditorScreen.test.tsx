@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { makeDeps, quietDebugLog, type TestDeps } from "../../testing";
+import { sceneFocus } from "../../testing/sceneFocus";
 import { Navigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { FieldEditorScreen } from "../FieldEditorScreen";
@@ -28,10 +29,10 @@ function sceneParams(extra: Partial<FieldEditorParams>) {
 
 async function showEditor(extra: Partial<FieldEditorParams> = {}) {
   const params = sceneParams(extra);
-  const options = FieldEditorScreen.sceneOptions;
-  await act(async () => options.onEnter?.(params));
-  await render(<FieldEditorScreen params={params} />);
-  return params;
+  const focus = sceneFocus();
+  await render(focus.wrap(<FieldEditorScreen params={params} />));
+  await act(async () => undefined);
+  return { params, focus };
 }
 
 describe("the field editor", () => {
@@ -51,7 +52,7 @@ describe("the field editor", () => {
 
   test("its bar: the title, 取消 goes back with nothing, 确定 runs the accept rules", async () => {
     const options = FieldEditorScreen.sceneOptions;
-    const params = await showEditor();
+    const { params } = await showEditor();
     expect(options.titleFromParams?.(params)).toBe("姓名");
     expect(options.rightButton?.title).toBe("确定");
     fireEvent.changeText(screen.getByPlaceholderText("请输入姓名"), "");
@@ -67,9 +68,11 @@ describe("the field editor", () => {
   });
 
   test("every entry starts again from the opener's text", async () => {
-    const params = await showEditor();
+    const { focus } = await showEditor();
     fireEvent.changeText(screen.getByPlaceholderText("请输入姓名"), "改了一半");
-    await act(async () => FieldEditorScreen.sceneOptions.onEnter?.(params));
+    await act(async () => focus.leave());
+    expect(screen.getByPlaceholderText("请输入姓名").props.value).toBe("改了一半");
+    await act(async () => focus.enter());
     expect(screen.getByPlaceholderText("请输入姓名").props.value).toBe("李明");
   });
 });

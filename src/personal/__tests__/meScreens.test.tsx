@@ -26,9 +26,13 @@ async function mePage(profile: Record<string, unknown>) {
   const t: TestDeps = await makeDeps(server.url);
   attachNavigator(t.navigator);
   const store = new MeStore(t.deps);
-  await store.enter();
   const params = { sceneKey: "mePage", store, globalStore: t.deps.globalStore } as SceneParameters<MeStore>;
   await render(<MeScreen params={params} />);
+  // Outside a navigator the page is entered once, at mount: the profile and the unread count.
+  await act(() =>
+    until(() => t.deps.globalStore.userInfo.name === profile.person_name && server.requests.length === 2),
+  );
+  expect(server.requests.map(apiPath).sort()).toEqual(["/user/get_person_data", "/vorl/chat/getNotReadFlag"]);
   return { t, store, server };
 }
 

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { debugLog } from "../../core/debugLog";
 import { commonStyle } from "../../shell/commonStyle";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import { scaleSizeW } from "../../shell/scale";
 import type { SceneScreenProps } from "../../shell/scene";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
@@ -32,7 +32,7 @@ export const CollectionScreen = observer(function CollectionScreen({
 }: SceneScreenProps<CollectionStore, Record<string, never>>) {
   const { store } = params;
   // Asked for before the first render, so the page opens on the request already on its way.
-  useState(() => void store.reloadData());
+  useSceneLifecycle({ beforeFirstRender: () => void store.reloadData() });
   return (
     <View style={styles.page} testID="collection-page">
       <RefreshableList

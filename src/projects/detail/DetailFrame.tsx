@@ -14,7 +14,7 @@ import {
 import type { ProjectId } from "../../core/payloads";
 import { commonStyle } from "../../shell/commonStyle";
 import { images } from "../../shell/images";
-import { useSceneEnter, useSceneExit } from "../../shell/lifecycle";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import { ifIphoneX, scaleSizeW, setSpText, statusBarHeight } from "../../shell/scale";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../../shell/statusBar";
 import { DetailBackButton } from "./DetailBackButton";
@@ -125,8 +125,7 @@ export function DetailPage({
   scrollProps: Omit<ScrollViewProps, "style" | "children">;
   children: ReactNode;
 }) {
-  useSceneEnter(() => enterTranslucentStatusBar());
-  useSceneExit(() => exitTranslucentStatusBar());
+  useSceneLifecycle({ onEnter: () => enterTranslucentStatusBar(), onExit: () => exitTranslucentStatusBar() });
   return (
     <View style={styles.page}>
       <ScrollView style={styles.scroll} {...scrollProps}>

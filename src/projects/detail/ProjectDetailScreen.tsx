@@ -1,6 +1,7 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
+import { useImperativeHandle, useRef, useState, type Ref } from "react";
 import { Image, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import type { ProjectId } from "../../core/payloads";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import { Navigator } from "../../shell/Navigator";
 import { scaleSizeW, screenW, statusBarHeight } from "../../shell/scale";
 import { images } from "../../shell/images";
@@ -47,12 +48,13 @@ function TitleBar({ store, ref }: { store: ProjectDetailStore; ref?: Ref<TitleBa
 function ProjectDetailScreenBody({ params }: Props) {
   const store = params.store;
   const id = params.id;
-  // Asked for once, before the first render.
-  useState(() => store.getProjectDetail(id));
-  useEffect(() => {
-    const following = store.followSession(id);
-    return () => following.remove();
-  }, [store, id]);
+  useSceneLifecycle({
+    beforeFirstRender: () => void store.getProjectDetail(id),
+    onMount: () => {
+      const following = store.followSession(id);
+      return () => following.remove();
+    },
+  });
   const titleBar = useRef<TitleBarHandle>(null);
   const appliedLook = useRef<TitleLookName | undefined>(undefined);
 

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { ImageBackground, StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
 import { images } from "../../shell/images";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import { scaleSizeW, screenW, setSpText } from "../../shell/scale";
 import type { SceneScreenProps } from "../../shell/scene";
 import {
@@ -45,7 +45,7 @@ function Header({ store, params }: { store: ProjectDetailStore; params: MyProjec
 /** The detail of one of the user's own projects: its state in the header, and only "对话" below. */
 function MyProjectDetailBody({ params }: SceneScreenProps<ProjectDetailStore, MyProjectDetailParams>) {
   const { store, id } = params;
-  useState(() => store.getProjectDetail(id));
+  useSceneLifecycle({ beforeFirstRender: () => void store.getProjectDetail(id) });
   return (
     <DetailPage
       store={store}

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import { scaleSizeW, setSpText } from "../../shell/scale";
 import type { SceneScreenProps } from "../../shell/scene";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
@@ -25,7 +25,7 @@ export const MyProjectScreen = observer(function MyProjectScreen({
   params,
 }: SceneScreenProps<MyProjectStore, Record<string, never>>) {
   const { store } = params;
-  useState(() => void store.reloadData());
+  useSceneLifecycle({ beforeFirstRender: () => void store.reloadData() });
   return (
     <View style={styles.page} testID="my-project-page">
       <Total store={store} />

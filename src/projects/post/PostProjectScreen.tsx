@@ -3,9 +3,10 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import { Navigator } from "../../shell/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/scale";
-import type { SceneOptions, SceneScreenProps } from "../../shell/scene";
+import type { SceneScreenProps } from "../../shell/scene";
 import { FormRow } from "../../shell/widgets/FormRow";
 import { MainButton } from "../../shell/widgets/MainButton";
 import { DueDateRow } from "./DueDateRow";
@@ -46,6 +47,7 @@ function NumericRow({ name, placeholder, unitText, value, onChange }: NumericRow
 
 function PostProject({ params }: SceneScreenProps<PostProjectStore>) {
   const { store } = params;
+  useSceneLifecycle({ onEnter: () => void store.enter(), onExit: () => store.exit() });
   const { showActionSheetWithOptions } = useActionSheet();
   const openSheet = (sheet: OptionSheet) => {
     const options = store.sheetOptions(sheet);
@@ -134,12 +136,7 @@ function PostProject({ params }: SceneScreenProps<PostProjectStore>) {
   );
 }
 
-const sceneOptions: SceneOptions<PostProjectStore> = {
-  onEnter: (params) => void params.store.enter(),
-  onExit: (params) => params.store.exit(),
-};
-
-export const PostProjectScreen = Object.assign(observer(PostProject), { sceneOptions });
+export const PostProjectScreen = observer(PostProject);
 
 const styles = StyleSheet.create({
   page: {

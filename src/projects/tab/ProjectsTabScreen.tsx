@@ -4,11 +4,10 @@ import { Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { TabBar, TabView, type SceneRendererProps } from "react-native-tab-view";
 import { textOf } from "../../core/text";
-import type { Subscription } from "../../core/ports";
 import { commonStyle } from "../../shell/commonStyle";
 import { pagerFrame } from "../../shell/pagerStyle";
 import { scaleSizeW, screenW, setSpText } from "../../shell/scale";
-import { useSceneEnter } from "../../shell/lifecycle";
+import { useSceneLifecycle } from "../../shell/lifecycle";
 import type { SceneScreenProps } from "../../shell/scene";
 import { BoutiqueList } from "./BoutiqueList";
 import { HeaderTabBar } from "./HeaderTabBar";
@@ -49,24 +48,6 @@ function useDelayedSwitches() {
     timers.current.add(timer);
   });
   return later;
-}
-
-/** A subscription taken at once (before the first render) and given back when the screen goes. */
-class EarlySubscription {
-  private current: Subscription | undefined;
-
-  constructor(private readonly subscribe: () => Subscription) {
-    this.start();
-  }
-
-  start(): void {
-    if (!this.current) this.current = this.subscribe();
-  }
-
-  stop(): void {
-    this.current?.remove();
-    this.current = undefined;
-  }
 }
 
 const TagPages = observer(function TagPages({ store }: { store: ProjectsTabStore }) {
@@ -114,29 +95,24 @@ export const ProjectsTabScreen = observer(function ProjectsTabScreen({
   const store = params.store;
   const insets = useSafeAreaInsets();
   const later = useDelayedSwitches();
-  const [openedFor] = useState(() => params.type);
-
-  const [jumps] = useState(() => new EarlySubscription(() => store.followJumps(later)));
-  useEffect(() => {
-    jumps.start();
-    return () => jumps.stop();
-  }, [jumps]);
-
-  // The opening parameters count once, at mount; later jumps arrive as events.
-  useEffect(() => {
-    if (typeof openedFor === "string" && openedFor !== "") store.setDefaultType(openedFor);
-    const onIndex = (index: number) => {
-      if (index !== 0) later(() => store.setTagIndex(index));
-    };
-    void store.drawKeptTags(onIndex);
-    void store.requestProjectTags(onIndex);
-  }, [store, later, openedFor]);
-  useSceneEnter(
-    () =>
-      void store.enterPage((index) => {
-        if (index !== 0) later(() => store.setTagIndex(index));
-      }),
-  );
+  const onIndex = (index: number) => {
+    if (index !== 0) later(() => store.setTagIndex(index));
+  };
+  useSceneLifecycle({
+    // A jump sent while the tab is still opening moves the pages too.
+    beforeFirstRender: () => {
+      const jumps = store.followJumps(later);
+      return () => jumps.remove();
+    },
+    // The opening parameters count once, at mount; later jumps arrive as events.
+    onMount: () => {
+      const type = params.type;
+      if (typeof type === "string" && type !== "") store.setDefaultType(type);
+      void store.drawKeptTags(onIndex);
+      void store.requestProjectTags(onIndex);
+    },
+    onEnter: () => void store.enterPage(onIndex),
+  });
 
   const renderScene = ({ route }: SceneRendererProps & { route: PageRoute }) =>
     route.key === "boutique" ? <BoutiqueList deps={store.deps} /> : <TagPages store={store} />;
