@@ -5,7 +5,7 @@ import { attachNavigator } from "../shell/Navigator";
 import type { TestDeps } from "./deps";
 
 /** What the root gives every screen of `t`'s app: the one collection, for the project cards. */
-export function AppServices({ t, children }: { t: TestDeps; children: ReactNode }) {
+function AppServices({ t, children }: { t: TestDeps; children: ReactNode }) {
   return <CollectionContext.Provider value={t.collectionStore}>{children}</CollectionContext.Provider>;
 }
 
