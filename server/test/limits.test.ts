@@ -88,6 +88,30 @@ describe("limits per caller", () => {
 });
 
 describe("clean-up of unused uploads", () => {
+  test("the sweep keeps every upload a profile or a verification shows", async () => {
+    const s = await startService();
+    try {
+      const token = await s.signIn("13800000002");
+      const mine = async () => dataOf<Uploaded>(await upload(s, token)).fileRewriteFullyQualifiedPath;
+      const shown: Record<string, string> = {};
+      for (const field of ["avatar_url", "cardUrl", "frontUrl", "sideUrl", "logoUrl", "permitUrl"])
+        shown[field] = await mine();
+      const { avatar_url, cardUrl, ...verification } = shown;
+      // The verification first, so that it keeps the card the profile had before.
+      dataOf(await s.post("/user/attestation", { ...verification, cardUrl: "" }, token));
+      const profile = dataOf<Record<string, string>>(await s.post("/user/get_person_data", {}, token));
+      dataOf(await s.post("/user/put_person_data", { ...profile, avatar_url, cardUrl }, token));
+      const orphan = await mine();
+      s.advance(2 * 24 * 60 * MINUTE);
+      assert.equal((await s.app.sweep()).removedUploads, 1);
+      for (const [field, picture] of Object.entries(shown))
+        assert.equal((await fetch(`${s.origin}/vorl-api-test/${picture}`)).status, 200, field);
+      assert.equal((await fetch(`${s.origin}/vorl-api-test/${orphan}`)).status, 404);
+    } finally {
+      await s.close();
+    }
+  });
+
   test("an upload nothing names is removed a day later, at start and by the hourly sweep", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-sweep-"));
     const files = () => fs.readdirSync(path.join(dataDir, "files")).sort();
