@@ -90,29 +90,34 @@ export class Ctx {
     const hash = hashToken(token);
     await this.db.tx(async () => {
       // Sign-ins of one user through several processes take their turns here, so the cap holds.
-      await this.db.lock("SELECT id FROM users WHERE id = ?", userId);
-      await this.db.run(
-        "INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-        hash,
-        userId,
-        now,
-        now,
+      const q = this.db.q;
+      await this.db.lock(q.selectFrom("users").select("id").where("id", "=", userId));
+      await this.db.write(
+        q.insertInto("tokens").values({ hash, user_id: userId, created_at: now, last_used_at: now }),
       );
       // The new session and the newest others up to the cap stay; sessions of the same instant
       // are told apart by their hash, which is arbitrary but the same on every engine.
-      await this.db.run(
-        `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND hash <> ? AND hash NOT IN (
-           SELECT hash FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND hash <> ? AND created_at > ?
-             AND COALESCE(last_used_at, created_at) >= ?
-           ORDER BY created_at DESC, hash DESC LIMIT ?)`,
-        now,
-        userId,
-        hash,
-        userId,
-        hash,
-        now - this.settings.tokenMaxAgeDays * DAY_MS,
-        now - this.settings.tokenIdleDays * DAY_MS,
-        this.settings.sessionsPerUser - 1,
+      const kept = q
+        .selectFrom("tokens")
+        .select("hash")
+        .where("user_id", "=", userId)
+        .where("revoked_at", "is", null)
+        .where("hash", "<>", hash)
+        .where("created_at", ">", now - this.settings.tokenMaxAgeDays * DAY_MS)
+        .where((eb) =>
+          eb(eb.fn.coalesce("last_used_at", "created_at"), ">=", now - this.settings.tokenIdleDays * DAY_MS),
+        )
+        .orderBy("created_at", "desc")
+        .orderBy("hash", "desc")
+        .limit(this.settings.sessionsPerUser - 1);
+      await this.db.write(
+        q
+          .updateTable("tokens")
+          .set({ revoked_at: now })
+          .where("user_id", "=", userId)
+          .where("revoked_at", "is", null)
+          .where("hash", "<>", hash)
+          .where("hash", "not in", kept),
       );
     });
     return token;
@@ -128,22 +133,29 @@ export class Ctx {
     const token = this.tokenOf(req);
     if (!token) return undefined;
     const hash = hashToken(token);
-    const row = await this.db.get<UserRow & { token_used_at: number; token_created_at: number }>(
-      `SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS token_used_at, t.created_at AS token_created_at
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked_at IS NULL`,
-      hash,
-    );
+    const row = await this.db.q
+      .selectFrom("tokens as t")
+      .innerJoin("users as u", "u.id", "t.user_id")
+      .selectAll("u")
+      .select((eb) => [
+        eb.fn.coalesce("t.last_used_at", "t.created_at").as("token_used_at"),
+        "t.created_at as token_created_at",
+      ])
+      .where("t.hash", "=", hash)
+      .where("t.revoked_at", "is", null)
+      .executeTakeFirst();
     if (!row) return undefined;
     const now = this.settings.now();
     if (now - row.token_used_at > this.settings.tokenIdleDays * DAY_MS) return undefined;
     if (now - row.token_created_at >= this.settings.tokenMaxAgeDays * DAY_MS) return undefined;
     if (now - row.token_used_at > TOUCH_AFTER_MS)
       // Conditional, so that of several processes touching at once one writes and the rest change nothing.
-      await this.db.run(
-        "UPDATE tokens SET last_used_at = ? WHERE hash = ? AND COALESCE(last_used_at, created_at) < ?",
-        now,
-        hash,
-        now - TOUCH_AFTER_MS,
+      await this.db.write(
+        this.db.q
+          .updateTable("tokens")
+          .set({ last_used_at: now })
+          .where("hash", "=", hash)
+          .where((eb) => eb(eb.fn.coalesce("last_used_at", "created_at"), "<", now - TOUCH_AFTER_MS)),
       );
     return row;
   }
@@ -156,10 +168,12 @@ export class Ctx {
 
   async revoke(req: FastifyRequest): Promise<void> {
     const token = this.tokenOf(req);
-    await this.db.run(
-      "UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL",
-      this.settings.now(),
-      hashToken(token),
+    await this.db.write(
+      this.db.q
+        .updateTable("tokens")
+        .set({ revoked_at: this.settings.now() })
+        .where("hash", "=", hashToken(token))
+        .where("revoked_at", "is", null),
     );
   }
 

@@ -9,18 +9,22 @@ const drawnPath = /^img\/([a-z]+)\/(\d{1,6})\.png$/;
 
 /** Every drawn picture the data names: only these are ever drawn and served. */
 export async function referencedPictures(db: Db): Promise<string[]> {
-  return (
-    await await db.all<{ p: string }>(
-      `SELECT avatar_path AS p FROM users UNION SELECT card_path FROM users
-       UNION SELECT cover_path FROM project_tags UNION SELECT cover_path FROM articles
-       UNION SELECT picture_path FROM banners UNION SELECT deal_cover_path FROM projects
-       UNION SELECT front_path FROM attestations UNION SELECT side_path FROM attestations
-       UNION SELECT card_path FROM attestations UNION SELECT logo_path FROM attestations
-       UNION SELECT permit_path FROM attestations`,
-    )
-  )
-    .map((r) => r.p)
-    .filter((p) => drawnPath.test(p));
+  const q = db.q;
+  const rows = await q
+    .selectFrom("users")
+    .select("avatar_path as p")
+    .union(q.selectFrom("users").select("card_path as p"))
+    .union(q.selectFrom("project_tags").select("cover_path as p"))
+    .union(q.selectFrom("articles").select("cover_path as p"))
+    .union(q.selectFrom("banners").select("picture_path as p"))
+    .union(q.selectFrom("projects").select("deal_cover_path as p"))
+    .union(q.selectFrom("attestations").select("front_path as p"))
+    .union(q.selectFrom("attestations").select("side_path as p"))
+    .union(q.selectFrom("attestations").select("card_path as p"))
+    .union(q.selectFrom("attestations").select("logo_path as p"))
+    .union(q.selectFrom("attestations").select("permit_path as p"))
+    .execute();
+  return rows.map((r) => r.p).filter((p) => drawnPath.test(p));
 }
 
 // The drawing code is TypeScript run through tsx; the worker registers tsx for itself.

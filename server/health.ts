@@ -17,7 +17,7 @@ export function healthRoutes(app: FastifyInstance, db: Db, settings: Settings): 
   app.get("/healthz", probe, async () => ({ status: "ok" }));
   app.get("/readyz", probe, async (req, reply) => {
     try {
-      await db.get("SELECT 1");
+      await db.q.selectNoFrom((eb) => eb.lit(1).as("up")).execute();
       return { status: "ready" };
     } catch (error) {
       req.log.error({ err: error }, "database does not answer");

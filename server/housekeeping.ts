@@ -20,7 +20,12 @@ export async function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs
   for (const entry of fs.readdirSync(uploadFolder, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const file = path.join(uploadFolder, entry.name);
-    if (await ctx.db.get("SELECT 1 FROM uploads WHERE name = ?", entry.name)) continue;
+    const known = await ctx.db.q
+      .selectFrom("uploads")
+      .select((eb) => eb.lit(1).as("found"))
+      .where("name", "=", entry.name)
+      .executeTakeFirst();
+    if (known) continue;
     try {
       if (fs.statSync(file).mtimeMs > cutoff) continue;
       fs.rmSync(file, { force: true });
@@ -45,20 +50,49 @@ export async function sweep(
   const now = settings.now();
   const orphans = await db.tx(async () => {
     const names = (
-      await db.all<{ name: string }>(
-        `SELECT name FROM uploads u WHERE u.created_at <= ?
-           AND NOT EXISTS (SELECT 1 FROM users WHERE avatar_path = 'files/' || u.name OR card_path = 'files/' || u.name)
-           AND NOT EXISTS (SELECT 1 FROM attestations a WHERE 'files/' || u.name
-             IN (a.front_path, a.side_path, a.card_path, a.logo_path, a.permit_path))`,
-        now - ORPHAN_UPLOAD_MS,
-      )
+      await db.q
+        .selectFrom("uploads as u")
+        .select("u.name")
+        .where("u.created_at", "<=", now - ORPHAN_UPLOAD_MS)
+        .where((eb) => {
+          const shown = eb(eb.val("files/"), "||", eb.ref("u.name"));
+          return eb.and([
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom("users")
+                  .select(eb.lit(1).as("found"))
+                  .where((users) =>
+                    users.or([users("avatar_path", "=", shown), users("card_path", "=", shown)]),
+                  ),
+              ),
+            ),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom("attestations as a")
+                  .select(eb.lit(1).as("found"))
+                  .where((a) =>
+                    a(shown, "in", [
+                      a.ref("a.front_path"),
+                      a.ref("a.side_path"),
+                      a.ref("a.card_path"),
+                      a.ref("a.logo_path"),
+                      a.ref("a.permit_path"),
+                    ]),
+                  ),
+              ),
+            ),
+          ]);
+        })
+        .execute()
     ).map((r) => r.name);
-    for (const name of names) await db.run("DELETE FROM uploads WHERE name = ?", name);
+    for (const name of names) await db.write(db.q.deleteFrom("uploads").where("name", "=", name));
     return names;
   });
   for (const name of orphans) fs.rmSync(path.join(uploadFolder, name), { force: true });
   await ctx.limits.prune(24 * HOUR_MS);
-  await db.run("DELETE FROM project_views WHERE at <= ?", now - HOUR_MS);
+  await db.write(db.q.deleteFrom("project_views").where("at", "<=", now - HOUR_MS));
   const removedLeftovers = await sweepLeftovers(ctx, uploadFolder, leftoverAgeMs);
   return { removedUploads: orphans.length, removedLeftovers };
 }

@@ -13,18 +13,19 @@ export class Limits {
     const at = this.now();
     await this.db.tx(async () => {
       await this.db.serialize(`limit:${bucket}`);
-      const used = (await this.db.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM limit_hits WHERE bucket = ? AND at > ?",
-        bucket,
-        at - windowMs,
-      ))!.n;
+      const { used } = await this.db.q
+        .selectFrom("limit_hits")
+        .select((eb) => eb.fn.countAll<number>().as("used"))
+        .where("bucket", "=", bucket)
+        .where("at", ">", at - windowMs)
+        .executeTakeFirstOrThrow();
       if (used >= max) throw new ApiError(Retcode.tooMany, message);
-      await this.db.run("INSERT INTO limit_hits (bucket, at) VALUES (?, ?)", bucket, at);
+      await this.db.write(this.db.q.insertInto("limit_hits").values({ bucket, at }));
     });
   }
 
   /** Forgets uses older than `keepMs`. */
   async prune(keepMs: number): Promise<void> {
-    await this.db.run("DELETE FROM limit_hits WHERE at <= ?", this.now() - keepMs);
+    await this.db.write(this.db.q.deleteFrom("limit_hits").where("at", "<=", this.now() - keepMs));
   }
 }

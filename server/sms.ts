@@ -33,23 +33,36 @@ export class SmsCodes {
     const at = this.now();
     return await this.db.tx(async () => {
       await this.db.serialize(`sms:${tel}`);
-      const last = await this.db.get<{ issued_at: number }>(
-        "SELECT issued_at FROM sms_codes WHERE tel = ?",
-        tel,
-      );
+      const last = await this.db.q
+        .selectFrom("sms_codes")
+        .select("issued_at")
+        .where("tel", "=", tel)
+        .executeTakeFirst();
       const wait = last ? Math.ceil((last.issued_at + this.cooldownSeconds * 1000 - at) / 1000) : 0;
       if (wait > 0) throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      await this.db.run(
-        `INSERT INTO sms_codes (tel, purpose, code_hash, issued_at, expires_at, wrong_tries, spent)
-         VALUES (?, ?, ?, ?, ?, 0, 0)
-         ON CONFLICT(tel) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-           issued_at = excluded.issued_at, expires_at = excluded.expires_at, wrong_tries = 0, spent = 0`,
-        tel,
-        purpose,
-        hashCode(tel, code),
-        at,
-        at + CODE_VALID_MS,
+      await this.db.write(
+        this.db.q
+          .insertInto("sms_codes")
+          .values({
+            tel,
+            purpose,
+            code_hash: hashCode(tel, code),
+            issued_at: at,
+            expires_at: at + CODE_VALID_MS,
+            wrong_tries: 0,
+            spent: 0,
+          })
+          .onConflict((conflict) =>
+            conflict.column("tel").doUpdateSet((eb) => ({
+              purpose: eb.ref("excluded.purpose"),
+              code_hash: eb.ref("excluded.code_hash"),
+              issued_at: eb.ref("excluded.issued_at"),
+              expires_at: eb.ref("excluded.expires_at"),
+              wrong_tries: 0,
+              spent: 0,
+            })),
+          ),
       );
       return code;
     });
@@ -62,13 +75,12 @@ export class SmsCodes {
    */
   async consume(tel: string, purpose: number, code: string): Promise<void> {
     // Locked to the transaction's end, so a code is spent once however many sign-ins bring it.
-    const row = await this.db.lock<{
-      purpose: number;
-      code_hash: string;
-      expires_at: number;
-      wrong_tries: number;
-      spent: number;
-    }>("SELECT purpose, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE tel = ?", tel);
+    const row = await this.db.lock(
+      this.db.q
+        .selectFrom("sms_codes")
+        .select(["purpose", "code_hash", "expires_at", "wrong_tries", "spent"])
+        .where("tel", "=", tel),
+    );
     if (!row || row.spent || row.purpose !== purpose) throw refuse("请先获取验证码");
     if (row.wrong_tries >= MAX_WRONG_TRIES) throw refuse("验证码错误次数过多，请重新获取");
     if (this.now() > row.expires_at) throw refuse("验证码已过期，请重新获取");
@@ -77,12 +89,17 @@ export class SmsCodes {
         row.wrong_tries + 1 >= MAX_WRONG_TRIES ? "验证码错误次数过多，请重新获取" : "验证码错误",
       );
     }
-    await this.db.run("UPDATE sms_codes SET spent = 1 WHERE tel = ?", tel);
+    await this.db.write(this.db.q.updateTable("sms_codes").set({ spent: 1 }).where("tel", "=", tel));
   }
 
   /** Records one wrong try; called after the refused transaction has rolled back. */
   async countWrongTry(tel: string): Promise<void> {
-    await this.db.run("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tel = ?", tel);
+    await this.db.write(
+      this.db.q
+        .updateTable("sms_codes")
+        .set((eb) => ({ wrong_tries: eb("wrong_tries", "+", 1) }))
+        .where("tel", "=", tel),
+    );
   }
 }
 

@@ -3,16 +3,27 @@ import { badInput } from "./envelope";
 
 const uploadPath = /^files\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
+const ownerOf = (ctx: Ctx, name: string) =>
+  ctx.db.q.selectFrom("uploads").select("owner_id").where("name", "=", name).executeTakeFirst();
+
 /** Whether `user` already shows `value` in their profile or their verification. */
 async function alreadyHeld(ctx: Ctx, user: UserRow, value: string): Promise<boolean> {
   if (user.avatar_path === value || user.card_path === value) return true;
   return (
-    (await ctx.db.get(
-      `SELECT 1 FROM attestations WHERE user_id = ?
-         AND ? IN (front_path, side_path, card_path, logo_path, permit_path)`,
-      user.id,
-      value,
-    )) !== undefined
+    (await ctx.db.q
+      .selectFrom("attestations")
+      .select((eb) => eb.lit(1).as("found"))
+      .where("user_id", "=", user.id)
+      .where((eb) =>
+        eb(eb.val(value), "in", [
+          eb.ref("front_path"),
+          eb.ref("side_path"),
+          eb.ref("card_path"),
+          eb.ref("logo_path"),
+          eb.ref("permit_path"),
+        ]),
+      )
+      .executeTakeFirst()) !== undefined
   );
 }
 
@@ -32,10 +43,7 @@ export async function storedPicture(
   if (value === "") return "";
   const upload = uploadPath.exec(value);
   if (upload) {
-    const row = await ctx.db.get<{ owner_id: number | null }>(
-      "SELECT owner_id FROM uploads WHERE name = ?",
-      upload[1],
-    );
+    const row = await ownerOf(ctx, upload[1]);
     if (
       row &&
       (row.owner_id === null || row.owner_id === user?.id || (user && (await alreadyHeld(ctx, user, value))))
@@ -58,15 +66,14 @@ export async function claimUploads(
   for (const [value, label] of paths) {
     const upload = uploadPath.exec(value);
     if (!upload || ("avatar_path" in user && (await alreadyHeld(ctx, user, value)))) continue;
-    await ctx.db.run(
-      "UPDATE uploads SET owner_id = ? WHERE name = ? AND owner_id IS NULL",
-      user.id,
-      upload[1],
+    await ctx.db.write(
+      ctx.db.q
+        .updateTable("uploads")
+        .set({ owner_id: user.id })
+        .where("name", "=", upload[1])
+        .where("owner_id", "is", null),
     );
-    const row = await ctx.db.get<{ owner_id: number | null }>(
-      "SELECT owner_id FROM uploads WHERE name = ?",
-      upload[1],
-    );
+    const row = await ownerOf(ctx, upload[1]);
     if (row?.owner_id !== user.id) throw badInput(`${label}无效，请重新上传`);
   }
 }

@@ -27,6 +27,13 @@ const isVerified = (status: number) => status !== -1 && status !== 0;
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
+  const isRegistered = async (tel: string) =>
+    (await db.q
+      .selectFrom("users")
+      .select((eb) => eb.lit(1).as("found"))
+      .where("login_tel", "=", tel)
+      .executeTakeFirst()) !== undefined;
+
   /** Runs a sign-in or registration that spends a code; a wrong code is counted after the rollback. */
   const withCode = async <T>(tel: string, work: () => Promise<T>): Promise<T> => {
     try {
@@ -47,7 +54,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tel = phone(body, "tel");
     const type = body.type;
     if (type !== SmsPurpose.login && type !== SmsPurpose.register) throw badInput("验证码类型错误");
-    const registered = (await db.get("SELECT 1 FROM users WHERE login_tel = ?", tel)) !== undefined;
+    const registered = await isRegistered(tel);
     if (type === SmsPurpose.login && !registered)
       throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
     if (type === SmsPurpose.register && registered)
@@ -76,7 +83,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tel = phone(body, "tel");
     const code = text(body, "smscode", { label: "验证码", max: 6, required: true });
     return withCode(tel, async () => {
-      const user = await db.get<{ id: number }>("SELECT id FROM users WHERE login_tel = ?", tel);
+      const user = await db.q
+        .selectFrom("users")
+        .select("id")
+        .where("login_tel", "=", tel)
+        .executeTakeFirst();
       if (!user) throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
       await ctx.sms.consume(tel, SmsPurpose.login, code);
       return { token: await ctx.issueToken(user.id) };
@@ -94,8 +105,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Said before the pictures are judged: a registration sent again after its answer was lost
     // finds its pictures taken by the account it made, and should hear that the account exists.
     const alreadyRegistered = async () => {
-      if (await db.get("SELECT 1 FROM users WHERE login_tel = ?", tel))
-        throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
+      if (await isRegistered(tel)) throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
     };
     await alreadyRegistered();
     const avatar = await storedPicture(
@@ -120,21 +130,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       await alreadyRegistered();
       await ctx.sms.consume(tel, SmsPurpose.register, code);
       const userId = await db.insert(
-        `INSERT INTO users (user_name, login_tel, type, status, person_name, company, department, position, tel,
-           brief_introduction, avatar_path, card_path, created_at)
-         VALUES (?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        tel,
-        tel,
-        type,
-        name,
-        company,
-        department,
-        position,
-        tel,
-        intro,
-        avatar,
-        card,
-        settings.now(),
+        db.q
+          .insertInto("users")
+          .values({
+            user_name: tel,
+            login_tel: tel,
+            type,
+            status: -1,
+            person_name: name,
+            company,
+            department,
+            position,
+            tel,
+            brief_introduction: intro,
+            avatar_path: avatar,
+            card_path: card,
+            created_at: settings.now(),
+          })
+          .returning("id"),
       );
       await claimUploads(ctx, { id: userId }, [
         [avatar, "头像"],
@@ -204,23 +217,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         [avatar, "头像"],
         [card, "名片"],
       ]);
-      await db.run(
-        `UPDATE users SET person_name = ?, tel = ?, department = ?, position = ?, brief_introduction = ?,
-           avatar_path = ?, card_path = ? WHERE id = ?`,
-        name,
-        tel,
-        department,
-        position,
-        intro,
-        avatar,
-        card,
-        user.id,
+      await db.write(
+        db.q
+          .updateTable("users")
+          .set({
+            person_name: name,
+            tel,
+            department,
+            position,
+            brief_introduction: intro,
+            avatar_path: avatar,
+            card_path: card,
+          })
+          .where("id", "=", user.id),
       );
       if (changed && isVerified(user.status)) {
-        await db.run("UPDATE users SET status = -1 WHERE id = ?", user.id);
-        await db.run(
-          "UPDATE projects SET status = 1 WHERE owner_id = ? AND status = 0 AND if_deal = 0",
-          user.id,
+        await db.write(db.q.updateTable("users").set({ status: -1 }).where("id", "=", user.id));
+        await db.write(
+          db.q
+            .updateTable("projects")
+            .set({ status: 1 })
+            .where("owner_id", "=", user.id)
+            .where("status", "=", 0)
+            .where("if_deal", "=", 0),
         );
       }
     });
@@ -236,10 +255,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   type AttestationRow = Record<(typeof attestationFields)[number][1], string>;
 
+  const attestationOf = (userId: number) =>
+    db.q.selectFrom("attestations").selectAll().where("user_id", "=", userId).executeTakeFirst();
+
   ctx.api(app, "/user/attestation", async (body, req) => {
     const user = await ctx.user(req);
     if (isVerified(user.status)) throw new ApiError(Retcode.forbidden, "您已通过认证,无须再次认证");
-    const earlier = await db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
+    const earlier = await attestationOf(user.id);
     // A picture left empty keeps the one of the earlier application (the client resends only new uploads).
     const paths = {} as AttestationRow;
     for (const [wire, column, label] of attestationFields) {
@@ -253,27 +275,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         user,
         attestationFields.map(([, column, label]) => [paths[column], label]),
       );
-      await db.run(
-        `INSERT INTO attestations (user_id, front_path, side_path, card_path, logo_path, permit_path, submitted_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET front_path = excluded.front_path, side_path = excluded.side_path,
-           card_path = excluded.card_path, logo_path = excluded.logo_path, permit_path = excluded.permit_path,
-           submitted_at = excluded.submitted_at`,
-        user.id,
-        paths.front_path,
-        paths.side_path,
-        paths.card_path,
-        paths.logo_path,
-        paths.permit_path,
-        settings.now(),
+      await db.write(
+        db.q
+          .insertInto("attestations")
+          .values({ user_id: user.id, ...paths, submitted_at: settings.now() })
+          .onConflict((conflict) =>
+            conflict.column("user_id").doUpdateSet((eb) => ({
+              front_path: eb.ref("excluded.front_path"),
+              side_path: eb.ref("excluded.side_path"),
+              card_path: eb.ref("excluded.card_path"),
+              logo_path: eb.ref("excluded.logo_path"),
+              permit_path: eb.ref("excluded.permit_path"),
+              submitted_at: eb.ref("excluded.submitted_at"),
+            })),
+          ),
       );
-      await db.run("UPDATE users SET status = 0 WHERE id = ?", user.id);
+      await db.write(db.q.updateTable("users").set({ status: 0 }).where("id", "=", user.id));
     });
   });
 
   ctx.api(app, "/user/getAttestationData", async (_body, req) => {
     const user = await ctx.user(req);
-    const row = await db.get<AttestationRow>("SELECT * FROM attestations WHERE user_id = ?", user.id);
+    const row = await attestationOf(user.id);
     const data: Record<string, string> = {};
     for (const [wire, column] of attestationFields) data[wire] = ctx.url(req, row?.[column] ?? "");
     return data;
@@ -282,6 +305,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/user/attestation_test", async (_body, req) => {
     const user: UserRow = await ctx.user(req);
     if (!settings.allowTestAttestation) throw new ApiError(Retcode.forbidden, "测试认证未开放");
-    await db.run("UPDATE users SET status = 1 WHERE id = ?", user.id);
+    await db.write(db.q.updateTable("users").set({ status: 1 }).where("id", "=", user.id));
   });
 }

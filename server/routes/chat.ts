@@ -17,19 +17,31 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const partner = async (me: UserRow, userName: string): Promise<UserRow> => {
     if (userName === me.user_name) throw badInput("不能和自己对话");
-    const other = await db.get<UserRow>("SELECT * FROM users WHERE user_name = ?", userName);
+    const other = await db.q
+      .selectFrom("users")
+      .selectAll()
+      .where("user_name", "=", userName)
+      .executeTakeFirst();
     // A conversation is opened with a customer manager, or continued with someone it already has.
     const allowed =
       other !== undefined &&
-      ((await db.get("SELECT 1 FROM projects WHERE customer_service = ? LIMIT 1", other.user_name)) !==
-        undefined ||
-        (await db.get(
-          "SELECT 1 FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1",
-          other.id,
-          me.id,
-          me.id,
-          other.id,
-        )) !== undefined);
+      ((await db.q
+        .selectFrom("projects")
+        .select((eb) => eb.lit(1).as("found"))
+        .where("customer_service", "=", other.user_name)
+        .limit(1)
+        .executeTakeFirst()) !== undefined ||
+        (await db.q
+          .selectFrom("chat_messages")
+          .select((eb) => eb.lit(1).as("found"))
+          .where((eb) =>
+            eb.or([
+              eb.and({ from_user: other.id, to_user: me.id }),
+              eb.and({ from_user: me.id, to_user: other.id }),
+            ]),
+          )
+          .limit(1)
+          .executeTakeFirst()) !== undefined);
     if (allowed) return other;
     // Unknown and known-but-not-allowed names get one answer, and each refusal is counted, so that
     // the check cannot tell registered users from unknown names nor be run through a list of them.
@@ -64,12 +76,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         60 * 1000,
         "发送消息过于频繁，请稍后再试",
       );
-      await db.run(
-        "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
-        me.id,
-        other.id,
-        context,
-        settings.now(),
+      await db.write(
+        db.q
+          .insertInto("chat_messages")
+          .values({ from_user: me.id, to_user: other.id, context, created_at: settings.now() }),
       );
     });
   });
@@ -82,26 +92,34 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     // Each direction is read newest first from its own index range, so a long conversation costs
     // no more than a short one; the count is kept with the thread.
-    const latest =
-      "SELECT id, from_user, context, created_at FROM chat_messages WHERE from_user = ? AND to_user = ? ORDER BY id DESC LIMIT ?";
-    const rows = await db.all<{ id: number; from_user: number; context: string; created_at: number }>(
-      `SELECT * FROM (SELECT * FROM (${latest}) a UNION ALL SELECT * FROM (${latest}) b) c ORDER BY id DESC LIMIT ?`,
-      me.id,
-      other.id,
-      RECORDS_SHOWN,
-      other.id,
-      me.id,
-      RECORDS_SHOWN,
-      RECORDS_SHOWN,
-    );
+    const q = db.q;
+    const latest = (from: number, to: number) =>
+      q
+        .selectFrom("chat_messages")
+        .select(["id", "from_user", "context", "created_at"])
+        .where("from_user", "=", from)
+        .where("to_user", "=", to)
+        .orderBy("id", "desc")
+        .limit(RECORDS_SHOWN);
+    const both = q
+      .selectFrom(latest(me.id, other.id).as("a"))
+      .selectAll()
+      .unionAll(q.selectFrom(latest(other.id, me.id).as("b")).selectAll());
+    const rows = await q
+      .selectFrom(both.as("c"))
+      .selectAll()
+      .orderBy("id", "desc")
+      .limit(RECORDS_SHOWN)
+      .execute();
     const total =
       (
-        await db.get<{ n: number }>(
-          "SELECT messages AS n FROM chat_threads WHERE owner = ? AND partner = ?",
-          me.id,
-          other.id,
-        )
-      )?.n ?? 0;
+        await q
+          .selectFrom("chat_threads")
+          .select("messages")
+          .where("owner", "=", me.id)
+          .where("partner", "=", other.id)
+          .executeTakeFirst()
+      )?.messages ?? 0;
     return {
       curUser: party(req, me),
       targeUser: party(req, other),
@@ -120,32 +138,45 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const other = await partner(me, text(body, "userName", { label: "对话用户", max: 40, required: true }));
     await db.tx(
       async () =>
-        await db.run(
-          "UPDATE chat_messages SET is_read = 1 WHERE from_user = ? AND to_user = ? AND is_read = 0",
-          other.id,
-          me.id,
+        await db.write(
+          db.q
+            .updateTable("chat_messages")
+            .set({ is_read: 1 })
+            .where("from_user", "=", other.id)
+            .where("to_user", "=", me.id)
+            .where("is_read", "=", 0),
         ),
     );
   });
 
   ctx.api(app, "/vorl/chat/getRecordListings", async (_body, req) => {
     const me = await ctx.user(req);
-    const rows = await db.all<{
-      user_name: string;
-      person_name: string;
-      avatar_path: string;
-      context: string;
-      created_at: number;
-      unread: number;
-    }>(
-      // One row per partner from the threads, not one per message ever sent.
-      `SELECT u.user_name, u.person_name, u.avatar_path, m.context, m.created_at,
-         EXISTS (SELECT 1 FROM chat_messages x WHERE x.to_user = t.owner AND x.from_user = t.partner AND x.is_read = 0) AS unread
-       FROM chat_threads t JOIN users u ON u.id = t.partner JOIN chat_messages m ON m.id = t.last_id
-       WHERE t.owner = ?
-       ORDER BY m.created_at DESC, t.last_id DESC`,
-      me.id,
-    );
+    // One row per partner from the threads, not one per message ever sent.
+    const rows = await db.q
+      .selectFrom("chat_threads as t")
+      .innerJoin("users as u", "u.id", "t.partner")
+      .innerJoin("chat_messages as m", "m.id", "t.last_id")
+      .select((eb) => [
+        "u.user_name",
+        "u.person_name",
+        "u.avatar_path",
+        "m.context",
+        "m.created_at",
+        eb
+          .exists(
+            eb
+              .selectFrom("chat_messages as x")
+              .select(eb.lit(1).as("found"))
+              .whereRef("x.to_user", "=", "t.owner")
+              .whereRef("x.from_user", "=", "t.partner")
+              .where("x.is_read", "=", 0),
+          )
+          .as("unread"),
+      ])
+      .where("t.owner", "=", me.id)
+      .orderBy("m.created_at", "desc")
+      .orderBy("t.last_id", "desc")
+      .execute();
     return {
       chatListings: rows.map((r) => ({
         personName: r.person_name,
@@ -153,7 +184,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         avatarUrl: ctx.url(req, r.avatar_path),
         createTime: minuteText(r.created_at),
         finaContext: r.context,
-        isRead: r.unread > 0 ? 0 : 1,
+        // SQLite answers the test as 0 or 1, PostgreSQL as a boolean.
+        isRead: r.unread ? 0 : 1,
       })),
     };
   });
@@ -161,10 +193,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/vorl/chat/getNotReadFlag", async (_body, req) => {
     const me = await ctx.user(req);
     return {
-      size: (await db.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM chat_messages WHERE to_user = ? AND is_read = 0",
-        me.id,
-      ))!.n,
+      size: (
+        await db.q
+          .selectFrom("chat_messages")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("to_user", "=", me.id)
+          .where("is_read", "=", 0)
+          .executeTakeFirstOrThrow()
+      ).n,
     };
   });
 }

@@ -190,13 +190,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   fs.mkdirSync(folder, { recursive: true });
 
   /** Bytes of the daily quota that `uploader` has not stored yet; 0 or less: none. */
-  const bytesLeft = async (uploader: string): Promise<number> =>
-    settings.uploadBytesPerUserPerDay -
-    (await db.get<{ n: number }>(
-      "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uploader = ? AND created_at > ?",
-      uploader,
-      settings.now() - DAY_MS,
-    ))!.n;
+  const bytesLeft = async (uploader: string): Promise<number> => {
+    const { stored } = await db.q
+      .selectFrom("uploads")
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("size"), eb.lit(0)).as("stored"))
+      .where("uploader", "=", uploader)
+      .where("created_at", ">", settings.now() - DAY_MS)
+      .executeTakeFirstOrThrow();
+    return settings.uploadBytesPerUserPerDay - stored;
+  };
 
   app.post(
     `${settings.basePath}/api/oss/file/upload`,
@@ -256,14 +258,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
           await db.tx(async () => {
             await db.serialize(`upload-bytes:${uploader}`);
             if (receivedSize > (await bytesLeft(uploader))) throw new ApiError(Retcode.tooMany, TOO_MANY);
-            await db.run(
-              "INSERT INTO uploads (name, mime, size, created_at, owner_id, uploader) VALUES (?, ?, ?, ?, ?, ?)",
-              name,
-              type.mime,
-              size,
-              settings.now(),
-              user?.id ?? null,
-              uploader,
+            await db.write(
+              db.q.insertInto("uploads").values({
+                name,
+                mime: type.mime,
+                size,
+                created_at: settings.now(),
+                owner_id: user?.id ?? null,
+                uploader,
+              }),
             );
           });
         } catch (error) {
@@ -281,7 +284,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { name: string } }>(`${settings.basePath}/files/:name`, async (req, reply) => {
     const name = req.params.name;
     const row = storedName.test(name)
-      ? await db.get<{ mime: string }>("SELECT mime FROM uploads WHERE name = ?", name)
+      ? await db.q.selectFrom("uploads").select("mime").where("name", "=", name).executeTakeFirst()
       : undefined;
     if (!row) return reply.code(404).type("text/plain; charset=utf-8").headers(headers()).send("文件不存在");
     // Streamed from disk: a client that reads slowly holds a small buffer, not the whole file.
