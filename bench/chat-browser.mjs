@@ -1,6 +1,6 @@
 // The chat page in Chromium over the web build: a conversation of 200 messages, the page's 5000 ms poll
 // run every 50 ms, ten simulated minutes (120 polls) with one new message from the other party a
-// minute. Prints the JS heap (after a forced collection) after 1, 5 and 10 minutes (and 20, 30, 60, 90
+// minute, as long as the others. Prints the JS heap (after a forced collection) after 1, 5 and 10 minutes (and 20, 30, 60, 90
 // as BENCH_MINUTES reaches them); exits with 1 when the last figure is 5 % or more above the first.
 //   node bench/chat-browser.mjs            (starts the service over dist/ on a free port)
 //   BENCH_BREAKDOWN=1 node bench/chat-browser.mjs   (what grew, from heap snapshots at the first and last figure)
@@ -113,7 +113,10 @@ try {
   const start = polls;
   const figures = [];
   for (let minute = 1; minute <= MINUTES; minute++) {
-    const text = `新的回复 ${minute}`;
+    // Shaped like the 200 before it, so every row is as tall and the list draws as many rows at the
+    // last figure as at the first: a shorter reply would fit more rows on screen, and their cells
+    // would count as growth.
+    const text = `第${MESSAGES + minute}条消息：关于项目融资进度与材料准备的沟通内容`;
     const written = await api("/vorl/chat/chatRecord", { context: text, targetUserName: USER }, manager);
     if (written.retcode !== 0) throw new Error(`${text} not written: ${written.errmsg}`);
     while (polls - start < minute * POLLS_PER_MINUTE) await page.waitForTimeout(20);
@@ -123,13 +126,18 @@ try {
     while (!(await cdp.send("Runtime.evaluate", { expression: drawn, returnByValue: true })).result.value) {
       await page.waitForTimeout(20);
     }
-    if ([1, 5, 10, 20, 30, 60, 90].includes(minute)) figures.push({ minute, mb: await heap() });
+    if ([1, 5, 10, 20, 30, 60, 90].includes(minute)) {
+      const rows = `document.querySelectorAll('[data-testid^="chat-item-"]').length`;
+      const drawnRows = (await cdp.send("Runtime.evaluate", { expression: rows, returnByValue: true })).result
+        .value;
+      figures.push({ minute, mb: await heap(), rows: drawnRows });
+    }
     if (process.env.BENCH_BREAKDOWN && (minute === 1 || minute === MINUTES)) breakdown.push(await groups());
   }
   const first = figures[0].mb;
   for (const f of figures) {
     console.log(
-      `after ${f.minute} min: ${f.mb.toFixed(2)} MB (${(((f.mb - first) / first) * 100).toFixed(1)} %)`,
+      `after ${f.minute} min: ${f.mb.toFixed(2)} MB (${(((f.mb - first) / first) * 100).toFixed(1)} %), ${f.rows} rows drawn`,
     );
   }
   console.log(`polls: ${polls - start}`);

@@ -1,12 +1,32 @@
 /**
  * The developers' console log. It never receives the session token or an SMS code: request
  * parameters go through `logRequest`, which leaves the code fields out.
+ *
+ * A release build writes only the faults of the app's own code (`reportFault`): a browser keeps
+ * the last thousand console lines with everything they name, so lines written at every poll would
+ * keep their texts and records in memory for as long as the page stays open, and a phone writes
+ * every line to its system log.
  */
 
 const SECRET_FIELDS = new Set(["smscode", "sms_code"]);
 
-export function debugLog(where: string, ...details: unknown[]): void {
+/** Read at each call: the host sets it once, and tests of a release build change it. */
+function inDevelopment(): boolean {
+  return typeof __DEV__ === "undefined" || __DEV__;
+}
+
+function write(where: string, details: unknown[]): void {
   console.log(`[tessary] ${where}`, ...details);
+}
+
+/** A line for the developers: written in development builds and tests only. */
+export function debugLog(where: string, ...details: unknown[]): void {
+  if (inDevelopment()) write(where, details);
+}
+
+/** A fault of the app's own code (a part that failed to render): written in every build. */
+export function reportFault(where: string, ...details: unknown[]): void {
+  write(where, details);
 }
 
 /** The parameters as they may be logged: the SMS-code fields are left out. */

@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { debugLog } from "../core/debugLog";
+import { reportFault } from "../core/debugLog";
 import { commonStyle } from "./commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "./scale";
 import { MainButton } from "./widgets/MainButton";
@@ -33,7 +33,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`ErrorBoundary ${this.props.where}`, error, info.componentStack);
+    reportFault(`ErrorBoundary ${this.props.where}`, error, info.componentStack);
   }
 
   reload = (): void => {

@@ -41,6 +41,8 @@ let logged: unknown[][];
 beforeEach(() => {
   newsBroken = true;
   logged = [];
+  // Faults are reported in every build, the developers' lines in development only: both are kept here.
+  jest.spyOn(debugLogModule, "reportFault").mockImplementation((...args) => void logged.push(args));
   jest.spyOn(debugLogModule, "debugLog").mockImplementation((...args) => void logged.push(args));
   // React reports every caught render fault on the console as well.
   jest.spyOn(console, "error").mockImplementation(() => undefined);
