@@ -3,7 +3,10 @@
 // once to warm the service, then once under a DevTools performance trace. Writes the trace (open it
 // in the Performance panel of Chromium's DevTools) and prints the phases of the start, the busy
 // time of the page's main thread in each, its longest tasks, and what the page loaded.
-//   node bench/startTrace.mjs [--no-build | --web DIR] [--cpu 4] [--out start-trace.json]
+// With --kept, both starts begin with the answers the warming start kept in its storage, as
+// bench/start.mjs's "kept" starts do; --api-delay MS holds every answer of the service that long.
+//   node bench/startTrace.mjs [--no-build | --web DIR] [--cpu 4] [--out start-trace.json] [--kept]
+//                             [--api-delay 0]
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { launchChromium, phonePage, startService, webBuild } from "./browser.mjs";
@@ -15,6 +18,8 @@ const valueOf = (name) => {
 };
 const cpu = Number(valueOf("--cpu") ?? 4);
 const out = resolve(valueOf("--out") ?? "start-trace.json");
+const kept = argv.includes("--kept");
+const apiDelay = Number(valueOf("--api-delay") ?? 0);
 const build = webBuild("start-trace", { reuse: valueOf("--web") ?? argv.includes("--no-build") });
 
 const CONTENT = ['[data-testid="boutique-project-card"]', '[data-testid="project-tag-card"]'];
@@ -41,12 +46,29 @@ function observe(selectors) {
   requestAnimationFrame(check);
 }
 
+/** What the warming start kept in its storage, given to the traced one with --kept. */
+let keptStorage;
+
 async function coldStart(browser, base, trace) {
   const page = await phonePage(browser);
   const context = page.context();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    if (apiDelay > 0) {
+      await context.route(
+        (url) => url.pathname.startsWith("/vorl-api-test/"),
+        async (route) => {
+          await new Promise((ok) => setTimeout(ok, apiDelay));
+          await route.continue();
+        },
+      );
+    }
+    if (keptStorage) {
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, keptStorage);
+    }
     const events = [];
     if (trace) {
       cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
@@ -59,6 +81,10 @@ async function coldStart(browser, base, trace) {
     await page.goto(base + "/", { waitUntil: "commit" });
     await page.waitForFunction(() => window.__content > 0, null, { timeout: 120000 });
     await page.waitForTimeout(2000);
+    if (kept && !keptStorage) {
+      await page.waitForFunction(() => (localStorage.getItem("keptAnswers") ?? "").includes("home.boutique"));
+      keptStorage = await page.evaluate(() => ({ keptAnswers: localStorage.getItem("keptAnswers") }));
+    }
     const timings = await page.evaluate(() => ({
       content: window.__content,
       fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
@@ -119,11 +145,17 @@ try {
     ["until the bundle runs", scriptsLoaded, evaluation?.start ?? scriptsLoaded],
     ["bundle evaluated (compile + modules)", evaluation?.start ?? 0, evaluation?.end ?? 0],
     ["first render until the feed is asked for", evaluation?.end ?? 0, feedSent],
-    ["feed requests in flight", feedSent, feedAnswered],
-    ["first paint (FCP) and feed drawn to content", feedAnswered, run.content],
+    ...(kept
+      ? [["the kept feed drawn (content)", feedSent, run.content]]
+      : [
+          ["feed requests in flight", feedSent, feedAnswered],
+          ["first paint (FCP) and feed drawn to content", feedAnswered, run.content],
+        ]),
   ];
   const row = (cells) => console.log(cells.join("  "));
-  console.log(`\ncold start at ${cpu}× CPU; trace in ${out}`);
+  console.log(
+    `\ncold start at ${cpu}× CPU${kept ? ", with kept answers" : ""}, answers ${apiDelay} ms late; trace in ${out}`,
+  );
   row(["phase".padEnd(46), "from".padStart(7), "to".padStart(7), "main thread busy".padStart(16)]);
   for (const [name, from, to] of phases) {
     row([

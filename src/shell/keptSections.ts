@@ -24,7 +24,10 @@ export class KeptSections<S extends string> {
     return this.kept.some((section) => this.failed.includes(section));
   }
 
-  /** Reads the answer kept under `name` and hands it to `apply`, unless `section` has its own. */
+  /**
+   * Reads the answer kept under `name` and hands it to `apply`, unless `section` has its own or
+   * shows the kept one already.
+   */
   async draw<T>(
     kept: KeptAnswers,
     name: string,
@@ -32,8 +35,21 @@ export class KeptSections<S extends string> {
     section: S,
     apply: (data: T) => void,
   ): Promise<void> {
-    const data = await kept.read(name, schema);
-    if (data === undefined || !hasContent(data) || this.answered.includes(section)) return;
+    await kept.ready;
+    this.drawNow(kept, name, schema, section, apply);
+  }
+
+  /** As `draw`, at once: nothing while what was kept is still being read. */
+  drawNow<T>(
+    kept: KeptAnswers,
+    name: string,
+    schema: PayloadSchema<T>,
+    section: S,
+    apply: (data: T) => void,
+  ): void {
+    if (!kept.loaded || this.kept.includes(section) || this.answered.includes(section)) return;
+    const data = kept.readNow(name, schema);
+    if (data === undefined || !hasContent(data)) return;
     apply(data);
     this.markKept(section);
   }

@@ -17,7 +17,11 @@ afterEach(() => {
 
 describe("what reaches the console", () => {
   test.each([
-    { build: "development", dev: true, written: ["[tessary] request", "[tessary] a line", "[tessary] a fault"] },
+    {
+      build: "development",
+      dev: true,
+      written: ["[tessary] request", "[tessary] a line", "[tessary] a fault"],
+    },
     // A release keeps no line per request or poll, but a part that failed to render is still told.
     { build: "release", dev: false, written: ["[tessary] a fault"] },
   ])("$build build", ({ dev, written }) => {
