@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import {
   Pressable,
   RefreshControl,
@@ -150,10 +150,10 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
   const appliedLook = useRef<HeaderLookName | undefined>(undefined);
   const scroll = useRef<ScrollView>(null);
 
-  // Where the kept answers are at hand already (in the browser), the page's first render draws
-  // them, so the start's first frame shows the last visit's feed; elsewhere the mount draws them.
-  useState(() => store.drawKeptAnswersNow());
   useSceneLifecycle({
+    // Where the kept answers are at hand already (in the browser), the page's first render draws
+    // them, so the start's first frame shows the last visit's feed; elsewhere the mount draws them.
+    beforeFirstRender: () => store.drawKeptAnswersNow(),
     onMount: () => {
       void store.mountPage();
       return () => store.stopDelayedChecks();
