@@ -20,7 +20,7 @@ export const ROLE_SHEET_OPTIONS = [...ROLE_NAMES, "取消"];
 export const RegisterScreen = observer(function RegisterScreen({ params }: SceneScreenProps<RegisterStore>) {
   const store = params.store;
   const { showActionSheetWithOptions } = useActionSheet();
-  const choosePicture = usePickAndUploadImage(store.deps.api);
+  const choosePicture = usePickAndUploadImage(store);
 
   const chooseRole = () =>
     showActionSheetWithOptions({ options: ROLE_SHEET_OPTIONS, cancelButtonIndex: 2 }, (index?: number) => {

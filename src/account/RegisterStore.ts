@@ -3,7 +3,7 @@ import type { Envelope } from "../core/ApiClient";
 import { registerArgsOf, type RegisterField } from "../core/requestArgs";
 import { agreementUrl, config } from "../core/config";
 import type { PayloadOf } from "../core/payloads";
-import type { UploadResult } from "../personal";
+import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
 import type { StoreDeps } from "../shell/storeDeps";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
 
@@ -50,7 +50,7 @@ export const REGISTER_CHECKS: readonly [passes: (form: RegisterForm) => boolean,
  * The request actions return at once with the pending call, which settles once its answer has
  * been handled; the outcome itself only reaches the handlers.
  */
-export class RegisterStore {
+export class RegisterStore implements PictureUploader {
   type: RoleType = 2;
   tel = "";
   name = "";
@@ -131,6 +131,11 @@ export class RegisterStore {
 
   changeIntroduction(text: string): void {
     this.brief_introduction = text;
+  }
+
+  /** Sends a chosen picture up; the screen's uploader hands the result to the action it was chosen for. */
+  uploadPicture(picture: Picture, onSuccess: (result: UploadResult) => void): Promise<void> {
+    return uploadPicture(this.deps.api, picture, onSuccess);
   }
 
   avatarUploaded(result: UploadResult): void {

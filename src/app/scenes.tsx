@@ -15,6 +15,7 @@ import { MarketStore } from "../market/MarketStore";
 import { CardEditorStore } from "../personal/CardEditorStore";
 import { FieldEditorStore } from "../personal/FieldEditorStore";
 import { MeStore } from "../personal/MeStore";
+import { UserStore } from "../personal/UserStore";
 import { VerifyStore } from "../personal/VerifyStore";
 import { MyProjectStore } from "../projects/mine/MyProjectStore";
 import { PostProjectStore } from "../projects/post/PostProjectStore";
@@ -215,7 +216,7 @@ const scenes = {
   userPage: scene(
     "userPage",
     onDemand(() => import("../personal/UserScreen"), "UserScreen"),
-    undefined,
+    (d) => new UserStore(d),
     { ...signedIn, title: "个人信息" },
   ),
   inputPage: scene("inputPage", fieldEditorScreen, newFieldEditor, { hideTabBar: true, openerOnly: true }),

@@ -16,7 +16,7 @@ function CardEditor({ params }: Props) {
   return (
     <View style={styles.page}>
       <ImageUploader
-        api={store.deps.api}
+        uploader={store}
         imageUrl={store.fullUrl}
         title="上传名片"
         onSuccess={(result) => store.uploaded(result)}

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import type { StoreDeps } from "../shell/storeDeps";
 import { ChangeWarning } from "./changeWarning";
-import type { UploadResult } from "./pickAndUploadImage";
+import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
 
 /** What the card editor hands back. */
 export interface CardResult {
@@ -17,7 +17,7 @@ export interface CardEditorParams {
 }
 
 /** The card picture of one card editor scene. */
-export class CardEditorStore {
+export class CardEditorStore implements PictureUploader {
   fullUrl = "";
   /** The path of a picture uploaded during this visit; empty until one is. */
   relativeUrl = "";
@@ -41,6 +41,11 @@ export class CardEditorStore {
     this.fullUrl = defaultUrl ?? "";
     this.relativeUrl = "";
     this.closing = false;
+  }
+
+  /** Sends a chosen picture up; the screen's uploader hands the result to the action it was chosen for. */
+  uploadPicture(picture: Picture, onSuccess: (result: UploadResult) => void): Promise<void> {
+    return uploadPicture(this.deps.api, picture, onSuccess);
   }
 
   uploaded(result: UploadResult): void {

@@ -21,7 +21,7 @@ function CompanyVerifyPage({ params }: Props) {
     >
       <SectionTitle title="企业LOGO" />
       <ImageUploader
-        api={store.deps.api}
+        uploader={store}
         imageUrl={store.logoUrl}
         title="上传企业LOGO"
         onSuccess={(result) => store.uploaded("logo", result)}
@@ -30,7 +30,7 @@ function CompanyVerifyPage({ params }: Props) {
       />
       <SectionTitle title="企业营业执照" />
       <ImageUploader
-        api={store.deps.api}
+        uploader={store}
         imageUrl={store.permitUrl}
         title="上传营业执照照片"
         onSuccess={(result) => store.uploaded("permit", result)}

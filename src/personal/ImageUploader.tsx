@@ -1,12 +1,13 @@
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import type { ApiClient } from "../core/ApiClient";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
-import { usePickAndUploadImage, type UploadResult } from "./pickAndUploadImage";
+import type { PictureUploader, UploadResult } from "../shell/pictureUpload";
+import { usePickAndUploadImage } from "./pickAndUploadImage";
 
 export interface ImageUploaderProps {
-  api: ApiClient;
+  /** The screen's store, which sends the picture up. */
+  uploader: PictureUploader;
   imageUrl?: string;
   title: string;
   onSuccess: (result: UploadResult) => void;
@@ -21,8 +22,8 @@ export const UPLOADER_HEIGHT = 150;
  * A picture, or a dashed gold box with a caption; a tap takes or picks a picture and uploads it.
  * The caller keeps the result and hands the new address back as `imageUrl`.
  */
-export function ImageUploader({ api, imageUrl, title, onSuccess, style, testID }: ImageUploaderProps) {
-  const chooseAndUpload = usePickAndUploadImage(api);
+export function ImageUploader({ uploader, imageUrl, title, onSuccess, style, testID }: ImageUploaderProps) {
+  const chooseAndUpload = usePickAndUploadImage(uploader);
   return (
     <Pressable
       accessibilityRole="button"

@@ -24,14 +24,14 @@ function VerifyPage({ params }: Props) {
     >
       <SectionTitle title="身份证证件" />
       <ImageUploader
-        api={store.deps.api}
+        uploader={store}
         imageUrl={store.frontUrl}
         title="上传身份证正面"
         onSuccess={(result) => store.uploaded("front", result)}
         testID="verify-front"
       />
       <ImageUploader
-        api={store.deps.api}
+        uploader={store}
         imageUrl={store.sideUrl}
         title="上传身份证反面"
         onSuccess={(result) => store.uploaded("side", result)}

@@ -3,7 +3,7 @@ import type { Envelope } from "../core/ApiClient";
 import type { PayloadOf } from "../core/payloads";
 import { Generation, type StillWanted } from "../core/stillWanted";
 import type { StoreDeps } from "../shell/storeDeps";
-import type { UploadResult } from "./pickAndUploadImage";
+import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
 
 export const RECEIVED_TEXT = "已收到您的申请 Tessary业务人员将尽快审核";
 
@@ -27,7 +27,7 @@ export const COMPANY_CHECKS: Check[] = [
  * The verification flow's pictures: full addresses for showing, and the relative paths of the
  * pictures uploaded since the flow's store was made (an empty path tells the service "unchanged").
  */
-export class VerifyStore {
+export class VerifyStore implements PictureUploader {
   frontUrl = "";
   sideUrl = "";
   cardUrl = "";
@@ -71,6 +71,11 @@ export class VerifyStore {
     const data = envelope.data;
     if (!data) return;
     for (const picture of PICTURES) this[`${picture}Url`] = data[`${picture}Url`] ?? "";
+  }
+
+  /** Sends a chosen picture up; the screen's uploader hands the result to the action it was chosen for. */
+  uploadPicture(picture: Picture, onSuccess: (result: UploadResult) => void): Promise<void> {
+    return uploadPicture(this.deps.api, picture, onSuccess);
   }
 
   uploaded(picture: VerifyPicture, result: UploadResult): void {

@@ -2,4 +2,4 @@ export { CardEditorStore, type CardEditorParams, type CardResult } from "./CardE
 export { FieldEditorStore, type FieldEditorParams } from "./FieldEditorStore";
 export { MeStore } from "./MeStore";
 export { VerifyStore } from "./VerifyStore";
-export { usePickAndUploadImage, type UploadResult } from "./pickAndUploadImage";
+export { usePickAndUploadImage } from "./pickAndUploadImage";

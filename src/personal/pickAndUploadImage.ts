@@ -3,9 +3,8 @@ import type * as ImagePicker from "expo-image-picker";
 import { loadPictureModules } from "./pictureModules";
 import { useCallback, useEffect } from "react";
 import { Platform } from "react-native";
-import type { ApiClient } from "../core/ApiClient";
 import { debugLog } from "../core/debugLog";
-import type { UploadAnswer } from "../core/payloads";
+import type { Picture, PictureUploader, UploadResult } from "../shell/pictureUpload";
 import { Toast } from "../shell/Toast";
 
 export const CROP_WIDTH = 300;
@@ -16,16 +15,7 @@ export const PICTURE_UNREADABLE_TEXT = "无法读取所选图片，请换一张"
 
 export type PictureSource = "camera" | "library";
 
-/** What an upload hands back: the address for showing and the path that later calls carry. */
-export interface UploadResult {
-  fullUrl: string;
-  fileRewriteFullyQualifiedPath: string;
-}
-
-export interface Picture {
-  uri: string;
-  mimeType: string;
-}
+export type { UploadResult };
 
 export interface CropRect {
   originX: number;
@@ -90,19 +80,9 @@ async function cropPicture(asset: ImagePicker.ImagePickerAsset): Promise<Picture
   return { uri: saved.uri, mimeType: "image/jpeg" };
 }
 
-/** Both addresses of an upload's answer, or nothing when it lacks either. */
-function uploadResultOf(data: UploadAnswer | undefined): UploadResult | undefined {
-  const fullUrl = data?.fullUrl ?? "";
-  const fileRewriteFullyQualifiedPath = data?.fileRewriteFullyQualifiedPath ?? "";
-  return fullUrl && fileRewriteFullyQualifiedPath ? { fullUrl, fileRewriteFullyQualifiedPath } : undefined;
-}
-
-/**
- * Chooses, crops and uploads one picture; `onSuccess` gets the upload's two addresses. The upload
- * has no error handler: a refusal shows the service's text, a failed transfer is only logged.
- */
+/** Chooses and crops one picture, which `uploader` sends up; `onSuccess` gets the upload's two addresses. */
 export async function pickAndUploadImage(
-  api: ApiClient,
+  uploader: PictureUploader,
   source: PictureSource,
   onSuccess: (result: UploadResult) => void,
 ): Promise<void> {
@@ -115,19 +95,16 @@ export async function pickAndUploadImage(
     return;
   }
   if (!picture) return;
-  await api.uploadFile(picture.uri, picture.mimeType, (envelope) => {
-    const result = uploadResultOf(envelope.data);
-    // An answer without the picture's addresses would blank the picture shown and save no path.
-    if (result) onSuccess(result);
-    else debugLog("pickAndUploadImage", "upload answer without addresses", envelope);
-  });
+  await uploader.uploadPicture(picture, onSuccess);
 }
 
 /**
  * The picture sheet ("拍摄", "从手机相册选择", "取消"): the returned function opens it and, once a
  * picture is uploaded, hands the result to its argument.
  */
-export function usePickAndUploadImage(api: ApiClient): (onSuccess: (result: UploadResult) => void) => void {
+export function usePickAndUploadImage(
+  uploader: PictureUploader,
+): (onSuccess: (result: UploadResult) => void) => void {
   const { showActionSheetWithOptions } = useActionSheet();
   useEffect(() => {
     // At hand by the time the user picks a source: the browser opens its file chooser only close
@@ -143,10 +120,10 @@ export function usePickAndUploadImage(api: ApiClient): (onSuccess: (result: Uplo
         (index?: number) => {
           const source: PictureSource | undefined =
             index === 0 ? "camera" : index === 1 ? "library" : undefined;
-          if (source) void pickAndUploadImage(api, source, onSuccess);
+          if (source) void pickAndUploadImage(uploader, source, onSuccess);
         },
       );
     },
-    [api, showActionSheetWithOptions],
+    [uploader, showActionSheetWithOptions],
   );
 }

@@ -88,16 +88,21 @@ describe("the me page", () => {
 });
 
 describe("the picture box", () => {
-  const api = {} as never;
+  const uploader = { uploadPicture: () => Promise.resolve() };
 
   test("without a picture: the dashed box with its caption", async () => {
-    await render(<ImageUploader api={api} title="上传名片" onSuccess={() => undefined} />);
+    await render(<ImageUploader uploader={uploader} title="上传名片" onSuccess={() => undefined} />);
     expect(screen.getByText("上传名片")).toBeTruthy();
   });
 
   test("with a picture: the whole picture, not stretched, and no caption", async () => {
     await render(
-      <ImageUploader api={api} imageUrl="http://pic/card.jpg" title="上传名片" onSuccess={() => undefined} />,
+      <ImageUploader
+        uploader={uploader}
+        imageUrl="http://pic/card.jpg"
+        title="上传名片"
+        onSuccess={() => undefined}
+      />,
     );
     expect(screen.queryByText("上传名片")).toBeNull();
     const picture = screen.UNSAFE_getAllByType(Image).find((i) => {

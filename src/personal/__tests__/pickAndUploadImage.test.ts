@@ -14,7 +14,8 @@ import {
   type Reply,
 } from "../../testing/localServer";
 import { Toast } from "../../shell/Toast";
-import { centreCrop, pickAndUploadImage, type UploadResult } from "../pickAndUploadImage";
+import { uploadPicture, type Picture, type UploadResult } from "../../shell/pictureUpload";
+import { centreCrop, pickAndUploadImage } from "../pickAndUploadImage";
 
 // The platform's camera, library and cropper; the upload itself is real.
 jest.mock("expo-image-picker", () => ({
@@ -104,7 +105,10 @@ afterEach(async () => {
 
 async function pick(source: "camera" | "library") {
   const results: UploadResult[] = [];
-  await pickAndUploadImage(api, source, (result) => void results.push(result));
+  const uploader = {
+    uploadPicture: (picture: Picture, done: (r: UploadResult) => void) => uploadPicture(api, picture, done),
+  };
+  await pickAndUploadImage(uploader, source, (result) => void results.push(result));
   return results;
 }
 

@@ -16,6 +16,7 @@ import type { SceneParameters } from "../../shell/scene";
 import type { FieldEditorParams } from "../FieldEditorStore";
 import { SettingsScreen } from "../SettingsScreen";
 import { UserScreen } from "../UserScreen";
+import { UserStore } from "../UserStore";
 
 useNodeFetch();
 
@@ -56,8 +57,8 @@ async function profileService(refusals = 0) {
   return { t, saves };
 }
 
-function params(t: TestDeps, sceneKey: string): SceneParameters {
-  return { sceneKey, store: undefined, globalStore: t.deps.globalStore } as SceneParameters;
+function params(t: TestDeps, sceneKey: string, store?: unknown): SceneParameters {
+  return { sceneKey, store, globalStore: t.deps.globalStore } as SceneParameters;
 }
 
 function lastEditorParams(t: TestDeps): FieldEditorParams {
@@ -75,7 +76,9 @@ describe("the profile page", () => {
     { row: "公司简介", title: "公司简介", defaultText: "专注湾区基础设施", maxLength: 100, multiline: true },
   ])("$row opens the editor titled $title", async ({ row, title, defaultText, maxLength, multiline }) => {
     const { t } = await profileService();
-    await render(<UserScreen params={params(t, "userPage")} />);
+    await render(
+      <UserScreen params={params(t, "userPage", new UserStore(t.deps)) as SceneParameters<UserStore>} />,
+    );
     fireEvent.press(screen.getByText(row));
     expect(lastEditorParams(t)).toMatchObject({ title, defaultText, maxLength });
     expect(lastEditorParams(t).multiline).toBe(multiline);
@@ -84,7 +87,9 @@ describe("the profile page", () => {
   test("the company cannot be edited, and 个人名片 opens the card editor with the card", async () => {
     const { t } = await profileService();
     runInAction(() => (t.deps.globalStore.userInfo.cardUrl = "http://pic/card.jpg"));
-    await render(<UserScreen params={params(t, "userPage")} />);
+    await render(
+      <UserScreen params={params(t, "userPage", new UserStore(t.deps)) as SceneParameters<UserStore>} />,
+    );
     expect(screen.getByText("湾区资本")).toBeTruthy();
     fireEvent.press(screen.getByText("公司名称"));
     expect(t.navigator.calls).toEqual([]);
@@ -98,7 +103,9 @@ describe("the profile page", () => {
 
   test("an accepted name is saved and shown", async () => {
     const { t, saves } = await profileService();
-    await render(<UserScreen params={params(t, "userPage")} />);
+    await render(
+      <UserScreen params={params(t, "userPage", new UserStore(t.deps)) as SceneParameters<UserStore>} />,
+    );
     fireEvent.press(screen.getByText("姓名"));
     await act(async () => lastEditorParams(t).onOK?.("李明华"));
     await until(() => saves().length === 1);
@@ -108,7 +115,9 @@ describe("the profile page", () => {
 
   test("a refused save shows the old name again with the service's message", async () => {
     const { t, saves } = await profileService(1);
-    await render(<UserScreen params={params(t, "userPage")} />);
+    await render(
+      <UserScreen params={params(t, "userPage", new UserStore(t.deps)) as SceneParameters<UserStore>} />,
+    );
     fireEvent.press(screen.getByText("姓名"));
     await act(async () => lastEditorParams(t).onOK?.("李明#"));
     await act(() => until(() => t.toasts.length === 1));
@@ -121,13 +130,30 @@ describe("the profile page", () => {
 
   test("a card handed back saves its picture path", async () => {
     const { t, saves } = await profileService();
-    await render(<UserScreen params={params(t, "userPage")} />);
+    await render(
+      <UserScreen params={params(t, "userPage", new UserStore(t.deps)) as SceneParameters<UserStore>} />,
+    );
     fireEvent.press(screen.getByText("个人名片"));
     const opened = t.navigator.calls.at(-1)?.params as { onOK: (r: object) => void };
     await act(async () => opened.onOK({ fullUrl: "http://pic/new.jpg", relativeUrl: "oss/new.jpg" }));
     await until(() => saves().length === 1);
     expect(saves()[0].json).toMatchObject({ cardUrl: "oss/new.jpg" });
     expect(t.deps.globalStore.userInfo.cardUrl).toBe("http://pic/new.jpg");
+  });
+});
+
+describe("the profile page's avatar", () => {
+  test("a new avatar is saved at once with its path, with no warning even for a verified user", async () => {
+    const { t, saves } = await profileService();
+    runInAction(() => (t.deps.globalStore.userInfo.status = 1));
+    const store = new UserStore(t.deps);
+    await render(<UserScreen params={params(t, "userPage", store) as SceneParameters<UserStore>} />);
+    await act(async () =>
+      store.avatarUploaded({ fullUrl: "http://pic/me.jpg", fileRewriteFullyQualifiedPath: "oss/me.jpg" }),
+    );
+    await until(() => saves().length === 1);
+    expect(saves()[0].json).toMatchObject({ avatar_url: "oss/me.jpg", person_name: "李明" });
+    expect(t.deps.globalStore.userInfo.avatarUrl).toBe("http://pic/me.jpg");
   });
 });
 
