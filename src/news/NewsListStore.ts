@@ -6,7 +6,10 @@ import type { Article, Banner } from "../core/payloads";
 import { DatedPager, type PageSender } from "../shell/paging";
 import { namePagerFields, type PagerFields, type PagerNames } from "../shell/pagerFields";
 import type { StoreDeps } from "../shell/storeDeps";
-import { KEPT_NEWS_ARTICLES, KEPT_NEWS_BANNERS } from "./NewsStore";
+
+/** Names of the kept answers of "最新资讯", the first tab. */
+export const KEPT_NEWS_BANNERS = "news.banners";
+export const KEPT_NEWS_ARTICLES = "news.articles";
 
 /** The names under which a news list shows its pager's state. */
 const NEWS_LIST_FIELDS = {

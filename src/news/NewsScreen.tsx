@@ -12,12 +12,11 @@ import { commonStyle } from "../shell/commonStyle";
 import { rowKey } from "../shell/rowKey";
 import { scaleSizeH } from "../shell/scale";
 import type { SceneScreen } from "../shell/scene";
-import type { StoreDeps } from "../shell/storeDeps";
 import { useSceneLifecycle } from "../shell/lifecycle";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
-import { NewsListStore } from "./NewsListStore";
+import type { NewsListStore } from "./NewsListStore";
 import type { NewsStore } from "./NewsStore";
 
 /** Paging starts when the end of the list comes within this share of the visible height. */
@@ -89,15 +88,15 @@ const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
 });
 
 const NewsTabPage = observer(function NewsTabPage({
-  deps,
+  store,
   first,
   tags,
 }: {
-  deps: StoreDeps;
+  store: NewsStore;
   first: boolean;
   tags?: string;
 }) {
-  const [list] = useState(() => new NewsListStore(deps));
+  const [list] = useState(() => store.newTabList());
   useEffect(() => {
     if (first) void list.drawKeptAnswers();
     void list.requestLastArticlesList(tags);
@@ -123,9 +122,9 @@ const NewsTabs = observer(function NewsTabs({ store }: { store: NewsStore }) {
       labels={["最新资讯", ...store.newsTags.map((tag) => tag.value ?? "")]}
       testID="news-tabs"
     >
-      <NewsTabPage deps={store.deps} first />
+      <NewsTabPage store={store} first />
       {store.newsTags.map((tag, index) => (
-        <NewsTabPage key={`${tag.key ?? ""}#${index}`} deps={store.deps} first={false} tags={tag.key} />
+        <NewsTabPage key={`${tag.key ?? ""}#${index}`} store={store} first={false} tags={tag.key} />
       ))}
     </TabPager>
   );

@@ -3,13 +3,12 @@ import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ArticleTag } from "../core/payloads";
+import { NewsListStore } from "./NewsListStore";
 
 export const EMPTY_SEARCH_TEXT = "搜索内容为空";
 
-/** Names of the news tab's kept answers. */
+/** Name of the news tab's kept tags; its lists keep theirs under names of their own. */
 export const KEPT_NEWS_TAGS = "news.tags";
-export const KEPT_NEWS_BANNERS = "news.banners";
-export const KEPT_NEWS_ARTICLES = "news.articles";
 
 /** The news tab: the search text and the article tags, one tab each after "最新资讯". */
 export class NewsStore {
@@ -32,6 +31,11 @@ export class NewsStore {
 
   showKeptTags(tags: ArticleTag[]): void {
     this.newsTags = tags;
+  }
+
+  /** The list of one tab page; every page that opens starts a list of its own. */
+  newTabList(): NewsListStore {
+    return new NewsListStore(this.deps);
   }
 
   search(text: string): void {

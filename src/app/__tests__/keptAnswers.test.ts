@@ -2,11 +2,10 @@
 import { KEPT_ANSWERS_KEY } from "../../core/keptAnswers";
 import { HomeStore } from "../../home/HomeStore";
 import { MarketStore } from "../../market/MarketStore";
-import { NewsListStore } from "../../news/NewsListStore";
 import { NewsStore } from "../../news/NewsStore";
 import { BoutiqueListStore } from "../../projects/tab/BoutiqueListStore";
 import { OpportunityListStore } from "../../projects/tab/OpportunityListStore";
-import { keptOpportunityName, ProjectsTabStore } from "../../projects/tab/ProjectsTabStore";
+import { ProjectsTabStore } from "../../projects/tab/ProjectsTabStore";
 import { apiPath, makeDeps, serverPerTest, type TestDeps } from "../../testing";
 import { envelope, useNodeFetch, type RecordedRequest, type Reply } from "../../testing/localServer";
 
@@ -65,8 +64,8 @@ const screens: Record<string, (deps: TestDeps) => Mounted> = {
   },
   "projects tab"(deps) {
     const tab = new ProjectsTabStore(deps);
-    const first = new OpportunityListStore(deps, keptOpportunityName("k"));
-    const boutique = new BoutiqueListStore(deps);
+    const first = OpportunityListStore.forTag(tab, "k", true);
+    const boutique = BoutiqueListStore.forTab(tab);
     const drawn = Promise.all([
       tab.drawKeptTags(() => undefined),
       first.drawKeptPage(),
@@ -89,7 +88,7 @@ const screens: Record<string, (deps: TestDeps) => Mounted> = {
   },
   "news tab"(deps) {
     const news = new NewsStore(deps);
-    const latest = new NewsListStore(deps);
+    const latest = news.newTabList();
     const drawn = Promise.all([news.drawKeptTags(), latest.drawKeptAnswers()]);
     const answered = Promise.all([
       news.getArticleTags(),

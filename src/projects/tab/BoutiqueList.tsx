@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
 import { scaleSizeW, setSpText } from "../../shell/scale";
-import type { StoreDeps } from "../../shell/storeDeps";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
 import { RefreshableNoData } from "../../shell/widgets/RefreshableNoData";
 import { BoutiqueListStore } from "./BoutiqueListStore";
@@ -12,6 +11,7 @@ import { END_REACHED_THRESHOLD } from "./OpportunityList";
 import type { Project } from "../../core/payloads";
 import { cellLabel } from "./screening";
 import { ScreenPanel } from "./ScreenPanel";
+import type { ProjectsTabStore } from "./ProjectsTabStore";
 
 const ScreeningBar = observer(function ScreeningBar({ store }: { store: BoutiqueListStore }) {
   return (
@@ -59,8 +59,8 @@ const Rows = observer(function Rows({ store }: { store: BoutiqueListStore }) {
 });
 
 /** The screened boutique projects under "精品项目". */
-export const BoutiqueList = observer(function BoutiqueList({ deps }: { deps: StoreDeps }) {
-  const [store] = useState(() => new BoutiqueListStore(deps));
+export const BoutiqueList = observer(function BoutiqueList({ tab }: { tab: ProjectsTabStore }) {
+  const [store] = useState(() => BoutiqueListStore.forTab(tab));
 
   useEffect(() => {
     void store.drawKeptPage();

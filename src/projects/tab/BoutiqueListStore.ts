@@ -4,11 +4,14 @@ import { payloads } from "../../core/payloads";
 import { drawKeptPage } from "../../shell/keptSections";
 import { namePagerFields, type PagerFields } from "../../shell/pagerFields";
 import type { StoreDeps } from "../../shell/storeDeps";
+import type { ProjectsTabStore } from "./ProjectsTabStore";
 import { DatedPager } from "../../shell/paging";
-import { KEPT_BOUTIQUE_LIST } from "./ProjectsTabStore";
 import type { Project, ProjectOption } from "../../core/payloads";
 import { PROJECT_LIST_FIELDS } from "./projectListFields";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
+
+/** The name of the boutique list's kept first page. */
+export const KEPT_BOUTIQUE_LIST = "projects.boutique";
 
 /** After an answer, further requests are dropped for this long. */
 export const BOUTIQUE_COOL_DOWN_MS = 1000;
@@ -56,6 +59,10 @@ export class BoutiqueListStore {
       screening: false,
       reloadQueued: false,
     });
+  }
+  /** The list under the projects tab's "精品项目", new with each opening of its page. */
+  static forTab(tab: ProjectsTabStore): BoutiqueListStore {
+    return new BoutiqueListStore(tab.deps);
   }
 
   setScreenVisible(visible: boolean): void {

@@ -3,9 +3,9 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
 import { scaleSizeW } from "../../shell/scale";
-import type { StoreDeps } from "../../shell/storeDeps";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
 import { OpportunityListStore } from "./OpportunityListStore";
+import type { ProjectsTabStore } from "./ProjectsTabStore";
 import { ProjectListCard } from "../cards/ProjectListCard";
 import type { Project } from "../../core/payloads";
 
@@ -19,15 +19,14 @@ function Row({ item }: { item: Project }) {
 /** The projects of one tag under "湾区机遇". */
 export const OpportunityList = observer(function OpportunityList({
   type,
-  deps,
-  keptAs,
+  tab,
+  firstTag,
 }: {
   type: string;
-  deps: StoreDeps;
-  /** The name under which the list's first page is kept for the next start. */
-  keptAs?: string;
+  tab: ProjectsTabStore;
+  firstTag: boolean;
 }) {
-  const [store] = useState(() => new OpportunityListStore(deps, keptAs));
+  const [store] = useState(() => OpportunityListStore.forTag(tab, type, firstTag));
   useEffect(() => {
     void store.drawKeptPage();
     void store.requestData({ tags: type });

@@ -4,6 +4,7 @@ import { drawKeptPage, keepingFirstPage } from "../../shell/keptSections";
 import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging";
 import { namePagerFields, type PagerFields } from "../../shell/pagerFields";
 import type { StoreDeps } from "../../shell/storeDeps";
+import { keptOpportunityName, type ProjectsTabStore } from "./ProjectsTabStore";
 import type { Project } from "../../core/payloads";
 import { PROJECT_LIST_FIELDS } from "./projectListFields";
 
@@ -34,6 +35,14 @@ export class OpportunityListStore {
   ) {
     this.keptAs = keptAs;
     makeAutoObservable(this, { deps: false, pager: false, keptAs: false });
+  }
+
+  /**
+   * The list of one tag's page of the projects tab; every page that opens starts a list of its own.
+   * Only the first tag's first page is kept for the next start.
+   */
+  static forTag(tab: ProjectsTabStore, type: string, firstTag: boolean): OpportunityListStore {
+    return new OpportunityListStore(tab.deps, firstTag ? keptOpportunityName(type) : undefined);
   }
 
   /** The kept first page, drawn until this list's own answer comes. */

@@ -12,7 +12,7 @@ import type { SceneScreenProps } from "../../shell/scene";
 import { BoutiqueList } from "./BoutiqueList";
 import { HeaderTabBar } from "./HeaderTabBar";
 import { OpportunityList } from "./OpportunityList";
-import { keptOpportunityName, OPPORTUNITY_PAGE, type ProjectsTabStore } from "./ProjectsTabStore";
+import { OPPORTUNITY_PAGE, type ProjectsTabStore } from "./ProjectsTabStore";
 
 /** Every switch of a page is made this long after it is asked for. */
 export const SWITCH_DELAY_MS = 100;
@@ -65,8 +65,7 @@ const TagPages = observer(function TagPages({ store }: { store: ProjectsTabStore
       renderScene={({ route }) => {
         const tag = tags[Number(route.key)];
         const type = textOf(tag?.key);
-        const keptAs = route.key === "0" ? keptOpportunityName(type) : undefined;
-        return <OpportunityList type={type} deps={store.deps} keptAs={keptAs} />;
+        return <OpportunityList type={type} tab={store} firstTag={route.key === "0"} />;
       }}
       renderTabBar={(props) => (
         <TabBar
@@ -115,7 +114,7 @@ export const ProjectsTabScreen = observer(function ProjectsTabScreen({
   });
 
   const renderScene = ({ route }: SceneRendererProps & { route: PageRoute }) =>
-    route.key === "boutique" ? <BoutiqueList deps={store.deps} /> : <TagPages store={store} />;
+    route.key === "boutique" ? <BoutiqueList tab={store} /> : <TagPages store={store} />;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="tessary-page">

@@ -7,9 +7,6 @@ import type { ProjectTag } from "../../core/payloads";
 import { Events } from "../../shell/EventBus";
 import type { StoreDeps } from "../../shell/storeDeps";
 
-/** The name of the boutique list's kept first page. */
-export const KEPT_BOUTIQUE_LIST = "projects.boutique";
-
 /** The name under which the first tag's first page is kept. */
 export function keptOpportunityName(type: string): string {
   return `projects.opportunity:${type}`;

@@ -6,6 +6,7 @@ import { attachNavigator } from "../../../shell/Navigator";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { apiPath, makeDeps, project, serverPerTest } from "../../../testing";
 import { BoutiqueList } from "../BoutiqueList";
+import { ProjectsTabStore } from "../ProjectsTabStore";
 
 useNodeFetch();
 
@@ -68,7 +69,7 @@ async function mount(pages: (body: Body) => unknown[]) {
     return envelope({ list: pages(r.json as Body), date: "x" });
   });
   const t = await makeDeps(server.url);
-  await renderWithApp(t, <BoutiqueList deps={t.deps} />);
+  await renderWithApp(t, <BoutiqueList tab={new ProjectsTabStore(t.deps)} />);
 }
 
 function cell(position: number) {

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { envelope, useNodeFetch, type Reply } from "../../../testing/localServer";
 import { EventBus, Events } from "../../../shell/EventBus";
-import { ProjectsTabStore } from "../ProjectsTabStore";
+import { BoutiqueListStore } from "../BoutiqueListStore";
+import { OpportunityListStore } from "../OpportunityListStore";
+import { keptOpportunityName, ProjectsTabStore } from "../ProjectsTabStore";
 import { makeDeps, serverPerTest } from "../../../testing";
 
 useNodeFetch();
@@ -138,5 +140,22 @@ describe("a jump made while no tags are held", () => {
     await loading;
     subscription.remove();
     expect(heard).toEqual([2]);
+  });
+});
+
+describe("the lists of the tab's pages", () => {
+  test.each([
+    ["the first tag's list keeps its first page under the tag's name", true, keptOpportunityName("a")],
+    ["another tag's list keeps nothing", false, undefined],
+  ])("%s", async (_name, firstTag, keptAs) => {
+    const store = await storeAnswering(envelope(THREE));
+    const list = OpportunityListStore.forTag(store, "a", firstTag);
+    expect(list.keptAs).toBe(keptAs);
+    expect(OpportunityListStore.forTag(store, "a", firstTag)).not.toBe(list);
+  });
+
+  test("each opening of 精品项目 starts a list of its own", async () => {
+    const store = await storeAnswering(envelope(THREE));
+    expect(BoutiqueListStore.forTab(store)).not.toBe(BoutiqueListStore.forTab(store));
   });
 });
