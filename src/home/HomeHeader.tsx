@@ -3,8 +3,6 @@ import { useImperativeHandle, useRef, useState, type Ref } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { images } from "../shell/images";
-import { Navigator } from "../shell/Navigator";
-import { requireSignIn } from "../shell/signInGate";
 import { scaleSizeW } from "../shell/scale";
 import { headerLooks, headerStatusSpace, type HeaderLook } from "./headerLook";
 import type { HomeStore } from "./HomeStore";
@@ -26,7 +24,6 @@ export const homeHeaderHeight = scaleSizeW(230) - scaleSizeW(186) + headerStatus
 export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
   const [background, setBackground] = useState(headerLooks.transparent.headerBackground);
   const searchBar = useRef<SearchBarHandle>(null);
-  const { globalStore } = store.deps;
 
   useImperativeHandle(
     ref,
@@ -39,8 +36,7 @@ export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
     [],
   );
 
-  const gated = (sceneKey: "searchPage" | "myMessage") => () =>
-    requireSignIn(globalStore, Navigator, () => Navigator.open(sceneKey));
+  const gated = (sceneKey: "searchPage" | "myMessage") => () => store.openSignedIn(sceneKey);
 
   return (
     <View style={[styles.header, { backgroundColor: background }]} testID="home-header">

@@ -3,6 +3,7 @@ import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import { KEPT_PROJECT_TAGS, KeptSections } from "../shell/keptSections";
 import type { ProjectPage, ArticlePage, Banner, NotReadFlag, ProjectTag } from "../core/payloads";
+import { requireSignIn } from "../shell/signInGate";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { MessageIcon } from "./headerLook";
 
@@ -49,6 +50,12 @@ export class HomeStore {
 
   get hasUnread(): boolean {
     return this.deps.globalStore.logined && (this.notReadNumber ?? 0) > 0;
+  }
+
+  /** The search box and the message icon: their page once signed in, else the login page. */
+  openSignedIn(sceneKey: "searchPage" | "myMessage"): void {
+    const { globalStore, navigator } = this.deps;
+    requireSignIn(globalStore, navigator, () => navigator.open(sceneKey));
   }
 
   requestBannerData(): Promise<void> {
