@@ -120,28 +120,26 @@ describe("public reads work signed out", () => {
   });
 
   test("the seed covers the cases the screens show", async () => {
-    const db = s.app.db;
-    const count = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
-    assert.ok(
-      (await count("SELECT COUNT(*) AS n FROM projects WHERE boutique = 1 AND status = 0 AND if_deal = 0")) >=
-        30,
-    );
-    assert.ok(
-      (await count("SELECT COUNT(*) AS n FROM projects WHERE subject_rating = '' AND status = 0")) > 0,
-    );
-    assert.ok(
-      (await count("SELECT COUNT(*) AS n FROM projects WHERE customer_service = '' AND status = 0")) > 0,
-    );
-    assert.ok((await count("SELECT COUNT(*) AS n FROM articles")) >= 60);
-    assert.ok((await count("SELECT COUNT(*) AS n FROM articles WHERE cover_path = ''")) > 0);
-    assert.ok(
-      (await count(
-        "SELECT COUNT(*) AS n FROM (SELECT project_id FROM project_articles GROUP BY project_id HAVING COUNT(*) >= 5) x",
-      )) > 0,
-    );
-    assert.ok(
-      (await count("SELECT COUNT(*) AS n FROM projects WHERE financing_cost NOT LIKE '%\\%' ESCAPE '\\'")) ===
-        0,
+    const q = s.app.db.q;
+    const open = q.selectFrom("projects").selectAll().where("status", "=", 0);
+    const projects = (where: (p: typeof open) => typeof open) => where(open).execute();
+    assert.ok((await projects((p) => p.where("boutique", "=", 1).where("if_deal", "=", 0))).length >= 30);
+    assert.ok((await projects((p) => p.where("subject_rating", "=", ""))).length > 0);
+    assert.ok((await projects((p) => p.where("customer_service", "=", ""))).length > 0);
+    const articles = await q.selectFrom("articles").select("cover_path").execute();
+    assert.ok(articles.length >= 60);
+    assert.ok(articles.some((a) => a.cover_path === ""));
+    const related = await q
+      .selectFrom("project_articles")
+      .select("project_id")
+      .groupBy("project_id")
+      .having((eb) => eb.fn.countAll(), ">=", 5)
+      .execute();
+    assert.ok(related.length > 0);
+    const costs = await q.selectFrom("projects").select("financing_cost").execute();
+    assert.deepEqual(
+      costs.filter((p) => !p.financing_cost.endsWith("%")),
+      [],
     );
   });
 });
@@ -155,11 +153,21 @@ describe("paging anchors", () => {
     const first = await openProjects({ ...page(1, ""), ...tag });
     assert.equal(first.list.length, 10);
     // A newer row lands at the top of the list while the user reads page 1.
-    await s.app.db.run(
-      `INSERT INTO projects (project_name, introduction, description, enterprise_nature, financing_period, financing_amount,
-         financing_mode, credit_mode, financing_cost, tag_key, status, created_at) VALUES
-       ('新到项目', '简介', '介绍', 'private', 1, 1, 'bond', 'credit', '5%', 'logistics', 0, ?)`,
-      s.settings.now() + 1000,
+    await s.app.db.write(
+      s.app.db.q.insertInto("projects").values({
+        project_name: "新到项目",
+        introduction: "简介",
+        description: "介绍",
+        enterprise_nature: "private",
+        financing_period: 1,
+        financing_amount: 1,
+        financing_mode: "bond",
+        credit_mode: "credit",
+        financing_cost: "5%",
+        tag_key: "logistics",
+        status: 0,
+        created_at: s.settings.now() + 1000,
+      }),
     );
     const second = await openProjects({ ...page(2, first.date), ...tag });
     const byOffset = await openProjects({ ...page(1, "", 21), ...tag });
@@ -181,9 +189,15 @@ describe("paging anchors", () => {
       seen.push(...p.list.map((x) => x.id));
       date = p.date;
     }
-    const expected = (await s.app.db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM projects WHERE tag_key = 'infrastructure' AND status = 0 AND if_deal = 0",
-    ))!.n;
+    const expected = (
+      await s.app.db.q
+        .selectFrom("projects")
+        .select("id")
+        .where("tag_key", "=", "infrastructure")
+        .where("status", "=", 0)
+        .where("if_deal", "=", 0)
+        .execute()
+    ).length;
     assert.equal(seen.length, expected);
     assert.equal(new Set(seen).size, expected);
   });
@@ -457,7 +471,7 @@ describe("publishing and own projects", () => {
   ];
   for (const [name, over, message] of refusals) {
     test(`refuses ${name} and writes nothing`, async () => {
-      const count = async () => (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM projects"))!.n;
+      const count = async () => (await s.app.db.q.selectFrom("projects").select("id").execute()).length;
       const before = await count();
       refusedWith(
         await s.post("/vorl/project/publish", { ...form, ...over }, await s.signIn("13800000003")),
@@ -634,17 +648,15 @@ describe("answers of repeated list reads", () => {
     const before = dataOf<ProjectPage>(await first());
     assert.deepEqual(dataOf<ProjectPage>(await first()), before);
     const top = before.list[0];
-    await s.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", "改名后的项目", top.id);
+    const update = (set: { project_name?: string; boutique?: number }) =>
+      s.app.db.write(s.app.db.q.updateTable("projects").set(set).where("id", "=", top.id));
+    await update({ project_name: "改名后的项目" });
     assert.equal(dataOf<ProjectPage>(await first()).list[0].projectName, "改名后的项目");
-    await s.app.db.run("UPDATE projects SET boutique = 0 WHERE id = ?", top.id);
+    await update({ boutique: 0 });
     const after = dataOf<ProjectPage>(await first());
     assert.ok(after.list.every((p) => p.id !== top.id));
     assert.equal(after.total, before.total - 1);
-    await s.app.db.run(
-      "UPDATE projects SET boutique = 1, project_name = ? WHERE id = ?",
-      top.projectName,
-      top.id,
-    );
+    await update({ boutique: 1, project_name: top.projectName });
     assert.deepEqual(dataOf<ProjectPage>(await first()), before);
   });
 
