@@ -183,10 +183,10 @@ export class Db {
    * Reads a row and, on PostgreSQL, locks it until the transaction ends, so that the writes of
    * other processes that lock it too wait their turn. SQLite has one writer and no row locks.
    */
-  async lock<O>(query: SelectQueryBuilder<Tables, keyof Tables, O>): Promise<O | undefined>;
+  async lock<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<O | undefined>;
   async lock<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
   async lock<T>(
-    query: string | SelectQueryBuilder<Tables, keyof Tables, T>,
+    query: string | SelectQueryBuilder<any, any, T>,
     ...params: unknown[]
   ): Promise<T | undefined> {
     if (typeof query !== "string")

@@ -194,7 +194,10 @@ describe("profile texts shown to others", () => {
       sms_code: code,
     });
     assert.equal(answer.errmsg, "姓名不能包含不可见字符或文字方向控制符");
-    assert.equal(await s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", tel), undefined);
+    assert.equal(
+      await s.app.db.q.selectFrom("users").select("id").where("login_tel", "=", tel).executeTakeFirst(),
+      undefined,
+    );
   });
 });
 

@@ -94,9 +94,11 @@ describe(
         dataOf<ProjectPage>(await b.post("/vorl/project/getBoutique", { ...page(1), project: {} })).list[0];
       const top = await read();
       assert.deepEqual(await read(), top, "answered from the cache");
-      await a.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", "另一处改名的项目", top.id);
+      const rename = (project_name: string) =>
+        a.app.db.write(a.app.db.q.updateTable("projects").set({ project_name }).where("id", "=", top.id));
+      await rename("另一处改名的项目");
       assert.equal((await read()).projectName, "另一处改名的项目");
-      await a.app.db.run("UPDATE projects SET project_name = ? WHERE id = ?", top.projectName, top.id);
+      await rename(top.projectName);
       assert.equal((await read()).projectName, top.projectName);
     });
 
@@ -122,7 +124,13 @@ describe(
       const id = dataOf<ProjectPage>(await a.post("/vorl/project/getBoutique", { ...page(1), project: {} }))
         .list[1].id;
       const views = async () =>
-        (await a.app.db.get<{ n: number }>("SELECT view_count AS n FROM projects WHERE id = ?", id))!.n;
+        (
+          await a.app.db.q
+            .selectFrom("projects")
+            .select("view_count")
+            .where("id", "=", id)
+            .executeTakeFirstOrThrow()
+        ).view_count;
       const before = await views();
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
@@ -139,11 +147,13 @@ describe(
       assert.ok(toggles.every((r) => r.retcode === 0));
       // An even number of toggles leaves the project as it was: each one saw the one before.
       assert.equal(
-        await a.app.db.get(
-          "SELECT 1 FROM collections c JOIN users u ON u.id = c.user_id WHERE u.user_name = ? AND c.project_id = ?",
-          "13800000002",
-          id,
-        ),
+        await a.app.db.q
+          .selectFrom("collections as c")
+          .innerJoin("users as u", "u.id", "c.user_id")
+          .select("c.project_id")
+          .where("u.user_name", "=", "13800000002")
+          .where("c.project_id", "=", id)
+          .executeTakeFirst(),
         undefined,
       );
     });

@@ -140,10 +140,11 @@ describe("cross-origin calls", () => {
 
 describe("web pages of the service", () => {
   test("an article page is escaped HTML with the headline as its title and a mobile viewport", async () => {
-    await s.app.db.run(
-      "UPDATE articles SET title = ?, body = ? WHERE id = 1",
-      "<b>标题</b> & 更多",
-      "第一段<script>alert(1)</script>\n第二段",
+    await s.app.db.write(
+      s.app.db.q
+        .updateTable("articles")
+        .set({ title: "<b>标题</b> & 更多", body: "第一段<script>alert(1)</script>\n第二段" })
+        .where("id", "=", 1),
     );
     const res = await raw("/vorl-api-test/vorl/article?id=1");
     assert.equal(res.status, 200);

@@ -87,7 +87,10 @@ describe("builder writes through the storage layer", () => {
       db.tx(async () => {
         await db.write(db.q.insertInto("hot_searches").values({ content: "撤回", sort: 9 }));
         const locked = await db.lock(
-          db.q.selectFrom("hot_searches").select(["content", "sort"]).where("content", "=", "撤回"),
+          db.q
+            .selectFrom("hot_searches as h")
+            .select(["h.content", "h.sort"])
+            .where("h.content", "=", "撤回"),
         );
         assert.deepEqual(locked, { content: "撤回", sort: 9 });
         throw new Error("undo");
