@@ -7,10 +7,10 @@
 // the frame in which the toggled card's new mark is painted (also from the moment just before
 // the release is sent, which adds the DevTools round trip) (this includes the reload of the
 // collected list that the toggle triggers, which is not held). Cards that re-render are counted by
-// project id when the build was made with EXPO_PUBLIC_BENCH=1 (the default build of this script);
-// the cards whose DOM changed are counted in every build.
+// project id from React's commits (bench/cardRenders.mjs), and the cards whose DOM changed beside them.
 //   node bench/collect.mjs [--no-build | --web DIR] [--rounds 7] [--rows 500]
 import { launchChromium, median, phonePage, startService, webBuild } from "./browser.mjs";
+import { countCardRenders } from "./cardRenders.mjs";
 
 const TAG = "bench_rows";
 const PHONE = "13800000001";
@@ -25,7 +25,7 @@ const webAt = argv.indexOf("--web");
 const reuse = webAt >= 0 ? argv[webAt + 1] : argv.includes("--no-build");
 const GOALS = { 1: 50, 4: 150 };
 
-const build = webBuild("collect", { reuse, settings: { EXPO_PUBLIC_BENCH: "1" } });
+const build = webBuild("collect", { reuse });
 const service = await startService(build.dir, { SEED_BENCH_TAG_ROWS: String(rows) });
 const browser = await launchChromium();
 
@@ -88,6 +88,7 @@ try {
   const page = await phonePage(browser);
   const cdp = await page.context().newCDPSession(page);
   await page.addInitScript((value) => window.localStorage.setItem("token", value), token);
+  await page.addInitScript(countCardRenders);
 
   // The list's pages as they are answered.
   let pagesIn = 0;
@@ -124,11 +125,12 @@ try {
     boutique: document.querySelectorAll('[data-testid="boutique-project-card"]').length,
     everRendered: Object.keys(window.__cardRenders ?? {}).length,
   }));
-  const counting = (await page.evaluate(() => window.__cardRenders !== undefined)) === true;
+  // Without React's commits or with cards it cannot find, the counts would read as "nothing rendered".
+  const attached = await page.evaluate(() => window.__REACT_DEVTOOLS_GLOBAL_HOOK__?.renderers?.size > 0);
+  if (!attached || mounted.everRendered === 0) throw new Error("card renders are not being counted");
   console.log(
     `${pagesIn * 10} records paged into the ${TAG} list; cards in the page: ${mounted.list} list cards, ` +
-      `${mounted.boutique} boutique cards` +
-      (counting ? `; ${mounted.everRendered} distinct projects rendered so far` : ""),
+      `${mounted.boutique} boutique cards; ${mounted.everRendered} distinct projects rendered so far`,
   );
 
   // The collect buttons of the list's cards that are on screen now.
@@ -194,10 +196,8 @@ try {
         `${rate}x ${round < 0 ? "warm-up" : `toggle ${round + 1}`}: project ${r.id} ` +
         `${want ? "collected" : "uncollected"}, painted ${r.ms.toFixed(1)} ms after the answer arrived ` +
         `(${r.sinceRelease.toFixed(1)} ms after its release was started); ` +
-        (counting
-          ? `card renders: ${rendered.reduce((sum, [, n]) => sum + n, 0)} (${rendered.length} projects, ` +
-            `${others} other than the toggled one); `
-          : "") +
+        `card renders: ${rendered.reduce((sum, [, n]) => sum + n, 0)} (${rendered.length} projects, ` +
+        `${others} other than the toggled one); ` +
         `cards whose DOM changed: ${r.touched}` +
         (others > 0
           ? ` (renders by project: ${rendered
@@ -220,19 +220,18 @@ try {
         `(min ${Math.min(...list.map((r) => r.ms)).toFixed(1)}, max ${Math.max(...list.map((r) => r.ms)).toFixed(1)}; ` +
         `goal at most ${GOALS[rate]} ms); from the start of the release ` +
         `${median(list.map((r) => r.sinceRelease)).toFixed(1)} ms` +
-        (counting ? `; projects re-rendered per toggle: ${median(list.map((r) => r.projects))}` : "") +
+        `; projects re-rendered per toggle: ${median(list.map((r) => r.projects))}` +
         `; cards whose DOM changed per toggle: ${median(list.map((r) => r.touched))}`,
     );
     if (ms > GOALS[rate]) {
       console.error(`collect: the ${rate}x median is over its goal`);
       code = 1;
     }
-    if (counting && list.some((r) => r.others > 0)) {
+    if (list.some((r) => r.others > 0)) {
       console.error(`collect: at ${rate}x a toggle re-rendered cards of other projects`);
       code = 1;
     }
   }
-  if (!counting) console.log("  (this build does not count renders: build without --no-build)");
 } catch (error) {
   console.error(`collect: ${error.stack ?? error.message}`);
   code = 1;

@@ -11,12 +11,6 @@ export function useProjectCard(entity: Project) {
   // The card's own mark as a value of its own: a reload of the collected list re-runs this lookup
   // for every card, but the observer card renders only when its answer changes.
   const collected = useMemo(() => computed(() => collection.isCollected(id)), [collection, id]).get();
-  // Bench builds only (EXPO_PUBLIC_BENCH=1): counts the card's renders by project id. Expo inlines
-  // the setting at build time, so in every other build the test is constant and the block is dropped.
-  if (process.env.EXPO_PUBLIC_BENCH === "1") {
-    const counts = ((globalThis as { __cardRenders?: Record<string, number> }).__cardRenders ??= {});
-    counts[String(id)] = (counts[String(id)] ?? 0) + 1;
-  }
   return {
     collected,
     openDetail: () => Navigator.open("projectDetailPage", { id: entity.id }),
