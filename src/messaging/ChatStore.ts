@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import type { Project, ProjectId, ChatEntry, ChatRecord } from "../core/payloads";
 import type { Subscription } from "../core/ports";
+import { Generation, type StillWanted } from "../core/stillWanted";
 import type { StoreDeps } from "../shell/storeDeps";
 import { projectMessageText } from "./projectMessage";
 
@@ -21,8 +22,8 @@ export interface ChatOpening {
 
 /** Bookkeeping of the page the store serves; never drawn, so not observed. */
 interface Run {
-  /** Changes whenever a page opens or leaves: answers asked for under another value are dropped. */
-  mount: number;
+  /** Moves on whenever a page opens or leaves: answers asked for during another visit are dropped. */
+  visits: Generation;
   open: boolean;
   target: string;
   timer: ReturnType<typeof setInterval> | undefined;
@@ -58,7 +59,7 @@ export class ChatStore {
 
   private readonly session: Subscription;
   private readonly run: Run = {
-    mount: 0,
+    visits: new Generation(),
     open: false,
     target: "",
     timer: undefined,
@@ -121,7 +122,7 @@ export class ChatStore {
     const run = this.run;
     if (run.timer !== undefined) clearInterval(run.timer);
     run.timer = undefined;
-    run.mount += 1;
+    run.visits.next();
     run.open = false;
     run.inFlight = 0;
   }
@@ -164,7 +165,7 @@ export class ChatStore {
 
   getChatRecord(targetUserName: string): Promise<void> {
     const run = this.run;
-    const mount = run.mount;
+    const sameVisit = run.visits.mark();
     run.issued += 1;
     const number = run.issued;
     run.inFlight += 1;
@@ -173,12 +174,12 @@ export class ChatStore {
       .getChatRecord(
         { targetUserName },
         (envelope) => {
-          readMark = this.receiveChatRecord(mount, number, envelope.data);
+          readMark = this.receiveChatRecord(sameVisit, number, envelope.data);
         },
         (failure: unknown) => debugLog("ChatStore.getChatRecord", failure),
       )
       .then(() => {
-        if (mount === run.mount) run.inFlight = Math.max(0, run.inFlight - 1);
+        if (sameVisit()) run.inFlight = Math.max(0, run.inFlight - 1);
         return readMark;
       });
   }
@@ -192,35 +193,35 @@ export class ChatStore {
   }
 
   private send(text: string, targetUserName: string, typed: boolean): Promise<void> {
-    const mount = this.run.mount;
+    const sameVisit = this.run.visits.mark();
     const current = this.deps.globalStore.sessionCheck();
     let fetched: Promise<void> | undefined;
     return this.deps.api
       .addChatRecord(
         { context: text, targetUserName },
         () => {
-          if (mount === this.run.mount) fetched = this.getChatRecord(targetUserName);
+          if (sameVisit()) fetched = this.getChatRecord(targetUserName);
         },
-        (failure: unknown) => this.sendFailed(mount, text, typed && current(), failure),
+        (failure: unknown) => this.sendFailed(sameVisit, text, typed && current(), failure),
       )
       .then(() => fetched);
   }
 
-  private sendFailed(mount: number, text: string, typed: boolean, failure: unknown): void {
+  private sendFailed(sameVisit: StillWanted, text: string, typed: boolean, failure: unknown): void {
     debugLog("ChatStore.addChatRecord", failure);
     if (!typed) return;
     this.deps.toast.show(SEND_FAILED_TEXT);
-    if (mount === this.run.mount && !this.sendContext) this.sendContext = text;
+    if (sameVisit() && !this.sendContext) this.sendContext = text;
   }
 
   /** Applies an answer; the read mark it sends, if any, is returned. */
   private receiveChatRecord(
-    mount: number,
+    sameVisit: StillWanted,
     number: number,
     data: ChatRecord | undefined,
   ): Promise<void> | undefined {
     const run = this.run;
-    if (mount !== run.mount || number <= run.applied) {
+    if (!sameVisit() || number <= run.applied) {
       debugLog("ChatStore.getChatRecord", "older answer dropped");
       return undefined;
     }

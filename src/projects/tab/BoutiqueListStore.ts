@@ -1,6 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { payloads } from "../../core/payloads";
+import { Generation } from "../../core/stillWanted";
 import { drawKeptPage } from "../../shell/keptSections";
 import { namePagerFields, type PagerFields } from "../../shell/pagerFields";
 import type { StoreDeps } from "../../shell/storeDeps";
@@ -47,16 +48,16 @@ export class BoutiqueListStore {
   screenTypeIndex = -1;
   screenData: ScreenGroup[] = initialScreenData();
 
-  /** Counts screening changes, so that an answer to an earlier screening is left unread. */
-  screening = 0;
+  /** Moves on with each screening change, so that an answer to an earlier screening is left unread. */
+  private readonly screenings = new Generation();
   /** A screening change made while busy: page 1 is asked for once the busy period ends. */
   reloadQueued = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, {
+    makeAutoObservable<BoutiqueListStore, "screenings">(this, {
       deps: false,
       pager: false,
-      screening: false,
+      screenings: false,
       reloadQueued: false,
     });
   }
@@ -78,7 +79,7 @@ export class BoutiqueListStore {
     const chosen = this.screenData[group];
     if (chosen) chosen.index = chosen.index === option ? -1 : option;
     this.screenVisible = false;
-    this.screening += 1;
+    this.screenings.next();
     if (this.pager.busy) {
       this.reloadQueued = true;
       return Promise.resolve();
@@ -102,14 +103,14 @@ export class BoutiqueListStore {
     return this.pager.request(
       (pageEntity, onSuccess, onError) => {
         // The filter is read when the page is sent, also for a next page held back while busy.
-        const screening = this.screening;
+        const sameScreening = this.screenings.mark();
         const project = buildFilter(this.screenData);
         // Only the unscreened first page is kept: a start shows the list unscreened.
         const kept = Object.keys(project).length === 0 && pageEntity.pageNum === 1;
         return this.deps.api.getBoutique(
           { pageEntity, project },
           (envelope) => {
-            if (screening !== this.screening) {
+            if (!sameScreening()) {
               onError?.(new OutdatedScreening());
               return;
             }
