@@ -27,12 +27,10 @@ const connections = (s: TestService) =>
 async function storeUpload(s: TestService, bytes: number): Promise<string> {
   const name = `${randomBytes(16).toString("hex")}.jpg`;
   fs.writeFileSync(path.join(s.settings.dataDir, "files", name), randomBytes(bytes));
-  await s.app.db.run(
-    "INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)",
-    name,
-    "image/jpeg",
-    bytes,
-    s.settings.now(),
+  await s.app.db.write(
+    s.app.db.q
+      .insertInto("uploads")
+      .values({ name, mime: "image/jpeg", size: bytes, created_at: s.settings.now() }),
   );
   return name;
 }
@@ -200,7 +198,13 @@ describe("chat as the data grows", () => {
     try {
       const token = await s.signIn("13800000001");
       const idOf = async (tel: string) =>
-        (await s.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel))!.id;
+        (
+          await s.app.db.q
+            .selectFrom("users")
+            .select("id")
+            .where("user_name", "=", tel)
+            .executeTakeFirstOrThrow()
+        ).id;
       const [me, busy, quiet] = [
         await idOf("13800000001"),
         await idOf("13900000001"),
@@ -213,14 +217,17 @@ describe("chat as the data grows", () => {
       ];
       const insert = async (from: number, to: number, n: number, isRead: number) =>
         await s.app.db.tx(async () => {
-          for (let i = 0; i < n; i++)
-            await s.app.db.run(
-              "INSERT INTO chat_messages (from_user, to_user, context, created_at, is_read) VALUES (?, ?, ?, ?, ?)",
-              from,
-              to,
-              `第${i}条消息，内容长一些，好让每一行都有分量`.repeat(4),
-              s.settings.now() + i,
-              isRead,
+          for (let start = 0; start < n; start += 500)
+            await s.app.db.write(
+              s.app.db.q.insertInto("chat_messages").values(
+                Array.from({ length: Math.min(500, n - start) }, (_, k) => ({
+                  from_user: from,
+                  to_user: to,
+                  context: `第${start + k}条消息，内容长一些，好让每一行都有分量`.repeat(4),
+                  created_at: s.settings.now() + start + k,
+                  is_read: isRead,
+                })),
+              ),
             );
         });
       /** Median time of each call over interleaved rounds, in ms. */
@@ -261,13 +268,18 @@ describe("chat as the data grows", () => {
       const conversation = (
         await s.post("/vorl/chat/getChatRecord", { targetUserName: "13900000001" }, token)
       ).data as { total: number; records: unknown[] };
-      const pairCount = (await s.app.db.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)",
-        me,
-        busy,
-        busy,
-        me,
-      ))!.n;
+      const pairCount = (
+        await s.app.db.q
+          .selectFrom("chat_messages")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where((eb) =>
+            eb.or([
+              eb.and([eb("from_user", "=", me), eb("to_user", "=", busy)]),
+              eb.and([eb("from_user", "=", busy), eb("to_user", "=", me)]),
+            ]),
+          )
+          .executeTakeFirstOrThrow()
+      ).n;
       assert.ok(pairCount > 60000);
       assert.equal(conversation.total, pairCount);
       assert.equal(conversation.records.length, 200);
