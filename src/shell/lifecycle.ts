@@ -32,7 +32,9 @@ export interface SceneLifecycle {
 /**
  * The one way a screen loads and lets go as its scene opens, comes back and goes: "once on mount"
  * and "each time the scene is current" side by side, in the order written above. Each handler is the
- * one of the latest render, so it sees the screen's current parameters.
+ * one of the latest render, so it sees the screen's current parameters. A widget that loads for its
+ * props (a tag's list, which must follow when its page is given another tag) keeps an effect on
+ * those props instead.
  */
 export function useSceneLifecycle(lifecycle: SceneLifecycle): void {
   const latest = useRef(lifecycle);
