@@ -193,7 +193,10 @@ describe("registration", () => {
         ),
         message,
       );
-      assert.equal(await s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", tel), undefined);
+      assert.equal(
+        await s.app.db.q.selectFrom("users").select("id").where("login_tel", "=", tel).executeTakeFirst(),
+        undefined,
+      );
     });
   }
 });
@@ -236,10 +239,10 @@ describe("tokens", () => {
 
   test("the database keeps only a hash of each token", async () => {
     const token = await s.signIn(LI_MING);
-    const rows = await s.app.db.all<{ hash: string }>("SELECT hash FROM tokens");
+    const rows = await s.app.db.q.selectFrom("tokens").selectAll().execute();
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.hash !== token));
-    assert.ok(!JSON.stringify(await s.app.db.all("SELECT * FROM tokens")).includes(token));
+    assert.ok(!JSON.stringify(rows).includes(token));
   });
 
   test("logout ends only the session it is sent with", async () => {
@@ -397,9 +400,15 @@ describe("profile", () => {
         "unchanged save",
       );
       const published = async () =>
-        (await fresh.app.db.get<{ n: number }>(
-          "SELECT COUNT(*) AS n FROM projects WHERE owner_id = 3 AND status = 0 AND if_deal = 0",
-        ))!.n;
+        (
+          await fresh.app.db.q
+            .selectFrom("projects")
+            .select("id")
+            .where("owner_id", "=", 3)
+            .where("status", "=", 0)
+            .where("if_deal", "=", 0)
+            .execute()
+        ).length;
       assert.ok((await published()) > 0);
       dataOf(await fresh.post("/user/put_person_data", save(p, { department: "战略部" }), token));
       assert.equal(dataOf<Profile>(await fresh.post("/user/get_person_data", {}, token)).status, -1);

@@ -154,9 +154,10 @@ describe("conversation between a user and a customer manager", () => {
   ];
   for (const [name, call, body, message] of refusals) {
     test(`refuses ${name}`, async () => {
-      const before = (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages"))!.n;
+      const count = async () => (await s.app.db.q.selectFrom("chat_messages").select("id").execute()).length;
+      const before = await count();
       refusedWith(await s.post(call, body, user), message);
-      assert.equal((await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM chat_messages"))!.n, before);
+      assert.equal(await count(), before);
     });
   }
 });
@@ -199,9 +200,12 @@ describe("limits of the chat", () => {
       const answer = await send(context);
       if (!accepted) return refusedWith(answer, /不能超过/);
       dataOf(answer);
-      const last = (await c.app.db.get<{ context: string }>(
-        "SELECT context FROM chat_messages ORDER BY id DESC LIMIT 1",
-      ))!;
+      const last = await c.app.db.q
+        .selectFrom("chat_messages")
+        .select("context")
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirstOrThrow();
       assert.equal(last.context, context);
     });
   }
@@ -223,13 +227,20 @@ describe("limits of the chat", () => {
     dataOf(await send("你好", CHEN, mgr));
     refusedWith(await send("陈刚写给李明", LI, chen), /客户经理/);
     const idOf = async (tel: string) =>
-      (await c.app.db.get<{ id: number }>("SELECT id FROM users WHERE user_name = ?", tel))!.id;
-    await c.app.db.run(
-      "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
-      await idOf(CHEN),
-      await idOf(LI),
-      "早先的消息",
-      c.settings.now(),
+      (
+        await c.app.db.q
+          .selectFrom("users")
+          .select("id")
+          .where("user_name", "=", tel)
+          .executeTakeFirstOrThrow()
+      ).id;
+    await c.app.db.write(
+      c.app.db.q.insertInto("chat_messages").values({
+        from_user: await idOf(CHEN),
+        to_user: await idOf(LI),
+        context: "早先的消息",
+        created_at: c.settings.now(),
+      }),
     );
     dataOf(await send("李明回复", CHEN, li));
     dataOf(await send("陈刚再写", LI, chen));
@@ -240,20 +251,21 @@ describe("limits of the chat", () => {
     const fresh = await startService();
     try {
       const user = await fresh.signIn(LI);
-      const ids = await fresh.app.db.all<{ id: number; user_name: string }>(
-        "SELECT id, user_name FROM users WHERE user_name IN (?, ?)",
-        LI,
-        MGR,
-      );
+      const ids = await fresh.app.db.q
+        .selectFrom("users")
+        .select(["id", "user_name"])
+        .where("user_name", "in", [LI, MGR])
+        .execute();
       const [me, other] = [ids.find((u) => u.user_name === LI)!, ids.find((u) => u.user_name === MGR)!];
-      await fresh.app.db.run("DELETE FROM chat_messages");
+      await fresh.app.db.write(fresh.app.db.q.deleteFrom("chat_messages"));
       for (let i = 0; i < 250; i++)
-        await fresh.app.db.run(
-          "INSERT INTO chat_messages (from_user, to_user, context, created_at) VALUES (?, ?, ?, ?)",
-          i % 2 ? me.id : other.id,
-          i % 2 ? other.id : me.id,
-          `消息${i}`,
-          Date.UTC(2026, 0, 1) + i * 1000,
+        await fresh.app.db.write(
+          fresh.app.db.q.insertInto("chat_messages").values({
+            from_user: i % 2 ? me.id : other.id,
+            to_user: i % 2 ? other.id : me.id,
+            context: `消息${i}`,
+            created_at: Date.UTC(2026, 0, 1) + i * 1000,
+          }),
         );
       const answer = dataOf<Conversation>(
         await fresh.post("/vorl/chat/getChatRecord", { targetUserName: MGR }, user),

@@ -178,10 +178,12 @@ describe(
       await Promise.all(Array.from({ length: 200 }, (_, w) => writer(w)));
       assert.equal(failures, 0);
       assert.ok(sent.length > 200);
-      const stored = await a.app.db.all<{ context: string; n: number }>(
-        "SELECT context, COUNT(*) AS n FROM chat_messages WHERE context LIKE ? GROUP BY context",
-        "写入者%",
-      );
+      const stored = await a.app.db.q
+        .selectFrom("chat_messages")
+        .select((eb) => ["context", eb.fn.countAll<number>().as("n")])
+        .where("context", "like", "写入者%")
+        .groupBy("context")
+        .execute();
       assert.equal(stored.length, sent.length, "every answered message is stored");
       assert.ok(
         stored.every((r) => r.n === 1),
@@ -189,15 +191,33 @@ describe(
       );
       assert.deepEqual(stored.map((r) => r.context).sort(), [...sent].sort());
       // The thread's count, kept by the trigger under concurrent inserts, matches the rows.
-      const counts = await a.app.db.get<{ kept: number; real: number }>(
-        `SELECT t.messages AS kept, (SELECT COUNT(*) FROM chat_messages m
-         WHERE (m.from_user = t.owner AND m.to_user = t.partner) OR (m.from_user = t.partner AND m.to_user = t.owner)) AS real
-       FROM chat_threads t JOIN users o ON o.id = t.owner JOIN users p ON p.id = t.partner
-       WHERE o.user_name = ? AND p.user_name = ?`,
-        LI_MING,
-        MANAGER,
-      );
-      assert.equal(counts!.kept, counts!.real);
+      const counts = await a.app.db.q
+        .selectFrom("chat_threads as t")
+        .innerJoin("users as o", "o.id", "t.owner")
+        .innerJoin("users as p", "p.id", "t.partner")
+        .select((eb) => [
+          "t.messages as kept",
+          eb
+            .selectFrom("chat_messages as m")
+            .select((inner) => inner.fn.countAll<number>().as("n"))
+            .where((inner) =>
+              inner.or([
+                inner.and([
+                  inner("m.from_user", "=", inner.ref("t.owner")),
+                  inner("m.to_user", "=", inner.ref("t.partner")),
+                ]),
+                inner.and([
+                  inner("m.from_user", "=", inner.ref("t.partner")),
+                  inner("m.to_user", "=", inner.ref("t.owner")),
+                ]),
+              ]),
+            )
+            .as("real"),
+        ])
+        .where("o.user_name", "=", LI_MING)
+        .where("p.user_name", "=", MANAGER)
+        .executeTakeFirstOrThrow();
+      assert.equal(counts.kept, counts.real);
     });
   },
 );
@@ -229,10 +249,12 @@ describe(
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) => upload((i % 2 ? b : a).origin, picture, token)),
       );
-      const stored = await a.app.db.all<{ name: string; size: number }>(
-        "SELECT u.name, u.size FROM uploads u JOIN users o ON o.id = u.owner_id WHERE o.user_name = ?",
-        "13800000002",
-      );
+      const stored = await a.app.db.q
+        .selectFrom("uploads as u")
+        .innerJoin("users as o", "o.id", "u.owner_id")
+        .select(["u.name", "u.size"])
+        .where("o.user_name", "=", "13800000002")
+        .execute();
       assert.ok(
         stored.every((r) => r.size === picture.length),
         "the fixture is stored at the size it is sent",

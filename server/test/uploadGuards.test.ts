@@ -35,7 +35,7 @@ before(async () => {
 
 const filesIn = (s: TestService) => fs.readdirSync(path.join(s.settings.dataDir, "files"));
 const rows = async (s: TestService) =>
-  (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads"))!.n;
+  (await s.app.db.q.selectFrom("uploads").select("name").execute()).length;
 
 describe("pictures are decoded whole", () => {
   let s: TestService;
@@ -165,7 +165,14 @@ describe("uploads belong to whoever uploaded them", () => {
     const profile = dataOf<Record<string, string>>(await s.post("/user/get_person_data", {}, token));
     assert.deepEqual([profile.relativeAvatarUrl, profile.relativeCardUrl], [avatar, card]);
     refusedWith(await register("13755550002", avatar), /头像无效/);
-    assert.equal(await s.app.db.get("SELECT 1 FROM users WHERE login_tel = ?", "13755550002"), undefined);
+    assert.equal(
+      await s.app.db.q
+        .selectFrom("users")
+        .select("id")
+        .where("login_tel", "=", "13755550002")
+        .executeTakeFirst(),
+      undefined,
+    );
     refusedWith(await saveAvatar(wang, card), /头像无效/);
   });
 
@@ -215,7 +222,7 @@ describe("upload quotas per user", () => {
     try {
       const wang = await s.signIn("13800000002");
       const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s.origin, png, wang)));
-      const stored = await s.app.db.all<{ size: number }>("SELECT size FROM uploads");
+      const stored = await s.app.db.q.selectFrom("uploads").select("size").execute();
       assert.ok(
         stored.every((r) => r.size === png.length),
         "the fixture is stored at the size it is sent",

@@ -241,7 +241,7 @@ describe("picture sizes", () => {
   ];
   for (const [name, content, accepted] of cases) {
     test(`${name} is ${accepted ? "accepted" : "refused and not stored"}`, async () => {
-      const stored = async () => (await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads"))!.n;
+      const stored = async () => (await s.app.db.q.selectFrom("uploads").select("name").execute()).length;
       const before = await stored();
       const { envelope } = await upload(await content(), "p.bin", "application/octet-stream");
       if (accepted) dataOf(envelope);
