@@ -4,7 +4,6 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
 import { commonStyle } from "../../shell/commonStyle";
 import { useSceneLifecycle } from "../../shell/lifecycle";
-import { Navigator } from "../../shell/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/scale";
 import type { SceneScreenProps } from "../../shell/scene";
 import { FormRow } from "../../shell/widgets/FormRow";
@@ -55,8 +54,6 @@ function PostProject({ params }: SceneScreenProps<PostProjectStore>) {
       store.chooseOption(sheet, index),
     );
   };
-  const openEditor = (title: string, defaultText: string, maxLength: number, onOK: (text: string) => void) =>
-    Navigator.open("inputPage", { title, noAlert: true, multiline: true, onOK, defaultText, maxLength });
 
   return (
     <ScrollView
@@ -121,15 +118,13 @@ function PostProject({ params }: SceneScreenProps<PostProjectStore>) {
         name="项目简介"
         placeholder="一句话描述此项目"
         value={store.introduction}
-        onPress={() =>
-          openEditor("项目简介", store.introduction, 18, (text) => store.changeIntroduction(text))
-        }
+        onPress={() => store.openTextEditor("introduction")}
       />
       <FormRow
         name="项目介绍"
         placeholder="描述此项目具体内容"
         value={store.desc}
-        onPress={() => openEditor("项目介绍", store.desc, 100, (text) => store.changeDesc(text))}
+        onPress={() => store.openTextEditor("desc")}
       />
       <MainButton title="发布" onPress={() => void store.postProject()} style={styles.button} />
     </ScrollView>

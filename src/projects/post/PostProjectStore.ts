@@ -16,6 +16,14 @@ function optionAt(options: ProjectOption[], index: number, field: "key" | "value
 
 export type OptionSheet = "financingMode" | "creditMode" | "enterpriseNature";
 
+/** The form's two longer texts, each written on the field editor page, within its limit. */
+export type LongText = "introduction" | "desc";
+
+const LONG_TEXTS: Record<LongText, { title: string; maxLength: number }> = {
+  introduction: { title: "项目简介", maxLength: 18 },
+  desc: { title: "项目介绍", maxLength: 100 },
+};
+
 /** The project being written on the publish form; kept between visits and after publishing. */
 export class PostProjectStore {
   name = "";
@@ -111,6 +119,20 @@ export class PostProjectStore {
   }
   changeDueDate(date: Date): void {
     this.dueDate = dayText(date);
+  }
+
+  /** Opens the editor of a longer text; what it hands back replaces the text. */
+  openTextEditor(field: LongText): void {
+    const { title, maxLength } = LONG_TEXTS[field];
+    this.deps.navigator.open("inputPage", {
+      title,
+      noAlert: true,
+      multiline: true,
+      defaultText: this[field],
+      maxLength,
+      onOK: (text: string) =>
+        field === "introduction" ? this.changeIntroduction(text) : this.changeDesc(text),
+    });
   }
 
   /** Sheet entry `index` picked; "取消" (past the options) changes nothing. */

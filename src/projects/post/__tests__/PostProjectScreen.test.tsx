@@ -109,6 +109,8 @@ describe("the post project page", () => {
       const onOK = (opened?.params as { onOK: (text: string) => void }).onOK;
       act(() => onOK("回来的文字"));
       expect(screen.getByText("回来的文字")).toBeTruthy();
+      fireEvent.press(screen.getByText("回来的文字"));
+      expect(t.navigator.calls.at(-1)?.params).toMatchObject({ title, defaultText: "回来的文字" });
     },
   );
 });
