@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Platform, StatusBar } from "react-native";
+import { commonStyle } from "../../../shell/commonStyle";
 import { envelope, useNodeFetch, type LocalServer } from "../../../testing/localServer";
 import { attachNavigator } from "../../../shell/Navigator";
 import type { SceneParameters } from "../../../shell/scene";
@@ -206,6 +208,31 @@ describe("both detail pages", () => {
         key: "chat",
         params: { title: "张经理", targetUserName: "13900000001", project: store.projectDetail?.project },
       });
+    },
+  );
+
+  test.each([
+    ["a project's detail", ProjectDetailScreen],
+    ["an own project's detail", MyProjectDetailScreen],
+  ])(
+    "%s on Android: the status bar is translucent while it shows, white again once it goes",
+    async (_n, Screen) => {
+      const os = jest.replaceProperty(Platform, "OS", "android");
+      const translucent = jest.spyOn(StatusBar, "setTranslucent").mockImplementation(() => undefined);
+      const background = jest.spyOn(StatusBar, "setBackgroundColor").mockImplementation(() => undefined);
+      try {
+        await openDetail(detail(), { Screen });
+        expect([translucent.mock.calls, background.mock.calls]).toEqual([[[true]], [["transparent"]]]);
+        screen.unmount();
+        expect([translucent.mock.calls, background.mock.calls]).toEqual([
+          [[true], [false]],
+          [["transparent"], [commonStyle.white]],
+        ]);
+      } finally {
+        os.restore();
+        translucent.mockRestore();
+        background.mockRestore();
+      }
     },
   );
 });
