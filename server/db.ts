@@ -62,6 +62,10 @@ export class Db {
    * that every changing transaction moves on as its last write, so that every process sees it.
    */
   private generation = 0;
+  /** The read of the shared generation on its way, and the one that waits for it to come back. */
+  private generationRead: Promise<number> | undefined;
+  private generationNext: Promise<number> | undefined;
+  private generationQuery: CompiledQuery<{ value: string }> | undefined;
   private readonly scope = new AsyncLocalStorage<{ trx: Transaction<Tables>; changed: boolean }>();
 
   private constructor(
@@ -252,10 +256,41 @@ export class Db {
         .execute();
   }
 
-  /** The generation the answers computed now belong to. */
-  async currentGeneration(): Promise<number> {
-    if (this.engine === "sqlite") return this.generation;
-    return Number((await this.meta("generation")) ?? 0);
+  /**
+   * The generation the answers computed now belong to. On PostgreSQL it is read from the database
+   * by a query sent after this call, so a write committed before the call (one whose answer the
+   * caller may have seen through another process) is counted. Callers at once share reads: while
+   * one read is on its way, every later caller waits for the next, sent as soon as it is back, so a
+   * busy process asks about once per round trip rather than once per request.
+   */
+  currentGeneration(): Promise<number> {
+    if (this.engine === "sqlite") return Promise.resolve(this.generation);
+    if (!this.generationRead) return this.readGeneration();
+    this.generationNext ??= this.generationRead
+      .catch(() => undefined)
+      .then(() => {
+        this.generationNext = undefined;
+        return this.readGeneration();
+      });
+    return this.generationNext;
+  }
+
+  private readGeneration(): Promise<number> {
+    // Outside any transaction of the caller's: the read must see every commit made before it.
+    this.generationQuery ??= this.kysely
+      .selectFrom("meta")
+      .select("value")
+      .where("name", "=", "generation")
+      .compile();
+    const read = this.kysely
+      .executeQuery(this.generationQuery)
+      .then((result) => Number(result.rows[0]?.value ?? 0));
+    this.generationRead = read;
+    const done = () => {
+      if (this.generationRead === read) this.generationRead = undefined;
+    };
+    read.then(done, done);
+    return read;
   }
 
   async meta(name: string): Promise<string | undefined> {
