@@ -5,9 +5,14 @@
 // Then the engines side by side: SQLite in one process, PostgreSQL in one process and in two behind a
 // small local balancer (bench/balancer.mjs), each on the read workload and on a mixed one (the same
 // reads while 200 simulated chat users poll their conversation and send its read mark every 5 s).
+// Throughput there is measured at more connections, from a load generator in several threads, so
+// that neither the offered load nor the generator caps the faster setups; beside each figure, the
+// CPU the service processes, the balancer, PostgreSQL and the generator used, and how busy the
+// whole machine was (on a shared machine a setup can only scale into cores nobody else holds).
 // The PostgreSQL rows need a server: run the script under scripts/withPostgres.mjs, which sets
 // TEST_DATABASE_URL to a throwaway cluster.
 //   node --import tsx bench/service.mjs [--duration 10] [--connections 5] [--rate 500] [--rate-connections 20]
+//     [--engine-connections 64] [--generator-threads 2] [--rounds 1] [--engines-only]
 //   node scripts/withPostgres.mjs -- node --import tsx bench/service.mjs --duration 10
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -22,6 +27,7 @@ import pg from "pg";
 import { buildServer } from "../server/app.ts";
 import { hashToken } from "../server/context.ts";
 import { settingsFromEnv } from "../server/settings.ts";
+import { hammer } from "./loadgen.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const arg = (name, fallback) => {
@@ -57,6 +63,7 @@ function start(kind, env = {}, from = seeded) {
       const m = /PORT (\d+)/.exec(out);
       if (m)
         resolve({
+          pid: child.pid,
           port: m[1],
           base: `http://127.0.0.1:${m[1]}${settings.basePath}`,
           stop: () =>
@@ -102,43 +109,46 @@ const cases = [
   ["service: getDetail", "service", "/vorl/project/getDetail", { id: 1 }],
 ];
 
-const rows = [];
-for (const [name, kind, pathname, body] of cases) {
-  const server = await start(kind);
-  try {
-    const url = `${server.base}${pathname}`;
-    await drive(url, body, { connections, duration: 2 }); // warm-up
-    const open = await drive(url, body, { connections });
-    const steady = await drive(url, body, { connections: rateConnections, overallRate: rate });
-    rows.push({
-      name,
-      rps: Math.round(open.requests.average),
-      p50: open.latency.p50,
-      p99: open.latency.p99,
-      steadyP50: steady.latency.p50,
-      steadyP99: steady.latency.p99,
-    });
-  } finally {
-    await server.stop();
+// `--engines-only` leaves this first table out, for repeated runs of the engine comparison.
+if (!process.argv.includes("--engines-only")) {
+  const rows = [];
+  for (const [name, kind, pathname, body] of cases) {
+    const server = await start(kind);
+    try {
+      const url = `${server.base}${pathname}`;
+      await drive(url, body, { connections, duration: 2 }); // warm-up
+      const open = await drive(url, body, { connections });
+      const steady = await drive(url, body, { connections: rateConnections, overallRate: rate });
+      rows.push({
+        name,
+        rps: Math.round(open.requests.average),
+        p50: open.latency.p50,
+        p99: open.latency.p99,
+        steadyP50: steady.latency.p50,
+        steadyP99: steady.latency.p99,
+      });
+    } finally {
+      await server.stop();
+    }
   }
-}
 
-console.log(
-  `\n${duration} s per measure, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}\n`,
-);
-console.log(
-  `| Endpoint | req/s at ${connections} conn. | p50 / p99 (ms) | p50 / p99 at ${rate} req/s, ${rateConnections} conn. (ms) |`,
-);
-console.log("|---|---|---|---|");
-for (const r of rows)
-  console.log(`| ${r.name} | ${r.rps} | ${r.p50} / ${r.p99} | ${r.steadyP50} / ${r.steadyP99} |`);
-const bare = rows[0];
-const service = rows[1];
-const ratio = service.rps / bare.rps;
-const p99Ratio = service.steadyP99 / Math.max(bare.steadyP99, 1);
-console.log(
-  `\ngetBoutique, service / bare: throughput ${ratio.toFixed(2)} (goal ≥ 0.90), p99 at ${rate} req/s ${p99Ratio.toFixed(2)} (goal ≤ 1.50)`,
-);
+  console.log(
+    `\n${duration} s per measure, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}\n`,
+  );
+  console.log(
+    `| Endpoint | req/s at ${connections} conn. | p50 / p99 (ms) | p50 / p99 at ${rate} req/s, ${rateConnections} conn. (ms) |`,
+  );
+  console.log("|---|---|---|---|");
+  for (const r of rows)
+    console.log(`| ${r.name} | ${r.rps} | ${r.p50} / ${r.p99} | ${r.steadyP50} / ${r.steadyP99} |`);
+  const bare = rows[0];
+  const service = rows[1];
+  const ratio = service.rps / bare.rps;
+  const p99Ratio = service.steadyP99 / Math.max(bare.steadyP99, 1);
+  console.log(
+    `\ngetBoutique, service / bare: throughput ${ratio.toFixed(2)} (goal ≥ 0.90), p99 at ${rate} req/s ${p99Ratio.toFixed(2)} (goal ≤ 1.50)`,
+  );
+}
 
 // ---- Engines and instances -------------------------------------------------------------------
 
@@ -214,29 +224,137 @@ async function freshDatabase(name) {
   return url.toString();
 }
 
+// ---- Where the CPU went: processes under test, the database, the load generator, the machine ----
+
+/** CPU seconds a process (and its threads) has used so far; 0 once it is gone. */
+function cpuSeconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and every process below it (the balancer's workers). */
+function withChildren(pid) {
+  const all = [pid];
+  try {
+    for (const task of fs.readdirSync(`/proc/${pid}/task`))
+      for (const child of fs
+        .readFileSync(`/proc/${pid}/task/${task}/children`, "utf8")
+        .split(" ")
+        .filter(Boolean))
+        all.push(...withChildren(Number(child)));
+  } catch {
+    // gone meanwhile
+  }
+  return all;
+}
+
+/** The PostgreSQL server processes that serve connections to database `name`. */
+function backendsOf(name) {
+  if (!name) return [];
+  return fs
+    .readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").startsWith(`postgres: postgres ${name} `);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** Busy and total jiffies of the whole machine. */
+function machine() {
+  const [, ...fields] = fs.readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).map(Number);
+  const total = fields.slice(0, 8).reduce((a, b) => a + b, 0);
+  return { busy: total - fields[3] - fields[4], total };
+}
+
+/**
+ * Starts counting the CPU of the groups given (each a list of pids, read again at the end for
+ * the database's connections opened meanwhile); the returned function answers each group's use
+ * as a share of one core, the load generator's (this process), and the machine's busy share.
+ */
+function cpuMeter(groups) {
+  const started = Date.now();
+  const own = process.cpuUsage();
+  const box = machine();
+  const before = Object.fromEntries(
+    Object.entries(groups).map(([name, pids]) => [
+      name,
+      new Map(pids().map((pid) => [pid, cpuSeconds(pid)])),
+    ]),
+  );
+  return () => {
+    const seconds = (Date.now() - started) / 1000;
+    const used = {};
+    for (const [name, pids] of Object.entries(groups)) {
+      let sum = 0;
+      for (const pid of pids()) sum += cpuSeconds(pid) - (before[name].get(pid) ?? 0);
+      used[name] = sum / seconds;
+    }
+    const mine = process.cpuUsage(own);
+    used.generator = (mine.user + mine.system) / 1e6 / seconds;
+    const now = machine();
+    used.machineBusy = (now.busy - box.busy) / Math.max(1, now.total - box.total);
+    return used;
+  };
+}
+
+// Throughput comes from the lean generator of bench/loadgen.mjs in threads of its own: one
+// autocannon thread costs about as much CPU per request as a cached answer in the service and
+// tops out near the throughput of two service processes. The steady-rate latency stays with
+// autocannon; the chat users of the mixed workload run on this process's main thread.
+const engineConnections = arg("engine-connections", 64);
+const generatorThreads = arg("generator-threads", 2);
+const rounds = Math.max(1, arg("rounds", 1));
+async function throughput(url, body, seconds = duration) {
+  const result = await hammer({
+    url,
+    body,
+    connections: engineConnections,
+    threads: generatorThreads,
+    seconds,
+  });
+  if (result.non2xx || result.errors)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.rps;
+}
+
 const setups = [["SQLite, 1 process", "", 1]];
 if (adminUrl)
   setups.push(["PostgreSQL, 1 process", "bench_one", 1], ["PostgreSQL, 2 processes", "bench_two", 2]);
 const engineRows = [];
 const [readPath, readBody] = boutique;
-{
+
+async function measureBare(round) {
   const bare = await start("bare");
   try {
     const url = `${bare.base}${readPath}`;
-    await drive(url, readBody, { connections, duration: 2 });
-    const open = await drive(url, readBody, { connections });
+    await throughput(url, readBody, 2);
+    const meter = cpuMeter({ service: () => [bare.pid] });
+    const rps = await throughput(url, readBody);
+    const cpu = meter();
     const steady = await drive(url, readBody, { connections: rateConnections, overallRate: rate });
     engineRows.push({
       name: "bare endpoint",
       load: "read",
-      rps: open.requests.average,
+      round,
+      rps,
       p99: steady.latency.p99,
+      cpu,
     });
   } finally {
     await bare.stop();
   }
 }
-for (const [name, database, instances] of setups) {
+
+async function measureSetup([name, database, instances], round) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-bench-engine-"));
   const databaseUrl = database ? await freshDatabase(database) : "";
   const filesDir = path.join(folder, "shared-files");
@@ -245,23 +363,34 @@ for (const [name, database, instances] of setups) {
   const servers = [];
   try {
     for (let i = 0; i < instances; i++) servers.push(await start("service", env, folder));
-    if (instances > 1) servers.push(await start("balancer", { ports: servers.map((s) => s.port) }));
-    const base = servers.at(-1).base;
+    const services = servers.map((s) => s.pid);
+    const balancer =
+      instances > 1 ? await start("balancer", { ports: servers.map((s) => s.port) }) : undefined;
+    if (balancer) servers.push(balancer);
+    const base = (balancer ?? servers[0]).base;
     const url = `${base}${readPath}`;
-    await drive(url, readBody, { connections, duration: 2 });
+    await throughput(url, readBody, 2);
     for (const load of ["read", "mixed"]) {
       const stopChat = load === "mixed" ? chatUsers(base, tokens) : undefined;
       if (stopChat) await new Promise((r) => setTimeout(r, POLL_MS));
-      const open = await drive(url, readBody, { connections });
+      const meter = cpuMeter({
+        service: () => services,
+        balancer: () => (balancer ? withChildren(balancer.pid) : []),
+        database: () => backendsOf(database),
+      });
+      const rps = await throughput(url, readBody);
+      const cpu = meter();
       const steady = await drive(url, readBody, { connections: rateConnections, overallRate: rate });
       const chat = stopChat ? await stopChat() : undefined;
       if (chat?.failures) throw new Error(`${name}: ${chat.failures} chat polls failed`);
       engineRows.push({
         name,
         load,
-        rps: open.requests.average,
+        round,
+        rps,
         p99: steady.latency.p99,
         polls: chat?.polls,
+        cpu,
       });
     }
   } finally {
@@ -270,30 +399,70 @@ for (const [name, database, instances] of setups) {
   }
 }
 
+// Rounds run the setups in turn, so that a slow spell of the machine falls on all of them alike.
+for (let round = 0; round < rounds; round++) {
+  await measureBare(round);
+  for (const setup of setups) await measureSetup(setup, round);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values, digits = 0) =>
+  values.length > 1 ? ` (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})` : "";
+const rowsOf = (name, load) => engineRows.filter((r) => r.name === name && r.load === load);
+const percent = (share) => `${Math.round(share * 100)}`;
+
 console.log(
-  `\nEngines: getBoutique at ${connections} conn. (req/s) and p99 at ${rate} req/s, ${rateConnections} conn.; ` +
-    `mixed: with ${CHAT_USERS} chat users polling every ${POLL_MS / 1000} s\n`,
+  `\nEngines: getBoutique at ${engineConnections} conn. (req/s, ${generatorThreads} load threads) and p99 at ${rate} req/s, ` +
+    `${rateConnections} conn.; mixed: with ${CHAT_USERS} chat users polling every ${POLL_MS / 1000} s; ` +
+    `${rounds} round(s), median${rounds > 1 ? " (min–max)" : ""}; load ${os.loadavg()[0].toFixed(1)}\n`,
 );
-console.log("| Setup | Workload | req/s | p99 (ms) | vs bare: req/s, p99 |");
-console.log("|---|---|---|---|---|");
-const bareRow = engineRows[0];
-for (const r of engineRows)
+console.log(
+  "| Setup | Workload | req/s | p99 (ms) | vs bare: req/s, p99 | CPU % service / balancer / PostgreSQL / load | machine busy % |",
+);
+console.log("|---|---|---|---|---|---|---|");
+const bareRps = median(rowsOf("bare endpoint", "read").map((r) => r.rps));
+const bareP99 = Math.max(median(rowsOf("bare endpoint", "read").map((r) => r.p99)), 1);
+const groups = [
+  ["bare endpoint", "read"],
+  ...setups.flatMap(([name]) => [
+    [name, "read"],
+    [name, "mixed"],
+  ]),
+];
+for (const [name, load] of groups) {
+  const rows = rowsOf(name, load);
+  const rps = rows.map((r) => r.rps);
+  const p99 = rows.map((r) => r.p99);
+  const cpu = (key) => percent(median(rows.map((r) => r.cpu[key] ?? 0)));
+  const polls = rows[0].polls ? ` (${Math.round(median(rows.map((r) => r.polls)))} polls)` : "";
   console.log(
-    `| ${r.name} | ${r.load}${r.polls ? ` (${r.polls} polls)` : ""} | ${Math.round(r.rps)} | ${r.p99} | ` +
-      `${(r.rps / bareRow.rps).toFixed(2)}, ${(r.p99 / Math.max(bareRow.p99, 1)).toFixed(2)} |`,
+    `| ${name} | ${load}${polls} | ${Math.round(median(rps))}${spread(rps)} | ${median(p99)}${spread(p99)} | ` +
+      `${(median(rps) / bareRps).toFixed(2)}, ${(median(p99) / bareP99).toFixed(2)} | ` +
+      `${cpu("service")} / ${cpu("balancer")} / ${cpu("database")} / ${cpu("generator")} | ` +
+      `${percent(median(rows.map((r) => r.cpu.machineBusy)))}${spread(rows.map((r) => r.cpu.machineBusy * 100))} |`,
   );
-const find = (name, load) => engineRows.find((r) => r.name === name && r.load === load);
+}
 for (const [name] of setups) {
-  const mixed = find(name, "mixed");
+  const mixed = rowsOf(name, "mixed");
   console.log(
-    `${name}, mixed / bare read: throughput ${(mixed.rps / bareRow.rps).toFixed(2)} (goal ≥ 0.90), ` +
-      `p99 ${(mixed.p99 / Math.max(bareRow.p99, 1)).toFixed(2)} (goal ≤ 1.50)`,
+    `${name}, mixed / bare read: throughput ${(median(mixed.map((r) => r.rps)) / bareRps).toFixed(2)} (goal ≥ 0.90), ` +
+      `p99 ${(median(mixed.map((r) => r.p99)) / bareP99).toFixed(2)} (goal ≤ 1.50)`,
   );
 }
 if (adminUrl)
-  for (const load of ["read", "mixed"])
-    console.log(
-      `PostgreSQL ${load}, 2 processes / 1: ${(find("PostgreSQL, 2 processes", load).rps / find("PostgreSQL, 1 process", load).rps).toFixed(2)} (goal ≥ 1.60)`,
+  for (const load of ["read", "mixed"]) {
+    // Each round's two setups ran one after the other; their ratio is the round's figure.
+    const ratios = rowsOf("PostgreSQL, 2 processes", load).map(
+      (two) => two.rps / rowsOf("PostgreSQL, 1 process", load).find((one) => one.round === two.round).rps,
     );
+    console.log(
+      `PostgreSQL ${load}, 2 processes / 1: ${median(ratios).toFixed(2)}${spread(ratios, 2)} (goal ≥ 1.60)` +
+        (ratios.length > 1 ? `; by round ${ratios.map((r) => r.toFixed(2)).join(", ")}` : ""),
+    );
+  }
 else console.log("PostgreSQL rows left out: run under node scripts/withPostgres.mjs -- … to include them.");
 fs.rmSync(seeded, { recursive: true, force: true });
