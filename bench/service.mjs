@@ -161,15 +161,17 @@ const PARTNER = "13900000001";
 async function prepare(dataDir, databaseUrl) {
   const app = await buildServer({ ...settings, dataDir, databaseUrl });
   const tokens = [];
-  const { id } = await app.db.get("SELECT id FROM users WHERE user_name = ?", USER);
+  const { id } = await app.db.q
+    .selectFrom("users")
+    .select("id")
+    .where("user_name", "=", USER)
+    .executeTakeFirstOrThrow();
   for (let i = 0; i < CHAT_USERS; i++) {
     const token = randomBytes(32).toString("hex");
-    await app.db.run(
-      "INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-      hashToken(token),
-      id,
-      Date.now(),
-      Date.now(),
+    await app.db.write(
+      app.db.q
+        .insertInto("tokens")
+        .values({ hash: hashToken(token), user_id: id, created_at: Date.now(), last_used_at: Date.now() }),
     );
     tokens.push(token);
   }

@@ -22,7 +22,6 @@ import { migrations } from "./migrations";
 
 export type { Database as Tables } from "./dbTypes";
 
-export type Row = Record<string, unknown>;
 export type Engine = "sqlite" | "postgres";
 
 export interface RunResult {
@@ -53,7 +52,8 @@ const pgTypes = {
 /**
  * The service's storage: one SQLite file (the default) or a PostgreSQL database named by a
  * `postgres://` address, both through Kysely's drivers, with the schema brought up to date by
- * the versioned migrations at open. SQL text never holds request values: `?` marks each one.
+ * the versioned migrations at open. Queries are written with the typed query builder (`q`) over
+ * the tables of `dbTypes.ts`; values always travel as bound parameters.
  */
 export class Db {
   /**
@@ -158,44 +158,12 @@ export class Db {
     return { changes, rows: result.rows };
   }
 
-  private compile(sql: string, params: unknown[]): CompiledQuery {
-    if (this.engine === "postgres") {
-      let n = 0;
-      sql = sql.replace(/\?/g, () => `$${++n}`);
-    }
-    return CompiledQuery.raw(sql, params);
-  }
-
-  async get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    const result = await this.executor().executeQuery<T>(this.compile(sql, params));
-    return result.rows[0];
-  }
-
-  async all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]> {
-    const result = await this.executor().executeQuery<T>(this.compile(sql, params));
-    return result.rows;
-  }
-
-  async run(sql: string, ...params: unknown[]): Promise<RunResult> {
-    const result = await this.executor().executeQuery(this.compile(sql, params));
-    const changes = Number(result.numAffectedRows ?? 0);
-    if (changes > 0) await this.wrote();
-    return { changes };
-  }
-
   /**
    * Reads a row and, on PostgreSQL, locks it until the transaction ends, so that the writes of
    * other processes that lock it too wait their turn. SQLite has one writer and no row locks.
    */
-  async lock<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<O | undefined>;
-  async lock<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
-  async lock<T>(
-    query: string | SelectQueryBuilder<any, any, T>,
-    ...params: unknown[]
-  ): Promise<T | undefined> {
-    if (typeof query !== "string")
-      return (this.engine === "postgres" ? query.forUpdate() : query).executeTakeFirst();
-    return this.get<T>(this.engine === "postgres" ? `${query} FOR UPDATE` : query, ...params);
+  async lock<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<O | undefined> {
+    return (this.engine === "postgres" ? query.forUpdate() : query).executeTakeFirst();
   }
 
   /**
@@ -208,17 +176,9 @@ export class Db {
       await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(this.executor());
   }
 
-  /**
-   * Runs an INSERT and answers the new row's id: a builder insert ending in `.returning("id")`,
-   * or SQL text (to which RETURNING id is added).
-   */
-  async insert(query: Compilable<{ id: number }>): Promise<number>;
-  async insert(sql: string, ...params: unknown[]): Promise<number>;
-  async insert(query: string | Compilable<{ id: number }>, ...params: unknown[]): Promise<number> {
-    const row =
-      typeof query === "string"
-        ? await this.get<{ id: number }>(`${query} RETURNING id`, ...params)
-        : (await this.executor().executeQuery(query.compile())).rows[0];
+  /** Runs a builder INSERT ending in `.returning("id")` and answers the new row's id. */
+  async insert(query: Compilable<{ id: number }>): Promise<number> {
+    const row = (await this.executor().executeQuery(query.compile())).rows[0];
     await this.wrote();
     return Number(row!.id);
   }
