@@ -147,16 +147,26 @@ describe("load shedding", () => {
       while (Date.now() < until);
     }, 150);
     try {
-      await sleep(1000);
-      const { res, envelope } = await ask();
-      assert.equal(res.status, 503);
-      assert.deepEqual(envelope, { retcode: 5030, errmsg: "服务繁忙，请稍后再试", data: null });
-      assert.ok(res.headers.get("retry-after"));
-      assert.equal(res.headers.get("cache-control"), "no-store");
-    } finally {
-      clearInterval(hog);
-    }
-    try {
+      try {
+        // Polled rather than asked once: on a busy machine one request may still land in a gap.
+        let busy: Awaited<ReturnType<typeof ask>> | undefined;
+        await waitFor(
+          "refused as busy",
+          async () => {
+            const answer = await ask();
+            if (answer.res.status === 503) busy = answer;
+            return busy !== undefined;
+          },
+          10000,
+        );
+        const { res, envelope } = busy!;
+        assert.equal(res.status, 503);
+        assert.deepEqual(envelope, { retcode: 5030, errmsg: "服务繁忙，请稍后再试", data: null });
+        assert.ok(res.headers.get("retry-after"));
+        assert.equal(res.headers.get("cache-control"), "no-store");
+      } finally {
+        clearInterval(hog);
+      }
       await waitFor("served again", async () => (await ask()).envelope.retcode === 0, 15000);
     } finally {
       await s.close();
