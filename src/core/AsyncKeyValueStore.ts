@@ -2,7 +2,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { Platform } from "react-native";
 import type { Subscription } from "./ports";
-import { readStorageNow } from "./storageNow";
 import { watchOtherWindows } from "./storageWatch";
 
 /** Text values that outlive a restart. Neither operation ever reports a failure. */
@@ -16,11 +15,6 @@ export interface KeyValueStore {
    * window can share the storage.
    */
   watch?(key: string, onChange: (value: string | undefined) => void): Subscription;
-  /**
-   * The text under `key`, read at once. Present only where the storage reads synchronously (the
-   * browser's), so that a start can draw what it keeps before its first render.
-   */
-  getDataNow?(key: string): string | undefined;
 }
 
 /** Keys whose values are secrets: kept in the platform keystore on phones. */
@@ -87,6 +81,4 @@ export const AsyncKeyValueStore: KeyValueStore = {
   watch(key, onChange) {
     return watchOtherWindows(key, onChange);
   },
-
-  ...(readStorageNow && { getDataNow: readStorageNow }),
 };

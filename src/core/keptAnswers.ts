@@ -71,23 +71,15 @@ export interface KeptAnswersOptions {
 export class KeptAnswers {
   /** Settles once what was kept has been read (or found to belong elsewhere). */
   readonly ready: Promise<void>;
-  /** What was kept has been read: `readNow` answers. At once where the storage reads synchronously. */
-  loaded = false;
   private answers: Record<string, string> = {};
   private writeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly options: KeptAnswersOptions) {
-    const { storage } = options;
-    if (storage.getDataNow) {
-      this.take(storage.getDataNow(KEPT_ANSWERS_KEY));
-      this.ready = Promise.resolve();
-    } else {
-      this.ready = storage.getData(KEPT_ANSWERS_KEY).then((stored) => this.take(stored));
-    }
+    this.ready = this.load();
   }
 
-  private take(stored: string | undefined): void {
-    this.loaded = true;
+  private async load(): Promise<void> {
+    const stored = await this.options.storage.getData(KEPT_ANSWERS_KEY);
     if (stored === undefined) return;
     let file: unknown;
     try {
@@ -118,11 +110,6 @@ export class KeptAnswers {
    */
   async read<T>(name: string, schema: PayloadSchema<T>): Promise<T | undefined> {
     await this.ready;
-    return this.readNow(name, schema);
-  }
-
-  /** As `read`, at once: nothing while what was kept is still being read. */
-  readNow<T>(name: string, schema: PayloadSchema<T>): T | undefined {
     const text = this.answers[name];
     if (text === undefined) return undefined;
     let value: T | undefined;

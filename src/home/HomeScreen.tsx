@@ -151,9 +151,6 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
   const scroll = useRef<ScrollView>(null);
 
   useSceneLifecycle({
-    // Where the kept answers are at hand already (in the browser), the page's first render draws
-    // them, so the start's first frame shows the last visit's feed; elsewhere the mount draws them.
-    beforeFirstRender: () => store.drawKeptAnswersNow(),
     onMount: () => {
       void store.mountPage();
       return () => store.stopDelayedChecks();

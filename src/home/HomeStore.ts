@@ -153,24 +153,18 @@ export class HomeStore {
 
   /** The last visit's banners, tags and boutique page, each until its own answer comes. */
   drawKeptAnswers(): Promise<void> {
-    return this.deps.kept.ready.then(() => this.drawKeptAnswersNow());
-  }
-
-  /**
-   * As `drawKeptAnswers`, at once where the kept answers are read already (in the browser), so
-   * that the page's first render draws them.
-   */
-  drawKeptAnswersNow(): void {
     const { kept } = this.deps;
-    this.lastVisit.drawNow(kept, KEPT_HOME_BANNERS, payloads.banners, "banners", (banners) =>
-      this.showKeptBanners(banners),
-    );
-    this.lastVisit.drawNow(kept, KEPT_PROJECT_TAGS, payloads.projectTags, "projectTags", (tags) =>
-      this.receiveProjectTags(tags),
-    );
-    this.lastVisit.drawNow(kept, KEPT_HOME_BOUTIQUE, payloads.projectPage, "boutique", (page) =>
-      this.receiveBoutique(page),
-    );
+    return Promise.all([
+      this.lastVisit.draw(kept, KEPT_HOME_BANNERS, payloads.banners, "banners", (banners) =>
+        this.showKeptBanners(banners),
+      ),
+      this.lastVisit.draw(kept, KEPT_PROJECT_TAGS, payloads.projectTags, "projectTags", (tags) =>
+        this.receiveProjectTags(tags),
+      ),
+      this.lastVisit.draw(kept, KEPT_HOME_BOUTIQUE, payloads.projectPage, "boutique", (page) =>
+        this.receiveBoutique(page),
+      ),
+    ]).then(() => undefined);
   }
 
   /**

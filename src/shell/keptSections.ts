@@ -24,10 +24,7 @@ export class KeptSections<S extends string> {
     return this.kept.some((section) => this.failed.includes(section));
   }
 
-  /**
-   * Reads the answer kept under `name` and hands it to `apply`, unless `section` has its own or
-   * shows the kept one already.
-   */
+  /** Reads the answer kept under `name` and hands it to `apply`, unless `section` has its own. */
   async draw<T>(
     kept: KeptAnswers,
     name: string,
@@ -35,21 +32,8 @@ export class KeptSections<S extends string> {
     section: S,
     apply: (data: T) => void,
   ): Promise<void> {
-    await kept.ready;
-    this.drawNow(kept, name, schema, section, apply);
-  }
-
-  /** As `draw`, at once: nothing while what was kept is still being read. */
-  drawNow<T>(
-    kept: KeptAnswers,
-    name: string,
-    schema: PayloadSchema<T>,
-    section: S,
-    apply: (data: T) => void,
-  ): void {
-    if (!kept.loaded || this.kept.includes(section) || this.answered.includes(section)) return;
-    const data = kept.readNow(name, schema);
-    if (data === undefined || !hasContent(data)) return;
+    const data = await kept.read(name, schema);
+    if (data === undefined || !hasContent(data) || this.answered.includes(section)) return;
     apply(data);
     this.markKept(section);
   }

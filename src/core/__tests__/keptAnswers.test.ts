@@ -40,26 +40,6 @@ describe("kept answers", () => {
     if (!expected) expect(stored.get(KEPT_ANSWERS_KEY)).not.toContain("标签");
   });
 
-  test.each([
-    ["a storage that reads at once (the browser's) has them at once", true, tags],
-    ["a storage that reads later has nothing yet", false, undefined],
-  ])("at the start, %s", async (_, atOnce, expected) => {
-    const stored = new Map<string, string>();
-    const first = await start(stored);
-    first.keep("projectTags", tags);
-    await first.flush();
-    const storage = memoryStorage(stored);
-    const again = new KeptAnswers({
-      storage: atOnce ? { ...storage, getDataNow: (key) => stored.get(key) } : storage,
-      server: SERVER,
-      version: "v1",
-    });
-    expect(again.loaded).toBe(atOnce);
-    expect(again.readNow("projectTags", payloads.projectTags)).toEqual(expected);
-    await again.ready;
-    expect(again.readNow("projectTags", payloads.projectTags)).toEqual(tags);
-  });
-
   test("a kept answer does not keep the reader's own state of a public row", async () => {
     const stored = new Map<string, string>();
     const kept = await start(stored);

@@ -6,11 +6,7 @@ import { attachNavigator } from "../../shell/Navigator";
 import type { SceneParameters } from "../../shell/scene";
 import { headerSolidThreshold } from "../headerLook";
 import { HomeScreen } from "../HomeScreen";
-import { HomeStore, KEPT_HOME_BOUTIQUE } from "../HomeStore";
-import { config } from "../../core/config";
-import { KeptAnswers } from "../../core/keptAnswers";
-import { KEPT_PROJECT_TAGS } from "../../shell/keptSections";
-import { memoryStorage } from "../../testing/memoryStorage";
+import { HomeStore } from "../HomeStore";
 
 const feed: Record<string, Reply> = {
   "/vorl/banner/getHomeBanner": envelope([{ bannerUrl: "http://x/b.png", bannerName: "横幅" }]),
@@ -191,50 +187,5 @@ describe("the home page", () => {
     await settle(() => sent("/vorl/banner/getHomeBanner") === 2 && sent("/vorl/chat/getNotReadFlag") === 2);
     expect(sent("/vorl/banner/getHomeBanner")).toBe(2);
     expect(sent("/vorl/chat/getNotReadFlag")).toBe(2);
-  });
-});
-
-describe("a start with the last visit's feed kept in a storage that reads at once (the browser's)", () => {
-  test("the page's first render draws the kept feed; its requests go as ever, and their answers replace it", async () => {
-    const stored = new Map<string, string>();
-    const earlier = new KeptAnswers({ storage: memoryStorage(stored), server: "s", version: config.version });
-    await earlier.ready;
-    earlier.keep(KEPT_HOME_BOUTIQUE, { list: [{ id: 7, projectName: "上次的精品" }], date: "" });
-    earlier.keep(KEPT_PROJECT_TAGS, [{ key: "k", value: "上次的标签", relateResourceNumber: 3 }]);
-    await earlier.flush();
-
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server = await startServer(async (r) => {
-      await held;
-      return feed[apiPath(r)] ?? envelope(null, 404, "未知接口");
-    });
-    const t = await makeDeps(server.url, { signedIn: false });
-    const atOnce = { ...memoryStorage(stored), getDataNow: (key: string) => stored.get(key) };
-    const kept = new KeptAnswers({ storage: atOnce, server: "s", version: config.version });
-    const store = new HomeStore({ ...t.deps, kept });
-    const params = {
-      sceneKey: "homePage",
-      store,
-      globalStore: t.deps.globalStore,
-    } as SceneParameters<HomeStore>;
-
-    // Looked at before anything asynchronous has run: what the first render drew.
-    renderWithApp(t, <HomeScreen params={params} />);
-    expect(screen.getByText("上次的精品")).toBeTruthy();
-    expect(screen.getByText("上次的标签")).toBeTruthy();
-
-    await settle(() => server!.requests.length >= 4);
-    expect(server.requests.map(apiPath).sort()).toEqual([
-      "/vorl/article/getLastArticlesList",
-      "/vorl/banner/getHomeBanner",
-      "/vorl/project/getBoutique",
-      "/vorl/tags/getProjectTags",
-    ]);
-    release();
-    await settle(() => screen.queryByText("精品一号") !== null);
-    expect(screen.getByText("新能源")).toBeTruthy();
-    expect(screen.queryByText("上次的精品")).toBeNull();
-    expect(screen.queryByText("上次的标签")).toBeNull();
   });
 });
