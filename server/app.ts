@@ -77,7 +77,11 @@ class BadJson extends Error {
  * seeding it when it is new. Call `listen` to serve.
  */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const db = await Db.open(settings.databaseUrl || path.join(settings.dataDir, "tessary.db"));
+  // The logger comes with the app, below; until then the pool replaces a lost connection unheard.
+  let connectionLost = (_error: Error) => {};
+  const db = await Db.open(settings.databaseUrl || path.join(settings.dataDir, "tessary.db"), (error) =>
+    connectionLost(error),
+  );
   const seedStarted = Date.now();
   if (await seedIfEmpty(db, settings.now(), { benchTagRows: settings.seedBenchTagRows })) {
     const into = settings.databaseUrl ? "the PostgreSQL database" : settings.dataDir;
@@ -109,6 +113,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       (reply as FastifyReply).code(400).send(refusal(Retcode.badRequest, "请求地址无效"));
     },
   });
+  connectionLost = (error) => app.log.warn({ err: error }, "database connection lost");
   guardConnections(app.server, settings);
   shedLoad(app, settings);
   privateAnswers(app);

@@ -73,11 +73,18 @@ export class Db {
     private readonly kysely: Kysely<Tables>,
   ) {}
 
-  /** Opens `target` (a file path or a `postgres://` address) and runs the migrations it lacks. */
-  static async open(target: string): Promise<Db> {
+  /**
+   * Opens `target` (a file path or a `postgres://` address) and runs the migrations it lacks;
+   * `onConnectionLost` hears of pooled PostgreSQL connections the server ended while idle.
+   */
+  static async open(target: string, onConnectionLost: (error: Error) => void = () => {}): Promise<Db> {
     let db: Db;
     if (/^postgres(ql)?:\/\//.test(target)) {
       const pool = new pg.Pool({ connectionString: target, max: 10, types: pgTypes });
+      // An idle connection that the server ends (a restart, a fail-over, an administrator) is
+      // reported here; with no listener Node would end the whole process. The pool drops that
+      // connection and opens a new one for the next query.
+      pool.on("error", onConnectionLost);
       db = new Db("postgres", new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
     } else {
       if (target !== ":memory:") fs.mkdirSync(path.dirname(target), { recursive: true });

@@ -8,10 +8,11 @@ import path from "node:path";
 import { describe, test } from "node:test";
 
 import Database from "better-sqlite3";
+import pg from "pg";
 
 import type { Envelope } from "../envelope";
 import { drawPicture } from "../pictures";
-import { BASE, dataOf, startService } from "./helpers";
+import { BASE, dataOf, databaseFor, startService, testPostgres } from "./helpers";
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const png = drawPicture("avatar", 1);
@@ -102,10 +103,15 @@ describe("health probes", () => {
         while (Date.now() < until);
       }, 150);
       try {
-        await sleep(1000);
-        const api = await fetch(`${s.origin}${BASE}/vorl/banner/getHomeBanner`, { method: "POST" });
-        assert.equal(api.status, 503, "the API is shedding load");
-        await api.arrayBuffer();
+        // Polled: on a busy machine one request may still land in a gap of the lag.
+        const until = Date.now() + 10000;
+        for (;;) {
+          const api = await fetch(`${s.origin}${BASE}/vorl/banner/getHomeBanner`, { method: "POST" });
+          await api.arrayBuffer();
+          if (api.status === 503) break;
+          assert.ok(Date.now() < until, "the API is shedding load");
+          await sleep(100);
+        }
         assert.equal((await probe("/healthz")).status, 200);
         assert.equal((await probe("/readyz")).status, 200);
       } finally {
@@ -267,4 +273,41 @@ describe("stopping on SIGTERM", () => {
       fs.rmSync(child.dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe("the database ends its connections", () => {
+  test(
+    "the service stays up, says so in its log and answers again on new connections",
+    { skip: !testPostgres && "runs on PostgreSQL only" },
+    async () => {
+      const database = await databaseFor(`lost-connections-${process.pid}`);
+      const child = await startChild({ DATABASE_URL: database, LOG_LEVEL: "warn" });
+      const banner = async () => {
+        const res = await fetch(`http://127.0.0.1:${child.port}${BASE}/vorl/banner/getHomeBanner`, {
+          method: "POST",
+        });
+        return ((await res.json()) as Envelope).retcode;
+      };
+      const admin = new pg.Client({ connectionString: testPostgres });
+      await admin.connect();
+      try {
+        assert.equal(await banner(), 0);
+        // As a restart or an administrator would: every connection of the service's pool, idle now.
+        const ended = await admin.query(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+          [new URL(database).pathname.slice(1)],
+        );
+        assert.ok(ended.rowCount && ended.rowCount > 0, "the service held connections");
+        await child.waitFor(/database connection lost/, 10000);
+        await sleep(300);
+        assert.equal(child.process.exitCode, null, child.output());
+        assert.equal(await banner(), 0);
+        assert.equal((await fetch(`http://127.0.0.1:${child.port}/readyz`)).status, 200);
+      } finally {
+        await admin.end();
+        child.process.kill("SIGKILL");
+        fs.rmSync(child.dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
