@@ -1,8 +1,10 @@
 import type { FastifyRequest } from "fastify";
+import type { Selectable } from "kysely";
 
 import { creditModes, enterpriseNatures, financingModes, valueOf } from "./catalog";
 import type { Ctx } from "./context";
 import type { Query } from "./db";
+import type { ProjectsTable } from "./dbTypes";
 import { dayText, minuteText } from "./format";
 
 /** Projects (`p`) with their customer manager's display name (`cs_name`). */
@@ -16,31 +18,8 @@ export function selectProjects(q: Query) {
     .select("cs.person_name as cs_name");
 }
 
-export interface ProjectRow {
-  id: number;
-  project_name: string;
-  introduction: string;
-  description: string;
-  enterprise_nature: string;
-  financing_period: number;
-  financing_amount: number;
-  financing_mode: string;
-  credit_mode: string;
-  financing_cost: string;
-  subject_rating: string;
-  boutique: number;
-  customer_service: string;
-  cs_name: string | null;
-  tag_key: string | null;
-  status: number;
-  if_deal: number;
-  owner_id: number | null;
-  created_at: number;
-  view_count: number;
-  due_date: string;
-  deal_at: number | null;
-  deal_cover_path: string;
-}
+/** A row of `selectProjects`: the project's columns and its manager's name. */
+export type ProjectRow = Selectable<ProjectsTable> & { cs_name: string | null };
 
 export function projectRecord(ctx: Ctx, req: FastifyRequest, p: ProjectRow): Record<string, unknown> {
   return {

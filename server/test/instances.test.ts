@@ -14,10 +14,30 @@ import {
   type TestService,
   type ProjectPage,
 } from "./helpers";
+import type { Settings } from "../settings";
 
 const page = (pageNum: number, pageSize = 10) => ({ pageEntity: { pageNum, pageSize, date: null } });
 const LI_MING = "13800000001";
 const MANAGER = "13900000001";
+
+/**
+ * Two service instances on one database and one shared files folder, as two machines of one
+ * deployment; `stop` closes both and removes the folder.
+ */
+async function twoInstances(overrides: Partial<Settings>) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-instances-"));
+  // One clock for both, as the machines of one deployment keep one time.
+  const now = () => Date.UTC(2026, 5, 1, 2, 0, 0);
+  const shared = { dataDir, now, ...overrides };
+  const a = await startService(shared);
+  const b = await startService(shared);
+  const stop = async () => {
+    await a.close();
+    await b.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { a, b, dataDir, stop };
+}
 
 describe("a write that changes nothing", () => {
   let s: TestService;
@@ -50,22 +70,17 @@ describe(
   "two service processes on one PostgreSQL",
   { skip: !testPostgres && "runs on PostgreSQL only" },
   () => {
-    let dataDir: string;
     let a: TestService;
     let b: TestService;
+    let stop: () => Promise<void>;
     before(async () => {
-      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-instances-"));
-      // One clock for both, as the machines of one deployment keep one time.
-      const now = () => Date.UTC(2026, 5, 1, 2, 0, 0);
-      const shared = { dataDir, now, smsPerPhonePerDay: 4, smsCooldownSeconds: 0, chatPerMinute: 1_000_000 };
-      a = await startService(shared);
-      b = await startService(shared);
+      ({ a, b, stop } = await twoInstances({
+        smsPerPhonePerDay: 4,
+        smsCooldownSeconds: 0,
+        chatPerMinute: 1_000_000,
+      }));
     });
-    after(async () => {
-      await a.close();
-      await b.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    });
+    after(() => stop());
 
     test("a collect through one is seen through the other at once", async () => {
       const onA = await a.signIn(LI_MING);
@@ -229,20 +244,15 @@ describe(
     let dataDir: string;
     let a: TestService;
     let b: TestService;
+    let stop: () => Promise<void>;
     let picture: Uint8Array;
     before(async () => {
       picture = new Uint8Array(await noise(120, 80).png().toBuffer());
-      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-instances-uploads-"));
-      const now = () => Date.UTC(2026, 5, 1, 2, 0, 0);
-      const shared = { dataDir, now, uploadBytesPerUserPerDay: Math.floor(picture.length * 4.5) };
-      a = await startService(shared);
-      b = await startService(shared);
+      ({ a, b, dataDir, stop } = await twoInstances({
+        uploadBytesPerUserPerDay: Math.floor(picture.length * 4.5),
+      }));
     });
-    after(async () => {
-      await a.close();
-      await b.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    });
+    after(() => stop());
 
     test("at once, together never store more than the day's bytes", async () => {
       const token = await a.signIn("13800000002");

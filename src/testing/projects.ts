@@ -32,3 +32,16 @@ export function collectingService(initial: number[] = [], projects: Project[] = 
   };
   return { collected, handler };
 }
+
+/**
+ * Under Jest's reanimated mock the swipe row's gesture reports a mix of worklet and plain
+ * callbacks; the report concerns the mock, not the row, so it is kept out of the test's output.
+ * Call it in a `beforeEach`.
+ */
+export function quietSwipeMockReport(): void {
+  const error = console.error;
+  jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes("callbacks in the gesture are worklets")) return;
+    error(...args);
+  });
+}

@@ -13,7 +13,14 @@ import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
 import { ProjectListCard } from "../ProjectListCard";
 import type { Project } from "../../../core/payloads";
 import { renderWithApp } from "../../../testing/renderWithApp";
-import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../../testing";
+import {
+  apiPath,
+  collectingService,
+  makeDeps,
+  project,
+  quietSwipeMockReport,
+  serverPerTest,
+} from "../../../testing";
 
 useNodeFetch();
 
@@ -241,15 +248,7 @@ describe("ProjectListCard", () => {
 });
 
 describe("swipe to remove", () => {
-  beforeEach(() => {
-    // Under Jest's reanimated mock the swipeable's gesture reports a mix of worklet and plain
-    // callbacks; the report concerns the mock, not the row.
-    const error = console.error;
-    jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-      if (String(args[0]).includes("callbacks in the gesture are worklets")) return;
-      error(...args);
-    });
-  });
+  beforeEach(quietSwipeMockReport);
 
   test("the revealed button toggles without the sign-in test and shows no toast for a collected project", async () => {
     const service = collectingService([4], [full]);

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { attachNavigator } from "../../../shell/Navigator";
 import type { SceneParameters } from "../../../shell/scene";
-import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../../testing";
+import {
+  apiPath,
+  collectingService,
+  makeDeps,
+  project,
+  quietSwipeMockReport,
+  serverPerTest,
+} from "../../../testing";
 import { useNodeFetch } from "../../../testing/localServer";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { CollectionScreen } from "../CollectionScreen";
@@ -10,14 +17,7 @@ import type { CollectionStore } from "../CollectionStore";
 useNodeFetch();
 const startServer = serverPerTest(() => attachNavigator(undefined));
 
-beforeEach(() => {
-  // The swipe row's gesture under Jest's animation mock reports a mix of worklet and plain callbacks.
-  const error = console.error;
-  jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes("callbacks in the gesture are worklets")) return;
-    error(...args);
-  });
-});
+beforeEach(quietSwipeMockReport);
 
 const boutique = project(1, { projectName: "精品项目甲", boutique: 1 });
 const plain = project(2, { projectName: "普通项目乙", boutique: 0 });

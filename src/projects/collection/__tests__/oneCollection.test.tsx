@@ -3,7 +3,14 @@ import { View } from "react-native";
 import { attachNavigator } from "../../../shell/Navigator";
 import type { SceneParameters } from "../../../shell/scene";
 import type { ProjectId } from "../../../core/payloads";
-import { apiPath, collectingService, makeDeps, project, serverPerTest } from "../../../testing";
+import {
+  apiPath,
+  collectingService,
+  makeDeps,
+  project,
+  quietSwipeMockReport,
+  serverPerTest,
+} from "../../../testing";
 import { envelope, useNodeFetch } from "../../../testing/localServer";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { ProjectListCard } from "../../cards/ProjectListCard";
@@ -15,14 +22,7 @@ import type { CollectionStore } from "../CollectionStore";
 useNodeFetch();
 const startServer = serverPerTest(() => attachNavigator(undefined));
 
-beforeEach(() => {
-  // The swipe row's gesture under Jest's animation mock reports a mix of worklet and plain callbacks.
-  const error = console.error;
-  jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes("callbacks in the gesture are worklets")) return;
-    error(...args);
-  });
-});
+beforeEach(quietSwipeMockReport);
 
 const shown = project(3, { projectName: "珠海储能电站项目" });
 
