@@ -13,6 +13,7 @@ import { AUTOPLAY_INTERVAL_MS, Carousel, type CarouselHandle } from "../widgets/
 import { LabelChip } from "../widgets/LabelChip";
 import { NoDataView } from "../widgets/NoDataView";
 import { ShadowCard } from "../widgets/ShadowCard";
+import { sceneFocus } from "../../testing/sceneFocus";
 
 const assets = join(__dirname, "..", "..", "..", "assets");
 
@@ -185,6 +186,29 @@ describe("Carousel", () => {
     expect(pager.pageIndex).toBe(2);
     await act(async () => ref.current?.scrollTo(0));
     expect(pager.pageIndex).toBe(0);
+  });
+
+  test("autoplay pauses while its scene is covered or its tab not on show, and goes on when it is back", async () => {
+    const focus = sceneFocus();
+    const onIndexChanged = jest.fn();
+    await render(
+      focus.wrap(
+        <Carousel height={200} onIndexChanged={onIndexChanged}>
+          {pages}
+        </Carousel>,
+      ),
+    );
+    // The scene's entry is told in a microtask after the mount, which the fake timers hold.
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    await advance(1);
+    await act(async () => focus.leave());
+    await advance(3);
+    expect(onIndexChanged.mock.calls.map(([i]) => i)).toEqual([1]);
+    await act(async () => focus.enter());
+    await advance(1);
+    expect(onIndexChanged.mock.calls.map(([i]) => i)).toEqual([1, 2]);
   });
 
   test("stops its timer when unmounted", async () => {

@@ -21,6 +21,7 @@ import {
 } from "react-native";
 
 import { commonStyle } from "../commonStyle";
+import { useSceneLifecycle } from "../lifecycle";
 import { screenW } from "../scale";
 
 /** How long a page stays before autoplay moves on. */
@@ -97,8 +98,13 @@ export function Carousel({
 
   useImperativeHandle(ref, () => ({ scrollTo: (target: number) => scrollTo(target) }), [scrollTo]);
 
+  // Autoplay runs while the carousel's scene is the current one: under a page opened over it, or in
+  // a tab not on show, nobody sees the pages move, and each move would still render and scroll.
+  const [onShow, setOnShow] = useState(false);
+  useSceneLifecycle({ onEnter: () => setOnShow(true), onExit: () => setOnShow(false) });
+
   useEffect(() => {
-    if (!autoplay || count < 2) return;
+    if (!autoplay || !onShow || count < 2) return;
     const timer = setInterval(() => {
       if (draggingRef.current) return;
       const next = indexRef.current + 1;
@@ -106,7 +112,7 @@ export function Carousel({
       else if (loop) scrollTo(0);
     }, AUTOPLAY_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [autoplay, loop, count, scrollTo]);
+  }, [autoplay, onShow, loop, count, scrollTo]);
 
   // Fewer pages than before: stay on the last one there is.
   useEffect(() => {
