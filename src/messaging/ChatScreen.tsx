@@ -55,6 +55,29 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
   const keyOf = useCallback((_entry: ChatEntry, index: number) => keys[index] ?? `#${index}`, [keys]);
   // One function for every row and render, so a row whose message did not change is not drawn again.
   const openProject = useCallback((id: ProjectId | undefined) => store.openProject(id), [store]);
+  const otherName = other?.userName;
+  const otherAvatar = other?.avatarUrl;
+  const myAvatar = me?.avatarUrl;
+  // Kept while the two parties stay the same: a new message then renders its own row only, and the
+  // list's cells that merely move keep the rows they hold. A cell the list hands to another message
+  // (the one of the message that left the top takes the new one) gets a row built for it, keyed by
+  // the message: updated in place, React would keep a second copy of the row's tree (the twin it
+  // keeps of every part it renders again), so each reused cell would hold its row twice.
+  const renderItem = useCallback(
+    ({ item }: { item: ChatEntry }) => {
+      const left = !!otherName && item.userName === otherName;
+      return (
+        <ChatItem
+          key={textOf(item.id)}
+          entry={item}
+          side={left ? "left" : "right"}
+          avatarUrl={left ? otherAvatar : myAvatar}
+          openProject={openProject}
+        />
+      );
+    },
+    [otherName, otherAvatar, myAvatar, openProject],
+  );
 
   return (
     <FlashList
@@ -62,17 +85,7 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
       style={styles.list}
       data={rows}
       keyExtractor={keyOf}
-      renderItem={({ item }) => {
-        const left = !!other?.userName && item.userName === other.userName;
-        return (
-          <ChatItem
-            entry={item}
-            side={left ? "left" : "right"}
-            avatarUrl={left ? other?.avatarUrl : me?.avatarUrl}
-            openProject={openProject}
-          />
-        );
-      }}
+      renderItem={renderItem}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
@@ -92,7 +105,7 @@ function ChatScreenBody({ params }: Props) {
   });
 
   // Opened from a web address the page has no title: the service's name for the partner stands in.
-  const name = store.chatRecord?.targeUser?.personName;
+  const name = store.partnerName;
   const needsName = chatTitle(params) === "" && typeof name === "string" && name !== "";
   useEffect(() => {
     if (needsName) Navigator.refresh({ title: name });

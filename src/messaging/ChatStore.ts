@@ -87,6 +87,14 @@ export class ChatStore {
     return [...(this.chatRecord?.records ?? [])].reverse();
   }
 
+  /**
+   * The service's name for the other party. Computed, so the page that shows it as its title is not
+   * drawn again for every new message, only when the name changes.
+   */
+  get partnerName(): string | undefined {
+    return this.chatRecord?.targeUser?.personName;
+  }
+
   /** Who a send goes to: the other party of the held conversation, else the page's target. */
   get sendTarget(): string {
     return this.chatRecord?.targeUser?.userName || this.run.target;

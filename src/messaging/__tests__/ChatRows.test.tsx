@@ -12,14 +12,19 @@ useNodeFetch();
 const startServer = serverPerTest(() => undefined);
 
 const mockDrawn: string[] = [];
+/** A row drawn again for another message than its first, noted as "first → now". */
+const mockTakenOver: string[] = [];
 
 // The row as the page draws it (a memo over the observing body), each drawing noted by its text.
 jest.mock("../ChatItem", () => {
   const actual = jest.requireActual("../ChatItem");
   const mockBody = actual.ChatItem.type;
-  const { memo: mockMemo } = jest.requireActual("react");
+  const { memo: mockMemo, useRef: mockUseRef } = jest.requireActual("react");
   function NotedChatItem(mockProps: { entry: { context?: unknown } }) {
-    mockDrawn.push(String(mockProps.entry.context));
+    const text = String(mockProps.entry.context);
+    const first = mockUseRef(text);
+    if (first.current !== text) mockTakenOver.push(`${first.current} → ${text}`);
+    mockDrawn.push(text);
     return mockBody(mockProps);
   }
   return { ...actual, ChatItem: mockMemo(NotedChatItem) };
@@ -46,7 +51,7 @@ describe("a new message in an open conversation", () => {
   test.each([
     ["is added below the others", false],
     ["comes in as the oldest leaves the top (the service's window of latest messages)", true],
-  ])("draws only its own row when it %s", async (_name, slides) => {
+  ])("draws only its own row, a row of its own, when it %s", async (_name, slides) => {
     const { service, store } = await openChat([
       [PARTNER, "一"],
       [ME, "二"],
@@ -55,6 +60,7 @@ describe("a new message in an open conversation", () => {
     ]);
     await act(() => until(() => mockDrawn.includes("四")));
     mockDrawn.length = 0;
+    mockTakenOver.length = 0;
     if (slides) {
       service.messages.shift();
       service.totalBonus += 1;
@@ -69,6 +75,9 @@ describe("a new message in an open conversation", () => {
       slides ? ["二", "三", "四", "五"] : ["一", "二", "三", "四", "五"],
     );
     expect(mockDrawn).toEqual(["五"]);
+    // The list's cell of the message that left takes the new one: the row in it is built for the new
+    // message, not the old row updated, which would keep a second copy of the row's whole tree.
+    expect(mockTakenOver).toEqual([]);
   });
 });
 
