@@ -40,5 +40,6 @@ export function loggableParams(params: unknown): unknown {
 }
 
 export function logRequest(url: string, params: unknown): void {
-  debugLog("request", url, loggableParams(params));
+  // A release build writes no request line, so it makes no copy of the parameters for one either.
+  if (inDevelopment()) write("request", [url, loggableParams(params)]);
 }
