@@ -1,7 +1,8 @@
 // The chat page in Chromium over the web build: a conversation of 200 messages, the page's 5000 ms poll
 // run every 50 ms, ten simulated minutes (120 polls) with one new message from the other party a
-// minute, as long as the others. Prints the JS heap (after a forced collection) after 1, 5 and 10 minutes (and 20, 30, 60, 90
-// as BENCH_MINUTES reaches them); exits with 1 when the last figure is 5 % or more above the first.
+// minute, as long as the others. Prints the JS heap (the lowest of five readings, each after a forced
+// collection) after 1, 5 and 10 minutes (and 20, 30, 60, 90 as BENCH_MINUTES reaches them); exits
+// with 1 when the last figure is 5 % or more above the first.
 //   node bench/chat-browser.mjs            (starts the service over dist/ on a free port)
 //   BENCH_BREAKDOWN=1 node bench/chat-browser.mjs   (what grew, from heap snapshots at the first and last figure)
 //   E2E_BASE_URL=http://127.0.0.1:PORT node bench/chat-browser.mjs   (a service already running)
@@ -84,9 +85,17 @@ try {
   await page.goto(`${baseUrl}/home/chat?targetUserName=${MANAGER}`);
   await page.getByText(`第${MESSAGES}条消息：关于项目融资进度与材料准备的沟通内容`).first().waitFor();
   const cdp = await page.context().newCDPSession(page);
+  // The heap between two polls, as a user's page holds it nearly all the time: with the poll run a
+  // hundred times faster, an answer is on its way or being read for a good part of the time, and a
+  // single reading taken then also counts that answer's 200 messages (about 0.17 MB, on 3 to 5 of
+  // 10 readings). So each figure is the lowest of a few readings, each after a forced collection.
   const heap = async () => {
-    await cdp.send("HeapProfiler.collectGarbage");
-    return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
+    let lowest = Infinity;
+    for (let reading = 0; reading < 5; reading++) {
+      await cdp.send("HeapProfiler.collectGarbage");
+      lowest = Math.min(lowest, (await cdp.send("Runtime.getHeapUsage")).usedSize);
+    }
+    return lowest / 1024 / 1024;
   };
   // Self sizes of a heap snapshot by kind of node: V8's compiled code, texts, and the script's objects.
   // Blink's own objects (the DOM, the network records of DevTools) are not in the JS heap and left out.
