@@ -8,7 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildWeb } from "../scripts/webBuild.mjs";
 
-export { launchChromium } from "../scripts/chromium.mjs";
+export { launchChromium, launchChromiumProfile } from "../scripts/chromium.mjs";
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -87,15 +87,18 @@ export async function startService(webDir, env = {}) {
   throw new Error("the service did not come up");
 }
 
+/** The phone the journeys and benches emulate: its screen, touch and locale. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+};
+
 /** A phone-sized page, as the journeys use. */
 export async function phonePage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await browser.newContext(PHONE);
   return context.newPage();
 }
 
@@ -104,3 +107,102 @@ export const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/**
+ * A fixed piece of main-thread work, the yardstick of the emulated phone's speed: building,
+ * serializing, parsing, sorting and indexing rows, closures, and a little DOM built, laid out and
+ * removed, much as a start's module evaluation and first render do. Runs in the page; returns its
+ * time in ms.
+ */
+function yardstick() {
+  const t0 = performance.now();
+  let acc = 0;
+  for (let round = 0; round < 10; round++) {
+    const rows = [];
+    for (let i = 0; i < 1500; i++)
+      rows.push({ id: i, name: `row ${i}`, tags: [i % 7, i % 11], at: { v: i * 1.5 } });
+    const text = JSON.stringify(rows);
+    const back = JSON.parse(text);
+    back.sort((a, b) => b.at.v - a.at.v);
+    const byName = new Map();
+    for (const row of back) byName.set(row.name, row);
+    acc += byName.size + text.length + back.map((r) => () => r.id).reduce((s, f) => s + f(), 0);
+    const box = document.createElement("div");
+    for (let i = 0; i < 150; i++) {
+      const cell = document.createElement("div");
+      cell.style.cssText = `display:flex;padding:${i % 5}px;width:${50 + (i % 30)}%`;
+      cell.textContent = `cell ${i}`;
+      box.appendChild(cell);
+    }
+    document.body.appendChild(box);
+    acc += box.offsetHeight;
+    box.remove();
+  }
+  window.__yardstick = acc;
+  return performance.now() - t0;
+}
+
+/**
+ * The emulated phone: the yardstick takes this long on it. Chosen as 4× the yardstick on this
+ * machine's Chromium unthrottled when the machine was quiet (37–45 ms on 2026-12-25), so that a
+ * quiet machine's 4× stays 4×.
+ */
+export const PHONE_YARDSTICK_MS = 160;
+
+/**
+ * The CPU throttling rate that makes the page as fast as the emulated phone now. DevTools' rate
+ * is no fixed speed on a shared machine: the host's own speed moves, and so does how far the
+ * throttle overshoots (the same rate 4 took the yardstick 195 and 326 ms a few seconds apart).
+ * So the rate is found by timing the yardstick under it and correcting, from `rate` (the last
+ * round's) on. Returns the rate, the yardstick's time under it and unthrottled.
+ */
+export async function calibratedRate(browser, rate = 4) {
+  const page = await phonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const timed = async (times) => {
+      const list = [];
+      for (let i = 0; i < times; i++) list.push(await page.evaluate(yardstick));
+      return median(list);
+    };
+    await timed(2); // compiled and warm
+    const hostMs = await timed(3);
+    let measured = 0;
+    for (let step = 0; step < 4; step++) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      measured = await timed(5);
+      const off = measured / PHONE_YARDSTICK_MS;
+      if (Math.abs(off - 1) < 0.1 || step === 3) break;
+      rate = Math.min(20, Math.max(1, rate / off));
+    }
+    return { rate, measured, hostMs };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Holds every request of the page to the service's API `ms` before it is sent, as a phone's
+ * network would. Through the DevTools session rather than Playwright's routing, which turns the
+ * HTTP cache off, so that a returning visitor's scripts still come from its cache.
+ */
+export async function delayAnswers(cdp, ms) {
+  if (ms <= 0) return;
+  cdp.on("Fetch.requestPaused", ({ requestId }) => {
+    setTimeout(() => void cdp.send("Fetch.continueRequest", { requestId }).catch(() => {}), ms);
+  });
+  await cdp.send("Fetch.enable", {
+    patterns: [{ urlPattern: "*/vorl-api-test/*", requestStage: "Request" }],
+  });
+}
+
+/** The quartiles and extremes of `values`, for a spread printed beside a median. */
+export function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => {
+    const pos = (sorted.length - 1) * q;
+    const low = Math.floor(pos);
+    return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (pos - low);
+  };
+  return { min: sorted[0], q1: at(0.25), median: at(0.5), q3: at(0.75), max: sorted[sorted.length - 1] };
+}

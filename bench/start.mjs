@@ -1,28 +1,52 @@
 // Cold start in the browser: the web build against a minimal Expo app (bench/minimal/, one screen
 // of one text, built from the same packages), each served by the reference service, opened in
-// Chromium at a phone viewport with the CPU throttled 4×, a fresh browser context per run, the
-// starts alternating. Ours starts both ways: with nothing kept (a first start) and with the answers
-// a first visit kept in its storage ("kept"). Every answer of the service reaches our app
-// `--api-delay` ms late (300 unless told), as on a phone network. Per run: time from navigation to
-// the content painted (ours: the home feed's boutique cards and tag row; the minimal app: its
-// text), LCP, and total blocking time (long tasks after the first contentful paint, until the page
-// has been quiet for 2 s). Prints the medians and the ratios.
-//   node bench/start.mjs [--no-build | --web DIR] [--runs 7] [--cpu 4] [--api-delay 300]
+// Chromium at a phone viewport on an emulated phone of fixed speed (the CPU throttle calibrated
+// every round, see calibratedRate in bench/browser.mjs), the starts alternating. Ours starts both
+// ways: with nothing kept (a first start) and with the answers a first visit kept in its storage
+// ("kept"). Every answer of the service reaches our app `--api-delay` ms late (300 unless told), as
+// on a phone network. Two visits: "first" (a fresh browser context, empty caches) and "returning"
+// (a browser profile that has opened the app twice before, so its scripts come from the HTTP cache
+// and V8's code cache; the same for all three starts). Per run: time from navigation to the content
+// painted (ours: the home feed's boutique cards and tag row; the minimal app: its text), FCP, LCP,
+// and total blocking time (long tasks after the first contentful paint, until the page has been
+// quiet for 2 s). Prints the medians with their spread, and the ratios.
+//   node bench/start.mjs [--no-build | --web DIR] [--runs 11] [--cpu N (no calibration)]
+//                        [--api-delay 300[,800]] [--visit first[,returning]]
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchChromium, median, phonePage, root, startService, webBuild } from "./browser.mjs";
+import {
+  calibratedRate,
+  delayAnswers,
+  launchChromium,
+  launchChromiumProfile,
+  median,
+  PHONE,
+  PHONE_YARDSTICK_MS,
+  phonePage,
+  root,
+  spread,
+  startService,
+  webBuild,
+} from "./browser.mjs";
 
 const minimalRoot = join(root, "bench", "minimal");
 const argv = process.argv.slice(2);
-const option = (name, fallback) => {
+const valueOf = (name) => {
   const at = argv.indexOf(name);
-  return at >= 0 ? Number(argv[at + 1]) : fallback;
+  return at >= 0 ? argv[at + 1] : undefined;
 };
-const runs = Math.max(7, option("--runs", 7));
-const cpu = option("--cpu", 4);
-const apiDelay = option("--api-delay", 300);
+const runs = Math.max(7, Number(valueOf("--runs") ?? 11));
+const forcedCpu = valueOf("--cpu") === undefined ? undefined : Number(valueOf("--cpu"));
+const delays = (valueOf("--api-delay") ?? "300").split(",").map(Number);
+const visits = (valueOf("--visit") ?? "first").split(",");
+for (const visit of visits) {
+  if (visit !== "first" && visit !== "returning") {
+    console.error(`start: --visit takes first and returning, not ${visit}`);
+    process.exit(2);
+  }
+}
 
 const scratch = mkdtempSync(join(tmpdir(), "tessary-start-"));
 const webAt = argv.indexOf("--web");
@@ -83,42 +107,81 @@ const STARTS = Object.keys(APPS);
 /** What a first visit of ours kept in its storage, put back before each "kept" start. */
 let keptStorage = {};
 
-async function coldStart(browser, app, base) {
-  const page = await phonePage(browser);
+/** Puts the storage of the start's way in place before the page's scripts run. */
+function storageFor(app) {
+  if (app === "kept") return keptStorage;
+  // A returning visitor's earlier visits kept answers of their own; "ours" starts with none.
+  if (app === "ours") return { keptAnswers: null };
+  return {};
+}
+
+function putStorage(entries) {
+  for (const [key, value] of Object.entries(entries)) {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  }
+}
+
+/** One measured start of `app` in `page`, whose caches are as the visit left them. */
+async function measure(page, app, base, { rate, apiDelay }) {
   const context = page.context();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (APPS[app].service === "ours") await delayAnswers(cdp, apiDelay);
+  await page.addInitScript(putStorage, storageFor(app));
+  await page.addInitScript(observe, APPS[app].selectors);
+  await page.goto(base + "/", { waitUntil: "commit" });
+  await page.waitForFunction(() => window.__start?.content > 0, null, { timeout: 120000 });
+  // Long tasks still to come count towards the blocking time: wait for 2 s without one.
+  await page.waitForFunction(
+    () => performance.now() - Math.max(window.__start.lastLongTaskEnd, window.__start.content) > 2000,
+    null,
+    { timeout: 60000, polling: 250 },
+  );
+  const s = await page.evaluate(() => window.__start);
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((e) => e.initiatorType === "script")
+      .every((e) => e.transferSize === 0),
+  );
+  const tbt = s.longTasks
+    .filter(([start]) => start >= s.fcp)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+  return { content: s.content, lcp: s.lcp, tbt, fcp: s.fcp, cachedScripts: scripts };
+}
+
+/** A first visit's start: a fresh context, nothing cached. */
+async function firstStart(browser, app, base, settings) {
+  const page = await phonePage(browser);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-    if (APPS[app].service === "ours" && apiDelay > 0) {
-      await context.route(
-        (url) => url.pathname.startsWith("/vorl-api-test/"),
-        async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, apiDelay));
-          await route.continue();
-        },
-      );
+    return await measure(page, app, base, settings);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * A returning visitor's start: a profile of its own that opened the app twice before (unthrottled,
+ * answers on time), so the scripts are in its HTTP cache and, from the second run of each, in V8's
+ * code cache.
+ */
+async function returningStart(app, base, settings) {
+  const dir = mkdtempSync(join(tmpdir(), "tessary-start-profile-"));
+  const context = await launchChromiumProfile(dir, PHONE);
+  try {
+    for (let visit = 0; visit < 2; visit++) {
+      const page = await context.newPage();
+      await page.goto(base + "/");
+      await page.locator(APPS[app].selectors[0]).first().waitFor({ timeout: 120000 });
+      // Until the kept answers are written and the code cache has been made, both after the start.
+      await page.waitForTimeout(1000);
+      await page.close();
     }
-    if (app === "kept") {
-      await page.addInitScript((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, keptStorage);
-    }
-    await page.addInitScript(observe, APPS[app].selectors);
-    await page.goto(base + "/", { waitUntil: "commit" });
-    await page.waitForFunction(() => window.__start?.content > 0, null, { timeout: 120000 });
-    // Long tasks still to come count towards the blocking time: wait for 2 s without one.
-    await page.waitForFunction(
-      () => performance.now() - Math.max(window.__start.lastLongTaskEnd, window.__start.content) > 2000,
-      null,
-      { timeout: 60000, polling: 250 },
-    );
-    const s = await page.evaluate(() => window.__start);
-    const tbt = s.longTasks
-      .filter(([start]) => start >= s.fcp)
-      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-    return { content: s.content, lcp: s.lcp, tbt, fcp: s.fcp };
+    return await measure(await context.newPage(), app, base, settings);
   } finally {
     await context.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -144,48 +207,80 @@ async function firstVisit(browser, base) {
   }
 }
 
+const load = () => readFileSync("/proc/loadavg", "utf8").split(" ")[0];
 const services = { ours: await startService(ours.dir), minimal: await startService(minimalDir) };
 const baseOf = (app) => services[APPS[app].service].base;
 const browser = await launchChromium();
+const COMBOS = visits.flatMap((visit) => delays.map((apiDelay) => ({ visit, apiDelay })));
+const comboName = ({ visit, apiDelay }) => `${visit} visit, answers ${apiDelay} ms late`;
 let code = 0;
 try {
-  const results = Object.fromEntries(STARTS.map((app) => [app, []]));
   keptStorage = await firstVisit(browser, services.ours.base);
   console.log(
     `start: ${Math.round(keptStorage.keptAnswers.length / 1024)} K characters kept by a first visit`,
   );
+  const startOf = (app, combo, rate) =>
+    combo.visit === "first"
+      ? firstStart(browser, app, baseOf(app), { rate, apiDelay: combo.apiDelay })
+      : returningStart(app, baseOf(app), { rate, apiDelay: combo.apiDelay });
+  let rate = forcedCpu ?? 4;
   // One start of each to warm the services' caches and the disk; not counted.
-  for (const app of STARTS) await coldStart(browser, app, baseOf(app));
+  for (const combo of COMBOS) for (const app of STARTS) await startOf(app, combo, rate);
+  const results = COMBOS.map(() => Object.fromEntries(STARTS.map((app) => [app, []])));
+  const rates = [];
+  const loads = [];
   for (let i = 0; i < runs; i++) {
-    // The order turns each run, so no start always follows the same one.
-    const order = STARTS.map((_, k) => STARTS[(i + k) % STARTS.length]);
-    for (const app of order) {
-      const r = await coldStart(browser, app, baseOf(app));
-      results[app].push(r);
+    if (forcedCpu === undefined) {
+      const c = await calibratedRate(browser, rate);
+      rate = c.rate;
       console.log(
-        `run ${i + 1} ${app.padEnd(7)} content ${ms(r.content)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}`,
+        `run ${i + 1}: CPU ${rate.toFixed(2)}× (yardstick ${ms(c.measured)} throttled, ${ms(c.hostMs)} unthrottled; load ${load()})`,
       );
     }
+    rates.push(rate);
+    loads.push(Number(load()));
+    // The order turns each run, so no start always follows the same one.
+    const order = STARTS.map((_, k) => STARTS[(i + k) % STARTS.length]);
+    for (const [c, combo] of COMBOS.entries()) {
+      for (const app of order) {
+        const r = await startOf(app, combo, rate);
+        results[c][app].push(r);
+        console.log(
+          `run ${i + 1} ${combo.visit.padEnd(9)} ${String(combo.apiDelay).padStart(4)} ms ${app.padEnd(7)} content ${ms(r.content)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}${r.cachedScripts ? "  (scripts cached)" : ""}`,
+        );
+      }
+    }
   }
-  console.log(`\nmedians of ${runs} runs, CPU ${cpu}×, answers ${apiDelay} ms late, 390×844 phone viewport:`);
-  const summary = {};
-  for (const app of STARTS) {
-    const list = results[app];
-    summary[app] = {
-      content: median(list.map((r) => r.content)),
-      fcp: median(list.map((r) => r.fcp)),
-      lcp: median(list.map((r) => r.lcp)),
-      tbt: median(list.map((r) => r.tbt)),
-    };
-    const m = summary[app];
+  const rateSpread = spread(rates);
+  console.log(
+    `\n${runs} runs, CPU ${forcedCpu === undefined ? `calibrated to a yardstick of ${PHONE_YARDSTICK_MS} ms: ${rateSpread.median.toFixed(2)}× (${rateSpread.min.toFixed(2)}–${rateSpread.max.toFixed(2)})` : `${forcedCpu}× (forced)`}, load average ${spread(loads).min}–${spread(loads).max}, 390×844 phone viewport`,
+  );
+  const range = (values) => {
+    const s = spread(values);
+    return `${ms(s.median)} (quartiles ${Math.round(s.q1)}–${Math.round(s.q3)}, ${Math.round(s.min)}–${Math.round(s.max)})`;
+  };
+  for (const [c, combo] of COMBOS.entries()) {
+    console.log(`\n${comboName(combo)}: medians, quartiles and extremes`);
+    const summary = {};
+    for (const app of STARTS) {
+      const list = results[c][app];
+      summary[app] = {
+        content: median(list.map((r) => r.content)),
+        fcp: median(list.map((r) => r.fcp)),
+      };
+      console.log(
+        `  ${app.padEnd(7)} content ${range(list.map((r) => r.content))}  FCP ${range(list.map((r) => r.fcp))}  LCP ${ms(median(list.map((r) => r.lcp)))}  TBT ${ms(median(list.map((r) => r.tbt)))}`,
+      );
+    }
+    const ratio = summary.ours.content / summary.minimal.content;
+    console.log(`  ratio of the times to content (ours / minimal): ${ratio.toFixed(2)} ×`);
+    const keptRatio = summary.kept.content / summary.ours.content;
+    // The two starts of one run met the same load: their ratio, run by run, spreads less.
+    const paired = spread(results[c].kept.map((r, k) => r.content / results[c].ours[k].content));
     console.log(
-      `  ${app.padEnd(7)} content ${ms(m.content)}  FCP ${ms(m.fcp)}  LCP ${ms(m.lcp)}  TBT ${ms(m.tbt)}`,
+      `  ratio of the times to the feed (kept answers / nothing kept): ${keptRatio.toFixed(2)} × of the medians; run by run ${paired.median.toFixed(2)} × (quartiles ${paired.q1.toFixed(2)}–${paired.q3.toFixed(2)})`,
     );
   }
-  const ratio = summary.ours.content / summary.minimal.content;
-  console.log(`  ratio of the times to content (ours / minimal): ${ratio.toFixed(2)} ×`);
-  const keptRatio = summary.kept.content / summary.ours.content;
-  console.log(`  ratio of the times to the feed (kept answers / nothing kept): ${keptRatio.toFixed(2)} ×`);
 } catch (error) {
   console.error(`start: ${error.stack ?? error.message}`);
   code = 1;

@@ -1,22 +1,31 @@
 // Where the time of one cold start goes: the web build served by the reference service, opened in
-// Chromium as bench/start.mjs opens it (fresh context, 390×844 phone viewport, CPU throttled 4×),
+// Chromium as bench/start.mjs opens it (fresh context, 390×844 phone viewport, CPU throttled to its
+// emulated phone's speed unless --cpu N forces a rate),
 // once to warm the service, then once under a DevTools performance trace. Writes the trace (open it
 // in the Performance panel of Chromium's DevTools) and prints the phases of the start, the busy
 // time of the page's main thread in each, its longest tasks, and what the page loaded.
 // With --kept, both starts begin with the answers the warming start kept in its storage, as
 // bench/start.mjs's "kept" starts do; --api-delay MS holds every answer of the service that long.
-//   node bench/startTrace.mjs [--no-build | --web DIR] [--cpu 4] [--out start-trace.json] [--kept]
+//   node bench/startTrace.mjs [--no-build | --web DIR] [--cpu N] [--out start-trace.json] [--kept]
 //                             [--api-delay 0]
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { launchChromium, phonePage, startService, webBuild } from "./browser.mjs";
+import {
+  calibratedRate,
+  delayAnswers,
+  launchChromium,
+  phonePage,
+  startService,
+  webBuild,
+} from "./browser.mjs";
 
 const argv = process.argv.slice(2);
 const valueOf = (name) => {
   const at = argv.indexOf(name);
   return at >= 0 ? argv[at + 1] : undefined;
 };
-const cpu = Number(valueOf("--cpu") ?? 4);
+// Without --cpu, the rate that makes the page as fast as bench/start.mjs's emulated phone.
+let cpu = valueOf("--cpu") === undefined ? undefined : Number(valueOf("--cpu"));
 const out = resolve(valueOf("--out") ?? "start-trace.json");
 const kept = argv.includes("--kept");
 const apiDelay = Number(valueOf("--api-delay") ?? 0);
@@ -55,15 +64,7 @@ async function coldStart(browser, base, trace) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-    if (apiDelay > 0) {
-      await context.route(
-        (url) => url.pathname.startsWith("/vorl-api-test/"),
-        async (route) => {
-          await new Promise((ok) => setTimeout(ok, apiDelay));
-          await route.continue();
-        },
-      );
-    }
+    await delayAnswers(cdp, apiDelay);
     if (keptStorage) {
       await page.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -122,6 +123,13 @@ const service = await startService(build.dir);
 const browser = await launchChromium();
 let code = 0;
 try {
+  if (cpu === undefined) {
+    const c = await calibratedRate(browser);
+    cpu = Number(c.rate.toFixed(2));
+    console.log(
+      `start-trace: CPU ${cpu}× (yardstick ${Math.round(c.measured)} ms throttled, ${Math.round(c.hostMs)} ms unthrottled)`,
+    );
+  }
   await coldStart(browser, service.base, false);
   const run = await coldStart(browser, service.base, true);
   writeFileSync(out, JSON.stringify({ traceEvents: run.events }));

@@ -18,3 +18,16 @@ export function launchChromium() {
     args: ARGS,
   });
 }
+
+/**
+ * Chromium with its own profile in `dir` (disk caches, V8's code cache), as a returning visitor's
+ * browser is; `options` are the context's (viewport and the like).
+ */
+export function launchChromiumProfile(dir, options) {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    headless: true,
+    args: ARGS,
+    ...options,
+  });
+}
