@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useRef } from "react";
+import { useDeferredValue, useRef } from "react";
 import {
   Pressable,
   RefreshControl,
@@ -64,7 +64,7 @@ const TagCard = observer(function TagCard({ tag }: { tag: ProjectTag }) {
 
 const TagRow = observer(function TagRow({ store }: { store: HomeStore }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rows}>
       {store.projectTags.map((tag, index) => (
         <TagCard key={rowKey({ id: tag.key }, index)} tag={tag} />
       ))}
@@ -72,10 +72,19 @@ const TagRow = observer(function TagRow({ store }: { store: HomeStore }) {
   );
 });
 
+/** Boutique cards that fill the first screen under the banner and the tag row. */
+const FIRST_SCREEN_CARDS = 2;
+
 const BoutiqueCards = observer(function BoutiqueCards({ store }: { store: HomeStore }) {
+  const list = store.boutiqueProject?.list ?? NO_PROJECTS;
+  // The last visit's page is drawn in the start's busiest moment: the cards below the first
+  // screen follow in a deferred render, after the browser has painted (the deferred count still
+  // reads as nothing in the render that first draws the page). Fresh answers are drawn whole.
+  const kept = store.lastVisit.kept.includes("boutique");
+  const later = useDeferredValue(kept && list.length);
   return (
-    <View style={styles.cards}>
-      {(store.boutiqueProject?.list ?? NO_PROJECTS).map((project, index) => (
+    <View style={styles.rows}>
+      {list.slice(0, kept ? later || FIRST_SCREEN_CARDS : undefined).map((project, index) => (
         <BoutiqueProjectCard key={rowKey(project, index)} entity={project} hideCollect />
       ))}
     </View>
@@ -220,7 +229,7 @@ const styles = StyleSheet.create({
     color: commonStyle.hintColor,
     textAlign: "center",
   },
-  tags: { paddingHorizontal: scaleSizeW(5) },
+  rows: { paddingHorizontal: scaleSizeW(5) },
   tagCard: { width: scaleSizeW(150), height: scaleSizeW(170) },
   tagBody: { flex: 1, padding: scaleSizeW(8) },
   tagCover: {
@@ -236,7 +245,6 @@ const styles = StyleSheet.create({
     color: commonStyle.titleColor,
   },
   tagCount: { marginTop: scaleSizeW(4), fontSize: setSpText(12), color: commonStyle.hintColor },
-  cards: { paddingHorizontal: scaleSizeW(5) },
   articles: { paddingHorizontal: commonStyle.safeSize },
   more: { alignSelf: "center", paddingVertical: scaleSizeW(12), paddingHorizontal: scaleSizeW(20) },
   moreText: { fontSize: setSpText(14), color: commonStyle.hintColor },

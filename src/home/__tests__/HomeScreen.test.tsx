@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 import { envelope, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
 import { renderWithApp } from "../../testing/renderWithApp";
 import { apiPath, makeDeps, serverPerTest } from "../../testing";
@@ -187,5 +188,59 @@ describe("the home page", () => {
     await settle(() => sent("/vorl/banner/getHomeBanner") === 2 && sent("/vorl/chat/getNotReadFlag") === 2);
     expect(sent("/vorl/banner/getHomeBanner")).toBe(2);
     expect(sent("/vorl/chat/getNotReadFlag")).toBe(2);
+  });
+});
+
+describe("the home page drawn from the last visit", () => {
+  const boutique = (names: string[]) =>
+    envelope({ list: names.map((projectName, i) => ({ id: i + 1, projectName })), date: "" });
+  const lastVisit = ["一号", "二号", "三号", "四号", "五号"];
+
+  /** A start after a visit that kept `lastVisit`'s cards, the service answering `answers` now. */
+  async function startAfterVisit(answers: (path: string) => Reply) {
+    let visit = true;
+    server = await startServer((r) =>
+      visit
+        ? ({ ...feed, "/vorl/project/getBoutique": boutique(lastVisit) }[apiPath(r)] ??
+          envelope(null, 404, "未知接口"))
+        : answers(apiPath(r)),
+    );
+    const stored = new Map<string, string>();
+    const first = await makeDeps(server.url, { signedIn: false, stored });
+    const firstStore = new HomeStore(first.deps);
+    await firstStore.mountPage();
+    firstStore.stopDelayedChecks();
+    await first.deps.kept.flush();
+    visit = false;
+    const t = await makeDeps(server.url, { signedIn: false, stored });
+    const store = new HomeStore(t.deps);
+    const params = {
+      sceneKey: "homePage",
+      store,
+      globalStore: t.deps.globalStore,
+    } as SceneParameters<HomeStore>;
+    // The kept answers are drawn a few promises after the mount, which act must see through.
+    const rendered = renderWithApp(t, <HomeScreen params={params} />);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    await rendered;
+    return store;
+  }
+
+  const textIn = (node: ReactTestInstance): string =>
+    node.children.map((child) => (typeof child === "string" ? child : textIn(child))).join("");
+  const cardNames = () => screen.queryAllByTestId("boutique-project-card").map(textIn);
+
+  test.each([
+    ["the start's requests fail", () => ({ status: 500, body: "down" }), lastVisit],
+    [
+      "fresh cards come",
+      (path: string) => (path === "/vorl/project/getBoutique" ? boutique(["甲", "乙", "丙"]) : feed[path]),
+      ["甲", "乙", "丙"],
+    ],
+  ] as const)("every card is drawn when %s", async (_case, answers, shown) => {
+    const store = await startAfterVisit(answers as (path: string) => Reply);
+    await settle(() => cardNames().length === shown.length && cardNames()[0].includes(shown[0]));
+    store.stopDelayedChecks();
+    expect(cardNames().map((text) => shown.find((name) => text.includes(name)))).toEqual(shown);
   });
 });
