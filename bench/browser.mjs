@@ -167,15 +167,18 @@ export async function calibratedRate(browser, rate = 4) {
     };
     await timed(2); // compiled and warm
     const hostMs = await timed(3);
-    let measured = 0;
-    for (let step = 0; step < 4; step++) {
+    // The throttle's speed is not proportional to its rate (nor steady), so a correction may
+    // overshoot: the nearest of the rates tried is kept.
+    let best = { rate, measured: Infinity };
+    const miss = (ms) => Math.abs(Math.log(ms / PHONE_YARDSTICK_MS));
+    for (let step = 0; step < 6; step++) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      measured = await timed(5);
-      const off = measured / PHONE_YARDSTICK_MS;
-      if (Math.abs(off - 1) < 0.1 || step === 3) break;
-      rate = Math.min(20, Math.max(1, rate / off));
+      const measured = await timed(5);
+      if (miss(measured) < miss(best.measured)) best = { rate, measured };
+      if (miss(measured) < Math.log(1.1)) break;
+      rate = Math.min(20, Math.max(1, rate * (PHONE_YARDSTICK_MS / measured)));
     }
-    return { rate, measured, hostMs };
+    return { ...best, hostMs };
   } finally {
     await page.context().close();
   }

@@ -11,7 +11,7 @@
 // and total blocking time (long tasks after the first contentful paint, until the page has been
 // quiet for 2 s). Prints the medians with their spread, and the ratios.
 //   node bench/start.mjs [--no-build | --web DIR] [--runs 11] [--cpu N (no calibration)]
-//                        [--api-delay 300[,800]] [--visit first[,returning]]
+//                        [--api-delay 300[,800]] [--visit first,returning]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -40,7 +40,7 @@ const valueOf = (name) => {
 const runs = Math.max(7, Number(valueOf("--runs") ?? 11));
 const forcedCpu = valueOf("--cpu") === undefined ? undefined : Number(valueOf("--cpu"));
 const delays = (valueOf("--api-delay") ?? "300").split(",").map(Number);
-const visits = (valueOf("--visit") ?? "first").split(",");
+const visits = (valueOf("--visit") ?? "first,returning").split(",");
 for (const visit of visits) {
   if (visit !== "first" && visit !== "returning") {
     console.error(`start: --visit takes first and returning, not ${visit}`);
