@@ -451,3 +451,39 @@ test("a refresh that replaces the filled feed keeps every boutique card and arti
   });
   browser.assertClean(page);
 });
+
+test("the banners play by themselves, and come back on the page they were on after a page opened over them", async () => {
+  const page = await browser.newPage();
+  await openApp(page);
+  await page.getByTestId(`banner-${feed.banners.length - 1}`).waitFor({ state: "attached" });
+  // The carousel's scrolled distance in whole pages, once it rests on one (-1 while hidden or moving).
+  const pageShown = () =>
+    page.evaluate(() => {
+      const node = document.querySelector('[data-testid="banner-carousel"]');
+      const scroller = [node, ...node.querySelectorAll("*")].find(
+        (el) => el.scrollWidth > el.clientWidth + 1,
+      );
+      if (!scroller || scroller.clientWidth === 0) return -1;
+      const at = scroller.scrollLeft / scroller.clientWidth;
+      return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : -1;
+    });
+  const waitForPage = async (test, timeout) => {
+    for (const started = Date.now(); Date.now() - started < timeout; await page.waitForTimeout(50)) {
+      const shown = await pageShown();
+      if (test(shown)) return shown;
+    }
+    assert.fail(`the carousel did not reach the page wanted in ${timeout} ms (at ${await pageShown()})`);
+  };
+  const left = await waitForPage((shown) => shown >= 1, 8000);
+
+  await page.getByTestId("boutique-project-card").first().click();
+  await waitForPath(page, "/home/projectDetailPage");
+  // Longer than one autoplay step under the page opened over it, which the browser takes out of the layout.
+  await page.waitForTimeout(3000);
+  await page.goBack();
+  await waitForPath(page, "/home");
+  // Before autoplay's next step, 2.5 s after the page is back.
+  await waitForPage((shown) => shown === left, 2000);
+  await waitForPage((shown) => shown >= 0 && shown !== left, 8000);
+  browser.assertClean(page);
+});

@@ -38,17 +38,22 @@ function sent(path: string) {
   return server!.requests.filter((r) => apiPath(r) === path).length;
 }
 
-async function mountHome(signedIn: boolean, answers: Record<string, Reply> = feed) {
-  jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
-  server = await startServer((r) => answers[apiPath(r)] ?? envelope(null, 404, "未知接口"));
-  const t = await makeDeps(server.url, { signedIn });
-  const store = new HomeStore(t.deps);
+/** The home page as its scene hosts it. */
+function homeScene(t: Awaited<ReturnType<typeof makeDeps>>, store: HomeStore) {
   const params = {
     sceneKey: "homePage",
     store,
     globalStore: t.deps.globalStore,
   } as SceneParameters<HomeStore>;
-  await renderWithApp(t, <HomeScreen params={params} />);
+  return <HomeScreen params={params} />;
+}
+
+async function mountHome(signedIn: boolean, answers: Record<string, Reply> = feed) {
+  jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+  server = await startServer((r) => answers[apiPath(r)] ?? envelope(null, 404, "未知接口"));
+  const t = await makeDeps(server.url, { signedIn });
+  const store = new HomeStore(t.deps);
+  await renderWithApp(t, homeScene(t, store));
   await settle(() => server!.requests.length >= (signedIn ? 5 : 4));
   return { t, store };
 }
@@ -214,13 +219,8 @@ describe("the home page drawn from the last visit", () => {
     visit = false;
     const t = await makeDeps(server.url, { signedIn: false, stored });
     const store = new HomeStore(t.deps);
-    const params = {
-      sceneKey: "homePage",
-      store,
-      globalStore: t.deps.globalStore,
-    } as SceneParameters<HomeStore>;
     // The kept answers are drawn a few promises after the mount, which act must see through.
-    const rendered = renderWithApp(t, <HomeScreen params={params} />);
+    const rendered = renderWithApp(t, homeScene(t, store));
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     await rendered;
     return store;

@@ -119,14 +119,21 @@ export function Carousel({
     if (count > 0 && indexRef.current > count - 1) scrollTo(count - 1, false);
   }, [count, scrollTo]);
 
+  // Taken out of the layout (on the web, a scene covered by another) the carousel measures nothing
+  // and loses its scroll position: when it is laid out again it goes back to the page it was on.
+  const hiddenRef = useRef(false);
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
-    if (measured > 0 && measured !== width) {
-      setWidth(measured);
-      requestAnimationFrame(() =>
-        scrollRef.current?.scrollTo({ x: indexRef.current * measured, y: 0, animated: false }),
-      );
+    if (measured <= 0) {
+      hiddenRef.current = true;
+      return;
     }
+    if (measured === width && !hiddenRef.current) return;
+    hiddenRef.current = false;
+    if (measured !== width) setWidth(measured);
+    requestAnimationFrame(() =>
+      scrollRef.current?.scrollTo({ x: indexRef.current * measured, y: 0, animated: false }),
+    );
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
