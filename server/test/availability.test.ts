@@ -4,6 +4,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { describe, test } from "node:test";
+import { sql } from "kysely";
 
 import type { Envelope } from "../envelope";
 import { BASE, startService, type TestService } from "./helpers";
@@ -257,6 +258,9 @@ describe("chat as the data grows", () => {
       const few = await timings();
       // Unread messages from one partner, and a long conversation with them.
       await insert(busy, me, 60000, 0);
+      // PostgreSQL plans from table statistics that its autovacuum brings up to date a little after
+      // a bulk load; without them the planner may take the grown table for the small one.
+      if (s.app.db.engine === "postgres") await sql`ANALYZE chat_messages`.execute(s.app.db.q);
       // The bulk insert held the event loop; the load sampler's next beats see it calm again.
       await new Promise((resolve) => setTimeout(resolve, 4 * s.settings.loadSampleMs));
       const many = await timings();
