@@ -199,6 +199,37 @@ export async function delayAnswers(cdp, ms) {
   });
 }
 
+/**
+ * Phone networks as Chromium's DevTools emulates them, its "Fast 4G" and "Slow 4G" presets (the
+ * latter is the network of Lighthouse's mobile runs, with a CPU 4× slower): DevTools takes the
+ * preset's round trip longer (×2.75, ×3.75), for what a real connection's set-up and losses add
+ * to a request, and its throughput at 90 %. Bytes per second and ms.
+ */
+export const NETWORKS = {
+  "fast-4g": { latency: 60 * 2.75, downloadThroughput: (9e6 / 8) * 0.9, uploadThroughput: (1.5e6 / 8) * 0.9 },
+  "slow-4g": {
+    latency: 150 * 3.75,
+    downloadThroughput: (1.6e6 / 8) * 0.9,
+    uploadThroughput: (750e3 / 8) * 0.9,
+  },
+};
+
+/**
+ * Puts the requests to the service's API (its answers and pictures) on the network `name` of
+ * NETWORKS. Only those: on a phone the app's own scripts are on the device, so the page and its
+ * scripts still come at once (from this machine, or a returning visitor's cache), as with
+ * delayAnswers.
+ */
+export async function emulateNetwork(cdp, name) {
+  const conditions = NETWORKS[name];
+  if (!conditions) throw new Error(`no network ${name}; known: ${Object.keys(NETWORKS).join(", ")}`);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditionsByRule", {
+    offline: false,
+    matchedNetworkConditions: [{ urlPattern: "*://*:*/vorl-api-test/*", ...conditions }],
+  });
+}
+
 /** The quartiles and extremes of `values`, for a spread printed beside a median. */
 export function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);

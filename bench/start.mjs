@@ -3,15 +3,19 @@
 // Chromium at a phone viewport on an emulated phone of fixed speed (the CPU throttle calibrated
 // every round, see calibratedRate in bench/browser.mjs), the starts alternating. Ours starts both
 // ways: with nothing kept (a first start) and with the answers a first visit kept in its storage
-// ("kept"). Every answer of the service reaches our app `--api-delay` ms late (300 unless told), as
-// on a phone network. Two visits: "first" (a fresh browser context, empty caches) and "returning"
+// ("kept"). The service's answers and pictures come over a phone network as DevTools emulates it
+// (`--network`: "slow-4g", Lighthouse's mobile network, unless told; "fast-4g"), or each held
+// `--api-delay` ms (300 unless told) on a network of no limits: by default both, one after the
+// other in each run. The app's own files come at once either way, as on a phone, where they are on
+// the device. Two visits: "first" (a fresh browser context, empty caches) and "returning"
 // (a browser profile that has opened the app twice before, so its scripts come from the HTTP cache
 // and V8's code cache; the same for all three starts). Per run: time from navigation to the content
 // painted (ours: the home feed's boutique cards and tag row; the minimal app: its text), FCP, LCP,
 // and total blocking time (long tasks after the first contentful paint, until the page has been
 // quiet for 2 s). Prints the medians with their spread, and the ratios.
 //   node bench/start.mjs [--no-build | --web DIR] [--runs 11] [--cpu N (no calibration)]
-//                        [--api-delay 300[,800]] [--visit first,returning]
+//                        [--network slow-4g[,fast-4g]] [--api-delay 300[,800]]
+//                        [--visit first,returning]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,9 +23,11 @@ import { join } from "node:path";
 import {
   calibratedRate,
   delayAnswers,
+  emulateNetwork,
   launchChromium,
   launchChromiumProfile,
   median,
+  NETWORKS,
   PHONE,
   PHONE_YARDSTICK_MS,
   phonePage,
@@ -39,7 +45,27 @@ const valueOf = (name) => {
 };
 const runs = Math.max(7, Number(valueOf("--runs") ?? 11));
 const forcedCpu = valueOf("--cpu") === undefined ? undefined : Number(valueOf("--cpu"));
-const delays = (valueOf("--api-delay") ?? "300").split(",").map(Number);
+// How the answers reach the page: on an emulated phone network (DevTools' presets, NETWORKS in
+// bench/browser.mjs), or held a fixed time each on a network of no limits. By default both: the
+// network of Lighthouse's mobile runs, and answers 300 ms late.
+const networkArg = valueOf("--network");
+const delayArg = valueOf("--api-delay");
+const links = [
+  ...(networkArg ?? (delayArg === undefined ? "slow-4g" : ""))
+    .split(",")
+    .filter(Boolean)
+    .map((name) => ({ network: name })),
+  ...(delayArg ?? (networkArg === undefined ? "300" : ""))
+    .split(",")
+    .filter(Boolean)
+    .map((d) => ({ apiDelay: Number(d) })),
+];
+for (const link of links) {
+  if (link.network && !NETWORKS[link.network]) {
+    console.error(`start: --network takes ${Object.keys(NETWORKS).join(", ")}, not ${link.network}`);
+    process.exit(2);
+  }
+}
 const visits = (valueOf("--visit") ?? "first,returning").split(",");
 for (const visit of visits) {
   if (visit !== "first" && visit !== "returning") {
@@ -123,11 +149,14 @@ function putStorage(entries) {
 }
 
 /** One measured start of `app` in `page`, whose caches are as the visit left them. */
-async function measure(page, app, base, { rate, apiDelay }) {
+async function measure(page, app, base, { rate, link }) {
   const context = page.context();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  if (APPS[app].service === "ours") await delayAnswers(cdp, apiDelay);
+  if (APPS[app].service === "ours") {
+    if (link.network) await emulateNetwork(cdp, link.network);
+    else await delayAnswers(cdp, link.apiDelay);
+  }
   await page.addInitScript(putStorage, storageFor(app));
   await page.addInitScript(observe, APPS[app].selectors);
   await page.goto(base + "/", { waitUntil: "commit" });
@@ -211,8 +240,9 @@ const load = () => readFileSync("/proc/loadavg", "utf8").split(" ")[0];
 const services = { ours: await startService(ours.dir), minimal: await startService(minimalDir) };
 const baseOf = (app) => services[APPS[app].service].base;
 const browser = await launchChromium();
-const COMBOS = visits.flatMap((visit) => delays.map((apiDelay) => ({ visit, apiDelay })));
-const comboName = ({ visit, apiDelay }) => `${visit} visit, answers ${apiDelay} ms late`;
+const COMBOS = visits.flatMap((visit) => links.map((link) => ({ visit, link })));
+const linkName = (link) => (link.network ? link.network : `answers ${link.apiDelay} ms late`);
+const comboName = ({ visit, link }) => `${visit} visit, ${linkName(link)}`;
 let code = 0;
 try {
   keptStorage = await firstVisit(browser, services.ours.base);
@@ -221,8 +251,8 @@ try {
   );
   const startOf = (app, combo, rate) =>
     combo.visit === "first"
-      ? firstStart(browser, app, baseOf(app), { rate, apiDelay: combo.apiDelay })
-      : returningStart(app, baseOf(app), { rate, apiDelay: combo.apiDelay });
+      ? firstStart(browser, app, baseOf(app), { rate, link: combo.link })
+      : returningStart(app, baseOf(app), { rate, link: combo.link });
   let rate = forcedCpu ?? 4;
   // One start of each to warm the services' caches and the disk; not counted.
   for (const combo of COMBOS) for (const app of STARTS) await startOf(app, combo, rate);
@@ -246,7 +276,7 @@ try {
         const r = await startOf(app, combo, rate);
         results[c][app].push(r);
         console.log(
-          `run ${i + 1} ${combo.visit.padEnd(9)} ${String(combo.apiDelay).padStart(4)} ms ${app.padEnd(7)} content ${ms(r.content)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}${r.cachedScripts ? "  (scripts cached)" : ""}`,
+          `run ${i + 1} ${combo.visit.padEnd(9)} ${linkName(combo.link).padEnd(20)} ${app.padEnd(7)} content ${ms(r.content)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}${r.cachedScripts ? "  (scripts cached)" : ""}`,
         );
       }
     }

@@ -5,14 +5,16 @@
 // in the Performance panel of Chromium's DevTools) and prints the phases of the start, the busy
 // time of the page's main thread in each, its longest tasks, and what the page loaded.
 // With --kept, both starts begin with the answers the warming start kept in its storage, as
-// bench/start.mjs's "kept" starts do; --api-delay MS holds every answer of the service that long.
+// bench/start.mjs's "kept" starts do; --api-delay MS holds every answer of the service that long,
+// --network NAME puts the service's answers on an emulated phone network instead (as bench/start.mjs).
 //   node bench/startTrace.mjs [--no-build | --web DIR] [--cpu N] [--out start-trace.json] [--kept]
-//                             [--api-delay 0]
+//                             [--api-delay 0 | --network slow-4g]
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import {
   calibratedRate,
   delayAnswers,
+  emulateNetwork,
   launchChromium,
   phonePage,
   startService,
@@ -29,6 +31,7 @@ let cpu = valueOf("--cpu") === undefined ? undefined : Number(valueOf("--cpu"));
 const out = resolve(valueOf("--out") ?? "start-trace.json");
 const kept = argv.includes("--kept");
 const apiDelay = Number(valueOf("--api-delay") ?? 0);
+const network = valueOf("--network");
 const build = webBuild("start-trace", { reuse: valueOf("--web") ?? argv.includes("--no-build") });
 
 const CONTENT = ['[data-testid="boutique-project-card"]', '[data-testid="project-tag-card"]'];
@@ -64,7 +67,8 @@ async function coldStart(browser, base, trace) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-    await delayAnswers(cdp, apiDelay);
+    if (network) await emulateNetwork(cdp, network);
+    else await delayAnswers(cdp, apiDelay);
     if (keptStorage) {
       await page.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -162,7 +166,7 @@ try {
   ];
   const row = (cells) => console.log(cells.join("  "));
   console.log(
-    `\ncold start at ${cpu}× CPU${kept ? ", with kept answers" : ""}, answers ${apiDelay} ms late; trace in ${out}`,
+    `\ncold start at ${cpu}× CPU${kept ? ", with kept answers" : ""}, ${network ? `answers over ${network}` : `answers ${apiDelay} ms late`}; trace in ${out}`,
   );
   row(["phase".padEnd(46), "from".padStart(7), "to".padStart(7), "main thread busy".padStart(16)]);
   for (const [name, from, to] of phases) {
