@@ -12,6 +12,9 @@ export { launchChromium, launchChromiumProfile } from "../scripts/chromium.mjs";
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** The path of the service's API (its answers and pictures), where the benches' web builds reach it. */
+const API_PATH = "/vorl-api-test";
+
 /**
  * The web build to measure: `dist/` (or the folder `reuse` names) when `reuse`, else a fresh build
  * with `settings` into a temporary folder. Returns its folder and a `remove` for the temporary one;
@@ -23,7 +26,7 @@ export function webBuild(name, { reuse, settings = {} }) {
   if (!reuse) {
     console.log(`${name}: building the web app`);
     const status = buildWeb(root, dir, {
-      EXPO_PUBLIC_SERVER: "/vorl-api-test",
+      EXPO_PUBLIC_SERVER: API_PATH,
       EXPO_PUBLIC_AGREEMENT_URL: "/agreement.html",
       ...settings,
     });
@@ -195,7 +198,7 @@ export async function delayAnswers(cdp, ms) {
     setTimeout(() => void cdp.send("Fetch.continueRequest", { requestId }).catch(() => {}), ms);
   });
   await cdp.send("Fetch.enable", {
-    patterns: [{ urlPattern: "*/vorl-api-test/*", requestStage: "Request" }],
+    patterns: [{ urlPattern: `*${API_PATH}/*`, requestStage: "Request" }],
   });
 }
 
@@ -226,7 +229,8 @@ export async function emulateNetwork(cdp, name) {
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditionsByRule", {
     offline: false,
-    matchedNetworkConditions: [{ urlPattern: "*://*:*/vorl-api-test/*", ...conditions }],
+    // A URL pattern: any scheme, host and port.
+    matchedNetworkConditions: [{ urlPattern: `*://*:*${API_PATH}/*`, ...conditions }],
   });
 }
 

@@ -291,20 +291,17 @@ try {
   };
   for (const [c, combo] of COMBOS.entries()) {
     console.log(`\n${comboName(combo)}: medians, quartiles and extremes`);
-    const summary = {};
+    const content = {};
     for (const app of STARTS) {
       const list = results[c][app];
-      summary[app] = {
-        content: median(list.map((r) => r.content)),
-        fcp: median(list.map((r) => r.fcp)),
-      };
+      content[app] = median(list.map((r) => r.content));
       console.log(
         `  ${app.padEnd(7)} content ${range(list.map((r) => r.content))}  FCP ${range(list.map((r) => r.fcp))}  LCP ${ms(median(list.map((r) => r.lcp)))}  TBT ${ms(median(list.map((r) => r.tbt)))}`,
       );
     }
-    const ratio = summary.ours.content / summary.minimal.content;
+    const ratio = content.ours / content.minimal;
     console.log(`  ratio of the times to content (ours / minimal): ${ratio.toFixed(2)} ×`);
-    const keptRatio = summary.kept.content / summary.ours.content;
+    const keptRatio = content.kept / content.ours;
     // The two starts of one run met the same load: their ratio, run by run, spreads less.
     const paired = spread(results[c].kept.map((r, k) => r.content / results[c].ours[k].content));
     console.log(
