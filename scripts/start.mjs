@@ -13,7 +13,7 @@ if (process.argv.includes("--production")) env.NODE_ENV = "production";
 console.log(
   env.NODE_ENV === "production"
     ? "npm start: production mode."
-    : "npm start: development mode (SMS codes are echoed, test verification is open); use --production for real users.",
+    : "npm start: development mode (each SMS code is printed on this console and answered to the app, which does not fill it in: type it into the code field; test verification is open); use --production for real users.",
 );
 // The service would refuse to start without it; say so before spending a build on it.
 if (env.NODE_ENV === "production" && !(env.PUBLIC_URL ?? "").trim()) {

@@ -17,7 +17,7 @@ export function demoAccountLines(settings: { production: boolean; smsEcho: boole
       ([tel, name, about]) => `  ${tel}  ${name}${" ".repeat(width - shownWidth(name))}  ${about}`,
     ),
     settings.smsEcho
-      ? "Sign in with one of these phones; the SMS code is echoed to the app and printed here."
+      ? 'Sign in with one of these phones: press "获取验证码" in the app, then type the code printed here as "[sms] <phone> 验证码 <code>" (the code request\'s answer carries it too, as its data). The app fills the code field by itself only in a build with EXPO_PUBLIC_DEV_MODE=1.'
       : "SMS_ECHO is off: these phones receive no code until an SMS gateway is configured.",
   ];
 }
