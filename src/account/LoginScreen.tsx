@@ -1,4 +1,6 @@
+import { useRef, type Ref } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeH, scaleSizeW, screen, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
@@ -6,10 +8,12 @@ import { MainButton } from "../shell/widgets/MainButton";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "../shell/widgets/SmsCodeButton";
 import { AccountPage } from "./AccountPage";
 import type { LoginStore } from "./LoginStore";
+import { usePhoneEntry } from "./usePhoneEntry";
 
-function LineInput(props: TextInputProps) {
+function LineInput({ inputRef, ...props }: TextInputProps & { inputRef?: Ref<TextInput> }) {
   return (
     <TextInput
+      ref={inputRef}
       style={styles.input}
       placeholderTextColor={commonStyle.readColor}
       underlineColorAndroid="transparent"
@@ -20,10 +24,21 @@ function LineInput(props: TextInputProps) {
 
 /**
  * Phone and SMS-code sign-in. The inputs only report typing: they are never filled from the store,
- * so every showing starts empty even while the store keeps an earlier number.
+ * so every showing starts empty even while the store keeps an earlier number. From the keyboard,
+ * Enter in the phone input moves on to the code, the code button leaves the focus in the code input
+ * (the button itself is disabled for its countdown), and Enter in the code input signs in.
  */
 export function LoginScreen({ params }: SceneScreenProps<LoginStore>) {
   const store = params.store;
+  useSceneLifecycle({ onEnter: () => store.reopen() });
+  const phone = usePhoneEntry((tel) => store.changeTel(tel));
+  const phoneInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
+  const requestCode = () => {
+    const sent = store.requestSMSCode();
+    (sent ? codeInput : phoneInput).current?.focus();
+    return sent;
+  };
   return (
     <AccountPage contentStyle={styles.content}>
       <Text role="heading" aria-level={1} style={styles.title}>
@@ -33,20 +48,26 @@ export function LoginScreen({ params }: SceneScreenProps<LoginStore>) {
         <Text style={styles.prefix}>+86</Text>
         <View style={styles.divider} />
         <LineInput
+          inputRef={phoneInput}
           placeholder="输入手机号"
-          maxLength={11}
           keyboardType="phone-pad"
-          onChangeText={(text) => store.changeTel(text)}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => codeInput.current?.focus()}
+          {...phone}
         />
       </View>
       <View style={styles.row}>
         <LineInput
+          inputRef={codeInput}
           placeholder="输入验证码"
           maxLength={6}
           keyboardType="number-pad"
+          returnKeyType="go"
           onChangeText={(text) => store.changeSmscode(text)}
+          onSubmitEditing={() => void store.login()}
         />
-        <SmsCodeButton onPress={() => store.requestSMSCode()} disabledColor={SMS_CODE_DISABLED_COLOR} />
+        <SmsCodeButton onPress={requestCode} disabledColor={SMS_CODE_DISABLED_COLOR} />
       </View>
       <MainButton title="登录" onPress={() => store.login()} style={styles.button} />
       <View style={styles.footer}>

@@ -3,6 +3,8 @@ import type { Envelope } from "../core/ApiClient";
 import type { PayloadOf } from "../core/payloads";
 import { config } from "../core/config";
 import type { StoreDeps } from "../shell/storeDeps";
+import { SubmitOnce } from "../shell/SubmitOnce";
+import { phoneText } from "./phoneText";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
 
 /** Developer test value, used only when `config.isDev` is on. */
@@ -20,11 +22,11 @@ export const LOGIN_FAILED_TEXT = "登录失败，请稍后重试";
 export class LoginStore {
   tel = config.isDev ? DEV_LOGIN_TEL : "";
   smscode = "";
-  /** A sign-in is on its way: a second tap would spend the code again and report a failure. */
-  loginPending = false;
+  /** A sign-in goes out once: a second one would spend the code again and report a failure. */
+  readonly signIn = new SubmitOnce();
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, loginPending: false });
+    makeAutoObservable(this, { deps: false, signIn: false });
     // The phone kept for the next opening belongs to whoever signed in with it: once their session
     // has ended, the next person on this phone starts from an empty form.
     deps.globalStore.onSessionChange(({ wasSignedIn }) => {
@@ -36,10 +38,12 @@ export class LoginStore {
   startForm(): void {
     this.tel = config.isDev ? DEV_LOGIN_TEL : "";
     this.smscode = "";
+    this.signIn.reopen();
   }
 
+  /** Keeps the number without its separators or country code, however it was typed or pasted. */
   changeTel(text: string): void {
-    this.tel = text;
+    this.tel = phoneText(text);
   }
 
   changeSmscode(text: string): void {
@@ -57,19 +61,26 @@ export class LoginStore {
     );
   }
 
-  /** Sends the fields as they stand; the service judges them. Taps during the request are ignored. */
+  /**
+   * Sends the fields as they stand; the service judges them. Taps while it is on its way, or after
+   * it has been accepted, are ignored.
+   */
   login(): Promise<void> {
-    if (this.loginPending) return Promise.resolve();
-    this.loginPending = true;
-    return this.deps.api
-      .login({ tel: this.tel, smscode: this.smscode }, (envelope) => this.loggedIn(envelope))
-      .finally(() => {
-        this.loginPending = false;
-      });
+    return this.signIn.submit((accepted) =>
+      this.deps.api.login({ tel: this.tel, smscode: this.smscode }, (envelope) => {
+        if (this.loggedIn(envelope)) accepted();
+      }),
+    );
   }
 
-  loggedIn(envelope: Envelope<PayloadOf<"session">>): void {
-    enterSignedIn(this.deps, { done: LOGIN_DONE_TEXT, failed: LOGIN_FAILED_TEXT }, envelope);
+  /** Whether the answer opened the session. */
+  loggedIn(envelope: Envelope<PayloadOf<"session">>): boolean {
+    return enterSignedIn(this.deps, { done: LOGIN_DONE_TEXT, failed: LOGIN_FAILED_TEXT }, envelope);
+  }
+
+  /** The form is shown again: a sign-in accepted before no longer holds its button. */
+  reopen(): void {
+    this.signIn.reopen();
   }
 
   openRegister(): void {

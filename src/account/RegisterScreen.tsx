@@ -1,6 +1,8 @@
 import { useActionSheet } from "@expo/react-native-action-sheet";
 import { observer } from "mobx-react-lite";
-import { StyleSheet, Text, View } from "react-native";
+import { useRef } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+import { useSceneLifecycle } from "../shell/lifecycle";
 import { usePickAndUploadImage } from "../personal";
 import { commonStyle } from "../shell/commonStyle";
 import { scaleSizeH, setSpText } from "../shell/scale";
@@ -10,6 +12,7 @@ import { FormRow } from "../shell/widgets/FormRow";
 import { MainButton } from "../shell/widgets/MainButton";
 import { AccountPage } from "./AccountPage";
 import { ROLE_NAMES, type RegisterStore } from "./RegisterStore";
+import { usePhoneEntry } from "./usePhoneEntry";
 
 export const ROLE_SHEET_OPTIONS = [...ROLE_NAMES, "取消"];
 
@@ -21,6 +24,16 @@ export const RegisterScreen = observer(function RegisterScreen({ params }: Scene
   const store = params.store;
   const { showActionSheetWithOptions } = useActionSheet();
   const choosePicture = usePickAndUploadImage(store);
+  useSceneLifecycle({ onEnter: () => store.reopen() });
+  const phone = usePhoneEntry((tel) => store.changeTel(tel));
+  const phoneInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
+  // The code button is disabled for its countdown: the focus goes on to the code it asked for.
+  const requestCode = () => {
+    const sent = store.requestSMSCode();
+    (sent ? codeInput : phoneInput).current?.focus();
+    return sent;
+  };
 
   const chooseRole = () =>
     showActionSheetWithOptions({ options: ROLE_SHEET_OPTIONS, cancelButtonIndex: 2 }, (index?: number) => {
@@ -37,17 +50,18 @@ export const RegisterScreen = observer(function RegisterScreen({ params }: Scene
       <FormRow
         name="手 机  号"
         placeholder="您的手机号码"
-        maxLength={11}
         keyboardType="phone-pad"
-        onChangeText={(text) => store.changeTel(text)}
+        inputRef={phoneInput}
+        {...phone}
       />
       <FormRow
         name="验 证  码"
         placeholder="手机验证码"
         maxLength={6}
         keyboardType="number-pad"
+        inputRef={codeInput}
         onChangeText={(text) => store.changeSmsCode(text)}
-        verifyCodeButtonOnPress={() => store.requestSMSCode()}
+        verifyCodeButtonOnPress={requestCode}
       />
       <FormRow
         name="公司名称"

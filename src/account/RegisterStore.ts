@@ -5,6 +5,8 @@ import { agreementUrl, config } from "../core/config";
 import type { PayloadOf } from "../core/payloads";
 import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
 import type { StoreDeps } from "../shell/storeDeps";
+import { SubmitOnce } from "../shell/SubmitOnce";
+import { phoneText } from "./phoneText";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";
 
 export const SMS_TYPE_REGISTER = 0;
@@ -62,12 +64,12 @@ export class RegisterStore implements PictureUploader {
   brief_introduction = "";
   sms_code = "";
   acceptProtocol = false;
-  /** A registration is on its way: a second tap would be refused as a known phone. */
-  registerPending = false;
+  /** A registration goes out once: a second one would be refused as a known phone. */
+  readonly registration = new SubmitOnce();
 
   constructor(readonly deps: StoreDeps) {
     this.startForm();
-    makeAutoObservable(this, { deps: false, registerPending: false });
+    makeAutoObservable(this, { deps: false, registration: false });
     // The form kept for the next opening is the registered user's own: once their session has
     // ended, the next person on this phone must not find their name, company and pictures in it.
     deps.globalStore.onSessionChange(({ wasSignedIn }) => {
@@ -89,6 +91,7 @@ export class RegisterStore implements PictureUploader {
     this.brief_introduction = dev ? DEV_VALUES.brief_introduction : "";
     this.sms_code = "";
     this.acceptProtocol = dev;
+    this.registration.reopen();
   }
 
   /** The name of the chosen role, or nothing while none is chosen. */
@@ -109,8 +112,9 @@ export class RegisterStore implements PictureUploader {
     this.name = text;
   }
 
+  /** Keeps the number without its separators or country code, however it was typed or pasted. */
   changeTel(text: string): void {
-    this.tel = text;
+    this.tel = phoneText(text);
   }
 
   changeSmsCode(text: string): void {
@@ -161,24 +165,32 @@ export class RegisterStore implements PictureUploader {
     );
   }
 
-  /** Checks the form and sends it as it stands. Taps during the request are ignored. */
+  /**
+   * Checks the form and sends it as it stands. Taps while it is on its way, or after it has been
+   * accepted, are ignored.
+   */
   register(): Promise<void> {
-    if (this.registerPending) return Promise.resolve();
+    if (this.registration.busy) return Promise.resolve();
     const missing = this.missingFieldMessage;
     if (missing) {
       this.deps.toast.show(missing);
       return Promise.resolve();
     }
-    this.registerPending = true;
-    return this.deps.api
-      .register(registerArgsOf(this), (envelope) => this.registered(envelope))
-      .finally(() => {
-        this.registerPending = false;
-      });
+    return this.registration.submit((accepted) =>
+      this.deps.api.register(registerArgsOf(this), (envelope) => {
+        if (this.registered(envelope)) accepted();
+      }),
+    );
   }
 
-  registered(envelope: Envelope<PayloadOf<"session">>): void {
-    enterSignedIn(this.deps, { done: REGISTER_DONE_TEXT, failed: REGISTER_FAILED_TEXT }, envelope);
+  /** Whether the answer opened the session. */
+  registered(envelope: Envelope<PayloadOf<"session">>): boolean {
+    return enterSignedIn(this.deps, { done: REGISTER_DONE_TEXT, failed: REGISTER_FAILED_TEXT }, envelope);
+  }
+
+  /** The form is shown again: a registration accepted before no longer holds its button. */
+  reopen(): void {
+    this.registration.reopen();
   }
 
   openIntroductionEditor(): void {

@@ -31,20 +31,22 @@ export function sendSMSCode(deps: StoreDeps, args: SmsCodeArgs, fill: (code: str
 
 /**
  * A sign-in or registration was accepted: keep the session token and go to the home page. An answer
- * that carries no token opens no session: `failedText` is shown and the form stays as it is.
+ * that carries no token opens no session: `failedText` is shown and the form stays as it is. Answers
+ * whether the session was opened.
  */
 export function enterSignedIn(
   deps: StoreDeps,
   texts: { done: string; failed: string },
   envelope: Envelope<PayloadOf<"session">>,
-): void {
+): boolean {
   const token = envelope.data?.token;
   if (!token) {
     debugLog("signInSteps.enterSignedIn", "success answer without a token");
     deps.toast.show(texts.failed);
-    return;
+    return false;
   }
   deps.toast.show(texts.done);
   deps.globalStore.setToken(token);
   deps.navigator.open("homePageRoot");
+  return true;
 }

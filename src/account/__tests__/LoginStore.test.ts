@@ -122,13 +122,16 @@ describe("signing in", () => {
     expect(deps.stored.has("token")).toBe(false);
   });
 
-  test("taps while a sign-in is on its way send nothing more; a tap after it sends again", async () => {
+  test("taps while a sign-in is on its way or after it was accepted send nothing more; the form shown again sends again", async () => {
     const store = new LoginStore(deps);
     store.changeTel("13800000001");
     store.changeSmscode(CODE);
     await Promise.all([store.login(), store.login(), store.login()]);
     expect(sent()).toHaveLength(1);
     expect(deps.toasts).toEqual(["登录成功"]);
+    await store.login();
+    expect(sent()).toHaveLength(1);
+    store.reopen();
     await store.login();
     expect(sent()).toHaveLength(2);
   });

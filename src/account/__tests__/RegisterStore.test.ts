@@ -145,12 +145,15 @@ describe("registering", () => {
     expect(store.name).toBe("张三");
   });
 
-  test("taps while a registration is on its way send nothing more; a tap after it sends again", async () => {
+  test("taps while a registration is on its way or after it was accepted send nothing more; the form shown again sends again", async () => {
     const store = new RegisterStore(deps);
     fill(store, COMPLETE);
     await Promise.all([store.register(), store.register(), store.register()]);
     expect(sent()).toHaveLength(1);
     expect(deps.toasts).toEqual(["注册成功"]);
+    await store.register();
+    expect(sent()).toHaveLength(1);
+    store.reopen();
     await store.register();
     expect(sent()).toHaveLength(2);
   });

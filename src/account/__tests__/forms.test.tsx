@@ -127,10 +127,8 @@ describe("the account screens", () => {
     expect(screen.getByText("Tessary")).toBeTruthy();
     expect(screen.getByText("+86")).toBeTruthy();
     const phone = screen.getByPlaceholderText("输入手机号");
-    expect(phone.props.value).toBeUndefined();
-    expect([phone.props.maxLength, screen.getByPlaceholderText("输入验证码").props.maxLength]).toEqual([
-      11, 6,
-    ]);
+    expect(phone.props.value).toBe("");
+    expect(screen.getByPlaceholderText("输入验证码").props.maxLength).toBe(6);
     fireEvent.press(screen.getByText("获取验证码"));
     expect(screen.getByText("(30)重新获取")).toBeTruthy();
     await until(() => deps.toasts.length > 0);
@@ -227,5 +225,51 @@ describe("the account screens", () => {
 
     fireEvent.press(screen.getByText("《Tessary用户服务协议》"));
     expect(deps.happenings.at(-1)).toMatchObject({ sceneKey: "webPage" });
+  });
+
+  describe("a phone typed or pasted is kept as its eleven digits, on both forms", () => {
+    const cases: [string, string, string][] = [
+      ["blanks around and between", " 138 0000 0001 ", "13800000001"],
+      ["hyphens", "138-0000-0001", "13800000001"],
+      ["dots and brackets", "(138).0000.0001", "13800000001"],
+      ["full-width blanks, brackets and hyphens", "（138）\u30000000－0001", "13800000001"],
+      ["a country code in front", "+86 138 0000 0001", "13800000001"],
+      ["a full-width plus and the country code in brackets", "(＋86)13800000001", "13800000001"],
+      ["digits past eleven are cut", "138000000019999", "13800000001"],
+      ["a number being typed", "138", "138"],
+    ];
+    const forms: [string, (store: LoginStore | RegisterStore) => Promise<void>, string][] = [
+      [
+        "login",
+        async (store) =>
+          void (await render(<LoginScreen params={paramsOf(store as LoginStore, "loginPage")} />)),
+        "输入手机号",
+      ],
+      ["registration", (store) => showRegister(store as RegisterStore), "您的手机号码"],
+    ];
+
+    test.each(
+      forms.flatMap(([form, show, placeholder]) =>
+        cases.map(([name, text, tel]) => [form, name, text, tel, show, placeholder] as const),
+      ),
+    )("%s: %s", async (form, _name, text, tel, show, placeholder) => {
+      const store = form === "login" ? new LoginStore(deps) : new RegisterStore(deps);
+      await show(store);
+      fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe(tel);
+      expect(store.tel).toBe(tel);
+    });
+  });
+
+  test("login: Enter in the code input signs in as 登录 does", async () => {
+    const store = new LoginStore(deps);
+    await render(<LoginScreen params={paramsOf(store, "loginPage")} />);
+    fireEvent.changeText(screen.getByPlaceholderText("输入手机号"), "13800000001");
+    fireEvent.changeText(screen.getByPlaceholderText("输入验证码"), "123456");
+    fireEvent(screen.getByPlaceholderText("输入验证码"), "submitEditing");
+    await until(() => server.requests.length > 0);
+    expect(server.requests.map((r) => [r.path, r.json])).toEqual([
+      [`${BASE_PATH}/user/login`, { tel: "13800000001", smscode: "123456" }],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import { config } from "../../core/config";
 import type { StoreDeps } from "../../shell/storeDeps";
+import { SubmitOnce } from "../../shell/SubmitOnce";
 import { dayText } from "./dueDate";
 import type { ProjectOption } from "../../core/payloads";
 
@@ -39,15 +40,15 @@ export class PostProjectStore {
   financingModes: ProjectOption[] = [];
   creditModes: ProjectOption[] = [];
   enterpriseNatures: ProjectOption[] = [];
-  /** A publish request is on its way; another "发布" meanwhile is ignored. */
-  publishing = false;
+  /** The project goes out once per visit: "发布" does nothing while it is on its way or once it is published. */
+  readonly publish = new SubmitOnce();
   /** The option lists are being asked for. */
   loadingOptions = false;
   /** The page is not the current scene: a publish answered meanwhile must not close another page. */
   away = false;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, away: false });
+    makeAutoObservable(this, { deps: false, away: false, publish: false });
     void this.getProjectOptions();
     if (config.isDev) this.fillTestValues();
   }
@@ -90,6 +91,7 @@ export class PostProjectStore {
   /** On entering the page: options that could not be loaded earlier are asked for again. */
   enter(): Promise<void> {
     this.away = false;
+    this.publish.reopen();
     const empty = !this.financingModes.length || !this.creditModes.length || !this.enterpriseNatures.length;
     if (!empty || this.loadingOptions) return Promise.resolve();
     return this.getProjectOptions();
@@ -161,15 +163,14 @@ export class PostProjectStore {
   }
 
   postProject(): Promise<void> {
-    if (this.publishing) return Promise.resolve();
+    if (this.publish.busy) return Promise.resolve();
     const missing = this.missing;
     if (missing) {
       this.deps.toast.show(missing);
       return Promise.resolve();
     }
-    this.publishing = true;
-    return this.deps.api
-      .postProject(
+    return this.publish.submit((accepted) =>
+      this.deps.api.postProject(
         {
           name: this.name,
           introduction: this.introduction,
@@ -182,9 +183,12 @@ export class PostProjectStore {
           financingCost: `${this.financingCost}%`,
           dueDate: this.dueDate,
         },
-        () => this.published(),
-      )
-      .finally(() => this.publishSettled());
+        () => {
+          accepted();
+          this.published();
+        },
+      ),
+    );
   }
 
   /** Goes back only from this page: after the user has moved on, the back would close another. */
@@ -201,10 +205,6 @@ export class PostProjectStore {
 
   private optionsSettled(): void {
     this.loadingOptions = false;
-  }
-
-  private publishSettled(): void {
-    this.publishing = false;
   }
 
   private fillTestValues(): void {

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import {
   Image,
   StyleSheet,
@@ -31,6 +31,8 @@ export interface FormRowProps extends Omit<TextInputProps, "style" | "placeholde
   /** Draws a custom right end. */
   right?: () => ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The text row's input, for a form that moves the focus into it. */
+  inputRef?: Ref<TextInput>;
 }
 
 /** A labelled row of the long forms: a text input or a tappable value, with a required mark. */
@@ -42,6 +44,7 @@ export function FormRow({
   verifyCodeButtonOnPress,
   right,
   style,
+  inputRef,
   ...inputOptions
 }: FormRowProps) {
   const label = (
@@ -83,6 +86,7 @@ export function FormRow({
     <View style={[styles.row, style]}>
       {label}
       <TextInput
+        ref={inputRef}
         {...inputOptions}
         value={value}
         placeholder={placeholder}

@@ -165,6 +165,46 @@ describe("publishing a complete form", () => {
     expect(navigator.calls).toEqual([{ op: "back" }]);
   });
 
+  describe("three taps one after another publish once", () => {
+    test.each<[string, number, boolean[]]>([
+      ["a quick answer, each tap after the answer before", 0, [true, true, true]],
+      ["a slow answer, the second tap while it is on its way, the third after it", 300, [false, true, true]],
+      ["a slow answer, every tap while it is on its way", 300, [false, false, true]],
+    ])("%s", async (_name, delayMs, waitsForAnswer) => {
+      const server = await startServer(
+        service(() => new Promise<Reply>((r) => setTimeout(() => r(envelope({ id: 9 })), delayMs))).handler,
+      );
+      const { store, toasts, navigator } = await storeOn(server);
+      await store.enter();
+      fill(store);
+      const taps: Promise<void>[] = [];
+      for (const waits of waitsForAnswer) {
+        taps.push(store.postProject());
+        await until(() => calls(server, "/vorl/project/publish").length > 0);
+        if (waits) await taps[0];
+      }
+      await Promise.all(taps);
+      expect(calls(server, "/vorl/project/publish")).toHaveLength(1);
+      expect(toasts).toEqual(["发布成功"]);
+      expect(navigator.calls).toEqual([{ op: "back" }]);
+    });
+
+    test("a request that failed in transport allows another try", async () => {
+      let status = 502;
+      const server = await startServer(
+        service(() => (status === 200 ? envelope({ id: 9 }) : { status, body: "" })).handler,
+      );
+      const { store, toasts } = await storeOn(server);
+      fill(store);
+      await store.postProject();
+      expect(toasts).toHaveLength(1);
+      status = 200;
+      await store.postProject();
+      expect(calls(server, "/vorl/project/publish")).toHaveLength(2);
+      expect(toasts[1]).toBe("发布成功");
+    });
+  });
+
   test("a refusal shows the service's message, stays on the page and allows another try", async () => {
     let refuse = true;
     const server = await startServer(
