@@ -98,6 +98,7 @@ function startService(port, dataDir) {
       // Every journey signs in and uploads from the one loopback address.
       SMS_LIMIT_PER_ADDRESS: "100000",
       SMS_LIMIT_PER_PHONE: "100000",
+      SIGN_IN_LIMIT_PER_ADDRESS: "100000",
       UPLOAD_LIMIT_PER_ADDRESS: "100000",
       UPLOAD_LIMIT_PER_DAY: "100000",
       NODE_ENV: "test",

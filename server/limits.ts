@@ -1,5 +1,30 @@
+import { isIPv6 } from "node:net";
+
+import { sql } from "kysely";
+
 import type { Db } from "./db";
 import { ApiError, Retcode } from "./envelope";
+
+/**
+ * The part of a client address that a limit counts: an IPv4 address as it is (also when it comes
+ * mapped into IPv6), an IPv6 address by its /64 network, which one subscriber holds whole and can
+ * walk through at will.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(ip)) return ip;
+  const [head = "", tail = ""] = ip.toLowerCase().split("%")[0]!.split("::");
+  const front = head ? head.split(":") : [];
+  const back = tail ? tail.split(":") : [];
+  const groups = ip.includes("::")
+    ? [...front, ...Array<string>(8 - front.length - back.length).fill("0"), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ""))
+    .join(":")}::/64`;
+}
 
 /** Counts uses per bucket (a client address, a phone, a user) over a sliding window, in the database. */
 export class Limits {
@@ -8,8 +33,11 @@ export class Limits {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one use of `bucket`, refused with `message` when `max` uses already fall within `windowMs`. */
-  async take(bucket: string, max: number, windowMs: number, message: string): Promise<void> {
+  /**
+   * Counts one use of `bucket`, refused with `message` when `max` uses already fall within `windowMs`.
+   * Answers the use's time, by which `giveBack` can take it back.
+   */
+  async take(bucket: string, max: number, windowMs: number, message: string): Promise<number> {
     const at = this.now();
     await this.db.tx(async () => {
       await this.db.serialize(`limit:${bucket}`);
@@ -22,6 +50,15 @@ export class Limits {
       if (used >= max) throw new ApiError(Retcode.tooMany, message);
       await this.db.write(this.db.q.insertInto("limit_hits").values({ bucket, at }));
     });
+    return at;
+  }
+
+  /** Takes back one use of `bucket` counted at `at`, for a use that turned out not to be one the limit is for. */
+  async giveBack(bucket: string, at: number): Promise<void> {
+    const row = sql.raw(this.db.engine === "postgres" ? "ctid" : "rowid");
+    await this.db.write(
+      sql`DELETE FROM limit_hits WHERE ${row} = (SELECT ${row} FROM limit_hits WHERE bucket = ${bucket} AND at = ${at} LIMIT 1)`,
+    );
   }
 
   /** Forgets uses older than `keepMs`. */

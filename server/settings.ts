@@ -17,6 +17,11 @@ export interface Settings {
   production: boolean;
   /** Code requests per client address in `limitWindowMinutes`. */
   smsPerAddress: number;
+  /**
+   * Sign-ins and registrations per client address in `limitWindowMinutes` that fail after looking the
+   * phone up (their answers tell a registered phone from an unknown one); successful ones are not counted.
+   */
+  phoneLookupsPerAddress: number;
   /** Code requests per phone number per day. */
   smsPerPhonePerDay: number;
   /** Uploads without a session per client address in `limitWindowMinutes`. */
@@ -133,6 +138,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     production,
     smsPerAddress: positive("SMS_LIMIT_PER_ADDRESS", 10),
     smsPerPhonePerDay: positive("SMS_LIMIT_PER_PHONE", 10),
+    phoneLookupsPerAddress: positive("SIGN_IN_LIMIT_PER_ADDRESS", 30),
     uploadsPerAddress: positive("UPLOAD_LIMIT_PER_ADDRESS", 30),
     limitWindowMinutes: positive("LIMIT_WINDOW_MINUTES", 10),
     chatPerMinute: positive("CHAT_LIMIT_PER_MINUTE", 30),

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { type Ctx, type UserRow } from "../context";
 import { ApiError, badInput, Retcode } from "../envelope";
 import { text, type Json } from "../input";
+import { addressKey } from "../limits";
 import { SmsPurpose, WrongCode } from "../sms";
 import { claimUploads, storedPicture } from "../storedPaths";
 
@@ -34,10 +35,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       .where("login_tel", "=", tel)
       .executeTakeFirst()) !== undefined;
 
-  /** Runs a sign-in or registration that spends a code; a wrong code is counted after the rollback. */
-  const withCode = async <T>(tel: string, work: () => Promise<T>): Promise<T> => {
+  /**
+   * Counts a sign-in or registration against the client's address before it looks the phone up:
+   * their refusals tell a registered phone from an unknown one, so past the limit every phone hears
+   * the same refusal, before anything is looked up. Answers the use, which a success gives back.
+   */
+  const countLookUp = async (req: FastifyRequest) => {
+    const bucket = `phone-lookup:${addressKey(req.ip)}`;
+    const at = await ctx.limits.take(
+      bucket,
+      settings.phoneLookupsPerAddress,
+      settings.limitWindowMinutes * MINUTE_MS,
+      "操作过于频繁，请稍后再试",
+    );
+    return { bucket, at };
+  };
+
+  /**
+   * Runs a sign-in or registration that spends a code; a wrong code is counted after the rollback.
+   * A success proved a code sent to the phone, which tells nothing new, so its look-up is given back.
+   */
+  const withCode = async <T>(
+    tel: string,
+    lookUp: { bucket: string; at: number },
+    work: () => Promise<T>,
+  ): Promise<T> => {
     try {
-      return await db.tx(work);
+      return await db.tx(async () => {
+        const result = await work();
+        await ctx.limits.giveBack(lookUp.bucket, lookUp.at);
+        return result;
+      });
     } catch (error) {
       if (error instanceof WrongCode) await ctx.sms.countWrongTry(tel);
       throw error;
@@ -46,7 +74,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   ctx.api(app, "/user/SMSCode", async (body, req) => {
     await ctx.limits.take(
-      `sms-address:${req.ip}`,
+      `sms-address:${addressKey(req.ip)}`,
       settings.smsPerAddress,
       settings.limitWindowMinutes * MINUTE_MS,
       "获取验证码过于频繁，请稍后再试",
@@ -79,10 +107,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return null;
   });
 
-  ctx.api(app, "/user/login", async (body) => {
+  ctx.api(app, "/user/login", async (body, req) => {
     const tel = phone(body, "tel");
     const code = text(body, "smscode", { label: "验证码", max: 6, required: true });
-    return withCode(tel, async () => {
+    return withCode(tel, await countLookUp(req), async () => {
       const user = await db.q
         .selectFrom("users")
         .select("id")
@@ -94,7 +122,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  ctx.api(app, "/user/register", async (body) => {
+  ctx.api(app, "/user/register", async (body, req) => {
     const type = userType(body.type);
     const name = text(body, "name", { label: "姓名", max: 20, required: true, shown: true });
     const tel = phone(body, "tel");
@@ -107,6 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const alreadyRegistered = async () => {
       if (await isRegistered(tel)) throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
     };
+    const lookUp = await countLookUp(req);
     await alreadyRegistered();
     const avatar = await storedPicture(
       ctx,
@@ -126,7 +155,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       required: true,
       shown: true,
     });
-    return withCode(tel, async () => {
+    return withCode(tel, lookUp, async () => {
       await alreadyRegistered();
       await ctx.sms.consume(tel, SmsPurpose.register, code);
       const userId = await db.insert(

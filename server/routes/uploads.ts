@@ -8,6 +8,7 @@ import sharp from "sharp";
 
 import type { Ctx } from "../context";
 import { ApiError, ok, Retcode } from "../envelope";
+import { addressKey } from "../limits";
 import type { Settings } from "../settings";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -207,13 +208,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await ctx.optionalUser(req);
       if (!user)
         await ctx.limits.take(
-          `upload-address:${req.ip}`,
+          `upload-address:${addressKey(req.ip)}`,
           settings.uploadsPerAddress,
           settings.limitWindowMinutes * 60 * 1000,
           TOO_MANY,
         );
       // Registration uploads before it has a session: its quota is the client address's.
-      const uploader = user ? `user:${user.id}` : `address:${req.ip}`;
+      const uploader = user ? `user:${user.id}` : `address:${addressKey(req.ip)}`;
       await ctx.limits.take(`upload-day:${uploader}`, settings.uploadsPerUserPerDay, DAY_MS, TOO_MANY);
       const quotaLeft = await bytesLeft(uploader);
       if (quotaLeft <= 0) throw new ApiError(Retcode.tooMany, TOO_MANY);

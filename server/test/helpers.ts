@@ -65,6 +65,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
     // the suites of the limits set their own.
     smsPerAddress: 10000,
     smsPerPhonePerDay: 10000,
+    phoneLookupsPerAddress: 10000,
     uploadsPerAddress: 10000,
     uploadsPerUserPerDay: 10000,
     uploadBytesPerUserPerDay: 1024 ** 4,

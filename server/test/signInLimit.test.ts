@@ -1,0 +1,125 @@
+import assert from "node:assert/strict";
+import http from "node:http";
+import { after, before, describe, test } from "node:test";
+
+import type { Envelope } from "../envelope";
+import { addressKey } from "../limits";
+import { settingsFromEnv } from "../settings";
+import { BASE, dataOf, refusedWith, startService, type TestService } from "./helpers";
+
+const REGISTERED = "13800000002";
+const UNKNOWN = "13000000009";
+const MINUTE = 60 * 1000;
+
+/** Posts from another loopback address than the suite's 127.0.0.1: another client, as the service sees it. */
+function postFrom(s: TestService, localAddress: string, pathname: string, body: unknown): Promise<Envelope> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${s.origin}${BASE}${pathname}`,
+      {
+        method: "POST",
+        localAddress,
+        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload) },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+const registration = (tel: string) => ({
+  tel,
+  type: 0,
+  name: "赵磊",
+  company: "广州南沙港务有限公司",
+  department: "财务部",
+  position: "经理",
+  avatar_url: "img/avatar/5.png",
+  card_url: "img/cover/5.png",
+  brief_introduction: "港口运营",
+  sms_code: "123456",
+});
+
+/** The two look-ups that answer differently for a registered and an unknown phone. */
+const lookUps: [string, string, (tel: string) => unknown][] = [
+  ["a sign-in with a wrong code", "/user/login", (tel) => ({ tel, smscode: "123456" })],
+  ["a registration", "/user/register", registration],
+];
+
+describe("sign-ins and registrations per client address", () => {
+  const limit = settingsFromEnv({}).phoneLookupsPerAddress;
+  let s: TestService;
+  before(async () => {
+    s = await startService({ phoneLookupsPerAddress: limit, smsCooldownSeconds: 0 });
+  });
+  after(() => s.close());
+
+  const post = (from: string, pathname: string, body: unknown) => postFrom(s, from, pathname, body);
+
+  test("a flood from one address tells phones apart at most the limit's times; then all alike, other addresses still helped", async () => {
+    const from = "127.0.0.3";
+    refusedWith(await post(from, "/user/login", { tel: REGISTERED, smscode: "123456" }), /请先获取验证码/);
+    refusedWith(await post(from, "/user/login", { tel: UNKNOWN, smscode: "123456" }), /尚未注册/);
+    refusedWith(await post(from, "/user/register", registration(REGISTERED)), /已注册/);
+    // Sent at once, so that a count that is read before it is written would let more through.
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post(from, "/user/login", {
+          tel: i % 2 ? REGISTERED : `1300000${String(i).padStart(4, "0")}`,
+          smscode: "1",
+        }),
+      ),
+    );
+    const refused = flood.filter((answer) => /过于频繁/.test(answer.errmsg));
+    assert.equal(refused.length, 40 - (limit - 3));
+    for (const [name, pathname, body] of lookUps) {
+      const registered = await post(from, pathname, body(REGISTERED));
+      const unknown = await post(from, pathname, body(UNKNOWN));
+      refusedWith(registered, /操作过于频繁/);
+      assert.deepEqual(unknown, registered, name);
+    }
+    for (const [name, pathname, body] of lookUps) {
+      const registered = await post("127.0.0.4", pathname, body(REGISTERED));
+      const unknown = await post("127.0.0.4", pathname, body(UNKNOWN));
+      assert.notDeepEqual(unknown, registered, name);
+    }
+    s.advance(settingsFromEnv({}).limitWindowMinutes * MINUTE + 1);
+    refusedWith(await post(from, "/user/login", { tel: UNKNOWN, smscode: "123456" }), /尚未注册/);
+  });
+
+  test("successful sign-ins and registrations are not counted: an office behind one address signs in all day", async () => {
+    const from = "127.0.0.5";
+    const code = async (tel: string, type: number) =>
+      dataOf<string>(await post(from, "/user/SMSCode", { tel, type }));
+    for (let i = 0; i < limit + 5; i++) {
+      const tel = `1371111${String(i).padStart(4, "0")}`;
+      dataOf(await post(from, "/user/register", { ...registration(tel), sms_code: await code(tel, 0) }));
+      dataOf(await post(from, "/user/login", { tel, smscode: await code(tel, 1) }));
+    }
+    refusedWith(await post(from, "/user/login", { tel: UNKNOWN, smscode: "123456" }), /尚未注册/);
+  });
+});
+
+describe("the address a limit counts", () => {
+  const cases: [string, string][] = [
+    ["203.0.113.7", "203.0.113.7"],
+    ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2:ffff::1", "2001:db8:1:2::/64"],
+    ["2001:0DB8:0001:0002::", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+  ];
+  for (const [ip, key] of cases)
+    test(`${ip} counts as ${key}`, () => {
+      assert.equal(addressKey(ip), key);
+    });
+});
