@@ -82,12 +82,14 @@ export const RegisterScreen = observer(function RegisterScreen({ params }: Scene
         name="上传头像"
         placeholder="上传.jpg格式"
         value={store.avatar_url}
+        picture={store.avatarFullUrl}
         onPress={() => choosePicture((result) => store.avatarUploaded(result))}
       />
       <FormRow
         name="上传名片"
         placeholder="上传.jpg格式"
         value={store.card_url}
+        picture={store.cardFullUrl}
         onPress={() => choosePicture((result) => store.cardUploaded(result))}
       />
       <FormRow

@@ -64,6 +64,9 @@ export class RegisterStore implements PictureUploader {
   brief_introduction = "";
   sms_code = "";
   acceptProtocol = false;
+  /** Full addresses of the two uploaded pictures, for their thumbnails; the form sends the paths. */
+  avatarFullUrl = "";
+  cardFullUrl = "";
   /** A registration goes out once: a second one would be refused as a known phone. */
   readonly registration = new SubmitOnce();
 
@@ -88,6 +91,8 @@ export class RegisterStore implements PictureUploader {
     this.position = dev ? DEV_VALUES.position : "";
     this.avatar_url = dev ? DEV_VALUES.avatar_url : "";
     this.card_url = dev ? DEV_VALUES.card_url : "";
+    this.avatarFullUrl = dev ? `${config.server}/${DEV_VALUES.avatar_url}` : "";
+    this.cardFullUrl = dev ? `${config.server}/${DEV_VALUES.card_url}` : "";
     this.brief_introduction = dev ? DEV_VALUES.brief_introduction : "";
     this.sms_code = "";
     this.acceptProtocol = dev;
@@ -144,10 +149,12 @@ export class RegisterStore implements PictureUploader {
 
   avatarUploaded(result: UploadResult): void {
     this.avatar_url = result.fileRewriteFullyQualifiedPath;
+    this.avatarFullUrl = result.fullUrl;
   }
 
   cardUploaded(result: UploadResult): void {
     this.card_url = result.fileRewriteFullyQualifiedPath;
+    this.cardFullUrl = result.fullUrl;
   }
 
   toggleProtocol(): void {

@@ -212,7 +212,18 @@ describe("the account screens", () => {
     store.avatarUploaded({ fullUrl: "http://x/a.jpg", fileRewriteFullyQualifiedPath: "files/a.jpg" });
     await showRegister(store);
     expect(screen.getByPlaceholderText("您的真实姓名").props.value).toBeUndefined();
-    expect(screen.getByText("files/a.jpg")).toBeTruthy();
+    // The uploaded picture shows as its thumbnail, not as the stored path; the card row still asks.
+    expect(screen.queryByText("files/a.jpg")).toBeNull();
+    const thumbnails = screen.getAllByTestId("form-row-picture");
+    expect(thumbnails.map((t) => (t.props as { source?: unknown }).source)).toEqual([
+      [expect.objectContaining({ uri: "http://x/a.jpg" })],
+    ]);
+    expect(screen.getByText("上传.jpg格式")).toBeTruthy();
+    act(() =>
+      store.cardUploaded({ fullUrl: "http://x/c.jpg", fileRewriteFullyQualifiedPath: "files/c.jpg" }),
+    );
+    expect(screen.getAllByTestId("form-row-picture")).toHaveLength(2);
+    expect(screen.queryByText("上传.jpg格式")).toBeNull();
     expect(screen.getByText("一句话描述公司简介")).toBeTruthy();
 
     fireEvent.press(screen.getByText("一句话描述公司简介"));

@@ -66,6 +66,8 @@ const forms = [
         store.brief_introduction,
         store.avatar_url,
         store.card_url,
+        store.avatarFullUrl,
+        store.cardFullUrl,
         store.acceptProtocol,
       ];
       return { submit: () => store.register(), shown };
@@ -81,9 +83,11 @@ const forms = [
       "简介",
       "img/a.png",
       "img/c.png",
+      "http://pictures.test/img/a.png",
+      "http://pictures.test/img/c.png",
       true,
     ],
-    empty: [2, "", "", "", "", "", "", "", "", "", false],
+    empty: [2, "", "", "", "", "", "", "", "", "", "", "", false],
   },
 ];
 

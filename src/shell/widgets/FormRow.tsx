@@ -13,6 +13,7 @@ import {
 import { commonStyle } from "../commonStyle";
 import { images } from "../images";
 import { scaleSizeH, scaleSizeW, screen, setSpText } from "../scale";
+import { RemotePicture } from "./RemotePicture";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "./SmsCodeButton";
 
 export const FORM_VALUE_COLOR = commonStyle.subheadingColor;
@@ -26,6 +27,8 @@ export interface FormRowProps extends Omit<TextInputProps, "style" | "placeholde
   value?: string;
   /** Makes the row a tap row. */
   onPress?: () => void;
+  /** A tap row for a picture: the picture at this address is shown small in place of `value`. */
+  picture?: string;
   /** Puts a code button at the right end, driven by this handler. */
   verifyCodeButtonOnPress?: () => boolean;
   /** Draws a custom right end. */
@@ -41,6 +44,7 @@ export function FormRow({
   placeholder,
   value,
   onPress,
+  picture,
   verifyCodeButtonOnPress,
   right,
   style,
@@ -71,12 +75,18 @@ export function FormRow({
         activeOpacity={0.6}
       >
         {label}
-        <Text
-          numberOfLines={1}
-          style={[styles.entry, { color: empty ? FORM_PLACEHOLDER_COLOR : FORM_VALUE_COLOR }]}
-        >
-          {empty ? placeholder : value}
-        </Text>
+        {picture ? (
+          <View style={styles.entry}>
+            <RemotePicture uri={picture} style={styles.thumbnail} testID="form-row-picture" />
+          </View>
+        ) : (
+          <Text
+            numberOfLines={1}
+            style={[styles.entry, { color: empty ? FORM_PLACEHOLDER_COLOR : FORM_VALUE_COLOR }]}
+          >
+            {empty ? placeholder : value}
+          </Text>
+        )}
         {rightEnd}
       </TouchableOpacity>
     );
@@ -128,6 +138,14 @@ const styles = StyleSheet.create({
     minWidth: 0,
     fontSize: setSpText(15),
     marginRight: scaleSizeW(8),
+  },
+  thumbnail: {
+    // The uploads are 3:4.
+    width: scaleSizeH(30),
+    height: scaleSizeH(40),
+    marginVertical: scaleSizeH(6),
+    borderRadius: scaleSizeW(2),
+    backgroundColor: commonStyle.valueBg,
   },
   input: {
     color: commonStyle.titleColor,
