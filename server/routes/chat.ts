@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Ctx, UserRow } from "../context";
-import { ApiError, badInput, Retcode } from "../envelope";
+import { ApiError, badInput, notFound, Retcode } from "../envelope";
 import { minuteText } from "../format";
-import { charCount, text } from "../input";
+import { charCount, idField, text, type Json } from "../input";
 import { isProjectMessage } from "../messages";
+import { projectRecord, selectProjects } from "../records";
 
 /** The conversation answer carries the latest messages, newest first; `total` still counts them all. */
 const RECORDS_SHOWN = 200;
@@ -54,6 +55,31 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     throw new ApiError(Retcode.forbidden, "只能与客户经理或给您发过消息的用户对话");
   };
 
+  /**
+   * A project message is stored as the project itself says, not as the sender wrote it: a card names
+   * a project that the sender may see (a published one, or one of their own), with its stored name,
+   * nature and description, so nobody can put a made-up project in front of the other party.
+   */
+  const storedProjectMessage = async (req: FastifyRequest, me: UserRow, context: string) => {
+    const sent = JSON.parse(context) as Json;
+    let id: number;
+    try {
+      id = idField(sent, "id", "项目");
+    } catch {
+      throw badInput("项目消息格式错误");
+    }
+    const row = await selectProjects(db.q).where("p.id", "=", id).executeTakeFirst();
+    if (!row || (row.status !== 0 && row.owner_id !== me.id)) throw notFound("项目不存在或已下线");
+    const project = projectRecord(ctx, req, row);
+    return JSON.stringify({
+      messageType: "project",
+      id: project.id,
+      projectName: project.projectName,
+      enterpriseNature: project.enterpriseNature,
+      projectDesc: project.projectDesc,
+    });
+  };
+
   const party = (req: FastifyRequest, u: UserRow) => ({
     userName: u.user_name,
     personName: u.person_name,
@@ -66,9 +92,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       me,
       text(body, "targetUserName", { label: "对话用户", max: 40, required: true }),
     );
-    const context = text(body, "context", { label: "消息内容", max: MAX_PROJECT_CHARS, required: true });
-    if (!isProjectMessage(context) && charCount(context) > MAX_TYPED_CHARS)
+    const sent = text(body, "context", { label: "消息内容", max: MAX_PROJECT_CHARS, required: true });
+    const project = isProjectMessage(sent);
+    if (!project && charCount(sent) > MAX_TYPED_CHARS)
       throw badInput(`消息内容不能超过${MAX_TYPED_CHARS}个字`);
+    const context = project ? await storedProjectMessage(req, me, sent) : sent;
     await db.tx(async () => {
       await ctx.limits.take(
         `chat:${me.id}`,

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { enterpriseNatures, valueOf } from "../catalog";
+import { isProjectMessage } from "../messages";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 interface Conversation {
@@ -22,6 +24,22 @@ interface Listing {
 const USER = "13800000002";
 const MANAGER = "13900000002";
 
+/** A project message as the service stores it: the project's own fields, in this order. */
+async function cardOf(service: TestService, id: number) {
+  const p = await service.app.db.q
+    .selectFrom("projects")
+    .select(["id", "project_name", "enterprise_nature", "description"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  return {
+    messageType: "project",
+    id: p.id,
+    projectName: p.project_name,
+    enterpriseNature: valueOf(enterpriseNatures, p.enterprise_nature) ?? "",
+    projectDesc: p.description,
+  };
+}
+
 let s: TestService;
 let user: string;
 let manager: string;
@@ -34,8 +52,9 @@ after(() => s.close());
 
 describe("conversation between a user and a customer manager", () => {
   test("messages reach the other side newest first, with both parties named", async () => {
-    const project = JSON.stringify({ id: 3, projectName: "项目", messageType: "project" });
-    dataOf(await s.post("/vorl/chat/chatRecord", { context: project, targetUserName: MANAGER }, user));
+    const sent = JSON.stringify({ id: 3, projectName: "项目", messageType: "project" });
+    dataOf(await s.post("/vorl/chat/chatRecord", { context: sent, targetUserName: MANAGER }, user));
+    const project = JSON.stringify(await cardOf(s, 3));
     s.advance(1000);
     dataOf(
       await s.post(
@@ -162,6 +181,88 @@ describe("conversation between a user and a customer manager", () => {
   }
 });
 
+describe("project messages", () => {
+  const CHEN = "13800000003";
+  let p: TestService;
+  let chen: string;
+  let li: string;
+  let published: { id: number; ownerId: number | null };
+  let chensDraft: number;
+  before(async () => {
+    p = await startService();
+    chen = await p.signIn(CHEN);
+    li = await p.signIn("13800000001");
+    const chenId = (
+      await p.app.db.q
+        .selectFrom("users")
+        .select("id")
+        .where("user_name", "=", CHEN)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const rows = await p.app.db.q.selectFrom("projects").select(["id", "status", "owner_id"]).execute();
+    const open = rows.find((r) => r.status === 0)!;
+    published = { id: open.id, ownerId: open.owner_id };
+    chensDraft = rows.find((r) => r.status !== 0 && r.owner_id === chenId)!.id;
+  });
+  after(() => p.close());
+
+  const send = (card: Record<string, unknown>, token: string) =>
+    p.post(
+      "/vorl/chat/chatRecord",
+      { context: JSON.stringify({ messageType: "project", ...card }), targetUserName: MANAGER },
+      token,
+    );
+  const lastStored = async () =>
+    (
+      await p.app.db.q
+        .selectFrom("chat_messages")
+        .select(["id", "context"])
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).context;
+
+  test("a card is stored with the project's own name, nature and description, whatever was sent", async () => {
+    const forged = {
+      id: published.id,
+      projectName: "伪造项目",
+      enterpriseNature: "央企",
+      projectDesc: "保本高息",
+      financingAmount: 999999,
+      customerService: "13000000000",
+    };
+    for (const card of [forged, { id: String(published.id) }]) {
+      dataOf(await send(card, li));
+      assert.deepEqual(JSON.parse(await lastStored()), await cardOf(p, published.id));
+    }
+  });
+
+  test("the owner may send a card of their own project that is not published", async () => {
+    dataOf(await send({ id: chensDraft, projectName: "我的项目" }, chen));
+    assert.deepEqual(JSON.parse(await lastStored()), await cardOf(p, chensDraft));
+  });
+
+  const refused: [string, () => Record<string, unknown>, () => string, RegExp][] = [
+    [
+      "a project that does not exist",
+      () => ({ id: 999999, projectName: "伪造项目" }),
+      () => li,
+      /项目不存在/,
+    ],
+    ["another user's project that is not published", () => ({ id: chensDraft }), () => li, /项目不存在/],
+    ["a card without a project", () => ({ projectName: "伪造项目" }), () => li, /项目消息格式错误/],
+    ["a card whose id is not a number", () => ({ id: "1 OR 1=1" }), () => li, /项目消息格式错误/],
+    ["a card whose id is an object", () => ({ id: { id: 1 } }), () => li, /项目消息格式错误/],
+  ];
+  for (const [name, card, token, message] of refused) {
+    test(`refuses ${name}, and stores nothing`, async () => {
+      const before = await lastStored();
+      refusedWith(await send(card(), token()), message);
+      assert.equal(await lastStored(), before);
+    });
+  }
+});
+
 describe("limits of the chat", () => {
   let c: TestService;
   let li: string;
@@ -206,7 +307,8 @@ describe("limits of the chat", () => {
         .orderBy("id", "desc")
         .limit(1)
         .executeTakeFirstOrThrow();
-      assert.equal(last.context, context);
+      if (isProjectMessage(context)) assert.deepEqual(JSON.parse(last.context), await cardOf(c, 1));
+      else assert.equal(last.context, context);
     });
   }
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import { commonStyle } from "../shell/commonStyle";
 import { PlatformTouchable } from "../shell/PlatformTouchable";
 import { ifIphoneX, scaleSizeW, setSpText } from "../shell/scale";
-import type { ChatStore } from "./ChatStore";
+import { MAX_MESSAGE_LENGTH, type ChatStore } from "./ChatStore";
 
 /** The bottom bar: the input box and "发送". The keyboard stays open after a send. */
 export const ChatInputBar = observer(function ChatInputBar({ store }: { store: ChatStore }) {
@@ -25,6 +25,7 @@ export const ChatInputBar = observer(function ChatInputBar({ store }: { store: C
         placeholderTextColor={commonStyle.hintColor}
         value={store.sendContext ?? ""}
         onChangeText={(text) => store.typeSendContext(text)}
+        maxLength={MAX_MESSAGE_LENGTH}
         returnKeyType="send"
         submitBehavior="submit"
         onSubmitEditing={send}

@@ -1,5 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { envelopeMessage, REFUSED_TEXT } from "../core/failureText";
+import { isNotSignedInCode } from "../core/notSignedIn";
 import type { Project, ProjectId, ChatEntry, ChatRecord } from "../core/payloads";
 import type { Subscription } from "../core/ports";
 import { Generation, type StillWanted } from "../core/stillWanted";
@@ -8,6 +10,20 @@ import { projectMessageText } from "./projectMessage";
 
 export const CHAT_POLL_MS = 5000;
 export const SEND_FAILED_TEXT = "发送失败，请稍后重试";
+/** The service's longest message typed by hand, in characters; the input takes no more. */
+export const MAX_MESSAGE_LENGTH = 2000;
+
+/** The service answered and said no (an envelope), as against an answer that never came. */
+function refusalOf(failure: unknown): { retcode?: unknown; errmsg?: string } | undefined {
+  return typeof failure === "object" && failure !== null && "retcode" in failure
+    ? (failure as { retcode?: unknown; errmsg?: string })
+    : undefined;
+}
+
+/** A text with something in it: a message of blanks only would be an empty bubble on both sides. */
+function hasContent(text: string | undefined): text is string {
+  return typeof text === "string" && text.trim() !== "";
+}
 
 export interface ChatStoreOptions {
   /** Time between two polls of the conversation. */
@@ -166,7 +182,7 @@ export class ChatStore {
   }
 
   addChatRecord(text: string | undefined, targetUserName: string): Promise<void> {
-    if (!text) return Promise.resolve();
+    if (!hasContent(text)) return Promise.resolve();
     this.sendContext = "";
     return this.send(text, targetUserName, true);
   }
@@ -184,7 +200,7 @@ export class ChatStore {
         (envelope) => {
           readMark = this.receiveChatRecord(sameVisit, number, envelope.data);
         },
-        (failure: unknown) => debugLog("ChatStore.getChatRecord", failure),
+        (failure: unknown) => this.chatRecordFailed(sameVisit, failure),
       )
       .then(() => {
         if (sameVisit()) run.inFlight = Math.max(0, run.inFlight - 1);
@@ -210,16 +226,60 @@ export class ChatStore {
         () => {
           if (sameVisit()) fetched = this.getChatRecord(targetUserName);
         },
-        (failure: unknown) => this.sendFailed(sameVisit, text, typed && current(), failure),
+        (failure: unknown) => {
+          if (typed) this.sendFailed(sameVisit, text, current(), failure);
+          else fetched = this.openingProjectFailed(sameVisit, targetUserName, current(), failure);
+        },
       )
       .then(() => fetched);
   }
 
-  private sendFailed(sameVisit: StillWanted, text: string, typed: boolean, failure: unknown): void {
+  /**
+   * A typed message that did not go keeps its text in the box. A refusal says the service's reason
+   * (a message too long, a project that does not exist), which retrying would not change.
+   */
+  private sendFailed(sameVisit: StillWanted, text: string, sameSession: boolean, failure: unknown): void {
     debugLog("ChatStore.addChatRecord", failure);
-    if (!typed) return;
-    this.deps.toast.show(SEND_FAILED_TEXT);
+    if (!sameSession) return;
+    const refusal = refusalOf(failure);
+    if (refusal && isNotSignedInCode(refusal)) return;
+    this.deps.toast.show((refusal && envelopeMessage(refusal)) ?? SEND_FAILED_TEXT);
     if (sameVisit() && !this.sendContext) this.sendContext = text;
+  }
+
+  /**
+   * The project of the opening was refused: the conversation is loaded at once, and its reason is
+   * told once the conversation is there (a refused partner tells its own reason, and the page goes).
+   * A project that could not be sent at all is only logged; the poll loads the conversation.
+   */
+  private openingProjectFailed(
+    sameVisit: StillWanted,
+    targetUserName: string,
+    sameSession: boolean,
+    failure: unknown,
+  ): Promise<void> | undefined {
+    debugLog("ChatStore.addChatRecord", failure);
+    const refusal = refusalOf(failure);
+    if (!sameSession || !sameVisit() || !refusal || isNotSignedInCode(refusal)) return undefined;
+    return this.getChatRecord(targetUserName).then(() => {
+      const reason = envelopeMessage(refusal);
+      if (reason && sameVisit() && this.chatRecord) this.deps.toast.show(reason);
+    });
+  }
+
+  /**
+   * A conversation the service will not give (no partner, an unknown one, one the user may not
+   * write to) would be an empty page without a title polling in vain, each try counted against the
+   * user's look-ups: the page says why and goes. A failure after the conversation was shown, or one
+   * of the network, is only logged, and the poll tries again.
+   */
+  private chatRecordFailed(sameVisit: StillWanted, failure: unknown): void {
+    debugLog("ChatStore.getChatRecord", failure);
+    const refusal = refusalOf(failure);
+    if (!refusal || isNotSignedInCode(refusal) || !sameVisit() || this.chatRecord) return;
+    this.close();
+    this.deps.toast.show(envelopeMessage(refusal) ?? REFUSED_TEXT);
+    this.deps.navigator.back();
   }
 
   /** Applies an answer; the read mark it sends, if any, is returned. */

@@ -16,9 +16,10 @@ export interface ChatService {
   bodies: (path: string) => unknown[];
   /** Adds a message written by `userName`. */
   write(userName: string, context: string): void;
-  /** The next answers of `path` wait for `gate` (one call each) or fail. */
+  /** The next answers of `path` wait for `gate` (one call each), fail in transport, or are refused. */
   holdNext(path: string, gate: Promise<void>): void;
   failNext(path: string): void;
+  refuseNext(path: string, errmsg: string): void;
   /** Changes the answers' total without changing the messages. */
   totalBonus: number;
   listings: RecordListings | undefined;
@@ -29,6 +30,7 @@ export function chatService(initial: [string, string][] = []): ChatService {
   const received: { path: string; body: unknown }[] = [];
   const held = new Map<string, Promise<void>[]>();
   const failing = new Map<string, number>();
+  const refusing = new Map<string, string[]>();
   let nextId = 1;
   const write = (userName: string, context: string) => {
     messages.push({
@@ -49,6 +51,7 @@ export function chatService(initial: [string, string][] = []): ChatService {
     write,
     holdNext: (path, gate) => held.set(path, [...(held.get(path) ?? []), gate]),
     failNext: (path) => failing.set(path, (failing.get(path) ?? 0) + 1),
+    refuseNext: (path, errmsg) => refusing.set(path, [...(refusing.get(path) ?? []), errmsg]),
     handler: async (request) => {
       const path = apiPath(request);
       const body = (request.json ?? {}) as Record<string, unknown>;
@@ -58,8 +61,10 @@ export function chatService(initial: [string, string][] = []): ChatService {
       const failures = failing.get(path) ?? 0;
       if (failures > 0) {
         failing.set(path, failures - 1);
-        return envelope(null, 500, "服务暂不可用");
+        return { status: 502, body: "Bad Gateway", contentType: "text/plain" };
       }
+      const refusal = refusing.get(path)?.shift();
+      if (refusal !== undefined) return envelope(null, 1002, refusal);
       switch (path) {
         case "/vorl/chat/chatRecord":
           write(ME, String(body.context));

@@ -116,6 +116,8 @@ describe("the input bar", () => {
     await act(() => until(() => store.chatRecord !== undefined));
     const input = screen.getByPlaceholderText("请输入内容");
     expect(input.props.returnKeyType).toBe("send");
+    // No more than the service takes, so a long text cannot be typed only to be refused.
+    expect(input.props.maxLength).toBe(2000);
 
     fireEvent.changeText(input, "想了解进度");
     fireEvent(input, "submitEditing");

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { useNodeFetch, type LocalServer, makeDeps, project, serverPerTest, until } from "../../testing";
 import { ChatStore, SEND_FAILED_TEXT } from "../ChatStore";
-import { ME, PARTNER, chatService, fakePollTimer } from "../__fixtures__/chatService";
+import { ME, PARTNER, chatService, fakePollTimer, type ChatService } from "../__fixtures__/chatService";
 
 useNodeFetch();
 
@@ -21,7 +21,8 @@ async function setUp(initial: [string, string][] = [[PARTNER, "您好"]]) {
   const t = await makeDeps(server.url);
   const store = new ChatStore(t.deps);
   stores.push(store);
-  return { service, server, store, toasts: t.toasts };
+  const backs = () => t.happenings.filter((h) => h.kind === "back").length;
+  return { service, server, store, toasts: t.toasts, backs };
 }
 
 function gate() {
@@ -110,14 +111,48 @@ describe("sending", () => {
     expect(texts(store)).toEqual(["您好", "第一句"]);
   });
 
-  test("an empty send sends nothing and still empties the box", async () => {
+  test.each([
+    ["nothing", ""],
+    ["spaces", "   "],
+    ["ideographic spaces", "\u3000\u3000"],
+    ["line breaks and tabs", "\n\t \r\n"],
+  ])("a send of %s sends nothing and still empties the box", async (_case, typed) => {
     const { service, store } = await setUp();
     await store.open({ targetUserName: PARTNER });
-    store.typeSendContext("");
+    store.typeSendContext(typed);
     await store.sendTyped();
+    await store.addChatRecord(typed, PARTNER);
     await store.addChatRecord(undefined, PARTNER);
     expect(service.bodies(ADD)).toEqual([]);
     expect(store.sendContext).toBe("");
+  });
+
+  test("a text with blanks around it goes as typed", async () => {
+    const { service, store } = await setUp();
+    await store.open({ targetUserName: PARTNER });
+    store.typeSendContext("  好的 ");
+    await store.sendTyped();
+    expect(service.bodies(ADD)).toEqual([{ context: "  好的 ", targetUserName: PARTNER }]);
+  });
+
+  test.each([
+    ["is lost on the way", (c: ChatService) => c.failNext(ADD), SEND_FAILED_TEXT],
+    [
+      "is refused with a reason",
+      (c: ChatService) => c.refuseNext(ADD, "消息内容不能超过2000个字"),
+      "消息内容不能超过2000个字",
+    ],
+    ["is refused without a reason", (c: ChatService) => c.refuseNext(ADD, ""), SEND_FAILED_TEXT],
+  ])("a typed message that %s keeps its text and tells why", async (_case, fail, toast) => {
+    const { service, store, toasts, backs } = await setUp();
+    await store.open({ targetUserName: PARTNER });
+    fail(service);
+    store.typeSendContext("一段很长的话");
+    await store.sendTyped();
+    expect(toasts).toEqual([toast]);
+    expect(store.sendContext).toBe("一段很长的话");
+    expect(texts(store)).toEqual(["您好"]);
+    expect(backs()).toBe(0);
   });
 
   test("a successful send fetches the conversation again", async () => {
@@ -163,6 +198,65 @@ describe("sending", () => {
     expect(service.bodies(ADD)).toHaveLength(2);
     expect(store.sendContext).toBeUndefined();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe("a project the service will not take", () => {
+  test("the conversation is there at once and the service's reason is told", async () => {
+    const { service, store, toasts, backs } = await setUp();
+    service.refuseNext(ADD, "项目不存在或已下线");
+    await store.open({ targetUserName: PARTNER, project: project(999999, { projectName: "伪造项目" }) });
+    expect(service.bodies(GET)).toHaveLength(1);
+    expect(texts(store)).toEqual(["您好"]);
+    expect(toasts).toEqual(["项目不存在或已下线"]);
+    expect(store.sendContext).toBeUndefined();
+    expect(backs()).toBe(0);
+  });
+
+  test("with a partner the service refuses too, the partner's reason is told once and the page goes", async () => {
+    const { service, store, toasts, backs } = await setUp();
+    service.refuseNext(ADD, "只能与客户经理或给您发过消息的用户对话");
+    service.refuseNext(GET, "只能与客户经理或给您发过消息的用户对话");
+    await store.open({ targetUserName: "13000000000", project: project(7) });
+    expect(toasts).toEqual(["只能与客户经理或给您发过消息的用户对话"]);
+    expect(backs()).toBe(1);
+  });
+});
+
+describe("a conversation the service will not give", () => {
+  test.each([
+    ["no partner", "", "对话用户不能为空"],
+    ["an unknown partner", "13000000000", "只能与客户经理或给您发过消息的用户对话"],
+  ])("with %s: the page says why, goes back once and polls no more", async (_case, target, reason) => {
+    fakePollTimer();
+    const { service, store, toasts, backs } = await setUp();
+    service.refuseNext(GET, reason);
+    await store.open({ targetUserName: target });
+    expect(service.bodies(GET)).toEqual([{ targetUserName: target }]);
+    expect(toasts).toEqual([reason]);
+    expect(backs()).toBe(1);
+    jest.advanceTimersByTime(20000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.bodies(GET)).toHaveLength(1);
+    expect(service.bodies(READ)).toEqual([]);
+  });
+
+  test.each([
+    ["a first answer lost on the way", false, (c: ChatService) => c.failNext(GET)],
+    ["a refusal once the conversation is shown", true, (c: ChatService) => c.refuseNext(GET, "服务繁忙")],
+  ])("%s is only logged, and the poll goes on", async (_case, shownFirst, fail) => {
+    fakePollTimer();
+    const { service, store, toasts, backs } = await setUp();
+    if (shownFirst) await store.open({ targetUserName: PARTNER });
+    fail(service);
+    if (shownFirst) await store.poll();
+    else await store.open({ targetUserName: PARTNER });
+    const asked = service.bodies(GET).length;
+    jest.advanceTimersByTime(5000);
+    await until(() => service.bodies(GET).length === asked + 1);
+    await until(() => texts(store).length === 1);
+    expect(toasts).toEqual([]);
+    expect(backs()).toBe(0);
   });
 });
 
