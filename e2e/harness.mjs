@@ -27,13 +27,15 @@ export async function launchBrowser() {
   const browser = await launchChromium();
   const contexts = [];
 
-  async function newPage() {
+  /** A phone-sized page unless `options` (Playwright's context options) say otherwise. */
+  async function newPage(options = {}) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       hasTouch: true,
       isMobile: true,
       locale: "zh-CN",
+      ...options,
     });
     contexts.push(context);
     // Foreign requests are recorded, never let out.

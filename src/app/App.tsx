@@ -20,6 +20,8 @@ import { stacks } from "./scenes";
 import { Toast } from "../shell/Toast";
 import { TOAST_BOTTOM_OFFSET, toastConfig } from "../shell/toastConfig";
 
+// Before the first render, so that nothing is drawn at the window's width and moved afterwards.
+applyPageStyle();
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => debugLog("App", "splash screen kept", error));
 
 /** The session and every scene store, built once at start. */
@@ -31,7 +33,6 @@ export default function App() {
   const [stores] = useState(buildApp);
 
   useEffect(() => {
-    applyPageStyle();
     SplashScreen.hideAsync().catch((error: unknown) => debugLog("App", "splash screen", error));
   }, []);
 

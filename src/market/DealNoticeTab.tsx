@@ -8,7 +8,7 @@ import { images } from "../shell/images";
 import { useSceneLifecycle } from "../shell/lifecycle";
 import { Navigator } from "../shell/Navigator";
 import { pagerFrame } from "../shell/pagerStyle";
-import { scaleSizeW, setSpText } from "../shell/scale";
+import { columnWidth, scaleSizeW, setSpText } from "../shell/scale";
 import { ShadowCard } from "../shell/widgets/ShadowCard";
 import { DealListPage } from "./DealListPage";
 import type { MarketStore } from "./MarketStore";
@@ -58,7 +58,7 @@ const Header = observer(function Header({ store }: { store: MarketStore }) {
 
 /** The deal announcements, then one page of closed deals per project tag. */
 export const DealNoticeTab = observer(function DealNoticeTab({ store }: { store: MarketStore }) {
-  const { width } = useWindowDimensions();
+  const width = columnWidth(useWindowDimensions().width);
   const [index, setIndex] = useState(0);
 
   useSceneLifecycle({

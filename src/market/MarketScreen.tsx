@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { TabView, type NavigationState, type SceneRendererProps } from "react-native-tab-view";
 import { commonStyle } from "../shell/commonStyle";
 import { pagerFrame } from "../shell/pagerStyle";
-import { scaleSizeW, setSpText } from "../shell/scale";
+import { columnWidth, scaleSizeW, setSpText } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { DealNoticeTab } from "./DealNoticeTab";
 import type { MarketStore } from "./MarketStore";
@@ -53,7 +53,7 @@ type Props = SceneScreenProps<MarketStore>;
 /** The market tab: the deal announcements with the deals by tag, and the bond-yield charts. */
 export const MarketScreen = observer(function MarketScreen({ params }: Props) {
   const store = params.store;
-  const { width } = useWindowDimensions();
+  const width = columnWidth(useWindowDimensions().width);
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   // While a finger is on an area that swipes sideways itself, the two top tabs do not swipe.

@@ -7,20 +7,39 @@ export interface Metrics {
   ratio: number;
   fontScale: number;
   os: string;
+  /** Set when a browser window wider than a phone shows the app as a centred column of `width`. */
+  column?: boolean;
 }
 
 const REFERENCE_WIDTH = 414;
 const REFERENCE_HEIGHT = 896;
 
+/** The width of the column a wider browser window draws the app in: that of a large phone. */
+export const COLUMN_WIDTH = 430;
+
+/**
+ * A browser window wider than a phone draws the app as a phone-wide column, so every size is
+ * scaled for that column, never for a desktop's width. Phones keep their own metrics.
+ */
+export function fitColumn(m: Metrics): Metrics {
+  if (m.os !== "web" || m.width <= COLUMN_WIDTH) return m;
+  return { ...m, width: COLUMN_WIDTH, column: true };
+}
+
+/** The width a view sized from the window takes: the column's on a wide browser window. */
+export function columnWidth(windowWidth: number): number {
+  return Platform.OS === "web" ? Math.min(windowWidth, COLUMN_WIDTH) : windowWidth;
+}
+
 export function readMetrics(): Metrics {
   const { width, height } = Dimensions.get("window");
-  return {
+  return fitColumn({
     width,
     height,
     ratio: PixelRatio.get(),
     fontScale: PixelRatio.getFontScale(),
     os: Platform.OS,
-  };
+  });
 }
 
 /** The scaling functions for one set of metrics; the app uses the set read at start. */
@@ -28,8 +47,11 @@ export function makeScaler(m: Metrics) {
   const widthPx = Math.round(m.width * m.ratio);
   const scaleSizeW = (n: number): number => Math.floor((n * widthPx) / REFERENCE_WIDTH / m.ratio) + 1;
   const scaleSizeH = scaleSizeW;
+  // The column stands for a phone of the reference shape: a short or zoomed-in desktop window
+  // scrolls the page rather than shrinking its text below the column's sizes.
+  const heightRatio = m.column ? Infinity : m.height / REFERENCE_HEIGHT;
   const setSpText = (n: number): number => {
-    const s = Math.min(m.width / REFERENCE_WIDTH, m.height / REFERENCE_HEIGHT);
+    const s = Math.min(m.width / REFERENCE_WIDTH, heightRatio);
     return Math.floor((n * s) / m.fontScale) + 1;
   };
   const isIphoneX = (): boolean => {

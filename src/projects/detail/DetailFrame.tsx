@@ -16,6 +16,7 @@ import { commonStyle } from "../../shell/commonStyle";
 import { images } from "../../shell/images";
 import { useSceneLifecycle } from "../../shell/lifecycle";
 import { ifIphoneX, scaleSizeW, setSpText, statusBarHeight } from "../../shell/scale";
+import { fittedFontSize } from "../../shell/fitText";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../../shell/statusBar";
 import { DetailBackButton } from "./DetailBackButton";
 import type { ProjectDetailStore } from "./ProjectDetailStore";
@@ -38,13 +39,19 @@ export function StatusBarSpace() {
 export const ProjectNameTitle = observer(function ProjectNameTitle({
   store,
   style,
+  width,
 }: {
   store: ProjectDetailStore;
   style: StyleProp<TextStyle>;
+  /** The room of the line: a name too long for it at the style's size is drawn smaller. */
+  width?: number;
 }) {
+  const name = store.projectDetail?.project?.projectName ?? "";
+  const size = StyleSheet.flatten(style)?.fontSize;
+  const fitted = width !== undefined && size !== undefined ? fittedFontSize(name, width, size) : size;
   return (
-    <Text style={style} numberOfLines={1}>
-      {store.projectDetail?.project?.projectName ?? ""}
+    <Text style={[style, fitted !== size && { fontSize: fitted }]} numberOfLines={1}>
+      {name}
     </Text>
   );
 });

@@ -35,6 +35,7 @@ function TitleBar({ store, ref }: { store: ProjectDetailStore; ref?: Ref<TitleBa
       <View style={styles.titleRow}>
         <ProjectNameTitle
           store={store}
+          width={screenW - 2 * TITLE_SIDE}
           style={[
             styles.title,
             { color: look.titleColor, fontSize: look.titleSize, fontWeight: look.titleWeight },
@@ -87,6 +88,8 @@ export const ProjectDetailScreen = Object.assign(ProjectDetailScreenBody, {
 });
 
 const TITLE_ROW = 44;
+/** The room kept free at either end of the title, for the back arrow and the balance. */
+const TITLE_SIDE = 55;
 
 const styles = StyleSheet.create({
   headerPicture: {
@@ -98,7 +101,12 @@ const styles = StyleSheet.create({
     resizeMode: "cover",
   },
   titleBar: { width: "100%" },
-  titleRow: { height: TITLE_ROW, alignItems: "center", justifyContent: "center", paddingHorizontal: 55 },
+  titleRow: {
+    height: TITLE_ROW,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: TITLE_SIDE,
+  },
   title: { textAlign: "center" },
   blocks: {
     marginTop: DETAIL_HEADER_HEIGHT - statusBarHeight - TITLE_ROW - BLOCKS_OVERLAP,

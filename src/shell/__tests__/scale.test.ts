@@ -1,4 +1,4 @@
-import { makeScaler, type Metrics } from "../scale";
+import { COLUMN_WIDTH, fitColumn, makeScaler, type Metrics } from "../scale";
 
 const phone = (width: number, height: number, ratio: number, fontScale = 1, os = "android") =>
   ({ width, height, ratio, fontScale, os }) satisfies Metrics;
@@ -58,5 +58,26 @@ describe("device helpers", () => {
     expect(s.isIphoneX()).toBe(iphoneX);
     expect(s.ifIphoneX(44, 20, 0)).toBe(withoutAndroid);
     expect(s.ifIphoneX(44, 20, 24)).toBe(withAndroid);
+  });
+});
+
+describe("a browser window wider than a phone", () => {
+  test.each<[string, Metrics, number]>([
+    ["a desktop window draws a large phone's column", phone(1280, 800, 1, 1, "web"), COLUMN_WIDTH],
+    ["a zoomed desktop window too", phone(853, 533, 1.5, 1, "web"), COLUMN_WIDTH],
+    ["a phone's browser keeps its width", phone(390, 844, 3, 1, "web"), 390],
+    ["a wide Android tablet is no browser column", phone(800, 1280, 2, 1, "android"), 800],
+  ])("%s", (_name, metrics, width) => {
+    expect(fitColumn(metrics).width).toBe(width);
+    expect(fitColumn(metrics).height).toBe(metrics.height);
+  });
+
+  test("sizes text and boxes in the column as on a phone of that width, whatever the window's height", () => {
+    const largePhone = makeScaler(phone(COLUMN_WIDTH, 932, 3));
+    for (const height of [533, 800, 1400]) {
+      const column = makeScaler(fitColumn(phone(1280, height, 1, 1, "web")));
+      expect([15, 20, 30].map(column.setSpText)).toEqual([15, 20, 30].map(largePhone.setSpText));
+      expect([15, 230].map(column.scaleSizeW)).toEqual([15, 230].map(largePhone.scaleSizeW));
+    }
   });
 });

@@ -12,9 +12,11 @@ import {
 } from "react-native";
 import { commonStyle } from "../commonStyle";
 import { images } from "../images";
-import { scaleSizeH, scaleSizeW, screen, setSpText } from "../scale";
+import { scaleSizeH, scaleSizeW, setSpText } from "../scale";
 import { RemotePicture } from "./RemotePicture";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "./SmsCodeButton";
+
+const FORM_MARGIN = 15;
 
 export const FORM_VALUE_COLOR = commonStyle.subheadingColor;
 export const FORM_PLACEHOLDER_COLOR = commonStyle.readColor;
@@ -112,9 +114,11 @@ export function FormRow({
 
 const styles = StyleSheet.create({
   row: {
-    width: screen.width - 30,
+    // The width of the page less the margins, taken from the page itself: a zoomed-in browser has
+    // less room than the window read at start.
+    alignSelf: "stretch",
+    marginHorizontal: FORM_MARGIN,
     minHeight: scaleSizeH(52),
-    alignSelf: "center",
     flexDirection: "row",
     alignItems: "center",
     borderBottomWidth: StyleSheet.hairlineWidth * 2,

@@ -34,9 +34,11 @@ export function MainButton({ title, onPress, disabled = false, style }: MainButt
 const styles = StyleSheet.create({
   button: {
     width: screen.width - 60,
+    // No wider than its container, which a zoomed-in browser makes narrower than the window.
+    maxWidth: "100%",
+    alignSelf: "center",
     height: scaleSizeH(46),
     borderRadius: scaleSizeH(23),
-    alignSelf: "center",
     alignItems: "center",
     justifyContent: "center",
   },
