@@ -12,6 +12,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const sourceDir = join(root, "assets", "pictures");
 const outputDir = join(root, "assets", "images");
 const registryFile = join(root, "src", "shell", "images.ts");
+const webTabIconsFile = join(root, "src", "app", "navigation", "tabIcons.web.ts");
 
 function nominalSize(svg, file) {
   const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
@@ -58,6 +59,34 @@ function writeRegistry(names) {
   spawnSync("npx", ["prettier", "--write", registryFile], { cwd: root, stdio: "ignore" });
 }
 
+/**
+ * The browser's tab icons as the SVG sources themselves, inside the first script: a tab shown for
+ * the first time while the service is unreachable still has its icon.
+ */
+function writeWebTabIcons(names) {
+  const entries = names
+    .filter((n) => n.startsWith("main_"))
+    .map((n) => {
+      const svg = readFileSync(join(sourceDir, `${n}.svg`), "utf8").trim();
+      const { width, height } = nominalSize(svg, n);
+      const uri = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      return `  ${n}: { uri: ${JSON.stringify(uri)}, width: ${width}, height: ${height} },`;
+    });
+  const text = [
+    "// Written by scripts/draw-pictures.mjs from assets/pictures/main_*.svg: run it after changing a picture.",
+    'import type { ImageSourcePropType } from "react-native";',
+    'import type { TabIconName } from "./tabIcons";',
+    "",
+    "/** The tab bar's icons, drawn from their sources inside the first script. */",
+    "export const tabIcons: Record<TabIconName, ImageSourcePropType> = {",
+    ...entries,
+    "};",
+    "",
+  ].join("\n");
+  writeFileSync(webTabIconsFile, text);
+  spawnSync("npx", ["prettier", "--write", webTabIconsFile], { cwd: root, stdio: "ignore" });
+}
+
 const wanted = new Set(process.argv.slice(2));
 const sources = readdirSync(sourceDir)
   .filter((f) => f.endsWith(".svg"))
@@ -91,4 +120,5 @@ try {
   await browser.close();
 }
 writeRegistry(sources.map((f) => basename(f, ".svg")));
+writeWebTabIcons(sources.map((f) => basename(f, ".svg")));
 console.log(`${registryFile.slice(root.length)}: ${sources.length} pictures`);

@@ -22,10 +22,10 @@ import { PostProjectStore } from "../projects/post/PostProjectStore";
 import { ProjectDetailStore } from "../projects/detail/ProjectDetailStore";
 import { ProjectsTabStore } from "../projects/tab/ProjectsTabStore";
 import type { CollectionStore } from "../projects/collection/CollectionStore";
-import type { images } from "../shell/images";
 import type { StoreDeps } from "../shell/storeDeps";
 import { CloseButton } from "../shell/widgets/NavButtons";
 import { LOGIN_STACK, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
+import type { TabIconName } from "./navigation/tabIcons";
 import type { AppSceneParams } from "./sceneParams";
 import { atHand, onDemand, type ScreenSource } from "./screenSource";
 
@@ -37,8 +37,6 @@ export interface SharedStores {
   loginStore: LoginStore;
   registerStore: RegisterStore;
 }
-
-type ImageName = keyof typeof images;
 
 /** The stores' deps as the app builds them: the collection is the projects feature's store itself. */
 export interface AppDeps extends StoreDeps {
@@ -94,7 +92,7 @@ export interface StackDeclaration {
 export interface TabDeclaration extends StackDeclaration {
   key: TabKey;
   label: string;
-  icon: { active: ImageName; inactive: ImageName };
+  icon: { active: TabIconName; inactive: TabIconName };
 }
 
 type SceneName = Exclude<keyof AppSceneParams, TabKey>;

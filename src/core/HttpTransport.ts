@@ -1,4 +1,5 @@
 /** One JSON POST raced against a time-out. */
+import { reachability } from "./reachability";
 
 export const TIMEOUT_FAILURE = "请求超时";
 
@@ -20,7 +21,10 @@ export function post(
   const sent = sendJson(url, params, headers);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(TIMEOUT_FAILURE), timeout * 1000);
+    timer = setTimeout(() => {
+      reachability.noteNoAnswer();
+      reject(TIMEOUT_FAILURE);
+    }, timeout * 1000);
   });
   // The loser of the race must not surface as an unhandled rejection.
   sent.catch(() => undefined);
@@ -34,11 +38,16 @@ async function sendJson(url: string, params: object, headers: Headers): Promise<
     if (name.toLowerCase() !== "content-type") merged[name] = value;
   }
   merged["Content-Type"] = "application/json";
-  const response = await fetch(url, {
-    method: "POST",
-    headers: merged,
-    body: JSON.stringify(params ?? {}),
-  });
+  const body = JSON.stringify(params ?? {});
+  let response: Response;
+  try {
+    response = await fetch(url, { method: "POST", headers: merged, body });
+  } catch (error) {
+    reachability.noteNoAnswer();
+    throw error;
+  }
+  // An answer of any status: the service is there.
+  reachability.noteAnswer();
   if (response.status < 200 || response.status > 299) throw response;
   const text = await response.text();
   return JSON.parse(text) as unknown;

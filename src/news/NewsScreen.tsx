@@ -16,6 +16,8 @@ import { useSceneLifecycle } from "../shell/lifecycle";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
+import { LoadFailedView } from "../shell/widgets/LoadFailedView";
+import { useRetryWhenBack } from "../shell/retryWhenBack";
 import type { NewsListStore } from "./NewsListStore";
 import type { NewsStore } from "./NewsStore";
 
@@ -115,6 +117,8 @@ const NewsTabPage = observer(function NewsTabPage({
 });
 
 const NewsTabs = observer(function NewsTabs({ store }: { store: NewsStore }) {
+  useRetryWhenBack(store.tagsUnavailable, () => void store.retryTags());
+  if (store.tagsUnavailable) return <LoadFailedView onRetry={() => void store.retryTags()} />;
   if (store.newsTags.length === 0) return null;
   return (
     <TabPager

@@ -18,6 +18,8 @@ export class NewsStore {
   loadingTags = false;
   /** The tags held are the service's answer of this start, not the ones kept from the last. */
   tagsAnswered = false;
+  /** The last request for the tags got no answer of theirs. */
+  tagsFailed = false;
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, { deps: false, newsTags: observableRef, loadingTags: false });
@@ -51,7 +53,10 @@ export class NewsStore {
           this.receiveTags(envelope.data);
           this.deps.kept.keep(KEPT_NEWS_TAGS, envelope.data);
         },
-        (failure: unknown) => debugLog("NewsStore.getArticleTags", failure),
+        (failure: unknown) => {
+          this.failTags();
+          debugLog("NewsStore.getArticleTags", failure);
+        },
       )
       .finally(() => {
         this.loadingTags = false;
@@ -68,6 +73,17 @@ export class NewsStore {
     return this.getArticleTags();
   }
 
+  /** The tab shows no tags because their request failed: the page says so and asks again. */
+  get tagsUnavailable(): boolean {
+    return this.newsTags.length === 0 && this.tagsFailed;
+  }
+
+  /** Asks for the tags again after a failure, unless a request for them is on its way. */
+  retryTags(): Promise<void> {
+    if (this.loadingTags) return Promise.resolve();
+    return this.getArticleTags();
+  }
+
   /** The keyboard's search key: articles only, and nothing is kept in the search history. */
   submitSearch(): void {
     if (this.searchText === "") {
@@ -77,8 +93,13 @@ export class NewsStore {
     this.deps.navigator.open("searchResult", { title: this.searchText, searchType: "news" });
   }
 
+  failTags(): void {
+    this.tagsFailed = true;
+  }
+
   receiveTags(tags: ArticleTag[]): void {
     this.tagsAnswered = true;
+    this.tagsFailed = false;
     this.newsTags = tags;
   }
 }

@@ -4,10 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import type { GlobalStore } from "../../core/GlobalStore";
 import type { NavigatorPort } from "../../core/ports";
 import { commonStyle } from "../../shell/commonStyle";
-import { images } from "../../shell/images";
 import { requireSignIn } from "../../shell/signInGate";
 import { sceneDeclaration, tabs } from "../scenes";
 import type { TabKey } from "./openRule";
+import { tabIcons } from "./tabIcons";
 
 export const TAB_BAR_HEIGHT = 60;
 
@@ -78,7 +78,7 @@ export function TabBar({ state, navigation, insets, globalStore, navigator }: Pr
               onPress={onPress}
               style={styles.item}
             >
-              <Image source={images[selected ? tab.icon.active : tab.icon.inactive]} style={styles.icon} />
+              <Image source={tabIcons[selected ? tab.icon.active : tab.icon.inactive]} style={styles.icon} />
               <Text
                 allowFontScaling={false}
                 numberOfLines={1}

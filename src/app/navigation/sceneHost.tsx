@@ -13,6 +13,8 @@ import type { StackKey } from "./openRule";
 import type { SceneStores } from "./sceneStores";
 import type { SceneParameters, SceneScreen } from "../../shell/scene";
 import { setSpText } from "../../shell/scale";
+import { useRetryWhenBack } from "../../shell/retryWhenBack";
+import { LoadFailedView } from "../../shell/widgets/LoadFailedView";
 import { BackButton, RightTextButton } from "../../shell/widgets/NavButtons";
 
 type RouteParams = Readonly<Record<string, unknown>> | undefined;
@@ -106,6 +108,9 @@ export function navBarOptions(
   };
 }
 
+/** How long a scene's code may take before the page says it could not be had (it still may come). */
+const SCENE_CODE_PATIENCE_MS = 15000;
+
 /** Stands in for a screen whose code is still on its way. */
 function LoadingView() {
   return (
@@ -180,22 +185,44 @@ export function makeSceneHost(
       [store, route.params],
     );
     const [Screen, setScreen] = useState(() => source.loaded);
+    // The code could not be had (or is long on its way): the page says so and tries again.
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let live = true;
+      const patience = setTimeout(() => setFailed(true), SCENE_CODE_PATIENCE_MS);
       source.load().then(
         (loaded) => {
           if (!live) return;
           setScreen(() => loaded);
+          setFailed(false);
           // The navigation bar reads the screen's own options, which have only just arrived.
           navigation.setParams({});
         },
-        (error: unknown) => debugLog("SceneHost", declaration.key, "could not be loaded", error),
+        (error: unknown) => {
+          debugLog("SceneHost", declaration.key, "could not be loaded", error);
+          if (live) setFailed(true);
+        },
       );
       return () => {
         live = false;
+        clearTimeout(patience);
       };
-    }, [Screen, navigation]);
+    }, [Screen, navigation, attempt]);
+    // Tries after a failure keep the failure on show until the code is there, so nothing flickers.
+    useRetryWhenBack(!Screen && failed, () => setAttempt((n) => n + 1));
+    if (!Screen && failed) {
+      return (
+        <LoadFailedView
+          testID="scene-load-failed"
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
     return Screen ? <SceneBody Screen={Screen} params={params} /> : <LoadingView />;
   }
   SceneHost.displayName = `Scene(${declaration.key})`;

@@ -1,0 +1,94 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { sees, text } from "../screen.mjs";
+
+const FAILED = "网络异常，请稍后重试";
+const RELOAD = "重新加载";
+// A page that waits for the service tries again after pauses of a few seconds.
+const BY_ITSELF = { state: "visible", timeout: 20000 };
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:visible`);
+
+/** Whether every tab of the bar shows a drawn icon. */
+async function tabIconsDrawn(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="tab-"]')].map((tab) => {
+      const img = tab.querySelector("img");
+      return !!img && img.complete && img.naturalWidth > 0;
+    }),
+  );
+}
+
+test("pages first opened offline say so, keep the tab icons, and show themselves once back online", async () => {
+  const page = await browser.newPage();
+  await openSignedIn(page, await signInToken("13800000001"));
+  const card = visible(page, "boutique-project-card").first();
+  await card.waitFor();
+  const boutique = await api("/vorl/project/getBoutique", {
+    pageEntity: { pageNum: 1, pageSize: 10, date: "" },
+    project: {},
+  });
+  const name = boutique.data.list[0].projectName.trim();
+  const context = page.context();
+
+  // A project's page, its code never fetched before.
+  await context.setOffline(true);
+  await card.click();
+  await visible(page, "scene-load-failed").waitFor();
+  await sees(page, RELOAD);
+  await context.setOffline(false);
+  await text(page, name).first().waitFor(BY_ITSELF);
+  await page.goBack();
+  await card.waitFor();
+
+  // The me tab: the failure, then the page, without a tap.
+  await context.setOffline(true);
+  await page.getByTestId("tab-mePageRoot").click();
+  await sees(page, FAILED);
+  assert.deepEqual(await tabIconsDrawn(page), [true, true, true, true, true]);
+  // A tap on another tab and back still shows the failure, not a spinner for good.
+  await page.getByTestId("tab-homePageRoot").click();
+  await page.getByTestId("tab-mePageRoot").click();
+  await sees(page, FAILED);
+  assert.equal(await visible(page, "scene-loading").count(), 0);
+  await context.setOffline(false);
+  await text(page, "我的消息").waitFor(BY_ITSELF);
+  assert.equal(await visible(page, "scene-load-failed").count(), 0);
+  assert.deepEqual(await tabIconsDrawn(page), [true, true, true, true, true]);
+  browser.assertClean(page);
+});
+
+test("the news tab opened first while the service is down says so, and fills in once the service answers", async () => {
+  const page = await browser.newPage();
+  const context = page.context();
+  const isApi = (url) => url.pathname.startsWith("/vorl-api-test/");
+  const isNewsCode = (url) => url.pathname.includes("/NewsScreen-");
+  const refuse = (route) => route.abort("connectionrefused");
+  await context.route(isApi, refuse);
+  await context.route(isNewsCode, refuse);
+  await page.goto(`${baseUrl}/news`);
+
+  // Its code: the failure, with its button.
+  await visible(page, "scene-load-failed").waitFor();
+  await sees(page, FAILED);
+  // The code comes, the tags do not: the page says so under its search bar.
+  await context.unroute(isNewsCode, refuse);
+  await visible(page, "load-failed").waitFor(BY_ITSELF);
+  await page.getByPlaceholder("搜索项目、资讯").waitFor();
+  await sees(page, FAILED);
+  // The service answers again: the tabs and the latest articles.
+  await context.unroute(isApi, refuse);
+  await page.getByTestId("news-tabs").getByRole("tab").first().waitFor(BY_ITSELF);
+  await sees(page, "最新资讯");
+  assert.equal(await visible(page, "load-failed").count(), 0);
+  browser.assertClean(page);
+});
