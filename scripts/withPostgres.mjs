@@ -1,6 +1,7 @@
 // Runs a command beside a throwaway PostgreSQL cluster of its own: initdb in a temporary folder as
 // the `postgres` system user (PostgreSQL refuses to run as root), started on a free loopback port,
-// stopped at once and removed after. The command gets the cluster's address in TEST_DATABASE_URL.
+// stopped at once and removed after. The command gets the cluster's address in TEST_DATABASE_URL,
+// and its programs, folder, options and log in TEST_PG_BIN, TEST_PG_DATA, TEST_PG_OPTIONS, TEST_PG_LOG.
 // Without PostgreSQL on the machine it says so and fails: a run that skipped the engine must not
 // pass for one that tested it.
 //   node scripts/withPostgres.mjs -- npm run test:server
@@ -83,7 +84,16 @@ try {
   console.log(`PostgreSQL cluster on 127.0.0.1:${port} (${bin})`);
   const run = spawnSync(command[0], command.slice(1), {
     stdio: "inherit",
-    env: { ...process.env, TEST_DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/postgres` },
+    // The cluster's own folder and options too, for the tests that stop and start it again
+    // (`pg_ctl -D TEST_PG_DATA -o TEST_PG_OPTIONS -l TEST_PG_LOG start`, as the postgres user when root).
+    env: {
+      ...process.env,
+      TEST_DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      TEST_PG_BIN: bin,
+      TEST_PG_DATA: data,
+      TEST_PG_OPTIONS: options,
+      TEST_PG_LOG: path.join(folder, "log"),
+    },
   });
   status = run.status ?? 1;
 } catch (error) {

@@ -75,16 +75,22 @@ export class Db {
 
   /**
    * Opens `target` (a file path or a `postgres://` address) and runs the migrations it lacks;
-   * `onConnectionLost` hears of pooled PostgreSQL connections the server ended while idle.
+   * `onConnectionLost` hears of PostgreSQL connections the server ended (a restart, a fail-over,
+   * an administrator), idle in the pool or in use by a request.
    */
   static async open(target: string, onConnectionLost: (error: Error) => void = () => {}): Promise<Db> {
     let db: Db;
     if (/^postgres(ql)?:\/\//.test(target)) {
       const pool = new pg.Pool({ connectionString: target, max: 10, types: pgTypes });
-      // An idle connection that the server ends (a restart, a fail-over, an administrator) is
-      // reported here; with no listener Node would end the whole process. The pool drops that
-      // connection and opens a new one for the next query.
-      pool.on("error", onConnectionLost);
+      // A connection the server ends emits `error` on its client, and, while idle, on the pool too;
+      // with no listener on either Node would end the whole process. Each client keeps a listener
+      // of its own for its whole life, since the pool's own one is taken off while a request holds
+      // it. The query in flight fails with the same error (a transaction then rolls back on the
+      // server), the pool drops the broken client when it is given back, and the next query opens
+      // a new connection.
+      pool.on("connect", (client) => client.on("error", onConnectionLost));
+      // Already heard through the client's own listener.
+      pool.on("error", () => {});
       db = new Db("postgres", new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
     } else {
       if (target !== ":memory:") fs.mkdirSync(path.dirname(target), { recursive: true });

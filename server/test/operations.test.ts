@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
 
@@ -12,6 +10,7 @@ import pg from "pg";
 
 import type { Envelope } from "../envelope";
 import { drawPicture } from "../pictures";
+import { startChild } from "./child";
 import { BASE, dataOf, databaseFor, startService, testPostgres } from "./helpers";
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -135,50 +134,6 @@ describe("health probes", () => {
     }
   });
 });
-
-interface Child {
-  process: ChildProcess;
-  port: number;
-  dataDir: string;
-  /** Everything it wrote so far. */
-  output(): string;
-  exited: Promise<{ code: number | null; at: number }>;
-  waitFor(pattern: RegExp, ms?: number): Promise<void>;
-}
-
-/** `server/main.ts` in a process of its own, on a free port and a fresh data folder. */
-async function startChild(env: Record<string, string> = {}): Promise<Child> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-stop-"));
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "..", "main.ts")], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, "no-web"),
-      LOG_LEVEL: "warn",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (out += chunk.toString()));
-  const exited = new Promise<{ code: number | null; at: number }>((done) =>
-    child.once("exit", (code) => done({ code, at: Date.now() })),
-  );
-  const waitFor = async (pattern: RegExp, ms = 60000) => {
-    const until = Date.now() + ms;
-    while (!pattern.test(out)) {
-      if (child.exitCode !== null) throw new Error(`service exited: ${out}`);
-      if (Date.now() > until) throw new Error(`no ${pattern} in: ${out}`);
-      await sleep(50);
-    }
-  };
-  await waitFor(/listening: API http:\/\/127\.0\.0\.1:\d+/);
-  const port = Number(/listening: API http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
-  return { process: child, port, dataDir, output: () => out, exited, waitFor };
-}
 
 /** A multipart upload of `png` whose last bytes are held back until `finish` is called. */
 function slowUpload(port: number) {
