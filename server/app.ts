@@ -7,7 +7,8 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 
-import { guardConnections, privateAnswers, shedLoad } from "./availability";
+import { privateAnswers, shedLoad } from "./availability";
+import { guardConnections } from "./connections";
 import { Ctx } from "./context";
 import { Db } from "./db";
 import { DrawnPictures, referencedPictures } from "./drawnPictures";
@@ -99,9 +100,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
     ...loggerOptions(settings),
-    requestTimeout: settings.requestTimeoutMs,
+    // Node's deadline for a whole request cannot make room for an upload that keeps arriving:
+    // `guardConnections` judges bodies by their progress instead.
+    requestTimeout: 0,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // Closes a connection that stops taking the answer, so stalled readers cannot keep it for good.
+    // Closes a connection on which nothing moves; `guardConnections` cuts stalled readers sooner.
     connectionTimeout: settings.sendTimeoutMs,
     // Node checks the header and request deadlines on this beat; its default of 30 s would let them slip.
     http: {

@@ -44,13 +44,24 @@ export interface Settings {
   uploadMinFreePercent: number;
   /** Refused chat partner look-ups (unknown or not allowed) one user may make in an hour. */
   partnerRefusalsPerHour: number;
-  /** Longest time for a whole request, for its headers, and for an idle kept-alive connection. */
+  /**
+   * Longest time for a whole request, unless its body keeps arriving at `minBodyBytesPerSecond` or
+   * more over each `bodyProgressWindowMs` (an upload over a slow network); then as long as it does.
+   */
   requestTimeoutMs: number;
+  minBodyBytesPerSecond: number;
+  bodyProgressWindowMs: number;
+  /** Longest time for a request's headers, and for an idle kept-alive connection. */
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** A new connection that has not sent a whole request head within this long is closed. */
+  firstRequestTimeoutMs: number;
   /** A connection whose client takes no bytes of an answer for this long is closed. */
   sendTimeoutMs: number;
-  /** Open connections at most, in all and from one client address. */
+  /**
+   * Open connections at most, in all and from one client address (an IPv6 client by its /64). At the
+   * cap in all, the connection idle the longest is closed to make room for a new one.
+   */
   maxConnections: number;
   maxConnectionsPerAddress: number;
   /** Requests are refused as busy while the event loop lags by more than this on average. */
@@ -151,8 +162,11 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     uploadMinFreePercent: whole(env.UPLOAD_MIN_FREE_PERCENT, 5, "UPLOAD_MIN_FREE_PERCENT"),
     partnerRefusalsPerHour: positive("CHAT_REFUSALS_PER_HOUR", 30),
     requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", 15000),
+    minBodyBytesPerSecond: positive("MIN_BODY_BYTES_PER_SECOND", 4096),
+    bodyProgressWindowMs: positive("BODY_PROGRESS_WINDOW_MS", 5000),
     headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", 10000),
     keepAliveTimeoutMs: positive("KEEP_ALIVE_TIMEOUT_MS", 5000),
+    firstRequestTimeoutMs: positive("FIRST_REQUEST_TIMEOUT_MS", 2000),
     sendTimeoutMs: positive("SEND_TIMEOUT_MS", 10000),
     maxConnections: positive("MAX_CONNECTIONS", 4000),
     maxConnectionsPerAddress: positive("MAX_CONNECTIONS_PER_ADDRESS", 400),

@@ -66,6 +66,21 @@ describe("slow readers", () => {
   test("stalled readers of a large picture are cut, hold little memory, and others are served meanwhile", async () => {
     const s = await startService({ sendTimeoutMs: 2000 });
     const readers: net.Socket[] = [];
+    // How long after the service's last byte went out each reader was cut.
+    const idleBeforeCut: number[] = [];
+    s.app.server.on("connection", (socket: net.Socket) => {
+      let taken = -1;
+      let at = 0;
+      const look = setInterval(() => {
+        const now = (socket.bytesWritten ?? 0) - socket.writableLength;
+        if (now !== taken) [taken, at] = [now, Date.now()];
+      }, 25);
+      socket.once("close", () => {
+        clearInterval(look);
+        // The readers of the picture, not the connection of the normal request.
+        if (taken > 1024 * 1024) idleBeforeCut.push(Date.now() - at);
+      });
+    });
     try {
       const name = await storeUpload(s, 6 * 1024 * 1024);
       const start = process.memoryUsage().arrayBuffers;
@@ -81,6 +96,11 @@ describe("slow readers", () => {
       assert.ok(Date.now() - asked < 3000, `a normal request took ${Date.now() - asked} ms`);
 
       await waitFor("stalled readers cut", async () => (await connections(s)) === 0, 20000);
+      // Cut at the send time-out after the last byte they took, not at twice it.
+      assert.ok(
+        idleBeforeCut.length === 40 && idleBeforeCut.every((ms) => ms > 1700 && ms < 2800),
+        `cut after ${idleBeforeCut.join(" ")} ms without progress`,
+      );
       // A cut reader is reset: what the service had not yet sent is dropped, not left queued for it.
       const received = await Promise.all(
         readers.map(
@@ -106,13 +126,14 @@ describe("slow readers", () => {
 });
 
 describe("connection caps", () => {
+  // At the cap in all, the idle connections make room instead (connections.test.ts).
   const cases: [string, { maxConnections: number; maxConnectionsPerAddress: number }, boolean][] = [
     ["one address past its cap", { maxConnections: 1000, maxConnectionsPerAddress: 3 }, true],
-    ["all addresses past the cap in all", { maxConnections: 3, maxConnectionsPerAddress: 1000 }, false],
   ];
   for (const [what, caps, otherAddressServed] of cases) {
     test(`a connection of ${what} is closed; the others are served`, async () => {
-      const s = await startService(caps);
+      // Long enough for the connections to stay open unused while the test looks at them.
+      const s = await startService({ ...caps, firstRequestTimeoutMs: 60000 });
       const open = [openConnection(s), openConnection(s), openConnection(s)];
       try {
         await waitFor("three connections", async () => (await connections(s)) === 3, 10000);

@@ -277,13 +277,14 @@ describe("slow clients", () => {
   });
   after(() => slow.close());
 
-  test("the timeouts are settings of 15 s, 10 s and 5 s, applied to the HTTP server", () => {
+  test("the timeouts are settings of 15 s, 10 s and 5 s; the header and keep-alive ones applied to the HTTP server", () => {
     const d = settingsFromEnv({});
     assert.deepEqual([d.requestTimeoutMs, d.headersTimeoutMs, d.keepAliveTimeoutMs], [15000, 10000, 5000]);
     const server = s.app.server;
+    // The whole request's deadline is the service's own, which lets an upload in progress go on.
     assert.deepEqual(
       [server.requestTimeout, server.headersTimeout, server.keepAliveTimeout],
-      [15000, 10000, 5000],
+      [0, 10000, 5000],
     );
   });
 

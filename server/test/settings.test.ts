@@ -27,6 +27,22 @@ describe("settings from the environment", () => {
     assert.equal(settingsFromEnv({ LOG_LEVEL: "Warn " }).logLevel, "warn");
   });
 
+  test("the connection limits have defaults, are read from the environment and refuse 0", () => {
+    const limits: [string, keyof ReturnType<typeof settingsFromEnv>, number][] = [
+      ["FIRST_REQUEST_TIMEOUT_MS", "firstRequestTimeoutMs", 2000],
+      ["MIN_BODY_BYTES_PER_SECOND", "minBodyBytesPerSecond", 4096],
+      ["BODY_PROGRESS_WINDOW_MS", "bodyProgressWindowMs", 5000],
+      ["SEND_TIMEOUT_MS", "sendTimeoutMs", 10000],
+      ["MAX_CONNECTIONS", "maxConnections", 4000],
+      ["MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress", 400],
+    ];
+    for (const [name, field, fallback] of limits) {
+      assert.equal(settingsFromEnv({})[field], fallback, name);
+      assert.equal(settingsFromEnv({ [name]: "1234" })[field], 1234, name);
+      assert.throws(() => settingsFromEnv({ [name]: "0" }), new RegExp(name));
+    }
+  });
+
   const cases: [string, Env, { smsEcho: boolean; allowTestAttestation: boolean }][] = [
     ["production", { NODE_ENV: "production", PUBLIC_URL }, { smsEcho: false, allowTestAttestation: false }],
     [

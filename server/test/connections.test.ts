@@ -1,0 +1,263 @@
+import assert from "node:assert/strict";
+import http from "node:http";
+import net from "node:net";
+import { describe, test } from "node:test";
+
+import { addressBucket } from "../connections";
+import { BASE, noise, startService, type TestService } from "./helpers";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const portOf = (s: TestService) => Number(new URL(s.origin).port);
+const BANNER = `POST ${BASE}/vorl/banner/getHomeBanner HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`;
+
+/** A connection from `localAddress`, with what the service sent on it and when it closed. */
+function connect(s: TestService, localAddress = "127.0.0.1") {
+  const socket = net.connect({ host: "127.0.0.1", port: portOf(s), localAddress });
+  const opened = performance.now();
+  let text = "";
+  socket.on("data", (d: Buffer) => (text += d.toString()));
+  socket.on("error", () => {});
+  const closed = new Promise<number>((resolve) =>
+    socket.once("close", () => resolve(performance.now() - opened)),
+  );
+  const connected = new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  let isClosed = false;
+  void closed.then(() => (isClosed = true));
+  return { socket, closed, connected, text: () => text, isClosed: () => isClosed };
+}
+
+/** One request on a connection of its own from `localAddress`; its status, or 0 when none came. */
+function askFrom(s: TestService, localAddress: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: "127.0.0.1",
+        port: portOf(s),
+        localAddress,
+        method: "POST",
+        path: `${BASE}/vorl/banner/getHomeBanner`,
+        headers: { "Content-Type": "application/json", Connection: "close" },
+        agent: false,
+        timeout: 5000,
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", () => resolve(0));
+    req.on("timeout", () => req.destroy());
+    req.end("{}");
+  });
+}
+
+describe("client addresses", () => {
+  const cases: [string, string][] = [
+    ["127.0.0.1", "127.0.0.1"],
+    ["::ffff:127.0.0.2", "127.0.0.2"],
+    ["::1", "0:0:0:0::/64"],
+    ["2001:db8:1:2:aaaa::1", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
+    ["2001:DB8:0001:0002::", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["2001:db8:1:3::1", "2001:db8:1:3::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["64:ff9b::192.0.2.1", "64:ff9b:0:0::/64"],
+  ];
+  for (const [address, bucket] of cases) {
+    test(`${address} counts as ${bucket}`, () => assert.equal(addressBucket(address), bucket));
+  }
+});
+
+describe("connections that never send a request", () => {
+  test("are closed after the first-request time-out; a head begun but unfinished is answered 408", async () => {
+    const s = await startService({ firstRequestTimeoutMs: 600 });
+    try {
+      const silent = connect(s);
+      const partial = connect(s);
+      const served = connect(s);
+      await Promise.all([silent.connected, partial.connected, served.connected]);
+      partial.socket.write(`POST ${BASE}/vorl/banner/getHomeBanner HTTP/1.1\r\nHost: x\r\n`);
+      served.socket.write(BANNER);
+      const [silentMs, partialMs] = await Promise.all([silent.closed, partial.closed]);
+      for (const ms of [silentMs, partialMs]) assert.ok(ms > 500 && ms < 1600, `closed after ${ms} ms`);
+      assert.equal(silent.text(), "");
+      assert.match(partial.text(), /^HTTP\/1\.1 408[^]*"errmsg":"请求超时"/);
+      // A connection that has had its answer is kept alive past the first-request time-out.
+      assert.match(served.text(), /^HTTP\/1\.1 200/);
+      assert.equal(served.isClosed(), false);
+      served.socket.write(BANNER);
+      await sleep(300);
+      assert.equal((served.text().match(/HTTP\/1\.1 200/g) ?? []).length, 2);
+      served.socket.destroy();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("the cap on connections in all", () => {
+  test("the connection idle the longest makes room for a new one; with every connection busy a new one is refused", async () => {
+    const s = await startService({ maxConnections: 3, firstRequestTimeoutMs: 60000 });
+    const all: ReturnType<typeof connect>[] = [];
+    const open = async (localAddress = "127.0.0.1") => {
+      const c = connect(s, localAddress);
+      all.push(c);
+      await c.connected;
+      await sleep(100);
+      return c;
+    };
+    /** Starts a request whose body never finishes, so the connection has a request under way. */
+    const busy = (c: ReturnType<typeof connect>) =>
+      c.socket.write(
+        `POST ${BASE}/vorl/banner/getHomeBanner HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+    try {
+      const a = await open();
+      busy(a);
+      const b = await open();
+      const kept = await open();
+      kept.socket.write(BANNER);
+      await sleep(200);
+      // b has been idle since it opened, kept since its answer: b goes first, then kept.
+      const d = await open("127.0.0.2");
+      assert.deepEqual(
+        [a, b, kept, d].map((c) => c.isClosed()),
+        [false, true, false, false],
+      );
+      const e = await open("127.0.0.3");
+      assert.deepEqual(
+        [a, kept, d, e].map((c) => c.isClosed()),
+        [false, true, false, false],
+      );
+      d.socket.write(BANNER);
+      await sleep(200);
+      assert.match(d.text(), /^HTTP\/1\.1 200/);
+      busy(d);
+      busy(e);
+      await sleep(200);
+      const refused = await open("127.0.0.4");
+      await sleep(200);
+      assert.deepEqual(
+        [a, d, e, refused].map((c) => c.isClosed()),
+        [false, false, false, true],
+      );
+    } finally {
+      for (const c of all) c.socket.destroy();
+      await s.close();
+    }
+  });
+
+  test("addresses holding idle connections at the cap do not keep another client from its answers", async () => {
+    const s = await startService({
+      maxConnections: 40,
+      maxConnectionsPerAddress: 10,
+      firstRequestTimeoutMs: 1000,
+    });
+    const attackers = ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5", "127.0.0.6"];
+    let holding = true;
+    const held: net.Socket[] = [];
+    // Each address keeps 10 connections open without a byte, opening another as one is closed.
+    const hold = (localAddress: string) => {
+      if (!holding) return;
+      const socket = net.connect({ host: "127.0.0.1", port: portOf(s), localAddress });
+      held.push(socket);
+      socket.on("error", () => {});
+      socket.once("close", () => setTimeout(() => hold(localAddress), 5));
+    };
+    try {
+      for (const address of attackers) for (let i = 0; i < 10; i++) hold(address);
+      await sleep(1500);
+      const statuses: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        statuses.push(await askFrom(s, "127.0.0.9"));
+        await sleep(100);
+      }
+      assert.deepEqual(
+        statuses.filter((status) => status !== 200),
+        [],
+        `the other client got ${statuses.join(" ")}`,
+      );
+      assert.ok(
+        held.length > 60,
+        `the idle connections were opened ${held.length} times, so they were closed`,
+      );
+    } finally {
+      holding = false;
+      for (const socket of held) socket.destroy();
+      await s.close();
+    }
+  });
+});
+
+describe("request bodies are judged by their progress", () => {
+  /** Sends a picture upload on a raw connection in parts of `chunk` bytes every 50 ms, from `stopAt` on nothing more. */
+  async function upload(s: TestService, body: Buffer, boundary: string, chunk: number, stopAt = Infinity) {
+    const c = connect(s);
+    await c.connected;
+    c.socket.write(
+      `POST ${BASE}/api/oss/file/upload HTTP/1.1\r\nHost: x\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (c.isClosed() || sent >= Math.min(body.length, stopAt)) return clearInterval(timer);
+      const end = Math.min(sent + chunk, body.length, stopAt);
+      c.socket.write(body.subarray(sent, end));
+      sent = end;
+    }, 50);
+    const answered = await Promise.race([
+      c.closed.then(() => performance.now()),
+      (async () => {
+        while (!/\r\n\r\n[^]*}$/.test(c.text()) && !c.isClosed()) await sleep(20);
+        return performance.now();
+      })(),
+    ]);
+    clearInterval(timer);
+    c.socket.destroy();
+    return { text: c.text(), answered, sent };
+  }
+
+  test("an upload slower than the request time-out finishes while it keeps sending; a trickle or a stall is cut", async () => {
+    const s = await startService({
+      requestTimeoutMs: 800,
+      bodyProgressWindowMs: 400,
+      minBodyBytesPerSecond: 20000,
+    });
+    try {
+      const picture = await noise(300, 300).png().toBuffer();
+      const boundary = "----tessary-progress";
+      const body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        picture,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      // About 100 KB/s over some 2.7 s, 2 KB/s, and a fast start that stops halfway.
+      const perTick = Math.ceil(body.length / 55);
+      const cases: [string, number, number, RegExp][] = [
+        ["steady", perTick, Infinity, /^HTTP\/1\.1 200[^]*"retcode":0/],
+        ["trickle", 100, Infinity, /^HTTP\/1\.1 408[^]*"errmsg":"请求超时"/],
+        ["stalled", perTick, body.length >> 1, /^HTTP\/1\.1 408[^]*"errmsg":"请求超时"/],
+      ];
+      const results = await Promise.all(
+        cases.map(async ([, chunk, stopAt]) => {
+          const started = performance.now();
+          const result = await upload(s, body, boundary, chunk, stopAt);
+          return { ...result, ms: result.answered - started };
+        }),
+      );
+      for (const [i, [what, , , answer]] of cases.entries()) {
+        assert.match(results[i].text, answer, what);
+      }
+      const [steady, trickle, stalled] = results;
+      assert.ok(steady.ms > 2000, `the steady upload took ${steady.ms} ms, longer than the time-out`);
+      assert.ok(trickle.ms < 1800, `the trickle was cut after ${trickle.ms} ms`);
+      // Half is sent after about 1.4 s; the last window without a byte ends the stalled one.
+      assert.ok(stalled.ms > 1300 && stalled.ms < 2600, `the stalled upload was cut after ${stalled.ms} ms`);
+    } finally {
+      await s.close();
+    }
+  });
+});
