@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { BoutiqueProjectCard } from "../projects";
+import { BoutiqueProjectCard, PROJECT_CARD_HEIGHT } from "../projects";
 import type { Project, Article, ProjectTag } from "../core/payloads";
 import { commonStyle } from "../shell/commonStyle";
 import { useSceneLifecycle } from "../shell/lifecycle";
@@ -64,7 +64,13 @@ const TagCard = observer(function TagCard({ tag }: { tag: ProjectTag }) {
 
 const TagRow = observer(function TagRow({ store }: { store: HomeStore }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rows}>
+    // As high as its cards before they come, so that nothing below moves when they do.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.tagRow}
+      contentContainerStyle={styles.rows}
+    >
       {store.projectTags.map((tag, index) => (
         <TagCard key={rowKey({ id: tag.key }, index)} tag={tag} />
       ))}
@@ -82,8 +88,13 @@ const BoutiqueCards = observer(function BoutiqueCards({ store }: { store: HomeSt
   // reads as nothing in the render that first draws the page). Fresh answers are drawn whole.
   const kept = store.lastVisit.kept.includes("boutique");
   const later = useDeferredValue(kept && list.length);
+  // The section keeps the room of the cards it is waiting for, so that what lies below stays put
+  // when they come: the first screen's cards until the first answer (unless it failed), then
+  // the whole page's, also while the kept page's later cards are still to be drawn.
+  const waiting = store.boutiqueProject === undefined && !store.lastVisit.failed.includes("boutique");
+  const room = (waiting ? FIRST_SCREEN_CARDS : list.length) * PROJECT_CARD_HEIGHT;
   return (
-    <View style={styles.rows}>
+    <View style={[styles.rows, { minHeight: room }]}>
       {list.slice(0, kept ? later || FIRST_SCREEN_CARDS : undefined).map((project, index) => (
         <BoutiqueProjectCard key={rowKey(project, index)} entity={project} hideCollect />
       ))}
@@ -211,6 +222,8 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
   );
 });
 
+const TAG_CARD_HEIGHT = scaleSizeW(170);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: commonStyle.white },
   bannerSlot: { height: scaleSizeW(230) - homeHeaderHeight, overflow: "visible" },
@@ -230,7 +243,8 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   rows: { paddingHorizontal: scaleSizeW(5) },
-  tagCard: { width: scaleSizeW(150), height: scaleSizeW(170) },
+  tagRow: { flexGrow: 0, height: TAG_CARD_HEIGHT },
+  tagCard: { width: scaleSizeW(150), height: TAG_CARD_HEIGHT },
   tagBody: { flex: 1, padding: scaleSizeW(8) },
   tagCover: {
     width: "100%",

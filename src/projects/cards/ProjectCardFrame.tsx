@@ -15,6 +15,9 @@ interface Props {
   children: ReactNode;
 }
 
+/** The height of either project card, shadow included: a list can keep room for cards to come. */
+export const PROJECT_CARD_HEIGHT = scaleSizeW(160);
+
 /** The frame both project cards share: a shadowed card of fixed height that opens the project. */
 export function ProjectCardFrame({ card, removable, testID, style, bodyStyle, children }: Props) {
   return (
@@ -29,7 +32,7 @@ export function ProjectCardFrame({ card, removable, testID, style, bodyStyle, ch
 }
 
 const styles = StyleSheet.create({
-  card: { height: scaleSizeW(160) },
+  card: { height: PROJECT_CARD_HEIGHT },
   body: {
     flex: 1,
     paddingHorizontal: scaleSizeW(15),
