@@ -25,6 +25,52 @@ const REDACTED_PATHS = [
   ...SECRET_FIELDS,
   ...SECRET_FIELDS.map((field) => `*.${field}`),
 ];
+const CENSOR = "[redacted]";
+
+/**
+ * The paths above reach only as deep as they are written, and plugins log objects of their own at
+ * `debug` and `trace` (the multipart plugin puts the request's headers one level further down). So
+ * every finished line is looked over too, at any depth: a field named like a secret (any case, any
+ * `-` or `_`: `Authorization`, `sms_code`, `accessToken`, `set-cookie`) loses its value, and in
+ * every text a session token (64 hex digits) or a `token=`/`smscode=` parameter is blanked.
+ */
+const SECRET_KEY = /^(?:authorization|proxyauthorization|cookie|setcookie|smscode|filename|.*token)$/;
+const SECRET_TEXT = /[0-9a-f]{64}|\b(authorization|token|sms_?code)=[^&\s"]*/gi;
+/** A line without any of these has nothing to look for; most request lines skip the parse. */
+const MAYBE_SECRET = /authorization|cookie|token|sms_?code|filename|[0-9a-f]{64}/i;
+
+function scrubText(text: string): string {
+  return text.replace(SECRET_TEXT, (found, name: string | undefined) =>
+    name ? `${name}=${CENSOR}` : CENSOR,
+  );
+}
+
+function scrub(value: unknown): unknown {
+  if (typeof value === "string") return scrubText(value);
+  if (Array.isArray(value)) return value.map(scrub);
+  if (typeof value !== "object" || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      SECRET_KEY.test(key.toLowerCase().replace(/[-_]/g, "")) ? CENSOR : scrub(field),
+    ]),
+  );
+}
+
+/** One log line as the logger wrote it, with every secret blanked. */
+export function scrubLine(line: string): string {
+  if (!MAYBE_SECRET.test(line)) return line;
+  try {
+    return `${JSON.stringify(scrub(JSON.parse(line)))}\n`;
+  } catch {
+    return scrubText(line);
+  }
+}
+
+/** Writes each line to `target` (standard output when none) once its secrets are blanked. */
+function scrubbing(target: LogStream | undefined): LogStream {
+  return { write: (line) => (target ?? process.stdout).write(scrubLine(line)) };
+}
 
 /** The path without its query, which may carry anything a client chose to put there. */
 function pathOf(url: string): string {
@@ -65,14 +111,14 @@ export function loggerOptions(settings: Settings): Partial<FastifyServerOptions>
   return {
     logger: {
       level: settings.logLevel,
-      redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
+      redact: { paths: REDACTED_PATHS, censor: CENSOR },
       serializers: {
         req: (req: { method?: string; url?: string }) => ({
           method: req.method,
           path: pathOf(req.url ?? ""),
         }),
       },
-      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      stream: scrubbing(settings.logStream),
     },
     logController: new RequestLines(),
     // Unique across restarts and instances, so that one id finds one request in merged logs.

@@ -9,6 +9,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 import type { Envelope } from "../envelope";
+import { scrubLine } from "../logging";
 import { drawPicture } from "../pictures";
 import { startChild } from "./child";
 import { BASE, dataOf, databaseFor, startService, testPostgres } from "./helpers";
@@ -17,60 +18,97 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const png = drawPicture("avatar", 1);
 
 describe("request log", () => {
-  test("one line per request with id, path, status and time; no code, token, Authorization or file name", async () => {
-    const written: string[] = [];
-    const s = await startService({ logLevel: "info", logStream: { write: (line) => written.push(line) } });
-    try {
-      const tel = "13800000001";
-      const code = dataOf<string>(await s.post("/user/SMSCode", { tel, type: 1 }));
-      const { token } = dataOf<{ token: string }>(await s.post("/user/login", { tel, smscode: code }));
-      await s.post("/user/get_person_data", {}, token);
-      const form = new FormData();
-      const filename = "zhang-wei-id-card-front-7731.png";
-      form.append("file", new Blob([new Uint8Array(png)], { type: "image/png" }), filename);
-      const uploaded = await fetch(`${s.origin}${BASE}/api/oss/file/upload`, {
-        method: "POST",
-        headers: { Authorization: token },
-        body: form,
-      });
-      assert.equal(((await uploaded.json()) as Envelope).retcode, 0);
-      // Each answer read to its end, so that its line is written before the next request's.
-      await (await fetch(`${s.origin}${BASE}/vorl/article?id=1&token=${token}`)).text();
-      await (await fetch(`${s.origin}/no/such/page?smscode=${code}`)).text();
+  // At trace the plugins add lines of their own, with objects of their own (the multipart plugin's
+  // holds the request's headers): the secrets stay out of those too.
+  for (const level of ["info", "trace"] as const)
+    test(`at ${level}: one line per request with id, path, status and time; no code, token, Authorization or file name`, async () => {
+      const written: string[] = [];
+      const s = await startService({ logLevel: level, logStream: { write: (line) => written.push(line) } });
+      try {
+        const tel = "13800000001";
+        const code = dataOf<string>(await s.post("/user/SMSCode", { tel, type: 1 }));
+        const { token } = dataOf<{ token: string }>(await s.post("/user/login", { tel, smscode: code }));
+        await s.post("/user/get_person_data", {}, token);
+        const form = new FormData();
+        const filename = "zhang-wei-id-card-front-7731.png";
+        form.append("file", new Blob([new Uint8Array(png)], { type: "image/png" }), filename);
+        const uploaded = await fetch(`${s.origin}${BASE}/api/oss/file/upload`, {
+          method: "POST",
+          headers: { Authorization: token },
+          body: form,
+        });
+        assert.equal(((await uploaded.json()) as Envelope).retcode, 0);
+        // Each answer read to its end, so that its line is written before the next request's.
+        await (await fetch(`${s.origin}${BASE}/vorl/article?id=1&token=${token}`)).text();
+        await (await fetch(`${s.origin}/no/such/page?smscode=${code}`)).text();
 
-      const lines = written.join("").trim().split("\n");
-      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-      const requests = entries.filter((e) => e.msg === "request");
-      assert.deepEqual(
-        requests.map((e) => [e.method, e.path, e.status]),
-        [
-          ["POST", `${BASE}/user/SMSCode`, 200],
-          ["POST", `${BASE}/user/login`, 200],
-          ["POST", `${BASE}/user/get_person_data`, 200],
-          ["POST", `${BASE}/api/oss/file/upload`, 200],
-          ["GET", `${BASE}/vorl/article`, 200],
-          ["GET", "/no/such/page", 404],
-        ],
-      );
-      const ids = new Set(requests.map((e) => e.reqId));
-      assert.equal(ids.size, requests.length, "every request has an id of its own");
-      for (const e of requests) {
-        assert.equal(typeof e.reqId, "string");
-        assert.ok(typeof e.ms === "number" && e.ms >= 0, `time of ${String(e.path)}`);
+        const lines = written.join("").trim().split("\n");
+        const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+        const requests = entries.filter((e) => e.msg === "request");
+        assert.deepEqual(
+          requests.map((e) => [e.method, e.path, e.status]),
+          [
+            ["POST", `${BASE}/user/SMSCode`, 200],
+            ["POST", `${BASE}/user/login`, 200],
+            ["POST", `${BASE}/user/get_person_data`, 200],
+            ["POST", `${BASE}/api/oss/file/upload`, 200],
+            ["GET", `${BASE}/vorl/article`, 200],
+            ["GET", "/no/such/page", 404],
+          ],
+        );
+        if (level === "trace") {
+          const busboy = entries.find((e) => e.busboyOptions !== undefined) as
+            { busboyOptions: { headers: Record<string, string> } } | undefined;
+          assert.equal(
+            busboy?.busboyOptions.headers.authorization,
+            "[redacted]",
+            "the upload's headers are logged, blanked",
+          );
+        }
+        const ids = new Set(requests.map((e) => e.reqId));
+        assert.equal(ids.size, requests.length, "every request has an id of its own");
+        for (const e of requests) {
+          assert.equal(typeof e.reqId, "string");
+          assert.ok(typeof e.ms === "number" && e.ms >= 0, `time of ${String(e.path)}`);
+        }
+        // The clock's digits could hold a six-digit code by chance; everything else may not.
+        // A header logged as blanked says only that it was there.
+        const text = entries
+          .map(({ time: _time, ...rest }) => JSON.stringify(rest))
+          .join("\n")
+          .replaceAll('"authorization":"[redacted]"', "");
+        for (const [what, secret] of [
+          ["the SMS code", code],
+          ["the token", token],
+          ["the uploaded file's name", filename],
+          ["the Authorization header", "authorization"],
+        ]) {
+          assert.ok(!text.toLowerCase().includes(secret.toLowerCase()), `${what} is not in the log`);
+        }
+      } finally {
+        await s.close();
       }
-      // The clock's digits could hold a six-digit code by chance; everything else may not.
-      const text = entries.map(({ time: _time, ...rest }) => JSON.stringify(rest)).join("\n");
-      for (const [what, secret] of [
-        ["the SMS code", code],
-        ["the token", token],
-        ["the uploaded file's name", filename],
-        ["the Authorization header", "authorization"],
-      ]) {
-        assert.ok(!text.toLowerCase().includes(secret.toLowerCase()), `${what} is not in the log`);
-      }
-    } finally {
-      await s.close();
+    });
+
+  test("secrets are blanked at any depth, under any spelling of their field, and inside texts", () => {
+    const token = "ab".repeat(32);
+    const cases: [string, unknown][] = [
+      ["a header three levels down", { a: { b: { headers: { Authorization: token } } } }],
+      ["a code under its registration name", { body: { sms_code: "123456" } }],
+      ["a code in a list", { forms: [{ tel: "13800000001", smscode: "123456" }] }],
+      ["a token field spelt otherwise", { config: { "X-Access-Token": "123456" } }],
+      ["a cookie", { res: { "set-cookie": ["sid=123456"] } }],
+      ["a token inside a message", { msg: `no session for ${token}` }],
+      ["parameters of an address", { url: "/x?smscode=123456&token=123456&id=1" }],
+    ];
+    for (const [what, entry] of cases) {
+      const line = scrubLine(`${JSON.stringify({ level: 10, ...(entry as object) })}\n`);
+      assert.ok(line.endsWith("}\n"), what);
+      assert.ok(!line.includes(token) && !line.includes("123456"), `${what}: ${line}`);
     }
+    const plain = `${JSON.stringify({ level: 30, path: "/vorl-api-test/user/login", status: 200 })}\n`;
+    assert.equal(scrubLine(plain), plain);
+    assert.match(scrubLine(`${JSON.stringify({ url: "/x?id=1&token=9" })}\n`), /id=1&token=\[redacted\]/);
   });
 
   test("LOG_LEVEL warn leaves out the lines of answered requests", async () => {
