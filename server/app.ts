@@ -61,6 +61,24 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
+/**
+ * Refuses with an envelope, before any plugin or route sees them, two kinds of request that the
+ * HTTP layer and the CORS plugin would otherwise answer without one: an HTTP/1.1 request with no
+ * `Host` or with several (Node's own check answers an empty 400, so it is turned off and made here),
+ * and an `OPTIONS` that is not a preflight, with no `Origin` or no method asked for (the plugin
+ * answers those in plain text).
+ */
+function refuseMalformed(app: FastifyInstance): void {
+  app.addHook("onRequest", async (req, reply) => {
+    const hosts = req.raw.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === "host");
+    const hostMissing = req.raw.httpVersion === "1.1" ? hosts.length !== 1 : hosts.length > 1;
+    if (hostMissing)
+      return reply.code(400).header("Connection", "close").send(refusal(Retcode.badRequest, "请求无效"));
+    if (req.method === "OPTIONS" && (!req.headers.origin || !req.headers["access-control-request-method"]))
+      return reply.code(400).send(refusal(Retcode.badRequest, "请求无效"));
+  });
+}
+
 /** `http://host:port` of the socket the service listens on; a wildcard address shows as loopback. */
 function listeningOrigin(app: FastifyInstance): string {
   const address = app.server.address();
@@ -110,6 +128,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      // Judged with an envelope by `refuseMalformed`.
+      requireHostHeader: false,
     },
     clientErrorHandler: clientError,
     frameworkErrors: (_error, _req, reply) => {
@@ -118,6 +138,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   connectionLost = (error) => app.log.warn({ err: error }, "database connection lost");
   guardConnections(app.server, settings);
+  refuseMalformed(app);
   shedLoad(app, settings);
   privateAnswers(app);
   const uploadFolder = settings.filesDir || path.join(settings.dataDir, "files");

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
+import { DEV_ORIGIN } from "../app";
 import type { Envelope } from "../envelope";
 import { settingsFromEnv } from "../settings";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
@@ -259,6 +260,31 @@ describe("answers of the HTTP layer", () => {
       /^HTTP\/1\.1 404/,
       /接口不存在/,
     ],
+    [
+      "an OPTIONS without Origin",
+      `OPTIONS ${api} HTTP/1.1\r\nHost: x\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n`,
+      /^HTTP\/1\.1 400/,
+      /请求无效/,
+    ],
+    [
+      "an OPTIONS from the dev server that asks for no method",
+      `OPTIONS ${api} HTTP/1.1\r\nHost: x\r\nOrigin: ${DEV_ORIGIN}\r\nConnection: close\r\n\r\n`,
+      /^HTTP\/1\.1 400/,
+      /请求无效/,
+    ],
+    [
+      "an HTTP/1.1 request without Host",
+      `POST ${api} HTTP/1.1\r\nContent-Length: 0\r\n\r\n`,
+      /^HTTP\/1\.1 400/,
+      /请求无效/,
+    ],
+    ["a probe without Host", "GET /healthz HTTP/1.1\r\n\r\n", /^HTTP\/1\.1 400/, /请求无效/],
+    [
+      "a request naming two hosts",
+      `POST ${api} HTTP/1.1\r\nHost: a\r\nHost: b\r\nContent-Length: 0\r\n\r\n`,
+      /^HTTP\/1\.1 400/,
+      /请求无效/,
+    ],
   ];
   for (const [name, request, status, message] of cases) {
     test(`${name} is answered with an envelope that does not name the framework`, async () => {
@@ -268,6 +294,14 @@ describe("answers of the HTTP layer", () => {
       assert.doesNotMatch(text, /fastify|FST_|statusCode/i);
     });
   }
+
+  test("HTTP/1.0, which has no Host to send, is answered", async () => {
+    const { text } = await rawExchange(s.origin, (socket) =>
+      socket.write("POST /vorl-api-test/vorl/banner/getHomeBanner HTTP/1.0\r\nContent-Length: 0\r\n\r\n"),
+    );
+    assert.match(text, /^HTTP\/1\.1 200/);
+    assert.equal(envelopeIn(text).retcode, 0);
+  });
 });
 
 describe("slow clients", () => {
