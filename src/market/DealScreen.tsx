@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import type { ProjectId } from "../core/payloads";
 import { useSceneLifecycle } from "../shell/lifecycle";
 import type { SceneScreen, SceneScreenProps } from "../shell/scene";
@@ -7,6 +7,7 @@ import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/st
 import type { DealStore } from "./DealStore";
 import { commonStyle } from "../shell/commonStyle";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { scaleSizeW, setSpText } from "../shell/scale";
 
 type DealParams = { id?: ProjectId };
 type Props = SceneScreenProps<DealStore, DealParams>;
@@ -25,6 +26,11 @@ export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function 
   return (
     <View style={styles.page} testID="deal-page">
       {cover ? <RemotePicture uri={cover} style={styles.cover} testID="deal-cover" /> : null}
+      {store.refusal !== undefined ? (
+        <Text role="alert" style={styles.refusal} testID="deal-refusal">
+          {store.refusal}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -32,4 +38,11 @@ export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: commonStyle.white },
   cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
+  refusal: {
+    marginTop: "40%",
+    paddingHorizontal: scaleSizeW(30),
+    textAlign: "center",
+    fontSize: setSpText(15),
+    color: commonStyle.subheadingColor,
+  },
 });

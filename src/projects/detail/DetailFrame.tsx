@@ -24,6 +24,7 @@ import { ProjectInfoBlock } from "./ProjectInfoBlock";
 import { ProjectIntroBlock } from "./ProjectIntroBlock";
 import { RelatedArticlesBlock } from "./RelatedArticlesBlock";
 import { SimilarProjectsBlock } from "./SimilarProjectsBlock";
+import { ShadowCard } from "../../shell/widgets/ShadowCard";
 
 /** Both detail pages start under the white back arrow: their headers are dark pictures. */
 export const detailSceneOptions = {
@@ -56,7 +57,21 @@ export const ProjectNameTitle = observer(function ProjectNameTitle({
   );
 });
 
-/** The project's blocks, from its facts down to the articles about it. */
+/** The service's word that the project is not there, in place of its blocks. */
+function RefusalBox({ text }: { text: string }) {
+  return (
+    <ShadowCard style={styles.refusalCard} testID="detail-refusal">
+      <Text role="alert" style={styles.refusalText}>
+        {text}
+      </Text>
+    </ShadowCard>
+  );
+}
+
+/**
+ * The project's blocks, from its facts down to the articles about it; the service's refusal in
+ * their place when it has no such project.
+ */
 export const DetailBlocks = observer(function DetailBlocks({
   store,
   cappedArticles = false,
@@ -64,6 +79,7 @@ export const DetailBlocks = observer(function DetailBlocks({
   store: ProjectDetailStore;
   cappedArticles?: boolean;
 }) {
+  if (store.refusal !== undefined) return <RefusalBox text={store.refusal} />;
   const detail = store.projectDetail;
   return (
     <>
@@ -167,6 +183,15 @@ const styles = StyleSheet.create({
     backgroundColor: commonStyle.shadowColor,
   },
   barText: { fontSize: setSpText(16), color: commonStyle.titleColor },
+  refusalCard: {
+    marginHorizontal: scaleSizeW(5),
+    paddingHorizontal: scaleSizeW(15),
+    paddingVertical: scaleSizeW(40),
+    borderRadius: scaleSizeW(6),
+    backgroundColor: commonStyle.white,
+    alignItems: "center",
+  },
+  refusalText: { fontSize: setSpText(15), color: commonStyle.subheadingColor, textAlign: "center" },
   barIcon: {
     marginLeft: scaleSizeW(6),
     width: scaleSizeW(20),

@@ -51,6 +51,7 @@ function ProjectDetailScreenBody({ params }: Props) {
   const id = params.id;
   useSceneLifecycle({
     beforeFirstRender: () => void store.getProjectDetail(id),
+    onEnter: () => void store.enter(id),
     onMount: () => {
       const following = store.followSession(id);
       return () => following.remove();

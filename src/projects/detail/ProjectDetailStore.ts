@@ -3,15 +3,27 @@ import { debugLog } from "../../core/debugLog";
 import type { Subscription } from "../../core/ports";
 import { requireSignIn } from "../../shell/signInGate";
 import type { StoreDeps } from "../../shell/storeDeps";
+import { ItemOnShow, refusalText } from "../../shell/itemOnShow";
 import type { ProjectDetail, ProjectId } from "../../core/payloads";
 
-/** One project's detail page: the detail last received and the related-articles toggle. */
+/**
+ * One project's detail page: the detail of the project on show, the service's refusal of it, and
+ * the related-articles toggle.
+ */
 export class ProjectDetailStore {
   projectDetail: ProjectDetail | undefined = undefined;
   isShowAllNews = false;
+  /** The service's word that the project on show is not there ("项目不存在或已下线"). */
+  refusal: string | undefined = undefined;
+
+  private readonly onShow = new ItemOnShow();
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable(this, { deps: false, projectDetail: observableRef });
+    makeAutoObservable<ProjectDetailStore, "onShow">(this, {
+      deps: false,
+      onShow: false,
+      projectDetail: observableRef,
+    });
   }
 
   get collected(): boolean {
@@ -25,12 +37,33 @@ export class ProjectDetailStore {
     return String(held) === String(id);
   }
 
+  /**
+   * Loads project `id`. Turned to another project, the page drops the one it showed at once; an
+   * answer that comes after the page has moved on to another project, or after a newer request,
+   * is dropped.
+   */
   getProjectDetail(id: ProjectId | undefined): Promise<void> {
+    const { turned, wanted } = this.onShow.request(id);
+    if (turned) this.clear();
     return this.deps.api.getProjectDetail(
       { id },
-      (envelope) => this.receiveDetail(envelope.data),
-      (failure: unknown) => debugLog("ProjectDetailStore.getProjectDetail", failure),
+      (envelope) => {
+        if (wanted()) this.receiveDetail(envelope.data);
+      },
+      (failure: unknown) => {
+        debugLog("ProjectDetailStore.getProjectDetail", failure);
+        if (wanted()) this.refused(refusalText(failure));
+      },
     );
+  }
+
+  /**
+   * The page of project `id` is the current scene again: when the store was meanwhile given to a
+   * page of another project (one opened from the chat in the same tab), its own is loaded again.
+   */
+  enter(id: ProjectId | undefined): Promise<void> {
+    if (this.onShow.isShowing(id)) return Promise.resolve();
+    return this.getProjectDetail(id);
   }
 
   /**
@@ -82,6 +115,19 @@ export class ProjectDetailStore {
 
   receiveDetail(detail: ProjectDetail | undefined): void {
     this.projectDetail = detail;
+    this.refusal = undefined;
+  }
+
+  /** Refused by the service, the project is not shown at all; a transport failure keeps it. */
+  refused(text: string | undefined): void {
+    if (text === undefined) return;
+    this.projectDetail = undefined;
+    this.refusal = text;
+  }
+
+  private clear(): void {
+    this.projectDetail = undefined;
+    this.refusal = undefined;
   }
 
   flipCollection(): void {

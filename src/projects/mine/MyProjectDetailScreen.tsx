@@ -45,7 +45,10 @@ function Header({ store, params }: { store: ProjectDetailStore; params: MyProjec
 /** The detail of one of the user's own projects: its state in the header, and only "对话" below. */
 function MyProjectDetailBody({ params }: SceneScreenProps<ProjectDetailStore, MyProjectDetailParams>) {
   const { store, id } = params;
-  useSceneLifecycle({ beforeFirstRender: () => void store.getProjectDetail(id) });
+  useSceneLifecycle({
+    beforeFirstRender: () => void store.getProjectDetail(id),
+    onEnter: () => void store.enter(id),
+  });
   return (
     <DetailPage
       store={store}

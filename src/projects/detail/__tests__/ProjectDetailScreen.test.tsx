@@ -286,6 +286,26 @@ describe("the bottom bar while the previous project is still shown", () => {
   });
 });
 
+describe("a project the service does not have", () => {
+  test.each([
+    ["project detail", ProjectDetailScreen as DetailScreen],
+    ["own project detail", MyProjectDetailScreen as DetailScreen],
+  ])("the %s page says so in place of the blocks", async (_name, Screen) => {
+    server = await startServer(() => envelope(null, 404, "项目不存在或已下线"));
+    const t = await makeDeps(server.url);
+    const store = new ProjectDetailStore(t.deps);
+    const params = { sceneKey: "projectDetailPage", store, globalStore: t.deps.globalStore, id: 999999 };
+    await renderWithApp(
+      t,
+      <Screen params={params as SceneParameters<ProjectDetailStore, { id?: ProjectId }>} />,
+    );
+    await waitFor(() => expect(screen.getByText("项目不存在或已下线")).toBeTruthy());
+    expect(screen.queryByText("项目信息")).toBeNull();
+    fireEvent.press(screen.getByTestId("detail-talk"));
+    expect([t.navigator.calls, t.toasts]).toEqual([[], []]);
+  });
+});
+
 describe("the title bar", () => {
   test("flips at the threshold, replacing the back button only when the look changes", async () => {
     const { t } = await openDetail(detail());

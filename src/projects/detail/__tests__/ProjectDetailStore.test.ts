@@ -35,7 +35,10 @@ describe("loading the detail", () => {
     expect(store.projectDetail?.project?.projectName).toBe("项目3");
   });
 
-  test("a failed request keeps the previous project and shows nothing", async () => {
+  test.each([
+    ["the same project again keeps it", 3, 3],
+    ["another project shows nothing of the one before", 4, undefined],
+  ])("a request that fails in transport is only logged: %s", async (_name, next, shownId) => {
     let fail = false;
     server = await startServer(() => (fail ? { status: 502, body: "" } : envelope(detailOf(3, false))));
     const { deps, toasts } = await makeDeps(server.url);
@@ -43,9 +46,10 @@ describe("loading the detail", () => {
     await store.getProjectDetail(3);
     fail = true;
     const logged = jest.spyOn(debugLogModule, "debugLog").mockImplementation(() => undefined);
-    await store.getProjectDetail(4);
+    await store.getProjectDetail(next);
     expect(logged.mock.calls.some(([where]) => where === "ProjectDetailStore.getProjectDetail")).toBe(true);
-    expect(store.projectDetail?.project?.id).toBe(3);
+    expect(store.projectDetail?.project?.id).toBe(shownId);
+    expect(store.refusal).toBeUndefined();
     expect(toasts).toEqual([]);
   });
 });
