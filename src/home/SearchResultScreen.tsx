@@ -10,6 +10,7 @@ import type { SceneScreen } from "../shell/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
 import { ArticleItem } from "../news";
 import type { SearchResultStore, SearchType } from "./SearchResultStore";
+import { searchQuery } from "./searchHistory";
 import { TabPager } from "../shell/widgets/TabPager";
 
 export interface SearchResultParams {
@@ -19,7 +20,7 @@ export interface SearchResultParams {
 
 /** The navigation bar's title for a search text. */
 export function resultTitle(text: string | undefined): string {
-  return `关于"${text ?? ""}"`;
+  return `关于"${searchQuery(text ?? "")}"`;
 }
 
 const ProjectResults = observer(function ProjectResults({ store }: { store: SearchResultStore }) {

@@ -3,6 +3,7 @@ import { debugLog } from "../core/debugLog";
 import type { Project, Article } from "../core/payloads";
 import { Generation } from "../core/stillWanted";
 import type { StoreDeps } from "../shell/storeDeps";
+import { searchQuery } from "./searchHistory";
 
 export type SearchType = "project" | "news";
 
@@ -46,8 +47,12 @@ export class SearchResultStore {
     );
   }
 
-  /** The searches of one opening: by `searchType`, or both side by side. */
-  searchAll(text: string, searchType?: SearchType): Promise<unknown> {
+  /**
+   * The searches of one opening: by `searchType`, or both side by side. A text from an address is
+   * searched as the search page would have searched it.
+   */
+  searchAll(title: string, searchType?: SearchType): Promise<unknown> {
+    const text = searchQuery(title);
     if (searchType === "project") return this.searchProject(text);
     if (searchType === "news") return this.searchNews(text);
     return Promise.all([this.searchProject(text), this.searchNews(text)]);

@@ -6,7 +6,7 @@ import { Generation } from "../core/stillWanted";
 import { textOf } from "../core/text";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { HotSearchEntry } from "../core/payloads";
-import { readHistory, SEARCH_HISTORY_KEY, writeHistory } from "./searchHistory";
+import { readHistory, SEARCH_HISTORY_KEY, searchQuery, writeHistory } from "./searchHistory";
 
 export const EMPTY_SEARCH_TEXT = "搜索内容为空";
 const HOT_PAGE_SIZE = 10;
@@ -49,8 +49,13 @@ export class SearchStore {
     deps.globalStore.onSessionChange(() => void this.clearHistory());
   }
 
+  /** What the field's text searches for: nothing while it holds blanks only. */
+  get query(): string {
+    return searchQuery(this.searchText);
+  }
+
   get hasText(): boolean {
-    return this.searchText !== "";
+    return this.query !== "";
   }
 
   /** The hot searches that have a text to show. */
@@ -58,8 +63,9 @@ export class SearchStore {
     return this.hotSearch.filter((entry) => textOf(entry?.searchContent) !== "");
   }
 
+  /** The field's text changed; the button offers "搜索" only for a text that searches something. */
   search(text: string): void {
-    this.searchTip = text === "" ? "取消" : "搜索";
+    this.searchTip = searchQuery(text) === "" ? "取消" : "搜索";
     this.searchText = text;
   }
 
@@ -73,11 +79,13 @@ export class SearchStore {
     });
   }
 
-  /** Appends `text` to what storage holds; the page shows it after its next read. */
+  /** Appends the search of `text` to what storage holds; the page shows it after its next read. */
   addHistory(text: string): Promise<void> {
+    const entry = searchQuery(text);
+    if (entry === "") return Promise.resolve();
     return this.inTurn(async () => {
       const value = await this.storage.getData(SEARCH_HISTORY_KEY);
-      const entries = [...(value === undefined ? this.lastKnown : readHistory(value)), text];
+      const entries = [...(value === undefined ? this.lastKnown : readHistory(value)), entry];
       this.lastKnown = entries;
       await this.storage.storeData(SEARCH_HISTORY_KEY, writeHistory(entries));
     });
@@ -114,7 +122,7 @@ export class SearchStore {
       this.deps.toast.show(EMPTY_SEARCH_TEXT);
       return;
     }
-    this.openResults(this.searchText);
+    this.openResults(this.query);
   }
 
   /**
@@ -126,14 +134,15 @@ export class SearchStore {
       this.deps.navigator.back();
       return false;
     }
-    this.openResults(this.searchText);
+    this.openResults(this.query);
     this.search("");
     return true;
   }
 
   /** A history chip searches its whole entry again without storing it twice. */
   searchHistoryEntry(entry: string): void {
-    this.deps.navigator.open("searchResult", { title: entry });
+    const query = searchQuery(entry);
+    if (query !== "") this.deps.navigator.open("searchResult", { title: query });
   }
 
   searchHotEntry(entry: HotSearchEntry): void {
@@ -161,8 +170,10 @@ export class SearchStore {
   }
 
   private openResults(text: string): void {
-    void this.addHistory(text);
-    this.deps.navigator.open("searchResult", { title: text });
+    const query = searchQuery(text);
+    if (query === "") return;
+    void this.addHistory(query);
+    this.deps.navigator.open("searchResult", { title: query });
   }
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {

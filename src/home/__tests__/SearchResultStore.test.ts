@@ -42,6 +42,14 @@ test.each([
   );
 });
 
+test("a text from an address is searched as the search page would search it: trimmed, at most 50 characters", async () => {
+  const server = await startServer(searchService());
+  const { deps } = await makeDeps(server.url);
+  const store = new SearchResultStore(deps);
+  await store.searchAll(` ${"港".repeat(5000)}`);
+  expect(server.requests.map(text)).toEqual(["港".repeat(50), "港".repeat(50)]);
+});
+
 test("a late answer of an earlier search does not overwrite the newer one", async () => {
   const server = await startServer(searchService((t) => (t === "旧" ? 150 : 0)));
   const { deps } = await makeDeps(server.url);

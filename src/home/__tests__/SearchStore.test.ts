@@ -71,13 +71,13 @@ describe("the stored history", () => {
     expect(store.searchHistory).toEqual(afterAdd);
   });
 
-  test("searches made before any read keep every stored entry, in order, duplicates and blanks included", async () => {
+  test("searches made before any read keep every stored entry, in order, duplicates included, blanks left out", async () => {
     const { store } = await storeWith(JSON.stringify(["旧"]));
     void store.addHistory("一");
     void store.addHistory("  ");
     void store.addHistory("一");
     await store.getSearchHistory();
-    expect(store.searchHistory).toEqual(["旧", "一", "  ", "一"]);
+    expect(store.searchHistory).toEqual(["旧", "一", "一"]);
   });
 
   test("clearing empties the list at once and the stored value, so the next read shows none", async () => {
@@ -194,24 +194,49 @@ describe("hot searches", () => {
 });
 
 describe("the search controls", () => {
+  test("a long search is searched, stored and addressed as its first 50 characters, never cutting one in two", async () => {
+    const { store, navigator } = await storeWith();
+    const long = "港".repeat(49) + "😀" + "口".repeat(4950);
+    store.search(long);
+    store.submitSearch();
+    const query = "港".repeat(49) + "😀";
+    expect(navigator.calls).toEqual([{ op: "open", key: "searchResult", params: { title: query } }]);
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual([query]);
+  });
+
+  test("stored entries of an earlier version are read as their searches: blanks dropped, long ones cut", async () => {
+    const { store, navigator } = await storeWith(JSON.stringify(["  ", "光伏", "x".repeat(5000)]));
+    await store.getSearchHistory();
+    expect(store.searchHistory).toEqual(["光伏", "x".repeat(50)]);
+    store.searchHistoryEntry(store.searchHistory[1]);
+    expect(navigator.calls).toEqual([{ op: "open", key: "searchResult", params: { title: "x".repeat(50) } }]);
+  });
+
   test.each([
     ["the keyboard key", (s: SearchStore) => s.submitSearch(), "港口", "港口"],
     ["the button", (s: SearchStore) => void s.pressSearchButton(), "港口", ""],
-    ["the keyboard key with blanks", (s: SearchStore) => s.submitSearch(), "  ", "  "],
+    ["the keyboard key with blanks around", (s: SearchStore) => s.submitSearch(), " 港口 ", " 港口 "],
   ])("%s searches the text, stores it and opens the results", async (_case, press, text, left) => {
     const { store, navigator, storage } = await storeWith();
     store.search(text);
     expect(store.searchTip).toBe("搜索");
     press(store);
-    expect(navigator.calls).toEqual([{ op: "open", key: "searchResult", params: { title: text } }]);
+    expect(navigator.calls).toEqual([{ op: "open", key: "searchResult", params: { title: "港口" } }]);
     expect(store.searchText).toBe(left);
     await store.getSearchHistory();
-    expect(store.searchHistory).toEqual([text]);
-    expect(await storage.getData(SEARCH_HISTORY_KEY)).toBe(JSON.stringify([text]));
+    expect(store.searchHistory).toEqual(["港口"]);
+    expect(await storage.getData(SEARCH_HISTORY_KEY)).toBe(JSON.stringify(["港口"]));
   });
 
-  test("on an empty field the keyboard key says so and the button goes back; nothing is stored", async () => {
+  test.each([
+    ["an empty field", ""],
+    ["blanks only", "   "],
+    ["full-width blanks, a tab and a NUL", "\u3000\t\u0000 "],
+  ])("on %s the keyboard key says so and the button goes back; nothing is stored", async (_case, text) => {
     const { store, navigator, toasts, storage } = await storeWith();
+    store.search(text);
+    expect(store.searchTip).toBe("取消");
     store.submitSearch();
     expect(toasts).toEqual(["搜索内容为空"]);
     expect(store.pressSearchButton()).toBe(false);
