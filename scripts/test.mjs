@@ -15,6 +15,8 @@ const steps = [
   ["service", "npm", ["run", "--silent", "test:server"], () => existsSync("server/test")],
   // The same suite on PostgreSQL, in a throwaway cluster; fails where PostgreSQL is missing.
   ["service-pg", "npm", ["run", "--silent", "test:server:pg"], () => existsSync("server/test")],
+  // The service's own workspace installed for production alone in a scratch copy, started from it.
+  ["service-alone", "node", ["--test", "scripts/serviceAlone.test.mjs"]],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
   // The build the journeys made (dist/): the home page's first load keeps to its budget of 300 KB gzip.
   [
