@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Selectable } from "kysely";
 
 import type { Db } from "./db";
+import type { UsersTable } from "./dbTypes";
 import type { DrawnPictures } from "./drawnPictures";
 import { ApiError, ok, Retcode } from "./envelope";
 import { bodyOf, type Json } from "./input";
@@ -11,21 +13,8 @@ import { securityHeaders } from "./securityHeaders";
 import type { Settings } from "./settings";
 import type { SmsCodes } from "./sms";
 
-export interface UserRow {
-  id: number;
-  user_name: string;
-  login_tel: string;
-  type: number;
-  status: number;
-  person_name: string;
-  company: string;
-  department: string;
-  position: string;
-  tel: string;
-  brief_introduction: string;
-  avatar_path: string;
-  card_path: string;
-}
+/** A user as the routes see it: the users table's row. */
+export type UserRow = Selectable<UsersTable>;
 
 export const notSignedIn = () => new ApiError(Retcode.notSignedIn, "请先登录");
 
