@@ -112,3 +112,23 @@ export async function pull(page, x = 195, y = 300, distance = 150) {
   for (let at = y; at <= y + distance; at += 10) points.push({ x, y: at });
   await touchDrag(page, points);
 }
+
+/** Takes the crop step's frame as it opens (the middle of the picture) once the picture is in. */
+export async function confirmCrop(page) {
+  const confirm = page.getByTestId("crop-confirm");
+  await confirm.waitFor({ timeout: 10000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="crop-confirm"]')?.disabled);
+  await confirm.click();
+}
+
+/** Waits until the form shows `count` picture thumbnails. */
+export async function thumbnails(page, count) {
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('[data-testid="form-row-picture"]')].filter(
+        (e) => e.getClientRects().length,
+      ).length === n,
+    count,
+    { timeout: 10000 },
+  );
+}

@@ -6,6 +6,7 @@ import { after, before, test } from "node:test";
 import { AxeBuilder } from "@axe-core/playwright";
 import { api, baseUrl, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
 import { solidPng } from "../pictures.mjs";
+import { confirmCrop } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 /** Verified, on the asset side, with projects of their own. */
@@ -123,7 +124,9 @@ async function uploadPicture(page, caption, png) {
   ]);
   await Promise.all([
     page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
-    chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: png }),
+    chooser
+      .setFiles({ name: "picture.png", mimeType: "image/png", buffer: png })
+      .then(() => confirmCrop(page)),
   ]);
   await page.getByText(caption, { exact: true }).waitFor({ state: "detached", timeout: 20000 });
 }

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { after, before, test } from "node:test";
 import { apiBase, baseUrl, launchBrowser, openApp, signInToken } from "../harness.mjs";
-import { exchange, sees, text, toast } from "../screen.mjs";
+import { confirmCrop, exchange, sees, text, thumbnails, toast } from "../screen.mjs";
 import { solidPng } from "../pictures.mjs";
 
 /** Width and height from a JPEG's frame header. */
@@ -64,7 +64,9 @@ async function uploadPicture(page, rowLabel, entry, png) {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), chooseSheetEntry(page, entry)]);
   const [response] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
-    chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: png }),
+    chooser
+      .setFiles({ name: "picture.png", mimeType: "image/png", buffer: png })
+      .then(() => confirmCrop(page)),
   ]);
   const answer = await response.json();
   assert.equal(answer.retcode, 0, answer.errmsg);
@@ -133,11 +135,13 @@ test("a new phone registers, uploads its pictures and stays signed in after a re
   await register("请上传头像");
 
   const avatar = await uploadPicture(page, "上传头像", "从手机相册选择", solidPng(600, 600, [200, 120, 40]));
-  await sees(page, avatar);
+  // The row shows the picture, not its stored path.
+  await thumbnails(page, 1);
+  assert.equal(await text(page, avatar).count(), 0);
   await register("请上传名片");
   // The browser has no camera of its own here: the camera entry falls back to the file chooser.
   const card = await uploadPicture(page, "上传名片", "拍摄", solidPng(800, 500, [40, 90, 200]));
-  await sees(page, card);
+  await thumbnails(page, 2);
   // Whatever its shape, a picture goes up cropped to 300 × 400.
   for (const path of [avatar, card]) {
     assert.deepEqual(jpegSize(await storedPicture(path)), { width: 300, height: 400 });

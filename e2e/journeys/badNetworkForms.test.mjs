@@ -16,7 +16,7 @@ import {
   TRANSPORT_FAILURES,
 } from "../badNetwork.mjs";
 import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
-import { text } from "../screen.mjs";
+import { confirmCrop, text, thumbnails } from "../screen.mjs";
 import { solidPng } from "../pictures.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
@@ -352,12 +352,14 @@ test("registration: a failed code request and a failed register keep every field
     ]);
     const [response] = await Promise.all([
       page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
-      chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: solidPng(60, 80, colour) }),
+      chooser
+        .setFiles({ name: "picture.png", mimeType: "image/png", buffer: solidPng(60, 80, colour) })
+        .then(() => confirmCrop(page)),
     ]);
     const answer = await response.json();
     assert.equal(answer.retcode, 0);
-    // The form shows the stored picture's path in the row.
-    await text(page, answer.data.fileRewriteFullyQualifiedPath).first().waitFor();
+    // The form shows the stored picture in the row.
+    await thumbnails(page, caption === "上传头像" ? 1 : 2);
   }
   await text(page, "公司简介").click();
   await page.getByPlaceholder("请输入公司简介").filter({ visible: true }).fill("断线也不丢字");

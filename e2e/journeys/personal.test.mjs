@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, apiBase, baseUrl, launchBrowser, openSignedIn } from "../harness.mjs";
-import { exchange, sees, text, toast, waitForPath } from "../screen.mjs";
+import { confirmCrop, exchange, sees, text, toast, waitForPath } from "../screen.mjs";
 import { solidPng } from "../pictures.mjs";
 
 async function uploadThroughService(png) {
@@ -54,7 +54,9 @@ async function uploadPicture(page, caption, png) {
   ]);
   const [response] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
-    chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: png }),
+    chooser
+      .setFiles({ name: "picture.png", mimeType: "image/png", buffer: png })
+      .then(() => confirmCrop(page)),
   ]);
   const answer = await response.json();
   assert.equal(answer.retcode, 0, answer.errmsg);

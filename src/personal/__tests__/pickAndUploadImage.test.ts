@@ -16,6 +16,7 @@ import {
 import { Toast } from "../../shell/Toast";
 import { uploadPicture, type Picture, type UploadResult } from "../../shell/pictureUpload";
 import { centreCrop, pickAndUploadImage } from "../pickAndUploadImage";
+import { wholeCrop } from "../pictureRules";
 
 // The platform's camera, library and cropper; the upload itself is real.
 jest.mock("expo-image-picker", () => ({
@@ -24,7 +25,7 @@ jest.mock("expo-image-picker", () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock("expo-image-manipulator", () => {
-  const cropper = { steps: [] as unknown[], savedUri: "" };
+  const cropper = { steps: [] as unknown[], savedUri: "", failing: false };
   return {
     cropper,
     SaveFormat: { JPEG: "jpeg" },
@@ -34,13 +35,16 @@ jest.mock("expo-image-manipulator", () => {
         const context = {
           crop: (rect: unknown) => (cropper.steps.push({ crop: rect }), context),
           resize: (size: unknown) => (cropper.steps.push({ resize: size }), context),
-          renderAsync: async () => ({
-            saveAsync: async (options: unknown) => {
-              cropper.steps.push({ save: options });
-              return { uri: cropper.savedUri };
-            },
-            release: () => undefined,
-          }),
+          renderAsync: async () => {
+            if (cropper.failing) throw new Error("Could not load the image");
+            return {
+              saveAsync: async (options: unknown) => {
+                cropper.steps.push({ save: options });
+                return { uri: cropper.savedUri };
+              },
+              release: () => undefined,
+            };
+          },
           release: () => undefined,
         };
         return context;
@@ -54,7 +58,11 @@ const picker = jest.requireMock("expo-image-picker") as Record<
   jest.Mock
 >;
 const { cropper } = jest.requireMock("expo-image-manipulator") as {
-  cropper: { steps: unknown[]; savedUri: string };
+  cropper: { steps: unknown[]; savedUri: string; failing: boolean };
+};
+const videoPicked = {
+  canceled: false,
+  assets: [{ uri: "file:///videos/a.mp4", width: 640, height: 480, type: "video", mimeType: "video/mp4" }],
 };
 const steps = cropper.steps;
 
@@ -76,6 +84,7 @@ let beforeAnswer: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
   steps.length = 0;
+  cropper.failing = false;
   reply = envelope({ fullUrl: "http://pic/files/a.jpg", fileRewriteFullyQualifiedPath: "files/a.jpg" });
   beforeAnswer = () => undefined;
   server = await startServer(() => {
@@ -180,6 +189,16 @@ describe("choosing, cropping and uploading a picture", () => {
     expect(toasts).toEqual([]);
   });
 
+  test.each([
+    ["a video", () => picker.launchImageLibraryAsync.mockResolvedValue(videoPicked)],
+    ["a file the cropper cannot read", () => (cropper.failing = true)],
+  ])("%s is refused as no picture, and nothing goes up", async (_case, choose) => {
+    choose();
+    expect(await pick("library")).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(toasts).toEqual(["图片无法识别，只能上传JPG、PNG或WebP图片"]);
+  });
+
   test("a picture that cannot be read says so", async () => {
     picker.launchImageLibraryAsync.mockRejectedValue(new Error("Unsupported file type"));
     expect(await pick("library")).toEqual([]);
@@ -195,5 +214,17 @@ describe("centreCrop", () => {
     [1600, 900, { originX: 462, originY: 0, width: 675, height: 900 }],
   ])("%p × %p keeps %p", (width, height, rect) => {
     expect(centreCrop(width, height)).toEqual(rect);
+  });
+});
+
+describe("wholeCrop: the crop step's area in whole pixels inside a 1200 × 900 picture", () => {
+  test.each([
+    ["whole already", [0, 0, 675, 900], [0, 0, 675, 900]],
+    ["fractions rounded", [262.4, 0.6, 674.6, 899.5], [262, 1, 675, 899]],
+    ["past the right and bottom edges", [600, 300, 675, 900], [600, 300, 600, 600]],
+    ["left of and above the picture", [-3, -1, 675, 900], [0, 0, 675, 900]],
+  ])("%s", (_case, [originX, originY, width, height], expected) => {
+    const rect = wholeCrop({ originX, originY, width, height }, 1200, 900);
+    expect([rect.originX, rect.originY, rect.width, rect.height]).toEqual(expected);
   });
 });

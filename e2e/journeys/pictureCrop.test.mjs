@@ -1,0 +1,170 @@
+// The browser's picture sheets: files that are no picture are refused with the service's words, and
+// a picture goes through a crop step of ours at the upload's 3:4, fetched only when it is needed.
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { crc32, deflateSync } from "node:zlib";
+import { after, before, test } from "node:test";
+import { baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { text, toast } from "../screen.mjs";
+
+const NOT_A_PICTURE = "图片无法识别，只能上传JPG、PNG或WebP图片";
+const RED = [220, 0, 0];
+const GREEN = [0, 160, 0];
+const BLUE = [0, 0, 220];
+const YELLOW = [230, 200, 0];
+
+/** A PNG of upright stripes of equal width, one per colour, left to right. */
+function stripedPng(width, height, colours) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set(colours[Math.floor((x * colours.length) / width)], 1 + x * 3);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+let browser;
+let page;
+/** Addresses of the crop step's own script, and of the uploads, as the page asked for them. */
+const cropScripts = [];
+const uploads = [];
+
+/** The card editor's picture box, named by its caption whether it shows a picture or not. */
+const cardBox = () => page.getByRole("button", { name: "上传名片" }).filter({ visible: true }).first();
+
+async function pick(file) {
+  await cardBox().click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    text(page, "从手机相册选择").last().click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+/** The colours at a few points of the middle row of a picture the page can load, and its size. */
+async function pictureAt(url, xs) {
+  return page.evaluate(
+    async ({ url, xs }) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d");
+      context.drawImage(image, 0, 0);
+      const y = Math.floor(image.naturalHeight / 2);
+      return {
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        colours: xs.map((x) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]),
+      };
+    },
+    { url, xs },
+  );
+}
+
+const near = (actual, expected) => actual.every((value, i) => Math.abs(value - expected[i]) < 40);
+
+before(async () => {
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  page.on("request", (request) => {
+    if (/CropStep/.test(request.url())) cropScripts.push(request.url());
+    if (request.url().endsWith("/api/oss/file/upload")) uploads.push(request.url());
+  });
+  await openSignedIn(page, await signInToken("13800000001"));
+  await page.goto(`${baseUrl}/me/userPage`);
+  await text(page, "个人名片").click();
+  await cardBox().waitFor();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test("files that are no picture are refused with the service's words, and nothing goes up", async () => {
+  for (const file of [
+    { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("营业执照号 123") },
+    { name: "licence.png", mimeType: "image/png", buffer: Buffer.from("not a picture inside") },
+    { name: "clip.gif", mimeType: "image/gif", buffer: Buffer.from("GIF89a") },
+  ]) {
+    await pick(file);
+    await toast(page, NOT_A_PICTURE);
+    assert.equal(await page.getByTestId("crop-step").count(), 0, file.name);
+    // A tap puts the toast away, so the next one is a toast of its own.
+    await page.getByTestId("toastText1").click();
+    await page.getByTestId("toastText1").waitFor({ state: "hidden", timeout: 10000 });
+  }
+  assert.deepEqual(uploads, []);
+  assert.deepEqual(cropScripts, [], "the crop step is not fetched before a picture needs it");
+  await browser.shot(page, "picture-not-a-picture");
+});
+
+test("the crop step opens on the keyboard, keeps the focus in it, and backs out with Escape", async () => {
+  await pick({
+    name: "card.png",
+    mimeType: "image/png",
+    buffer: stripedPng(1200, 900, [RED, GREEN, BLUE, YELLOW]),
+  });
+  const step = page.getByTestId("crop-step");
+  await step.waitFor();
+  assert.equal(cropScripts.length, 1, "fetched once a picture is chosen");
+  await page.waitForFunction(() => document.activeElement?.getAttribute("data-testid") === "cropper");
+  const stops = [];
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press("Tab");
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")));
+  }
+  assert.deepEqual(stops, ["crop-zoom", "crop-cancel", "crop-confirm", "cropper"]);
+  await browser.shot(page, "picture-crop-step");
+  await page.keyboard.press("Escape");
+  await step.waitFor({ state: "detached" });
+  await page.waitForTimeout(300);
+  assert.deepEqual(uploads, []);
+  await cardBox().waitFor();
+});
+
+test("a 1200 × 900 picture: the area chosen by zoom and arrows is what goes up, at 300 × 400", async () => {
+  await pick({
+    name: "card.png",
+    mimeType: "image/png",
+    buffer: stripedPng(1200, 900, [RED, GREEN, BLUE, YELLOW]),
+  });
+  await page.getByTestId("crop-step").waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="crop-confirm"]')?.disabled);
+  // Twice the zoom frames 337 × 450 of the picture; the picture then goes right as far as it may,
+  // so the frame holds its left end: red over the first 300 columns, then green.
+  await page.getByTestId("crop-zoom").fill("2");
+  await page.getByTestId("cropper").focus();
+  for (let i = 0; i < 40; i += 1) await page.keyboard.press("ArrowRight");
+  await browser.shot(page, "picture-crop-chosen");
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
+    page.getByTestId("crop-confirm").click(),
+  ]);
+  const answer = await response.json();
+  assert.equal(answer.retcode, 0, answer.errmsg);
+  const shown = await pictureAt(answer.data.fullUrl, [20, 150, 250, 295]);
+  assert.deepEqual([shown.width, shown.height], [300, 400]);
+  const [a, b, c, d] = shown.colours;
+  assert.ok(near(a, RED) && near(b, RED) && near(c, RED), `red on the left: ${JSON.stringify(shown)}`);
+  assert.ok(near(d, GREEN), `green at the right edge: ${JSON.stringify(shown)}`);
+  // The card editor shows the upload.
+  await page.locator(`img[src="${answer.data.fullUrl}"]`).first().waitFor({ timeout: 10000 });
+  await browser.shot(page, "picture-crop-uploaded");
+  browser.assertClean(page);
+});
