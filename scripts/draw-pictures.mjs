@@ -1,13 +1,32 @@
-// Rasterises the SVG sources in assets/pictures/ to PNGs in assets/images/ at 3 pixels per
-// layout unit, on a transparent background, then rewrites the picture registry
-// src/shell/images.ts from every source. Usage: node scripts/draw-pictures.mjs [name ...]
+// Rasterises the SVG sources in assets/pictures/ to pictures in assets/images/, then rewrites the
+// picture registry src/shell/images.ts from every source. Icons and stretchable pictures are PNGs
+// at 3 pixels per layout unit on a transparent background; the large opaque pictures (headers,
+// banners, charts) are WebP, which phones and browsers all show, at the density they need.
+// Usage: node scripts/draw-pictures.mjs [name ...]
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import sharp from "sharp";
 import { launchChromium } from "./chromium.mjs";
 
 const PIXELS_PER_UNIT = 3;
+
+/**
+ * The pictures drawn as WebP. The soft backgrounds under a page's title look the same at 2 pixels
+ * per unit, which is as sharp as a phone's eye tells apart; the charts carry text and keep 3.
+ */
+const WEBP = {
+  audit_bg: { pixelsPerUnit: 2, quality: 80 },
+  stay_bg: { pixelsPerUnit: 2, quality: 80 },
+  myBanner: { pixelsPerUnit: 2, quality: 80 },
+  project_detail_header_bg: { pixelsPerUnit: 2, quality: 80 },
+  chart_01: { pixelsPerUnit: 3, quality: 88 },
+  chart_02: { pixelsPerUnit: 3, quality: 88 },
+  chart_03: { pixelsPerUnit: 3, quality: 88 },
+};
+
+const extensionOf = (name) => (WEBP[name] ? "webp" : "png");
 const root = fileURLToPath(new URL("..", import.meta.url));
 const sourceDir = join(root, "assets", "pictures");
 const outputDir = join(root, "assets", "images");
@@ -24,22 +43,20 @@ function nominalSize(svg, file) {
   return { width, height };
 }
 
-function pngSize(file) {
-  const bytes = readFileSync(file);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-function writeRegistry(names) {
-  const entries = names.map((n) => `  ${n}: require("../../assets/images/${n}.png") as ImageSourcePropType,`);
-  const sizes = names.map((n) => {
-    const { width, height } = pngSize(join(outputDir, `${n}.png`));
-    return `  ${n}: { width: ${width}, height: ${height} },`;
-  });
+async function writeRegistry(names) {
+  const entries = names.map(
+    (n) => `  ${n}: require("../../assets/images/${n}.${extensionOf(n)}") as ImageSourcePropType,`,
+  );
+  const sizes = [];
+  for (const n of names) {
+    const { width, height } = await sharp(join(outputDir, `${n}.${extensionOf(n)}`)).metadata();
+    sizes.push(`  ${n}: { width: ${width}, height: ${height} },`);
+  }
   const text = [
     "// Written by scripts/draw-pictures.mjs from assets/pictures/*.svg: run it after changing a picture.",
     'import type { ImageSourcePropType } from "react-native";',
     "",
-    "/** Pixels of every picture per layout unit. */",
+    "/** Pixels per layout unit of every PNG picture (the WebP ones are drawn at their own). */",
     `export const PICTURE_PIXELS_PER_UNIT = ${PIXELS_PER_UNIT};`,
     "",
     "/** Every picture of the app, by name; the style that shows one gives it its layout size. */",
@@ -99,10 +116,20 @@ if (files.length === 0) {
 
 mkdirSync(outputDir, { recursive: true });
 const browser = await launchChromium();
+const pages = new Map();
+async function pageAt(pixelsPerUnit) {
+  if (!pages.has(pixelsPerUnit)) {
+    const context = await browser.newContext({ deviceScaleFactor: pixelsPerUnit });
+    pages.set(pixelsPerUnit, await context.newPage());
+  }
+  return pages.get(pixelsPerUnit);
+}
 try {
-  const context = await browser.newContext({ deviceScaleFactor: PIXELS_PER_UNIT });
-  const page = await context.newPage();
   for (const file of files) {
+    const name = basename(file, ".svg");
+    const webp = WEBP[name];
+    const pixelsPerUnit = webp?.pixelsPerUnit ?? PIXELS_PER_UNIT;
+    const page = await pageAt(pixelsPerUnit);
     const svg = readFileSync(join(sourceDir, file), "utf8");
     const { width, height } = nominalSize(svg, file);
     const [w, h] = [width, height];
@@ -112,13 +139,18 @@ try {
         `#p{width:${w}px;height:${h}px;overflow:hidden}#p>svg{display:block;width:${w}px;height:${h}px}</style></head>` +
         `<body><div id="p">${svg}</div></body></html>`,
     );
-    const out = join(outputDir, `${basename(file, ".svg")}.png`);
-    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-    console.log(`${file} -> ${out.slice(root.length)} (${w * PIXELS_PER_UNIT}x${h * PIXELS_PER_UNIT})`);
+    const out = join(outputDir, `${name}.${extensionOf(name)}`);
+    const png = await page.screenshot({ omitBackground: !webp, clip: { x: 0, y: 0, width: w, height: h } });
+    if (webp) await sharp(png).webp({ quality: webp.quality, effort: 6 }).toFile(out);
+    else writeFileSync(out, png);
+    // The picture in its other format, from before, would be a second copy in the app.
+    const other = join(outputDir, `${name}.${webp ? "png" : "webp"}`);
+    if (existsSync(other)) rmSync(other);
+    console.log(`${file} -> ${out.slice(root.length)} (${w * pixelsPerUnit}x${h * pixelsPerUnit})`);
   }
 } finally {
   await browser.close();
 }
-writeRegistry(sources.map((f) => basename(f, ".svg")));
+await writeRegistry(sources.map((f) => basename(f, ".svg")));
 writeWebTabIcons(sources.map((f) => basename(f, ".svg")));
 console.log(`${registryFile.slice(root.length)}: ${sources.length} pictures`);

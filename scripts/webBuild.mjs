@@ -3,6 +3,7 @@
 // after another build with other settings must not keep the earlier values.
 //   node scripts/webBuild.mjs [output folder]   (`npm run build:web`, into dist/ by default)
 import { spawnSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -23,6 +24,21 @@ export function serviceDefaults(env = process.env) {
   };
 }
 
+/** What search engines and shared links show of the site. */
+export const PAGE_DESCRIPTION =
+  "Tessary 粤港澳大湾区项目融资服务平台：资产方发布融资项目，资金方浏览、筛选和收藏项目，与客户经理在线对话。";
+
+/**
+ * The page Expo writes, with what its template lacks: a description under the title. The
+ * template's `httpEquiv` attribute is a React spelling that no browser reads; it goes.
+ */
+export function finishPage(html) {
+  const description = `<meta name="description" content="${PAGE_DESCRIPTION}" />`;
+  let page = html.replace(/\s*<meta httpEquiv="X-UA-Compatible"[^>]*>/, "");
+  if (!page.includes('name="description"')) page = page.replace(/(<\/title>)/, `$1\n    ${description}`);
+  return page;
+}
+
 /** Builds the web app into `outDir` with `settings` over the environment; returns the exit status. */
 export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
   const [cmd, args] = webBuildCommand(outDir);
@@ -31,7 +47,10 @@ export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
     stdio,
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1", ...serviceDefaults(), ...settings },
   });
-  return r.status ?? 1;
+  if (r.status !== 0) return r.status ?? 1;
+  const index = resolve(outDir, "index.html");
+  writeFileSync(index, finishPage(readFileSync(index, "utf8")));
+  return 0;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from "node:path";
 import { after, before, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium.mjs";
-import { buildWeb } from "./webBuild.mjs";
+import { buildWeb, finishPage, PAGE_DESCRIPTION } from "./webBuild.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -67,6 +67,16 @@ test("a build after a build with other settings carries only its own settings", 
   assert.ok(text.includes('"/vorl-api-test"'), "the plain build points at the service's base path");
   assert.ok(!text.includes("/first-build-api"), "the plain build keeps nothing of the first build");
   assert.ok(!text.includes("api.tessary.example"), "the plain build names no placeholder host");
+});
+
+test("the built page has its title and description, once, and no attribute a browser cannot read", () => {
+  assert.equal(plainStatus, 0);
+  const page = readFileSync(join(plain, "index.html"), "utf8");
+  assert.match(page, /<title>Tessary<\/title>\s*<meta name="description" content="[^"]+" \/>/);
+  assert.equal(page.split('name="description"').length, 2);
+  assert.ok(page.includes(PAGE_DESCRIPTION));
+  assert.ok(!/httpEquiv/.test(page));
+  assert.equal(finishPage(page), page, "finishing a finished page changes nothing");
 });
 
 test("the plain build, served by the service alone, shows the home feed from that service", async (t) => {

@@ -3,9 +3,16 @@ import path from "node:path";
 import { Worker } from "node:worker_threads";
 
 import type { Db } from "./db";
-import { isPictureKind, type PictureKind } from "./pictures";
+import { isPictureKind, pictureKinds, type PictureKind } from "./pictures";
 
 const drawnPath = /^img\/([a-z]+)\/(\d{1,6})\.png$/;
+
+/** Whether a PNG's header gives it this width and height. */
+function hasSize(png: Uint8Array, [width, height]: readonly [number, number]): boolean {
+  if (png.length < 24) return false;
+  const header = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return header.getUint32(16) === width && header.getUint32(20) === height;
+}
 
 /** Every drawn picture the data names: only these are ever drawn and served. */
 export async function referencedPictures(db: Db): Promise<string[]> {
@@ -98,12 +105,14 @@ export class DrawnPictures {
 
   private async load(relative: string): Promise<Uint8Array> {
     const file = path.join(this.folder, relative);
+    const [, kind, n] = drawnPath.exec(relative)!;
+    if (!isPictureKind(kind)) throw new Error(`not a picture kind: ${kind}`);
     let png: Uint8Array;
     try {
       png = new Uint8Array(await fs.promises.readFile(file));
+      // One drawn by an earlier version at another size is drawn again.
+      if (!hasSize(png, pictureKinds[kind])) throw new Error("drawn at another size");
     } catch {
-      const [, kind, n] = drawnPath.exec(relative)!;
-      if (!isPictureKind(kind)) throw new Error(`not a picture kind: ${kind}`);
       png = await this.draw(kind, Number(n));
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       const partial = `${file}.${process.pid}.${this.nextId}.part`;

@@ -6,7 +6,8 @@ import { seededRandom } from "./seededRandom";
 export const pictureKinds = {
   banner: [750, 420],
   cover: [420, 280],
-  tag: [300, 200],
+  // The home page shows a tag's picture in a box of 114 × 80 layout units: drawn at that shape.
+  tag: [342, 240],
   avatar: [160, 160],
   deal: [750, 1334],
   chart: [750, 420],

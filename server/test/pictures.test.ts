@@ -118,6 +118,16 @@ describe("serving drawn pictures", () => {
     assert.deepEqual(fs.readFileSync(file), Buffer.from(await first.arrayBuffer()));
   });
 
+  test("a picture kept on disk at another size, by an earlier version, is drawn again at its kind's", async () => {
+    const tag = (await referencedPictures(s.app.db)).find((p) => p.startsWith("img/tag/"))!;
+    const file = path.join(s.settings.dataDir, tag);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, drawPicture("avatar", 1));
+    const shown = Buffer.from(await (await get(tag)).arrayBuffer());
+    assert.deepEqual(shown, Buffer.from(drawPicture("tag", Number(/(\d+)\.png$/.exec(tag)![1]))));
+    assert.deepEqual(fs.readFileSync(file), shown);
+  });
+
   test("40 first draws at once do not hold up an unrelated call", async () => {
     const fresh = (await referencedPictures(s.app.db))
       .filter((p) => !fs.existsSync(path.join(s.settings.dataDir, p)))

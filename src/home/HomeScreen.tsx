@@ -246,9 +246,10 @@ const styles = StyleSheet.create({
   tagRow: { flexGrow: 0, height: TAG_CARD_HEIGHT },
   tagCard: { width: scaleSizeW(150), height: TAG_CARD_HEIGHT },
   tagBody: { flex: 1, padding: scaleSizeW(8) },
+  // The shape the service draws the tag pictures at.
   tagCover: {
     width: "100%",
-    height: scaleSizeW(80),
+    aspectRatio: 114 / 80,
     borderRadius: scaleSizeW(4),
     backgroundColor: commonStyle.grayBg,
   },

@@ -1,20 +1,20 @@
 // Written by scripts/draw-pictures.mjs from assets/pictures/*.svg: run it after changing a picture.
 import type { ImageSourcePropType } from "react-native";
 
-/** Pixels of every picture per layout unit. */
+/** Pixels per layout unit of every PNG picture (the WebP ones are drawn at their own). */
 export const PICTURE_PIXELS_PER_UNIT = 3;
 
 /** Every picture of the app, by name; the style that shows one gives it its layout size. */
 export const images = {
   audit: require("../../assets/images/audit.png") as ImageSourcePropType,
-  audit_bg: require("../../assets/images/audit_bg.png") as ImageSourcePropType,
+  audit_bg: require("../../assets/images/audit_bg.webp") as ImageSourcePropType,
   back: require("../../assets/images/back.png") as ImageSourcePropType,
   back_white: require("../../assets/images/back_white.png") as ImageSourcePropType,
   border_shadow: require("../../assets/images/border_shadow.png") as ImageSourcePropType,
   change: require("../../assets/images/change.png") as ImageSourcePropType,
-  chart_01: require("../../assets/images/chart_01.png") as ImageSourcePropType,
-  chart_02: require("../../assets/images/chart_02.png") as ImageSourcePropType,
-  chart_03: require("../../assets/images/chart_03.png") as ImageSourcePropType,
+  chart_01: require("../../assets/images/chart_01.webp") as ImageSourcePropType,
+  chart_02: require("../../assets/images/chart_02.webp") as ImageSourcePropType,
+  chart_03: require("../../assets/images/chart_03.webp") as ImageSourcePropType,
   collect_icon: require("../../assets/images/collect_icon.png") as ImageSourcePropType,
   deal: require("../../assets/images/deal.png") as ImageSourcePropType,
   delete: require("../../assets/images/delete.png") as ImageSourcePropType,
@@ -37,17 +37,17 @@ export const images = {
   me_verify: require("../../assets/images/me_verify.png") as ImageSourcePropType,
   message_black: require("../../assets/images/message_black.png") as ImageSourcePropType,
   message_white: require("../../assets/images/message_white.png") as ImageSourcePropType,
-  myBanner: require("../../assets/images/myBanner.png") as ImageSourcePropType,
+  myBanner: require("../../assets/images/myBanner.webp") as ImageSourcePropType,
   notice: require("../../assets/images/notice.png") as ImageSourcePropType,
   off: require("../../assets/images/off.png") as ImageSourcePropType,
   project_bubble_left: require("../../assets/images/project_bubble_left.png") as ImageSourcePropType,
   project_bubble_right: require("../../assets/images/project_bubble_right.png") as ImageSourcePropType,
   project_detail_header_bg:
-    require("../../assets/images/project_detail_header_bg.png") as ImageSourcePropType,
+    require("../../assets/images/project_detail_header_bg.webp") as ImageSourcePropType,
   search: require("../../assets/images/search.png") as ImageSourcePropType,
   search_clear: require("../../assets/images/search_clear.png") as ImageSourcePropType,
   stay: require("../../assets/images/stay.png") as ImageSourcePropType,
-  stay_bg: require("../../assets/images/stay_bg.png") as ImageSourcePropType,
+  stay_bg: require("../../assets/images/stay_bg.webp") as ImageSourcePropType,
   talk: require("../../assets/images/talk.png") as ImageSourcePropType,
   talk_bubble_left: require("../../assets/images/talk_bubble_left.png") as ImageSourcePropType,
   talk_bubble_right: require("../../assets/images/talk_bubble_right.png") as ImageSourcePropType,
@@ -61,7 +61,7 @@ export type ImageName = keyof typeof images;
 /** Each picture's size in pixels. */
 export const pictureSizes: Record<ImageName, { width: number; height: number }> = {
   audit: { width: 84, height: 84 },
-  audit_bg: { width: 1242, height: 660 },
+  audit_bg: { width: 828, height: 440 },
   back: { width: 60, height: 60 },
   back_white: { width: 60, height: 60 },
   border_shadow: { width: 120, height: 141 },
@@ -91,16 +91,16 @@ export const pictureSizes: Record<ImageName, { width: number; height: number }> 
   me_verify: { width: 90, height: 90 },
   message_black: { width: 66, height: 66 },
   message_white: { width: 66, height: 66 },
-  myBanner: { width: 1242, height: 720 },
+  myBanner: { width: 828, height: 480 },
   notice: { width: 60, height: 60 },
   off: { width: 60, height: 60 },
   project_bubble_left: { width: 96, height: 120 },
   project_bubble_right: { width: 90, height: 120 },
-  project_detail_header_bg: { width: 1242, height: 660 },
+  project_detail_header_bg: { width: 828, height: 440 },
   search: { width: 48, height: 48 },
   search_clear: { width: 48, height: 48 },
   stay: { width: 84, height: 84 },
-  stay_bg: { width: 1242, height: 660 },
+  stay_bg: { width: 828, height: 440 },
   talk: { width: 60, height: 60 },
   talk_bubble_left: { width: 72, height: 96 },
   talk_bubble_right: { width: 60, height: 96 },

@@ -8,12 +8,12 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState, type ComponentType } from "react";
-import { appIdentity } from "../../core/config";
 import type { GlobalStore } from "../../core/GlobalStore";
 import type { AppStores } from "../createStores";
 import { attachNavigator, Navigator } from "../../shell/Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import { AddressGate } from "./addressGate";
+import { documentTitle } from "./documentTitle";
 import { makeLinking, type AnyState } from "./linking";
 import { LOGIN_STACK } from "./openRule";
 import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
@@ -194,7 +194,7 @@ export function AppNavigation({
         dismissOpenSheets();
         gate.navigationChanged(isFlowOpen(state));
       }}
-      documentTitle={{ formatter: () => appIdentity.displayName }}
+      documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={ROOT_TABS} component={TabContainer} />

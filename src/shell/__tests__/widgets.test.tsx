@@ -17,14 +17,45 @@ import { sceneFocus } from "../../testing/sceneFocus";
 
 const assets = join(__dirname, "..", "..", "..", "assets");
 
+/** A picture file's size in pixels, read from its PNG or WebP header. */
+function drawnSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes.toString("latin1", 1, 4) === "PNG")
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  if (bytes.toString("latin1", 8, 12) !== "WEBP") return undefined;
+  switch (bytes.toString("latin1", 12, 16)) {
+    case "VP8 ":
+      return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+    case "VP8L": {
+      const bits = bytes.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    }
+    case "VP8X":
+      return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  }
+  return undefined;
+}
+
+/** The one drawn file of a picture: its PNG or its WebP. */
+function drawnFiles(name: ImageName): string[] {
+  return ["png", "webp"].map((ext) => join(assets, "images", `${name}.${ext}`)).filter((f) => existsSync(f));
+}
+
 describe("pictures", () => {
   const names = Object.keys(images) as ImageName[];
 
   test.each(names)("%s has its source, its file and its recorded size", (name) => {
     expect(images[name]).toBeTruthy();
     expect(existsSync(join(assets, "pictures", `${name}.svg`))).toBe(true);
-    const png = readFileSync(join(assets, "images", `${name}.png`));
-    expect({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) }).toEqual(pictureSizes[name]);
+    const files = drawnFiles(name);
+    expect(files).toHaveLength(1);
+    expect(drawnSize(readFileSync(files[0]))).toEqual(pictureSizes[name]);
+  });
+
+  test("every picture is drawn small enough for a phone's first load", () => {
+    const large = names.flatMap((name) =>
+      drawnFiles(name).filter((file) => readFileSync(file).length > 32 * 1024),
+    );
+    expect(large).toEqual([]);
   });
 
   test("the stretchable pictures are larger than their fixed borders", () => {
