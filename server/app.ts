@@ -11,6 +11,7 @@ import { privateAnswers, shedLoad } from "./availability";
 import { guardConnections } from "./connections";
 import { Ctx } from "./context";
 import { Db } from "./db";
+import { isDiskFull, STORAGE_FULL } from "./diskFloor";
 import { DrawnPictures, referencedPictures } from "./drawnPictures";
 import { ApiError, Retcode, refusal } from "./envelope";
 import { healthRoutes } from "./health";
@@ -170,6 +171,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if (error instanceof ApiError)
       return reply.code(error.httpStatus).send(refusal(error.retcode, error.message));
     if (error instanceof BadJson) return reply.code(400).send(refusal(Retcode.badRequest, error.message));
+    // A full disk (here, or the PostgreSQL server's) refuses the write that found it, in words.
+    if (isDiskFull(error)) {
+      req.log.error({ err: error }, "disk full");
+      return reply.send(refusal(Retcode.tooMany, STORAGE_FULL));
+    }
     switch (error.code) {
       case "FST_ERR_CTP_BODY_TOO_LARGE":
         return reply.code(413).send(refusal(Retcode.badRequest, "请求内容过大"));

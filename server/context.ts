@@ -5,6 +5,7 @@ import type { Selectable } from "kysely";
 
 import type { Db } from "./db";
 import type { UsersTable } from "./dbTypes";
+import { roomAboveFloor, storageFull } from "./diskFloor";
 import type { DrawnPictures } from "./drawnPictures";
 import { ApiError, ok, Retcode } from "./envelope";
 import { bodyOf, type Json } from "./input";
@@ -189,6 +190,23 @@ export class Ctx {
       }
       return reply.type("application/json; charset=utf-8").send(answer);
     });
+  }
+
+  /**
+   * Whether the disk of the database has room above its floor for writes that add content. A
+   * PostgreSQL server's disk is not this machine's to measure: its refusal when full is answered
+   * as the same refusal (see the error handler).
+   */
+  hasRoom(): boolean {
+    return this.db.engine !== "sqlite" || roomAboveFloor(this.settings, this.settings.dataDir) > 0;
+  }
+
+  /**
+   * Refuses a write that adds content (a message, a collection, an account, a project, a profile)
+   * while the disk is under its floor; signing in and out and reads go on there.
+   */
+  ensureRoom(): void {
+    if (!this.hasRoom()) throw storageFull();
   }
 
   /** Registers one POST endpoint under the base path; the handler's result becomes `data`. */

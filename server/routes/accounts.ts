@@ -123,6 +123,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   ctx.api(app, "/user/register", async (body, req) => {
+    ctx.ensureRoom();
     const type = userType(body.type);
     const name = text(body, "name", { label: "姓名", max: 20, required: true, shown: true });
     const tel = phone(body, "tel");
@@ -211,6 +212,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   ctx.api(app, "/user/put_person_data", async (body, req) => {
+    ctx.ensureRoom();
     const user = await ctx.user(req);
     // A field the save leaves out keeps its stored value; only an empty text clears it.
     const sent = (field: string) => body[field] !== undefined && body[field] !== null;
@@ -288,6 +290,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.q.selectFrom("attestations").selectAll().where("user_id", "=", userId).executeTakeFirst();
 
   ctx.api(app, "/user/attestation", async (body, req) => {
+    ctx.ensureRoom();
     const user = await ctx.user(req);
     if (isVerified(user.status)) throw new ApiError(Retcode.forbidden, "您已通过认证,无须再次认证");
     const earlier = await attestationOf(user.id);
@@ -332,6 +335,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   ctx.api(app, "/user/attestation_test", async (_body, req) => {
+    ctx.ensureRoom();
     const user: UserRow = await ctx.user(req);
     if (!settings.allowTestAttestation) throw new ApiError(Retcode.forbidden, "测试认证未开放");
     await db.write(db.q.updateTable("users").set({ status: 1 }).where("id", "=", user.id));

@@ -87,6 +87,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   ctx.api(app, "/vorl/chat/chatRecord", async (body, req) => {
+    ctx.ensureRoom();
     const me = await ctx.user(req);
     const other = await partner(
       me,

@@ -249,7 +249,12 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = await selectProjects(db.q).where("p.id", "=", id).executeTakeFirst();
     if (!row || (row.status !== 0 && (!user || row.owner_id !== user.id)))
       throw notFound("项目不存在或已下线");
-    if (row.status === 0 && (await countView(id, user ? `user:${user.id}` : `address:${req.ip}`)))
+    // Under the disk's floor the page is still shown; only its view goes uncounted.
+    if (
+      row.status === 0 &&
+      ctx.hasRoom() &&
+      (await countView(id, user ? `user:${user.id}` : `address:${req.ip}`))
+    )
       row.view_count += 1;
     const similar = await selectProjects(db.q)
       .where("p.status", "=", 0)
@@ -287,6 +292,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   ctx.api(app, "/vorl/project/collection", async (body, req) => {
+    ctx.ensureRoom();
     const user = await ctx.user(req);
     const id = idField(body, "id", "项目");
     return await db.tx(async () => {
@@ -351,6 +357,7 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   ctx.api(app, "/vorl/project/publish", async (body, req) => {
+    ctx.ensureRoom();
     const user = await ctx.user(req);
     if (user.status === -1) throw new ApiError(Retcode.forbidden, "认证后即可发布资产");
     if (user.status === 0) throw new ApiError(Retcode.forbidden, "您的认证信息正在审核，通过后即可发布");

@@ -7,9 +7,9 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 
 import type { Ctx } from "../context";
+import { roomAboveFloor } from "../diskFloor";
 import { ApiError, ok, Retcode } from "../envelope";
 import { addressKey } from "../limits";
-import type { Settings } from "../settings";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Largest picture accepted: each side and the whole area, in pixels. */
@@ -109,21 +109,6 @@ const TOO_MANY = "上传过于频繁，请稍后再试";
 const DISK_FULL = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
 const UNREADABLE = "图片无法识别，只能上传JPG、PNG或WebP图片";
 
-/** Free and total bytes of the disk that holds `folder`, as the operating system reports them. */
-export function diskSpace(folder: string): { free: number; total: number } {
-  const stats = fs.statfsSync(folder);
-  return { free: stats.bavail * stats.bsize, total: stats.blocks * stats.bsize };
-}
-
-/**
- * Bytes an upload may still write before the disk reaches the floor kept free for the database (the
- * smaller of the set bytes and the set share of the disk); 0 or less: uploads are refused.
- */
-export function roomForUploads(settings: Settings, folder: string): number {
-  const { free, total } = diskSpace(folder);
-  return free - Math.min(settings.uploadMinFreeBytes, (total * settings.uploadMinFreePercent) / 100);
-}
-
 type Image = ReturnType<typeof sharp>;
 
 // Each upload is read once: libvips' cache of recent operations would only keep pictures already
@@ -218,7 +203,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       await ctx.limits.take(`upload-day:${uploader}`, settings.uploadsPerUserPerDay, DAY_MS, TOO_MANY);
       const quotaLeft = await bytesLeft(uploader);
       if (quotaLeft <= 0) throw new ApiError(Retcode.tooMany, TOO_MANY);
-      const room = roomForUploads(settings, folder);
+      const room = roomAboveFloor(settings, folder);
       if (room <= 0) throw new ApiError(Retcode.tooMany, DISK_FULL);
       if (!req.isMultipart()) throw refuse("请选择要上传的图片");
 

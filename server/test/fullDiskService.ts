@@ -8,7 +8,7 @@ import path from "node:path";
 import readline from "node:readline";
 
 import { buildServer } from "../app";
-import { diskSpace } from "../routes/uploads";
+import { diskSpace } from "../diskFloor";
 import { settingsFromEnv } from "../settings";
 
 const dataDir = process.argv[2];
@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     dataDir,
     webDir: path.join(dataDir, "no-web"),
     smsCooldownSeconds: 0,
+    smsPerAddress: 1000,
+    smsPerPhonePerDay: 1000,
     logLevel: "silent" as const,
     log: () => {},
   };

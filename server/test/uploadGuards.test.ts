@@ -16,6 +16,7 @@ import { dataOf, noise, refusedWith, startService, upload, type TestService } fr
 const DAY = 24 * 3600 * 1000;
 const TOO_MANY = "上传过于频繁，请稍后再试";
 const DISK_FULL = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
+const STORAGE_FULL = "服务器存储空间不足，请稍后再试";
 
 interface Uploaded {
   fullUrl: string;
@@ -406,15 +407,15 @@ describe("a nearly full disk", () => {
     fs.rmSync(mountPoint, { recursive: true, force: true });
   });
 
+  const post = async (pathname: string, body: unknown, token = "") =>
+    (await (
+      await fetch(`${origin}/vorl-api-test${pathname}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: token },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Envelope;
   const codeAndSignIn = async (tel: string) => {
-    const post = async (pathname: string, body: unknown) =>
-      (await (
-        await fetch(`${origin}/vorl-api-test${pathname}`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify(body),
-        })
-      ).json()) as Envelope;
     const code = dataOf<string>(await post("/user/SMSCode", { tel, type: 1 }));
     return dataOf<{ token: string }>(await post("/user/login", { tel, smscode: code })).token;
   };
@@ -450,6 +451,74 @@ describe("a nearly full disk", () => {
       `${afterRefused - afterStored} bytes taken for a stored file of ${storedSize}`,
     );
   });
+
+  test(
+    "writes that add content are refused under the floor and go through again above it; sign-in and reads go on",
+    options,
+    async () => {
+      const token = await codeAndSignIn("13800000001");
+      const project = dataOf<{ list: { id: number }[] }>(
+        await post("/vorl/project/getBoutique", { pageEntity: { pageNum: 1, pageSize: 10 }, project: {} }),
+      ).list[0].id;
+      const newcomer = "13700000077";
+      const registration = {
+        tel: newcomer,
+        type: 1,
+        name: "周敏",
+        company: "公司",
+        department: "部门",
+        position: "职位",
+        avatar_url: "img/avatar/1.png",
+        card_url: "img/cover/1.png",
+        brief_introduction: "简介",
+        sms_code: dataOf<string>(await post("/user/SMSCode", { tel: newcomer, type: 0 })),
+      };
+      // Each is a write that would be stored above the floor, as the second round shows.
+      const writes: [string, string, unknown][] = [
+        ["a chat message", "/vorl/chat/chatRecord", { context: "磁盘将满", targetUserName: "13900000001" }],
+        ["a collection", "/vorl/project/collection", { id: project }],
+        ["a profile change", "/user/put_person_data", { position: "总监" }],
+        ["a registration", "/user/register", registration],
+      ];
+      const free = await command(`fill ${Math.round(FLOOR / 2)}`);
+      assert.ok(free < FLOOR, `free ${free} should be under ${FLOOR}`);
+      for (const [what, pathname, body] of writes) {
+        const answer = await post(pathname, body, token);
+        refusedWith(answer, /存储空间不足/);
+        assert.equal(answer.errmsg, STORAGE_FULL, what);
+      }
+      assert.match(await codeAndSignIn("13800000001"), /^[0-9a-f]{64}$/);
+      assert.equal((await post("/vorl/project/getDetail", { id: project }, token)).retcode, 0);
+      assert.equal((await post("/vorl/chat/getRecordListings", {}, token)).retcode, 0);
+      await command("unfill");
+      for (const [what, pathname, body] of writes)
+        assert.equal((await post(pathname, body, token)).retcode, 0, `${what} above the floor`);
+    },
+  );
+
+  test(
+    "a disk full to the last byte refuses in words, and answers again once there is room",
+    options,
+    async () => {
+      const token = await codeAndSignIn("13800000002");
+      await command("fill 0");
+      // The database may still have room of its own for a small write: it is stored or refused in words.
+      for (const [pathname, body] of [
+        ["/user/SMSCode", { tel: "13800000002", type: 1 }],
+        ["/user/logout", {}],
+        ["/vorl/chat/isRead", { userName: "13900000001" }],
+      ] as const) {
+        const answer = await post(pathname, body, token);
+        if (answer.retcode !== 0) assert.equal(answer.errmsg, STORAGE_FULL, pathname);
+      }
+      refusedWith(
+        await post("/vorl/chat/chatRecord", { context: "满了", targetUserName: "13900000001" }, token),
+        /存储空间不足/,
+      );
+      await command("unfill");
+      assert.match(await codeAndSignIn("13800000002"), /^[0-9a-f]{64}$/);
+    },
+  );
 
   test(
     "an upload that would take the disk under the floor is cut off while it arrives",
