@@ -61,9 +61,11 @@ export const ProjectNameTitle = observer(function ProjectNameTitle({
 function RefusalBox({ text }: { text: string }) {
   return (
     <ShadowCard style={styles.refusalCard} testID="detail-refusal">
-      <Text role="alert" style={styles.refusalText}>
-        {text}
-      </Text>
+      <View style={styles.refusalBox}>
+        <Text role="alert" style={styles.refusalText}>
+          {text}
+        </Text>
+      </View>
     </ShadowCard>
   );
 }
@@ -101,6 +103,10 @@ const BottomBar = observer(function BottomBar({
   collectable: boolean;
 }) {
   const collected = store.collected;
+  // A project the service refused has nothing to collect or talk about: the bar says so by its look.
+  const inactive = store.refusal !== undefined;
+  const textStyle = [styles.barText, inactive && styles.inactiveText];
+  const iconStyle = [styles.barIcon, inactive && styles.inactiveIcon];
   return (
     <View style={styles.bottom}>
       <View style={styles.bar}>
@@ -108,22 +114,26 @@ const BottomBar = observer(function BottomBar({
           <>
             <Pressable
               role="button"
+              aria-disabled={inactive}
               style={styles.half}
               onPress={() => void store.collect(id)}
               testID="detail-collect"
             >
-              <Text style={styles.barText}>{collected ? "取消收藏" : "收藏"}</Text>
-              <Image
-                source={collected ? images.collect_icon : images.unCollect_icon}
-                style={styles.barIcon}
-              />
+              <Text style={textStyle}>{collected ? "取消收藏" : "收藏"}</Text>
+              <Image source={collected ? images.collect_icon : images.unCollect_icon} style={iconStyle} />
             </Pressable>
             <View style={styles.separator} />
           </>
         ) : null}
-        <Pressable role="button" style={styles.half} onPress={() => store.talk(id)} testID="detail-talk">
-          <Text style={styles.barText}>对话</Text>
-          <Image source={images.talk} style={styles.barIcon} />
+        <Pressable
+          role="button"
+          aria-disabled={inactive}
+          style={styles.half}
+          onPress={() => store.talk(id)}
+          testID="detail-talk"
+        >
+          <Text style={textStyle}>对话</Text>
+          <Image source={images.talk} style={iconStyle} />
         </Pressable>
       </View>
     </View>
@@ -183,8 +193,10 @@ const styles = StyleSheet.create({
     backgroundColor: commonStyle.shadowColor,
   },
   barText: { fontSize: setSpText(16), color: commonStyle.titleColor },
-  refusalCard: {
-    marginHorizontal: scaleSizeW(5),
+  inactiveText: { color: commonStyle.readColor },
+  inactiveIcon: { opacity: 0.4 },
+  refusalCard: { marginHorizontal: scaleSizeW(5) },
+  refusalBox: {
     paddingHorizontal: scaleSizeW(15),
     paddingVertical: scaleSizeW(40),
     borderRadius: scaleSizeW(6),
