@@ -7,7 +7,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 
-import { privateAnswers, shedLoad } from "./availability";
+import { privateAnswers, shedLoad, takeTurns } from "./availability";
 import { guardConnections } from "./connections";
 import { Ctx } from "./context";
 import { Db } from "./db";
@@ -141,6 +141,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   guardConnections(app.server, settings);
   refuseMalformed(app);
   shedLoad(app, settings);
+  takeTurns(app, settings);
   privateAnswers(app);
   const uploadFolder = settings.filesDir || path.join(settings.dataDir, "files");
   fs.mkdirSync(uploadFolder, { recursive: true });

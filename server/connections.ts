@@ -1,37 +1,9 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { isIPv6, type Socket } from "node:net";
+import type { Socket } from "node:net";
 
 import { Retcode, refusal } from "./envelope";
+import { addressKey } from "./limits";
 import type { Settings } from "./settings";
-
-/**
- * The client a connection counts against: an IPv4 address as it is, an IPv6 address by its /64
- * network (one household or phone is given a whole /64, so counting single addresses would let it
- * open connections without end), and an IPv4 address mapped into IPv6 as the IPv4 address.
- */
-export function addressBucket(address: string | undefined): string {
-  if (!address) return "";
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
-  if (mapped) return mapped[1];
-  if (!isIPv6(address)) return address;
-  let text = address.split("%")[0].toLowerCase();
-  const dotted = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
-  if (dotted) {
-    const [a, b, c, d] = dotted.slice(1).map(Number);
-    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const [head, tail] = text.split("::");
-  const left = head ? head.split(":") : [];
-  const right = tail ? tail.split(":") : [];
-  const groups =
-    tail === undefined
-      ? left
-      : [...left, ...Array<string>(8 - left.length - right.length).fill("0"), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => parseInt(group, 16).toString(16))
-    .join(":")}::/64`;
-}
 
 /** A request whose body is still arriving, with the bytes read from its connection at a few moments. */
 interface Upload {
@@ -70,9 +42,10 @@ function answerAndClose(socket: Socket, status: number, reason: string, message:
 
 /**
  * Keeps connections from shutting other clients out:
- * - caps the open connections in all and per client (`addressBucket`); at the cap in all, the
- *   connection idle the longest (never used, or kept alive between requests) is closed to make room
- *   for the new one, which is refused only when every open connection has a request under way;
+ * - caps the open connections in all and per client (`addressKey`: an IPv6 client by its /64, as it
+ *   is given a whole one); at the cap in all, the connection idle the longest (never used, or kept
+ *   alive between requests) is closed to make room for the new one, which is refused only when
+ *   every open connection has a request under way;
  * - closes a connection that has not sent a whole request head within `firstRequestTimeoutMs`;
  * - resets a connection whose client has taken no byte of an answer for `sendTimeoutMs` (a plain
  *   close would leave the unsent rest in the kernel's buffers until a stalled reader reads it);
@@ -105,7 +78,7 @@ export function guardConnections(server: Server, settings: Settings): void {
   });
 
   server.on("connection", (socket: Socket) => {
-    const bucket = addressBucket(socket.remoteAddress);
+    const bucket = addressKey(socket.remoteAddress ?? "");
     if ((perBucket.get(bucket) ?? 0) >= settings.maxConnectionsPerAddress) {
       socket.destroy();
       return;

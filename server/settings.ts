@@ -64,7 +64,12 @@ export interface Settings {
    */
   maxConnections: number;
   maxConnectionsPerAddress: number;
-  /** Requests are refused as busy while the event loop lags by more than this on average. */
+  /** Requests started in one turn of the event loop at most; the others wait for the next turns. */
+  requestsPerTurn: number;
+  /**
+   * Requests are refused as busy while the event loop lags by more than this on average, and when
+   * one has waited for its turn longer than this.
+   */
   maxEventLoopDelayMs: number;
   /** How often the lag is measured. */
   loadSampleMs: number;
@@ -171,6 +176,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     maxConnections: positive("MAX_CONNECTIONS", 4000),
     maxConnectionsPerAddress: positive("MAX_CONNECTIONS_PER_ADDRESS", 400),
     maxEventLoopDelayMs: positive("MAX_EVENT_LOOP_DELAY_MS", 100),
+    requestsPerTurn: positive("REQUESTS_PER_TURN", 16),
     loadSampleMs: 250,
     logLevel: logLevel as LogLevel,
     shutdownGraceMs: whole(env.SHUTDOWN_GRACE_MS, 10000, "SHUTDOWN_GRACE_MS"),

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import http from "node:http";
 import net from "node:net";
+import { spawn } from "node:child_process";
 import { describe, test } from "node:test";
 
-import { addressBucket } from "../connections";
 import { BASE, noise, startService, type TestService } from "./helpers";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,24 +50,6 @@ function askFrom(s: TestService, localAddress: string): Promise<number> {
     req.end("{}");
   });
 }
-
-describe("client addresses", () => {
-  const cases: [string, string][] = [
-    ["127.0.0.1", "127.0.0.1"],
-    ["::ffff:127.0.0.2", "127.0.0.2"],
-    ["::1", "0:0:0:0::/64"],
-    ["2001:db8:1:2:aaaa::1", "2001:db8:1:2::/64"],
-    ["2001:db8:1:2:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
-    ["2001:DB8:0001:0002::", "2001:db8:1:2::/64"],
-    ["2001:db8::1", "2001:db8:0:0::/64"],
-    ["2001:db8:1:3::1", "2001:db8:1:3::/64"],
-    ["fe80::1%eth0", "fe80:0:0:0::/64"],
-    ["64:ff9b::192.0.2.1", "64:ff9b:0:0::/64"],
-  ];
-  for (const [address, bucket] of cases) {
-    test(`${address} counts as ${bucket}`, () => assert.equal(addressBucket(address), bucket));
-  }
-});
 
 describe("connections that never send a request", () => {
   test("are closed after the first-request time-out; a head begun but unfinished is answered 408", async () => {
@@ -257,6 +239,72 @@ describe("request bodies are judged by their progress", () => {
       // Half is sent after about 1.4 s; the last window without a byte ends the stalled one.
       assert.ok(stalled.ms > 1300 && stalled.ms < 2600, `the stalled upload was cut after ${stalled.ms} ms`);
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("new connections behind busy keep-alive clients", () => {
+  test("a new connection is answered about as fast as one opened before the load", async () => {
+    const s = await startService({ requestsPerTurn: 8, maxEventLoopDelayMs: 10000 });
+    // Keep-alive clients sending searches back to back (each new, so none is answered from the kept
+    // answers), from a process of their own.
+    const load = spawn(
+      process.execPath,
+      [
+        "--input-type=module",
+        "-e",
+        `import autocannon from "autocannon";
+        autocannon({ url: ${JSON.stringify(`${s.origin}${BASE}/vorl/project/getBoutique`)}, method: "POST",
+          headers: { "content-type": "application/json" }, connections: 200, duration: 5,
+          requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({
+            pageEntity: { pageNum: 1, pageSize: 10, date: "" },
+            project: { projectName: String(Math.random()) } }) }) }] });`,
+      ],
+      { stdio: "ignore", cwd: new URL("../..", import.meta.url).pathname },
+    );
+    const ended = new Promise((resolve) => load.once("exit", resolve));
+    const kept = connect(s);
+    try {
+      await kept.connected;
+      /** Times an answer on the connection opened before the load. */
+      const onKept = async () => {
+        const before = (kept.text().match(/HTTP\/1\.1 200/g) ?? []).length;
+        const started = performance.now();
+        kept.socket.write(BANNER);
+        while ((kept.text().match(/HTTP\/1\.1 200/g) ?? []).length === before) await sleep(2);
+        return performance.now() - started;
+      };
+      /** Times an answer on a connection of its own. */
+      const onNew = async () => {
+        const started = performance.now();
+        const c = connect(s);
+        await c.connected;
+        c.socket.write(BANNER.replace("Host: x\r\n", "Host: x\r\nConnection: close\r\n"));
+        await c.closed;
+        assert.match(c.text(), /^HTTP\/1\.1 200/);
+        return performance.now() - started;
+      };
+      await onKept();
+      await sleep(1000);
+      const keptMs: number[] = [];
+      const newMs: number[] = [];
+      for (let round = 0; round < 4; round++) {
+        // A burst of newcomers at once, as after a network change, beside the open connection.
+        const burst = Promise.all(Array.from({ length: 25 }, onNew));
+        keptMs.push(await onKept(), await onKept());
+        newMs.push(...(await burst));
+        await sleep(300);
+      }
+      const worst = (ms: number[]) => Math.max(...ms);
+      assert.ok(
+        worst(newMs) < 3 * worst(keptMs) + 250,
+        `new connections answered in up to ${worst(newMs).toFixed(0)} ms, the open one in up to ${worst(keptMs).toFixed(0)} ms`,
+      );
+    } finally {
+      kept.socket.destroy();
+      load.kill();
+      await ended;
       await s.close();
     }
   });

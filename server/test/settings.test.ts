@@ -35,6 +35,7 @@ describe("settings from the environment", () => {
       ["SEND_TIMEOUT_MS", "sendTimeoutMs", 10000],
       ["MAX_CONNECTIONS", "maxConnections", 4000],
       ["MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress", 400],
+      ["REQUESTS_PER_TURN", "requestsPerTurn", 16],
     ];
     for (const [name, field, fallback] of limits) {
       assert.equal(settingsFromEnv({})[field], fallback, name);

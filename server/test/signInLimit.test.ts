@@ -117,6 +117,8 @@ describe("the address a limit counts", () => {
     ["2001:db8::1", "2001:db8:0:0::/64"],
     ["::1", "0:0:0:0::/64"],
     ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["2001:db8:1:3::1", "2001:db8:1:3::/64"],
+    ["64:ff9b::192.0.2.1", "64:ff9b:0:0::/64"],
   ];
   for (const [ip, key] of cases)
     test(`${ip} counts as ${key}`, () => {
