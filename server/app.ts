@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import path from "node:path";
 
 import fastifyCompress from "@fastify/compress";
@@ -43,6 +45,18 @@ declare module "fastify" {
   }
 }
 
+/** Writes a whole refusal envelope straight to `socket`, for answers made below Fastify, and closes it. */
+function refuseOnSocket(socket: Socket | Duplex, status: number, reason: string, message: string): void {
+  const body = JSON.stringify(refusal(Retcode.badRequest, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Answers a request the HTTP layer could not even read (timed out, headers too large, garbled) with an envelope. */
 function clientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
@@ -52,14 +66,27 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
       : error.code === "HPE_HEADER_OVERFLOW"
         ? [431, "Request Header Fields Too Large", "请求头过大"]
         : [400, "Bad Request", "请求无效"];
-  const body = JSON.stringify(refusal(Retcode.badRequest, message));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+  refuseOnSocket(socket, status, reason, message);
+}
+
+/**
+ * The two requests Node answers itself, before Fastify: a `CONNECT` (no proxy here; Node would
+ * close the connection without a word) and an `Expect` other than 100-continue (Node's 417 has no
+ * body). Both get an envelope like every other refusal.
+ */
+function refuseBelowFastify(server: Server): void {
+  server.on("connect", (_req: IncomingMessage, socket: Duplex) =>
+    refuseOnSocket(socket, 400, "Bad Request", "请求无效"),
+  );
+  server.on("checkExpectation", (_req: IncomingMessage, res: ServerResponse) => {
+    const body = JSON.stringify(refusal(Retcode.badRequest, "请求无效"));
+    res.writeHead(417, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+      Connection: "close",
+    });
+    res.end(body);
+  });
 }
 
 /**
@@ -139,6 +166,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   connectionLost = (error) => app.log.warn({ err: error }, "database connection lost");
   guardConnections(app.server, settings);
+  refuseBelowFastify(app.server);
   refuseMalformed(app);
   shedLoad(app, settings);
   takeTurns(app, settings);

@@ -280,6 +280,18 @@ describe("answers of the HTTP layer", () => {
     ],
     ["a probe without Host", "GET /healthz HTTP/1.1\r\n\r\n", /^HTTP\/1\.1 400/, /请求无效/],
     [
+      "a CONNECT, as to a proxy",
+      "CONNECT 127.0.0.1:443 HTTP/1.1\r\nHost: 127.0.0.1:443\r\n\r\n",
+      /^HTTP\/1\.1 400/,
+      /请求无效/,
+    ],
+    [
+      "an expectation other than 100-continue",
+      `POST ${api} HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 0\r\n\r\n`,
+      /^HTTP\/1\.1 417/,
+      /请求无效/,
+    ],
+    [
       "a request naming two hosts",
       `POST ${api} HTTP/1.1\r\nHost: a\r\nHost: b\r\nContent-Length: 0\r\n\r\n`,
       /^HTTP\/1\.1 400/,
