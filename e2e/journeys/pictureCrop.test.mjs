@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { crc32, deflateSync } from "node:zlib";
 import { after, before, test } from "node:test";
+import { AxeBuilder } from "@axe-core/playwright";
 import { baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
 import { text, toast } from "../screen.mjs";
 
@@ -131,6 +132,12 @@ test("the crop step opens on the keyboard, keeps the focus in it, and backs out 
   }
   assert.deepEqual(stops, ["crop-zoom", "crop-cancel", "crop-confirm", "cropper"]);
   await browser.shot(page, "picture-crop-step");
+  const { violations } = await new AxeBuilder({ page }).include('[data-testid="crop-step"]').analyze();
+  const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  assert.deepEqual(
+    serious.map((v) => `${v.id}: ${v.nodes[0]?.html.slice(0, 120)}`),
+    [],
+  );
   await page.keyboard.press("Escape");
   await step.waitFor({ state: "detached" });
   await page.waitForTimeout(300);

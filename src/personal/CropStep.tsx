@@ -201,5 +201,6 @@ const styles: Record<string, CSSProperties> = {
   slider: { flex: 1, accentColor: commonStyle.gold },
   buttons: { display: "flex", gap: 16, padding: "16px 16px 24px" },
   cancel: { ...button, backgroundColor: commonStyle.white, color: commonStyle.titleColor },
-  confirm: { ...button, backgroundColor: commonStyle.gold, color: commonStyle.white },
+  // Dark on gold: white on this gold is too faint to read.
+  confirm: { ...button, backgroundColor: commonStyle.gold, color: commonStyle.titleColor },
 };
