@@ -1,4 +1,5 @@
 import type * as ImagePicker from "expo-image-picker";
+import { commonStyle } from "../shell/commonStyle";
 import type { Picture } from "../shell/pictureUpload";
 import { CROP_HEIGHT, CROP_WIDTH, NotAPicture, wholeCrop, type CropRect } from "./pictureRules";
 
@@ -21,7 +22,7 @@ async function drawCrop(image: HTMLImageElement, rect: CropRect): Promise<Pictur
   canvas.height = CROP_HEIGHT;
   const context = canvas.getContext("2d");
   if (!context) throw new Error("no 2d canvas");
-  context.fillStyle = "#FFFFFF";
+  context.fillStyle = commonStyle.white;
   context.fillRect(0, 0, CROP_WIDTH, CROP_HEIGHT);
   context.imageSmoothingQuality = "high";
   context.drawImage(
