@@ -1,3 +1,6 @@
+// First, before anything can use the thread pool.
+import "./threadPool";
+
 import fs from "node:fs";
 import path from "node:path";
 

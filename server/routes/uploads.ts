@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 
 import type { Ctx } from "../context";
+import { decodes } from "../decodeQueue";
 import { roomAboveFloor } from "../diskFloor";
 import { ApiError, ok, Retcode } from "../envelope";
 import { addressKey } from "../limits";
@@ -127,7 +128,11 @@ const sharpFormats = { jpg: "jpeg", png: "png", webp: "webp" } as const;
  * upright and without any of the sender's metadata (camera, place, comments). A file that does not
  * decode to the end as the type its header names is refused.
  */
-async function reencode(received: string, target: string): Promise<{ ext: string; mime: string }> {
+async function reencode(
+  received: string,
+  target: string,
+  stillWanted: () => boolean,
+): Promise<{ ext: string; mime: string }> {
   // The headers that name the type and the size sit near the start (after any camera data).
   const head = Buffer.alloc(256 * 1024);
   const handle = await fs.promises.open(received, "r");
@@ -141,7 +146,33 @@ async function reencode(received: string, target: string): Promise<{ ext: string
   const type = pictureType(start);
   if (!type) throw refuse("只能上传JPG、PNG或WebP图片");
   const ext = type.ext as keyof typeof encoders;
-  let size = pictureSize(start, ext);
+  const headerSize = pictureSize(start, ext);
+  // Said at once, without waiting for a turn to decode.
+  if (headerSize) refuseTooLarge(headerSize);
+  // Taken in turn with the other uploads' decodes, so that the pool keeps threads for serving files.
+  return decodes.run(() => decode(received, target, type, headerSize), stillWanted, gone);
+}
+
+const gone = () => refuse("上传内容不完整，请重试");
+
+function refuseTooLarge(size: { width: number; height: number }): void {
+  if (
+    size.width > MAX_PICTURE_SIDE ||
+    size.height > MAX_PICTURE_SIDE ||
+    size.width * size.height > MAX_PICTURE_PIXELS
+  )
+    throw refuse("图片尺寸过大，请上传不超过8000×8000像素、4000万像素以内的图片");
+}
+
+/** Checks the picture's format and size with libvips and writes its fresh encoding to `target`. */
+async function decode(
+  received: string,
+  target: string,
+  type: { ext: string; mime: string },
+  headerSize: { width: number; height: number } | undefined,
+): Promise<{ ext: string; mime: string }> {
+  const ext = type.ext as keyof typeof encoders;
+  let size = headerSize;
   try {
     const meta = await sharp(received).metadata();
     if (meta.format !== sharpFormats[ext]) throw refuse(UNREADABLE);
@@ -151,12 +182,7 @@ async function reencode(received: string, target: string): Promise<{ ext: string
     if (!size || error instanceof ApiError) throw refuse(UNREADABLE);
   }
   if (!size) throw refuse(UNREADABLE);
-  if (
-    size.width > MAX_PICTURE_SIDE ||
-    size.height > MAX_PICTURE_SIDE ||
-    size.width * size.height > MAX_PICTURE_PIXELS
-  )
-    throw refuse("图片尺寸过大，请上传不超过8000×8000像素、4000万像素以内的图片");
+  refuseTooLarge(size);
   try {
     const image = sharp(received, { failOn: "warning", limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
     await encoders[ext](image).toFile(target);
@@ -232,7 +258,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw refuse("上传内容不完整，请重试");
         }
         const encoded = path.join(folder, `${id}.tmp`);
-        const type = await reencode(received, encoded);
+        // While it waits for its turn and decodes, nothing is due on the connection either way:
+        // the connection's inactivity time-out, meant for clients that stall, rests meanwhile.
+        const socket = req.raw.socket;
+        socket.setTimeout(0);
+        const type = await reencode(received, encoded, () => !socket.destroyed).finally(() =>
+          socket.setTimeout(app.server.timeout),
+        );
         const name = `${id}.${type.ext}`;
         const file = path.join(folder, name);
         await fs.promises.rename(encoded, file);
