@@ -184,12 +184,19 @@ export function makeSceneHost(
         sceneParameters(declaration, store, holds.live.paramsOf(route.params as RouteParams), globalStore),
       [store, route.params],
     );
+    // A scene beneath the one an address opened is drawn, and fetches its code and its answers, when
+    // it is first shown: the page asked for goes first, not the home feed under a sign-in.
+    const [shown, setShown] = useState(() => navigation.isFocused());
+    useEffect(() => {
+      if (shown) return;
+      return navigation.addListener("focus", () => setShown(true));
+    }, [shown, navigation]);
     const [Screen, setScreen] = useState(() => source.loaded);
     // The code could not be had (or is long on its way): the page says so and tries again.
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (Screen) return;
+      if (Screen || !shown) return;
       let live = true;
       const patience = setTimeout(() => setFailed(true), SCENE_CODE_PATIENCE_MS);
       source.load().then(
@@ -209,9 +216,10 @@ export function makeSceneHost(
         live = false;
         clearTimeout(patience);
       };
-    }, [Screen, navigation, attempt]);
+    }, [Screen, shown, navigation, attempt]);
     // Tries after a failure keep the failure on show until the code is there, so nothing flickers.
     useRetryWhenBack(!Screen && failed, () => setAttempt((n) => n + 1));
+    if (!shown) return <View style={styles.notYetShown} />;
     if (!Screen && failed) {
       return (
         <LoadFailedView
@@ -231,6 +239,7 @@ export function makeSceneHost(
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
+  notYetShown: { flex: 1, backgroundColor: commonStyle.white },
   loading: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: commonStyle.white },
   title: { fontSize: setSpText(20), fontWeight: "bold", color: commonStyle.titleColor },
 });
