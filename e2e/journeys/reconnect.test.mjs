@@ -28,7 +28,7 @@ async function tabIconsDrawn(page) {
   );
 }
 
-test("pages first opened offline say so, keep the tab icons, and show themselves once back online", async () => {
+test("pages and answers first asked for offline say so, keep the tab icons, and show themselves once back online", async () => {
   const page = await browser.newPage();
   await openSignedIn(page, await signInToken("13800000001"));
   const card = visible(page, "boutique-project-card").first();
@@ -47,6 +47,18 @@ test("pages first opened offline say so, keep the tab icons, and show themselves
   await sees(page, RELOAD);
   await context.setOffline(false);
   await text(page, name).first().waitFor(BY_ITSELF);
+  await page.goBack();
+  await card.waitFor();
+
+  // Another project, its code at hand now, its answer not.
+  const second = boutique.data.list[1].projectName.trim();
+  await context.setOffline(true);
+  await visible(page, "boutique-project-card").nth(1).click();
+  await visible(page, "load-failed").waitFor();
+  await sees(page, FAILED);
+  await context.setOffline(false);
+  await text(page, second).first().waitFor(BY_ITSELF);
+  assert.equal(await visible(page, "load-failed").count(), 0);
   await page.goBack();
   await card.waitFor();
 

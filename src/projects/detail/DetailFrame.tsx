@@ -25,6 +25,8 @@ import { ProjectIntroBlock } from "./ProjectIntroBlock";
 import { RelatedArticlesBlock } from "./RelatedArticlesBlock";
 import { SimilarProjectsBlock } from "./SimilarProjectsBlock";
 import { ShadowCard } from "../../shell/widgets/ShadowCard";
+import { LoadFailedView } from "../../shell/widgets/LoadFailedView";
+import { useRetryWhenBack } from "../../shell/retryWhenBack";
 
 /** Both detail pages start under the white back arrow: their headers are dark pictures. */
 export const detailSceneOptions = {
@@ -81,7 +83,15 @@ export const DetailBlocks = observer(function DetailBlocks({
   store: ProjectDetailStore;
   cappedArticles?: boolean;
 }) {
+  useRetryWhenBack(store.unreachable, () => void store.retry());
   if (store.refusal !== undefined) return <RefusalBox text={store.refusal} />;
+  if (store.unreachable) {
+    return (
+      <ShadowCard style={styles.refusalCard}>
+        <LoadFailedView style={styles.unreachable} onRetry={() => void store.retry()} />
+      </ShadowCard>
+    );
+  }
   const detail = store.projectDetail;
   return (
     <>
@@ -196,6 +206,7 @@ const styles = StyleSheet.create({
   inactiveText: { color: commonStyle.readColor },
   inactiveIcon: { opacity: 0.4 },
   refusalCard: { marginHorizontal: scaleSizeW(5) },
+  unreachable: { backgroundColor: commonStyle.white },
   refusalBox: {
     paddingHorizontal: scaleSizeW(15),
     paddingVertical: scaleSizeW(40),

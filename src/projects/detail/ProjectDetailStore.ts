@@ -15,13 +15,17 @@ export class ProjectDetailStore {
   isShowAllNews = false;
   /** The service's word that the project on show is not there ("项目不存在或已下线"). */
   refusal: string | undefined = undefined;
+  /** The project on show could not be had at all: no answer came, and nothing of it is held. */
+  unreachable = false;
 
   private readonly onShow = new ItemOnShow();
+  private idOnShow: ProjectId | undefined = undefined;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable<ProjectDetailStore, "onShow">(this, {
+    makeAutoObservable<ProjectDetailStore, "onShow" | "idOnShow">(this, {
       deps: false,
       onShow: false,
+      idOnShow: false,
       projectDetail: observableRef,
     });
   }
@@ -44,6 +48,7 @@ export class ProjectDetailStore {
    */
   getProjectDetail(id: ProjectId | undefined): Promise<void> {
     const { turned, wanted } = this.onShow.request(id);
+    this.idOnShow = id;
     if (turned) this.clear();
     return this.deps.api.getProjectDetail(
       { id },
@@ -52,9 +57,17 @@ export class ProjectDetailStore {
       },
       (failure: unknown) => {
         debugLog("ProjectDetailStore.getProjectDetail", failure);
-        if (wanted()) this.refused(refusalText(failure));
+        if (!wanted()) return;
+        const text = refusalText(failure);
+        if (text !== undefined) this.refused(text);
+        else this.lost(id);
       },
     );
+  }
+
+  /** Asks again for the project on show, which could not be had (the page offers it and does it when the connection is back). */
+  retry(): Promise<void> {
+    return this.getProjectDetail(this.idOnShow);
   }
 
   /**
@@ -116,6 +129,7 @@ export class ProjectDetailStore {
   receiveDetail(detail: ProjectDetail | undefined): void {
     this.projectDetail = detail;
     this.refusal = undefined;
+    this.unreachable = false;
   }
 
   /** Refused by the service, the project is not shown at all; a transport failure keeps it. */
@@ -123,11 +137,18 @@ export class ProjectDetailStore {
     if (text === undefined) return;
     this.projectDetail = undefined;
     this.refusal = text;
+    this.unreachable = false;
+  }
+
+  /** No answer for project `id`: what is held of it stays; with nothing held, the page says so. */
+  lost(id: ProjectId | undefined): void {
+    if (!this.shows(id)) this.unreachable = true;
   }
 
   private clear(): void {
     this.projectDetail = undefined;
     this.refusal = undefined;
+    this.unreachable = false;
   }
 
   flipCollection(): void {

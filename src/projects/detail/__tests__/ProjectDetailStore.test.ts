@@ -36,9 +36,9 @@ describe("loading the detail", () => {
   });
 
   test.each([
-    ["the same project again keeps it", 3, 3],
-    ["another project shows nothing of the one before", 4, undefined],
-  ])("a request that fails in transport is only logged: %s", async (_name, next, shownId) => {
+    ["the same project again keeps it", 3, 3, false],
+    ["another project shows nothing of the one before, and says it could not be had", 4, undefined, true],
+  ])("a request that fails in transport is only logged: %s", async (_name, next, shownId, unreachable) => {
     let fail = false;
     server = await startServer(() => (fail ? { status: 502, body: "" } : envelope(detailOf(3, false))));
     const { deps, toasts } = await makeDeps(server.url);
@@ -50,7 +50,23 @@ describe("loading the detail", () => {
     expect(logged.mock.calls.some(([where]) => where === "ProjectDetailStore.getProjectDetail")).toBe(true);
     expect(store.projectDetail?.project?.id).toBe(shownId);
     expect(store.refusal).toBeUndefined();
+    expect(store.unreachable).toBe(unreachable);
     expect(toasts).toEqual([]);
+  });
+
+  test("a project that could not be had is asked for again by a retry, which shows it", async () => {
+    let fail = true;
+    server = await startServer(() => (fail ? { status: 502, body: "" } : envelope(detailOf(4, false))));
+    const { deps } = await makeDeps(server.url);
+    const store = new ProjectDetailStore(deps);
+    jest.spyOn(debugLogModule, "debugLog").mockImplementation(() => undefined);
+    await store.getProjectDetail(4);
+    expect(store.unreachable).toBe(true);
+    fail = false;
+    await store.retry();
+    expect(server.requests.map((r) => r.json)).toEqual([{ id: 4 }, { id: 4 }]);
+    expect(store.projectDetail?.project?.id).toBe(4);
+    expect(store.unreachable).toBe(false);
   });
 });
 
