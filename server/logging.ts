@@ -31,16 +31,16 @@ const CENSOR = "[redacted]";
  * The paths above reach only as deep as they are written, and plugins log objects of their own at
  * `debug` and `trace` (the multipart plugin puts the request's headers one level further down). So
  * every finished line is looked over too, at any depth: a field named like a secret (any case, any
- * `-` or `_`: `Authorization`, `sms_code`, `accessToken`, `set-cookie`) loses its value, and in
+ * `-` or `_`: `Authorization`, `sms_code`, `X-Sms-Code`, `accessToken`, `set-cookie`) loses its value, and in
  * every text a session token (64 hex digits) or a `token=`/`smscode=` parameter is blanked.
  */
-const SECRET_KEY = /^(?:authorization|proxyauthorization|cookie|setcookie|smscode|filename|.*token)$/;
-const SECRET_TEXT = /[0-9a-f]{64}|\b(authorization|token|sms_?code)=[^&\s"]*/gi;
+const SECRET_KEY = /^(?:(?:proxy)?authorization|(?:set)?cookie|filename|.*(?:token|smscode))$/;
+const SECRET_TEXT = /[0-9a-f]{64}|\b(authorization|token|sms[-_]?code)=[^&\s"]*/gi;
 /** A line without any of these has nothing to look for; most request lines skip the parse. */
-const MAYBE_SECRET = /authorization|cookie|token|sms_?code|filename|[0-9a-f]{64}/i;
+const MAYBE_SECRET = /authorization|cookie|token|sms[-_]?code|filename|[0-9a-f]{64}/i;
 
 function scrubText(text: string): string {
-  return text.replace(SECRET_TEXT, (found, name: string | undefined) =>
+  return text.replace(SECRET_TEXT, (_found, name: string | undefined) =>
     name ? `${name}=${CENSOR}` : CENSOR,
   );
 }

@@ -97,6 +97,7 @@ describe("request log", () => {
       ["a code under its registration name", { body: { sms_code: "123456" } }],
       ["a code in a list", { forms: [{ tel: "13800000001", smscode: "123456" }] }],
       ["a token field spelt otherwise", { config: { "X-Access-Token": "123456" } }],
+      ["a code in a header of its own", { headers: { "X-Sms-Code": "123456" } }],
       ["a cookie", { res: { "set-cookie": ["sid=123456"] } }],
       ["a token inside a message", { msg: `no session for ${token}` }],
       ["parameters of an address", { url: "/x?smscode=123456&token=123456&id=1" }],
