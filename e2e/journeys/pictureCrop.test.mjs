@@ -173,5 +173,14 @@ test("a 1200 × 900 picture: the area chosen by zoom and arrows is what goes up,
   // The card editor shows the upload.
   await page.locator(`img[src="${answer.data.fullUrl}"]`).first().waitFor({ timeout: 10000 });
   await browser.shot(page, "picture-crop-uploaded");
+
+  // The browser's back leaves the step as "取消" does.
+  await pick({ name: "card.png", mimeType: "image/png", buffer: stripedPng(120, 90, [RED, BLUE]) });
+  await page.getByTestId("crop-step").waitFor();
+  const before = uploads.length;
+  await page.goBack();
+  await page.getByTestId("crop-step").waitFor({ state: "detached" });
+  await page.waitForTimeout(300);
+  assert.equal(uploads.length, before);
   browser.assertClean(page);
 });

@@ -144,9 +144,13 @@ export function chooseCropArea(uri: string, aspect: number): Promise<CropRect | 
     const root = createRoot(host);
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     let settled = false;
+    // The browser's back (a phone's back key) leaves the step as "取消" does.
+    const onBack = () => done(undefined);
+    window.addEventListener("popstate", onBack);
     const done = (area: CropRect | undefined) => {
       if (settled) return;
       settled = true;
+      window.removeEventListener("popstate", onBack);
       root.unmount();
       host.remove();
       before?.focus();
