@@ -19,6 +19,7 @@ import { ApiError, Retcode, refusal } from "./envelope";
 import { healthRoutes } from "./health";
 import { startHousekeeping, sweep } from "./housekeeping";
 import { Limits } from "./limits";
+import { MAX_JSON_DEPTH, nestingWithin } from "./jsonBody";
 import { loggerOptions } from "./logging";
 import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
@@ -29,7 +30,8 @@ import { seedIfEmpty } from "./seed";
 import type { Settings } from "./settings";
 import { SmsCodes } from "./sms";
 
-export const MAX_JSON_BYTES = 1024 * 1024;
+/** Largest body of any request the HTTP layer reads whole; JSON bodies have a far smaller limit of their own. */
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 /** The only origin allowed to call across origins: the local Expo dev server. */
 export const DEV_ORIGIN = "http://localhost:8081";
@@ -119,6 +121,10 @@ class BadJson extends Error {
   readonly statusCode = 400;
 }
 
+class TooDeep extends Error {
+  readonly statusCode = 400;
+}
+
 /**
  * Builds the service on its database (`settings.databaseUrl`, else a file in `settings.dataDir`),
  * seeding it when it is new. Call `listen` to serve.
@@ -144,7 +150,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   );
 
   const app = Fastify({
-    bodyLimit: MAX_JSON_BYTES,
+    bodyLimit: MAX_BODY_BYTES,
     ...loggerOptions(settings),
     // Node's deadline for a whole request cannot make room for an upload that keeps arriving:
     // `guardConnections` judges bodies by their progress instead.
@@ -186,9 +192,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-    const textBody = (body as string).trim();
+  // The limit is what the app really sends (its largest body, a chat's project message, is some
+  // 30 KB at most), so that no body costs the event loop more than a few milliseconds to read.
+  const json = { parseAs: "string", bodyLimit: settings.maxJsonBytes } as const;
+  app.addContentTypeParser("application/json", json, (_req, body: string, done) => {
+    const textBody = body.trim();
     if (textBody === "") return done(null, {});
+    if (!nestingWithin(textBody, MAX_JSON_DEPTH)) return done(new TooDeep("请求内容层级过深"), undefined);
     try {
       done(null, JSON.parse(textBody));
     } catch {
@@ -199,7 +209,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError)
       return reply.code(error.httpStatus).send(refusal(error.retcode, error.message));
-    if (error instanceof BadJson) return reply.code(400).send(refusal(Retcode.badRequest, error.message));
+    if (error instanceof BadJson || error instanceof TooDeep)
+      return reply.code(400).send(refusal(Retcode.badRequest, error.message));
     // A full disk (here, or the PostgreSQL server's) refuses the write that found it, in words.
     if (isDiskFull(error)) {
       req.log.error({ err: error }, "disk full");

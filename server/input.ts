@@ -25,8 +25,13 @@ interface TextRule {
   required?: boolean;
   /** A text of blanks only counts as empty too. */
   refuseBlank?: boolean;
-  /** Shown to other users as a name or profile line: invisible and direction-changing characters are refused. */
+  /**
+   * Shown to other users as a name or profile line: invisible and direction-changing characters are
+   * refused, and so are control characters (C0 and DEL), which draw as nothing or garble the line.
+   */
   shown?: boolean;
+  /** With `shown`: typed in a multi-line editor, so line breaks and tabs stay. */
+  multiline?: boolean;
 }
 
 /**
@@ -40,6 +45,27 @@ const hiddenCharacter =
 /** Whether `value` holds a character that `shown` texts refuse. */
 export function hasHiddenCharacter(value: string): boolean {
   return hiddenCharacter.test(value);
+}
+
+/**
+ * U+0000 ends a text in C and cannot be stored in PostgreSQL at all: no text of any field takes it,
+ * so both databases hold and answer the same.
+ */
+const nul = /\u0000/;
+/** Control characters: C0 (U+0000 to U+001F) and DEL. */
+const controlCharacter = /[\u0000-\u001f\u007f]/;
+/** The same without tab, line feed and carriage return, which a multi-line text may hold. */
+const controlCharacterBesidesLines = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/**
+ * Half of a surrogate pair without its other half: no character at all. Each database would store
+ * it its own way (one replacement character or three), so the same text would come back different.
+ */
+const unpairedSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether `value` holds a control character that a text shown to other users refuses. */
+export function hasControlCharacter(value: string, multiline = false): boolean {
+  return (multiline ? controlCharacterBesidesLines : controlCharacter).test(value);
 }
 
 /** Length in characters, not UTF-16 units. */
@@ -69,6 +95,9 @@ export function text(body: Json, name: string, rule: TextRule): string {
     throw badInput(`${rule.label}不能为空`);
   if (value.length > rule.max && charCount(value) > rule.max)
     throw badInput(`${rule.label}不能超过${rule.max}个字`);
+  if (unpairedSurrogate.test(value)) throw badInput(`${rule.label}不能包含无效字符`);
+  if (nul.test(value) || (rule.shown && hasControlCharacter(value, rule.multiline)))
+    throw badInput(`${rule.label}不能包含控制字符`);
   if (rule.shown && hasHiddenCharacter(value))
     throw badInput(`${rule.label}不能包含不可见字符或文字方向控制符`);
   return value;

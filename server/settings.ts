@@ -64,6 +64,8 @@ export interface Settings {
    */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Largest JSON request body in bytes; a larger one is refused before it is parsed. */
+  maxJsonBytes: number;
   /** Requests started in one turn of the event loop at most; the others wait for the next turns. */
   requestsPerTurn: number;
   /**
@@ -175,6 +177,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     sendTimeoutMs: positive("SEND_TIMEOUT_MS", 10000),
     maxConnections: positive("MAX_CONNECTIONS", 4000),
     maxConnectionsPerAddress: positive("MAX_CONNECTIONS_PER_ADDRESS", 400),
+    maxJsonBytes: positive("MAX_JSON_KB", 64) * 1024,
     maxEventLoopDelayMs: positive("MAX_EVENT_LOOP_DELAY_MS", 100),
     requestsPerTurn: positive("REQUESTS_PER_TURN", 16),
     loadSampleMs: 250,

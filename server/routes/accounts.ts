@@ -155,6 +155,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       max: 100,
       required: true,
       shown: true,
+      multiline: true,
     });
     return withCode(tel, lookUp, async () => {
       await alreadyRegistered();
@@ -227,7 +228,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       ? text(body, "position", { label: "职位", max: 100, shown: true })
       : user.position;
     const intro = sent("brief_introduction")
-      ? text(body, "brief_introduction", { label: "公司简介", max: 100, shown: true })
+      ? text(body, "brief_introduction", { label: "公司简介", max: 100, shown: true, multiline: true })
       : user.brief_introduction;
     // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
     const avatar =

@@ -361,7 +361,13 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await ctx.user(req);
     if (user.status === -1) throw new ApiError(Retcode.forbidden, "认证后即可发布资产");
     if (user.status === 0) throw new ApiError(Retcode.forbidden, "您的认证信息正在审核，通过后即可发布");
-    const name = text(body, "projectName", { label: "项目名称", max: 30, required: true, refuseBlank: true });
+    const name = text(body, "projectName", {
+      label: "项目名称",
+      max: 30,
+      required: true,
+      refuseBlank: true,
+      shown: true,
+    });
     const mode = optionKey(body, "financingMode", "融资方式", financingModes);
     if (!mode) throw badInput("请选择融资方式");
     const credit = optionKey(body, "creditMode", "增信方式", creditModes);

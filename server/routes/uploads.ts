@@ -214,7 +214,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     `${settings.basePath}/api/oss/file/upload`,
-    { bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024 },
+    {
+      bodyLimit: MAX_UPLOAD_BYTES + 1024 * 1024,
+      // The picture's limit is for its multipart form only: any other body is refused before it is
+      // read, so a JSON body as large as a picture costs the event loop no parsing.
+      preParsing: async (req) => {
+        if (!/^multipart\/form-data\b/i.test(req.headers["content-type"] ?? ""))
+          throw refuse("请选择要上传的图片");
+      },
+    },
     async (req) => {
       const user = await ctx.optionalUser(req);
       if (!user)
