@@ -62,12 +62,11 @@ describe("request body size", () => {
     assert.equal(published.status, 200);
     dataOf(published.envelope);
 
-    const message = JSON.stringify({
-      messageType: "project",
-      ...longestProject,
-      projectDesc: "介".repeat(9000),
-    }).slice(0, 10000);
-    const context = message.slice(0, message.lastIndexOf(",")) + "}";
+    // A project message at its longest: the record's JSON text of 10 000 characters, most of them Chinese.
+    const card = (desc: string) =>
+      JSON.stringify({ messageType: "project", id: 1, ...longestProject, projectDesc: desc });
+    const context = card("介".repeat(10000 - card("").length));
+    assert.equal(context.length, 10000);
     const sent = await rawPost(
       s,
       "/vorl/chat/chatRecord",
@@ -75,6 +74,7 @@ describe("request body size", () => {
       fund,
     );
     dataOf(sent.envelope);
+    assert.ok(Buffer.byteLength(JSON.stringify({ context })) > 25 * 1024);
   });
 
   test("a JSON body over the limit is refused with 413 before it is read, and the limit is a setting", async () => {
