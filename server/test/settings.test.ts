@@ -180,7 +180,7 @@ describe("development shortcuts at start", () => {
         assert.equal(at > address, warns, `${tel} listed after the address`);
         if (warns) assert.match(lines[at], who);
       }
-      assert.equal(/SMS code is echoed/.test(out), warns);
+      assert.equal(/type the code printed here/.test(out), warns);
     });
   }
 });
