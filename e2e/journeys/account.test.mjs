@@ -242,6 +242,43 @@ test("the code countdown runs, and a closed and reopened flow starts afresh", as
   browser.assertClean(page);
 });
 
+/** Which input, by its placeholder, or which button, by its text, has the keyboard's focus. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const node = document.activeElement;
+    return node?.getAttribute("placeholder") || node?.textContent || node?.tagName;
+  });
+
+test("signing in by keyboard alone: a pasted phone, Enter to the code, the code asked for, Enter signs in", async () => {
+  const page = await browser.newPage();
+  await openApp(page, "/login");
+  await sees(page, "立即注册");
+  // Tab up to the phone input, as a keyboard user reaches it.
+  for (let step = 0; step < 10 && (await focused(page)) !== "输入手机号"; step += 1) {
+    await page.keyboard.press("Tab");
+  }
+  assert.equal(await focused(page), "输入手机号");
+  // Pasted as copied from a message: blanks around and between the digits, and the country code.
+  await page.keyboard.insertText(" +86 138 0000 0001 ");
+  assert.equal(await page.getByPlaceholder("输入手机号").inputValue(), "13800000001");
+  await page.keyboard.press("Enter");
+  assert.equal(await focused(page), "输入验证码");
+  await page.keyboard.press("Tab");
+  assert.equal(await focused(page), "获取验证码");
+  const { sent, answer } = await exchange(page, "/user/SMSCode", () => page.keyboard.press("Enter"));
+  assert.deepEqual(sent, { tel: "13800000001", type: 1 });
+  await sees(page, "(30)重新获取");
+  // The button is disabled for its countdown; the focus waits in the code input.
+  assert.equal(await focused(page), "输入验证码");
+  await page.keyboard.type(String(answer.data));
+  const login = await exchange(page, "/user/login", () => page.keyboard.press("Enter"));
+  assert.deepEqual(login.sent, { tel: "13800000001", smscode: String(answer.data) });
+  await toast(page, "登录成功");
+  await text(page, "立即注册").waitFor({ state: "hidden" });
+  await sees(page, "首页");
+  browser.assertClean(page);
+});
+
 test("a refused login shows the service's message and stays on the login screen", async () => {
   const page = await browser.newPage();
   await openLogin(page);

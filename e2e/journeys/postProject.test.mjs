@@ -141,6 +141,73 @@ test("a verified asset-side user publishes a project, checked field by field, an
   await page.close();
 });
 
+/** Fills every value of the publish form, the way a person does. */
+async function fillProjectForm(page, options, name) {
+  await page.getByPlaceholder("发布的项目名称").filter({ visible: true }).fill(name);
+  for (const [label, option] of [
+    ["融资方式", options.financingModes[0]],
+    ["增信方式", options.creditModes[0]],
+    ["企业性质", options.enterpriseNatures[0]],
+  ]) {
+    await row(page, label).click();
+    await text(page, option.value).last().click();
+    await sees(page, option.value);
+  }
+  for (const placeholder of ["融资规模以亿为单位", "融资期限以年为单位", "融资成本以年化百分比为单位"]) {
+    await page.getByPlaceholder(placeholder).filter({ visible: true }).fill("2");
+  }
+  await row(page, "截止时间").click();
+  await page.getByTestId("due-date-input").filter({ visible: true }).fill("2027-06-30");
+  for (const [title, typed] of [
+    ["项目简介", "三下快点"],
+    ["项目介绍", "连点三下只发一次。"],
+  ]) {
+    await row(page, title).click();
+    await waitForPath(page, "/me/inputPage");
+    await page.getByPlaceholder(`请输入${title}`).filter({ visible: true }).fill(typed);
+    await text(page, "确定").click();
+    await waitForPath(page, "/me/postProjectPage");
+  }
+}
+
+test("three quick taps on 发布 publish the project once, with the answer quick or slow", async () => {
+  const token = await signInToken("13800000003");
+  const options = (await api("/vorl/item/getProjectPropertys", {}, token)).data;
+  const total = async () =>
+    (await api("/vorl/project/getPersonal", { pageEntity: { pageNum: 1, pageSize: 10 } }, token)).data.total;
+  const page = await browser.newPage();
+  await openMePage(page, token);
+  for (const [name, delayMs] of [
+    ["连点项目快", 0],
+    ["连点项目慢", 600],
+  ]) {
+    const before = await total();
+    await text(page, "发布").first().click();
+    await waitForPath(page, "/me/postProjectPage");
+    await fillProjectForm(page, options, name);
+    const publishes = [];
+    await page.route(/\/vorl\/project\/publish$/, async (route) => {
+      publishes.push(route.request().postDataJSON().projectName);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await route.continue();
+    });
+    // Three taps one after another at the button's place, as a hurried finger lands them.
+    const box = await publishButton(page).boundingBox();
+    for (let tap = 0; tap < 3; tap += 1) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(delayMs ? 250 : 60);
+    }
+    await toast(page, "发布成功");
+    await waitForPath(page, "/me");
+    await page.waitForTimeout(500);
+    await page.unroute(/\/vorl\/project\/publish$/);
+    assert.deepEqual(publishes, [name]);
+    assert.equal(await total(), before + 1);
+  }
+  browser.assertClean(page);
+  await page.close();
+});
+
 /** Drags a finger from the right end of `locator` leftwards by `distance` and lets go. */
 async function swipeLeft(page, locator, distance) {
   // The swipe row arrives after the first drawing and replaces the card's node.
