@@ -145,7 +145,7 @@ test("the crop step opens on the keyboard, keeps the focus in it, and backs out 
   await cardBox().waitFor();
 });
 
-test("a 1200 × 900 picture: the area chosen by zoom and arrows is what goes up, at 300 × 400", async () => {
+test("a 1200 × 900 picture: the area chosen by zoom, arrows or pointer is what goes up, at 300 × 400", async () => {
   await pick({
     name: "card.png",
     mimeType: "image/png",
@@ -173,6 +173,34 @@ test("a 1200 × 900 picture: the area chosen by zoom and arrows is what goes up,
   // The card editor shows the upload.
   await page.locator(`img[src="${answer.data.fullUrl}"]`).first().waitFor({ timeout: 10000 });
   await browser.shot(page, "picture-crop-uploaded");
+
+  // Dragged by the pointer as far left as it goes, the frame holds the right end: yellow, then blue.
+  await pick({
+    name: "card.png",
+    mimeType: "image/png",
+    buffer: stripedPng(1200, 900, [RED, GREEN, BLUE, YELLOW]),
+  });
+  await page.getByTestId("crop-step").waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="crop-confirm"]')?.disabled);
+  await page.getByTestId("crop-zoom").fill("2");
+  const frame = await page.getByTestId("cropper").boundingBox();
+  const [x, y] = [frame.x + frame.width / 2, frame.y + frame.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 300, y, { steps: 6 });
+  await page.mouse.move(x - 600, y, { steps: 6 });
+  await page.mouse.up();
+  const [dragged] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/api/oss/file/upload")),
+    page.getByTestId("crop-confirm").click(),
+  ]);
+  const right = await pictureAt((await dragged.json()).data.fullUrl, [5, 50, 150, 290]);
+  assert.deepEqual([right.width, right.height], [300, 400]);
+  assert.ok(near(right.colours[0], BLUE), `blue at the left edge: ${JSON.stringify(right)}`);
+  assert.ok(
+    right.colours.slice(1).every((c) => near(c, YELLOW)),
+    `then yellow: ${JSON.stringify(right)}`,
+  );
 
   // The browser's back leaves the step as "取消" does.
   await pick({ name: "card.png", mimeType: "image/png", buffer: stripedPng(120, 90, [RED, BLUE]) });
