@@ -20,9 +20,12 @@ function refusalOf(failure: unknown): { retcode?: unknown; errmsg?: string } | u
     : undefined;
 }
 
+/** Blanks, control characters and characters that take no room. */
+const NOTHING_SHOWN = /[\s\p{Cc}\p{Cf}]/gu;
+
 /** A text with something in it: a message of blanks only would be an empty bubble on both sides. */
 function hasContent(text: string | undefined): text is string {
-  return typeof text === "string" && text.trim() !== "";
+  return typeof text === "string" && text.replace(NOTHING_SHOWN, "") !== "";
 }
 
 export interface ChatStoreOptions {

@@ -116,6 +116,7 @@ describe("sending", () => {
     ["spaces", "   "],
     ["ideographic spaces", "\u3000\u3000"],
     ["line breaks and tabs", "\n\t \r\n"],
+    ["zero-width and control characters", "\u200b\u0000\ufeff \u200d"],
   ])("a send of %s sends nothing and still empties the box", async (_case, typed) => {
     const { service, store } = await setUp();
     await store.open({ targetUserName: PARTNER });
@@ -127,12 +128,16 @@ describe("sending", () => {
     expect(store.sendContext).toBe("");
   });
 
-  test("a text with blanks around it goes as typed", async () => {
+  test("a text with blanks around it, or an emoji alone, goes as typed", async () => {
     const { service, store } = await setUp();
     await store.open({ targetUserName: PARTNER });
     store.typeSendContext("  好的 ");
     await store.sendTyped();
-    expect(service.bodies(ADD)).toEqual([{ context: "  好的 ", targetUserName: PARTNER }]);
+    await store.addChatRecord("👨\u200d👩\u200d👧", PARTNER);
+    expect(service.bodies(ADD)).toEqual([
+      { context: "  好的 ", targetUserName: PARTNER },
+      { context: "👨\u200d👩\u200d👧", targetUserName: PARTNER },
+    ]);
   });
 
   test.each([
