@@ -3,7 +3,8 @@
 // after another build with other settings must not keep the earlier values.
 //   node scripts/webBuild.mjs [output folder]   (`npm run build:web`, into dist/ by default)
 import { spawnSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { constants, brotliCompressSync, gzipSync } from "node:zlib";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -39,6 +40,25 @@ export function finishPage(html) {
   return page;
 }
 
+const COMPRESSED = /\.(js|html|css|json|svg|map|txt)$/;
+
+/**
+ * Writes a Brotli (`.br`, at its highest quality) and a gzip (`.gz`) copy beside every text file
+ * of the build, for the service to send as they are: a fifth less than compressing on the fly.
+ */
+export function compressFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSED.test(entry.name)) continue;
+    const file = resolve(entry.parentPath ?? entry.path, entry.name);
+    const bytes = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
 /** Builds the web app into `outDir` with `settings` over the environment; returns the exit status. */
 export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
   const [cmd, args] = webBuildCommand(outDir);
@@ -50,6 +70,7 @@ export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
   if (r.status !== 0) return r.status ?? 1;
   const index = resolve(outDir, "index.html");
   writeFileSync(index, finishPage(readFileSync(index, "utf8")));
+  compressFiles(outDir);
   return 0;
 }
 

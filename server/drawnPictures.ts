@@ -2,6 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 
+import sharp from "sharp";
+
 import type { Db } from "./db";
 import { isPictureKind, pictureKinds, type PictureKind } from "./pictures";
 
@@ -58,6 +60,7 @@ export class DrawnPictures {
   private readonly byKind = new Map<string, string[]>();
   private readonly ready = new Map<string, Uint8Array>();
   private readonly pending = new Map<string, Promise<Uint8Array>>();
+  private readonly webp = new Map<string, Promise<Uint8Array>>();
   private readonly waiting = new Map<
     number,
     { resolve: (png: Uint8Array) => void; reject: (e: Error) => void }
@@ -82,6 +85,26 @@ export class DrawnPictures {
     const m = drawnPath.exec(relative);
     const members = m ? this.byKind.get(m[1]) : undefined;
     return m && members ? members[Number(m[2]) % members.length] : undefined;
+  }
+
+  /**
+   * The picture that `relative` shows as WebP, for clients that take it: a quarter to a half of
+   * the PNG's bytes. Encoded once (off the event loop, on libuv's threads) and kept, as the set is
+   * fixed; undefined when it names no drawn picture.
+   */
+  getWebp(path: string): Promise<Uint8Array> | undefined {
+    const relative = this.resolve(path);
+    const png = relative ? this.get(relative) : undefined;
+    if (!relative || !png) return undefined;
+    let encoded = this.webp.get(relative);
+    if (!encoded) {
+      encoded = png
+        .then((bytes) => sharp(bytes).webp({ quality: 80, effort: 4 }).toBuffer())
+        .then((buffer) => new Uint8Array(buffer));
+      encoded.catch(() => this.webp.delete(relative));
+      this.webp.set(relative, encoded);
+    }
+    return encoded;
   }
 
   /** Whether `relative` names a drawn picture. */

@@ -101,10 +101,10 @@ function agreementPage(): string {
 const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 function cacheControlOf(filePath: string): string {
-  if (path.basename(filePath) === "index.html") return "no-cache";
-  return hashedName.test(path.basename(filePath))
-    ? "public, max-age=31536000, immutable"
-    : "public, max-age=3600";
+  // A compressed copy is cached as the file it was made from.
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, "");
+  if (name === "index.html") return "no-cache";
+  return hashedName.test(name) ? "public, max-age=31536000, immutable" : "public, max-age=3600";
 }
 
 /** Whether a request that matched no route is a browser asking for a page of the web app. */
@@ -164,13 +164,17 @@ ${cover}${paragraphs}
   app.get<{ Params: { kind: string; file: string } }>(
     `${settings.basePath}/img/:kind/:file`,
     async (req, reply) => {
-      const picture = ctx.pictures.get(`img/${req.params.kind}/${req.params.file}`);
+      // Browsers and the phones' image loaders that take WebP say so; the others get the PNG.
+      const webp = /\bimage\/webp\b/.test(req.headers.accept ?? "");
+      const relative = `img/${req.params.kind}/${req.params.file}`;
+      const picture = webp ? ctx.pictures.getWebp(relative) : ctx.pictures.get(relative);
       if (!picture)
         return reply.code(404).type("text/plain; charset=utf-8").headers(headers()).send("图片不存在");
       return reply
-        .type("image/png")
+        .type(webp ? "image/webp" : "image/png")
         .headers(headers())
         .header("Cache-Control", "public, max-age=86400")
+        .header("Vary", "Accept")
         .send(await picture);
     },
   );
@@ -178,11 +182,21 @@ ${cover}${paragraphs}
   const index = path.join(settings.webDir, "index.html");
   const hasWebApp = fs.existsSync(index);
   if (hasWebApp) {
+    // A file sent as one of its compressed copies differs by the encodings the browser takes.
+    app.addHook("onSend", async (req, reply) => {
+      if (req.url.startsWith(`${settings.basePath}/`)) return;
+      const vary = String(reply.getHeader("vary") ?? "");
+      if (!/\baccept-encoding\b/i.test(vary))
+        reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+    });
     app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: "/",
       wildcard: true,
       index: ["index.html"],
+      // The build writes each script beside its Brotli and gzip copies, squeezed harder than a
+      // compression on the fly can afford: those are sent to the browsers that take them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
         for (const [name, value] of Object.entries(headers())) res.setHeader(name, value);

@@ -7,6 +7,7 @@ import { inflateSync } from "node:zlib";
 import { referencedPictures } from "../drawnPictures";
 import { crc32 } from "../png";
 import { drawPicture, pictureKinds, type PictureKind } from "../pictures";
+import sharp from "sharp";
 import { dataOf, startService, type TestService } from "./helpers";
 
 interface Chunk {
@@ -126,6 +127,30 @@ describe("serving drawn pictures", () => {
     const shown = Buffer.from(await (await get(tag)).arrayBuffer());
     assert.deepEqual(shown, Buffer.from(drawPicture("tag", Number(/(\d+)\.png$/.exec(tag)![1]))));
     assert.deepEqual(fs.readFileSync(file), shown);
+  });
+
+  test("a client that takes WebP gets the picture as WebP, the same size in fewer bytes; others get the PNG", async () => {
+    const banner = (await referencedPictures(s.app.db)).find((p) => p.startsWith("img/banner/"))!;
+    const asked = async (accept?: string) => {
+      const r = await fetch(`${s.origin}/vorl-api-test/${banner}`, { headers: accept ? { accept } : {} });
+      assert.equal(r.status, 200);
+      assert.match(r.headers.get("vary") ?? "", /\baccept\b/i);
+      return { type: r.headers.get("content-type"), bytes: Buffer.from(await r.arrayBuffer()) };
+    };
+    const png = await asked();
+    assert.equal(png.type, "image/png");
+    for (const accept of ["image/avif,image/webp,image/apng,image/*,*/*;q=0.8", "image/webp"]) {
+      const webp = await asked(accept);
+      assert.equal(webp.type, "image/webp", accept);
+      const [a, b] = await Promise.all([sharp(webp.bytes).metadata(), sharp(png.bytes).metadata()]);
+      assert.equal(a.format, "webp");
+      assert.deepEqual([a.width, a.height], [b.width, b.height]);
+      assert.ok(
+        webp.bytes.length < png.bytes.length / 2,
+        `${webp.bytes.length} of ${png.bytes.length} bytes`,
+      );
+    }
+    assert.equal((await asked("image/png,image/*;q=0.8")).type, "image/png");
   });
 
   test("40 first draws at once do not hold up an unrelated call", async () => {

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { after, before, describe, test } from "node:test";
 
 import { DEV_ORIGIN } from "../app";
@@ -27,6 +28,16 @@ before(async () => {
     path.join(webDir, "_expo", "static", "js", "web", "index-0123456789abcdef0123456789abcdef.js"),
     "console.log(1);",
   );
+  // A script with the build's compressed copies beside it, each telling which one was sent.
+  const packed = path.join(webDir, "_expo", "packed.js");
+  fs.writeFileSync(packed, `console.log("plain");`);
+  fs.writeFileSync(`${packed}.br`, zlib.brotliCompressSync(`console.log("brotli");`));
+  fs.writeFileSync(`${packed}.gz`, zlib.gzipSync(`console.log("gzip");`));
+  // The page and the hashed bundle have theirs too: each is cached as the file it stands for.
+  for (const file of ["index.html", "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js"]) {
+    const full = path.join(webDir, file);
+    fs.writeFileSync(`${full}.br`, zlib.brotliCompressSync(fs.readFileSync(full)));
+  }
   web = await startService({ webDir });
 });
 after(async () => {
@@ -182,6 +193,21 @@ describe("web pages of the service", () => {
 describe("the web app", () => {
   const get = (pathname: string, headers: Record<string, string> = {}) =>
     fetch(`${web.origin}${pathname}`, { headers });
+
+  test("a file is sent as the build's compressed copy that the browser takes, varying by encoding", async () => {
+    for (const [accepted, encoding, body] of [
+      ["gzip, deflate, br", "br", "brotli"],
+      ["gzip", "gzip", "gzip"],
+      ["identity", null, "plain"],
+    ] as const) {
+      const res = await get("/_expo/packed.js", { "Accept-Encoding": accepted });
+      assert.equal(res.status, 200, accepted);
+      assert.equal(res.headers.get("content-encoding"), encoding, accepted);
+      assert.equal(await res.text(), `console.log("${body}");`, accepted);
+      assert.match(res.headers.get("vary") ?? "", /\baccept-encoding\b/i, accepted);
+      assert.match(res.headers.get("content-type") ?? "", /javascript/, accepted);
+    }
+  });
 
   test("is served at / and compressed for browsers that accept it", async () => {
     const res = await get("/", { Accept: "text/html", "Accept-Encoding": "gzip" });
