@@ -70,8 +70,8 @@ export class SmsCodes {
 
   /**
    * Checks and spends the code. Must run inside the caller's transaction, so that the code is spent
-   * exactly when the sign-in or registration it guards is written. A wrong code counts as a try even
-   * when the caller's transaction is refused, hence the separate write for it.
+   * exactly when the sign-in or registration it guards is written. A wrong code throws `WrongCode`,
+   * which the caller counts with `countWrongTry` in the same transaction and commits.
    */
   async consume(tel: string, purpose: number, code: string): Promise<void> {
     // Locked to the transaction's end, so a code is spent once however many sign-ins bring it.
@@ -92,7 +92,7 @@ export class SmsCodes {
     await this.db.write(this.db.q.updateTable("sms_codes").set({ spent: 1 }).where("tel", "=", tel));
   }
 
-  /** Records one wrong try; called after the refused transaction has rolled back. */
+  /** Records one wrong try; called under the lock `consume` took, before the transaction commits. */
   async countWrongTry(tel: string): Promise<void> {
     await this.db.write(
       this.db.q

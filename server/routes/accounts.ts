@@ -52,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   /**
-   * Runs a sign-in or registration that spends a code; a wrong code is counted after the rollback.
+   * Runs a sign-in or registration that spends a code; a wrong code is counted and refused.
    * A success proved a code sent to the phone, which tells nothing new, so its look-up is given back.
    */
   const withCode = async <T>(
@@ -60,16 +60,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     lookUp: { bucket: string; at: number },
     work: () => Promise<T>,
   ): Promise<T> => {
-    try {
-      return await db.tx(async () => {
-        const result = await work();
+    let wrong: WrongCode | undefined;
+    const result = await db.tx(async () => {
+      try {
+        const done = await work();
         await ctx.limits.giveBack(lookUp.bucket, lookUp.at);
-        return result;
-      });
-    } catch (error) {
-      if (error instanceof WrongCode) await ctx.sms.countWrongTry(tel);
-      throw error;
-    }
+        return done;
+      } catch (error) {
+        if (!(error instanceof WrongCode)) throw error;
+        // Counted and committed while the code's row is still locked, so that sign-ins sent at once
+        // each see the tries before theirs and a code is tried no more than its allowed times. The
+        // work writes nothing before it checks the code, so the commit holds the count alone.
+        await ctx.sms.countWrongTry(tel);
+        wrong = error;
+        return undefined;
+      }
+    });
+    if (wrong) throw wrong;
+    return result as T;
   };
 
   ctx.api(app, "/user/SMSCode", async (body, req) => {

@@ -84,6 +84,18 @@ describe("SMS codes", () => {
     assert.equal((await s.post("/user/login", { tel: CHEN_GANG, smscode: fresh })).retcode, 0);
   });
 
+  test("wrong codes sent at once are tried five times at most, then even the right one is refused", async () => {
+    const code = await requestCode(CHEN_GANG, 1);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => s.post("/user/login", { tel: CHEN_GANG, smscode: wrong })),
+    );
+    const said = answers.map((answer) => answer.errmsg);
+    assert.equal(said.filter((m) => m === "验证码错误").length, 4);
+    assert.equal(said.filter((m) => m === "验证码错误次数过多，请重新获取").length, 56);
+    refusedWith(await s.post("/user/login", { tel: CHEN_GANG, smscode: code }), /次数过多/);
+  });
+
   test("a code is spent by one sign-in", async () => {
     const code = await requestCode(LI_MING, 1);
     assert.equal((await s.post("/user/login", { tel: LI_MING, smscode: code })).retcode, 0);
@@ -170,6 +182,19 @@ describe("registration", () => {
     assert.equal(profile.tel, "13711112222");
     assert.equal(profile.relativeAvatarUrl, "img/avatar/5.png");
     assert.equal(profile.avatar_url, `${s.origin}/vorl-api-test/img/avatar/5.png`);
+  });
+
+  test("registrations of one phone sent at once make one account; the others are refused in words", async () => {
+    const tel = "13711113333";
+    const code = await requestCode(tel, 0);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => s.post("/user/register", form({ tel, sms_code: code }))),
+    );
+    assert.equal(answers.filter((answer) => answer.retcode === 0).length, 1);
+    for (const answer of answers.filter((a) => a.retcode !== 0))
+      refusedWith(answer, /该手机号已注册，请直接登录|请先获取验证码/);
+    const accounts = await s.app.db.q.selectFrom("users").select("id").where("login_tel", "=", tel).execute();
+    assert.equal(accounts.length, 1);
   });
 
   const refusals: [string, Record<string, unknown>, RegExp][] = [
