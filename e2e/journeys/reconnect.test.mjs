@@ -104,3 +104,20 @@ test("the news tab opened first while the service is down says so, and fills in 
   assert.equal(await visible(page, "load-failed").count(), 0);
   browser.assertClean(page);
 });
+
+test("a first start while the service is down fills the home feed by itself once the service answers", async () => {
+  const page = await browser.newPage();
+  const context = page.context();
+  const isFeed = (url) => url.pathname.startsWith("/vorl-api-test/vorl/");
+  const refuse = (route) => route.abort("connectionrefused");
+  await context.route(isFeed, refuse);
+  await page.goto(`${baseUrl}/`);
+  await sees(page, "精品项目");
+  await page.waitForTimeout(500);
+  assert.equal(await visible(page, "boutique-project-card").count(), 0);
+  await context.unroute(isFeed, refuse);
+  await visible(page, "boutique-project-card").first().waitFor(BY_ITSELF);
+  await visible(page, "project-tag-card").first().waitFor();
+  assert.equal(await visible(page, "home-refreshing").count(), 0, "the tries are quiet");
+  browser.assertClean(page);
+});

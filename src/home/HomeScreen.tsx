@@ -29,6 +29,7 @@ import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeade
 import type { HomeStore } from "./HomeStore";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { useRetryWhenBack } from "../shell/retryWhenBack";
 
 function SectionTitle({ title }: { title: string }) {
   return (
@@ -181,6 +182,9 @@ export const HomeScreen = observer(function HomeScreen({ params }: SceneScreenPr
     },
     onExit: () => exitTranslucentStatusBar(),
   });
+
+  // A section whose answer could not be had comes by itself once the service answers again.
+  useRetryWhenBack(store.waitingForService, () => void store.retryFailed());
 
   const refresh = () => {
     store.initData();

@@ -29,17 +29,21 @@ export class HomeStore {
   notReadNumber: number | undefined = undefined;
   /** The sections drawn from the last visit's answers. */
   readonly lastVisit = new KeptSections<HomeSection>();
+  /** The latest articles' last request got no answer of theirs. */
+  articlesFailed = false;
 
   /** The pending delayed checks: at most one of each kind. */
   private collectionCheck: ReturnType<typeof setTimeout> | undefined = undefined;
   private unreadCheck: ReturnType<typeof setTimeout> | undefined = undefined;
+  private retrying: Promise<void> | undefined = undefined;
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable<HomeStore, "collectionCheck" | "unreadCheck">(this, {
+    makeAutoObservable<HomeStore, "collectionCheck" | "unreadCheck" | "retrying">(this, {
       deps: false,
       lastVisit: false,
       collectionCheck: false,
       unreadCheck: false,
+      retrying: false,
       bannerData: observableRef,
       boutiqueProject: observableRef,
       projectTags: observableRef,
@@ -58,8 +62,9 @@ export class HomeStore {
     requireSignIn(globalStore, navigator, () => navigator.open(sceneKey));
   }
 
-  requestBannerData(): Promise<void> {
-    this.isRefreshing = true;
+  /** `quietly`: a try of the page's own after a failure, which the refresh indicator does not follow. */
+  requestBannerData(quietly = false): Promise<void> {
+    if (!quietly) this.isRefreshing = true;
     return this.deps.api.getHomeBanner(
       undefined,
       (envelope) => {
@@ -109,7 +114,10 @@ export class HomeStore {
     return this.deps.api.getLastArticlesList(
       { pageEntity: firstPage, article: {} },
       (envelope) => this.receiveLastArticles(envelope.data),
-      (failure: unknown) => debugLog("HomeStore.requestLastArticlesList", failure),
+      (failure: unknown) => {
+        debugLog("HomeStore.requestLastArticlesList", failure);
+        this.failArticles();
+      },
     );
   }
 
@@ -141,6 +149,36 @@ export class HomeStore {
       this.requestProjectTags(),
       this.requestLastArticlesList(),
     ]).then(() => undefined);
+  }
+
+  /** Some section's latest request got no answer: the page asks again when the service may be back. */
+  get waitingForService(): boolean {
+    return this.lastVisit.failed.length > 0 || this.articlesFailed;
+  }
+
+  /**
+   * Asks again, quietly, for the sections whose latest request failed, unless such a try is still
+   * on its way.
+   */
+  retryFailed(): Promise<void> {
+    if (this.retrying) return this.retrying;
+    const failed = this.lastVisit.failed;
+    const sends: Promise<void>[] = [];
+    if (failed.includes("banners")) sends.push(this.requestBannerData(true));
+    if (failed.includes("boutique")) sends.push(this.requestBoutiqueData());
+    if (failed.includes("projectTags")) sends.push(this.requestProjectTags());
+    if (this.articlesFailed) sends.push(this.requestLastArticlesList());
+    const retrying = Promise.allSettled(sends).then(() => this.endRetry());
+    this.retrying = retrying;
+    return retrying;
+  }
+
+  private endRetry(): void {
+    this.retrying = undefined;
+  }
+
+  failArticles(): void {
+    this.articlesFailed = true;
   }
 
   loadNotReadFlag(): Promise<void> {
@@ -223,6 +261,7 @@ export class HomeStore {
 
   receiveLastArticles(page: ArticlePage | undefined): void {
     this.lastArticlesList = page;
+    this.articlesFailed = false;
   }
 
   receiveNotRead(flag: NotReadFlag | undefined): void {

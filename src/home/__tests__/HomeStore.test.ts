@@ -85,6 +85,35 @@ describe("the feed", () => {
   });
 });
 
+describe("sections whose answer could not be had", () => {
+  test.each([
+    ["the banners", ["/vorl/banner/getHomeBanner"]],
+    ["the tags and the articles", ["/vorl/tags/getProjectTags", "/vorl/article/getLastArticlesList"]],
+    ["every section", Object.keys(feed).filter((path) => !path.endsWith("getNotReadFlag"))],
+  ])("%s: a retry asks for those alone, quietly, and fills them", async (_name, failing) => {
+    let down = true;
+    server = await startServer((r) =>
+      down && failing.includes(apiPath(r)) ? { status: 502, body: "" } : answerFrom(feed)(r),
+    );
+    const { deps } = await makeDeps(server.url);
+    const store = new HomeStore(deps);
+    await store.initData();
+    expect(store.waitingForService).toBe(true);
+
+    down = false;
+    const sent = server.requests.length;
+    const retry = store.retryFailed();
+    // A second chance while the first try is on its way sends nothing more.
+    void store.retryFailed();
+    expect(store.isRefreshing).toBe(false);
+    await retry;
+    expect(server.requests.slice(sent).map(apiPath).sort()).toEqual([...failing].sort());
+    expect(store.waitingForService).toBe(false);
+    expect([store.bannerData.length, store.projectTags.length]).toEqual([1, 1]);
+    expect([store.boutiqueProject?.list?.length, store.lastArticlesList?.list?.length]).toEqual([1, 1]);
+  });
+});
+
 describe("the unread mark", () => {
   test.each([
     ["signed in with 3 unread", true, 3, true],
