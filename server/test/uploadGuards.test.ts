@@ -473,17 +473,36 @@ describe("a nearly full disk", () => {
         brief_introduction: "简介",
         sms_code: dataOf<string>(await post("/user/SMSCode", { tel: newcomer, type: 0 })),
       };
+      const publisher = await codeAndSignIn("13800000003");
+      const publication = {
+        projectName: "磁盘将满时的项目",
+        projectIntroduction: "一句话简介",
+        projectDesc: "项目介绍全文",
+        enterpriseNature: "state_owned",
+        financingPeriod: "3",
+        financingAmount: "2.5",
+        financingMode: "loan",
+        creditMode: "mortgage",
+        financingCost: "6.5%",
+        dueDate: "2030-06-30",
+      };
       // Each is a write that would be stored above the floor, as the second round shows.
-      const writes: [string, string, unknown][] = [
-        ["a chat message", "/vorl/chat/chatRecord", { context: "磁盘将满", targetUserName: "13900000001" }],
-        ["a collection", "/vorl/project/collection", { id: project }],
-        ["a profile change", "/user/put_person_data", { position: "总监" }],
-        ["a registration", "/user/register", registration],
+      const writes: [string, string, unknown, string][] = [
+        [
+          "a chat message",
+          "/vorl/chat/chatRecord",
+          { context: "磁盘将满", targetUserName: "13900000001" },
+          token,
+        ],
+        ["a collection", "/vorl/project/collection", { id: project }, token],
+        ["a profile change", "/user/put_person_data", { position: "总监" }, token],
+        ["a registration", "/user/register", registration, ""],
+        ["a published project", "/vorl/project/publish", publication, publisher],
       ];
       const free = await command(`fill ${Math.round(FLOOR / 2)}`);
       assert.ok(free < FLOOR, `free ${free} should be under ${FLOOR}`);
-      for (const [what, pathname, body] of writes) {
-        const answer = await post(pathname, body, token);
+      for (const [what, pathname, body, as] of writes) {
+        const answer = await post(pathname, body, as);
         refusedWith(answer, /存储空间不足/);
         assert.equal(answer.errmsg, STORAGE_FULL, what);
       }
@@ -491,8 +510,8 @@ describe("a nearly full disk", () => {
       assert.equal((await post("/vorl/project/getDetail", { id: project }, token)).retcode, 0);
       assert.equal((await post("/vorl/chat/getRecordListings", {}, token)).retcode, 0);
       await command("unfill");
-      for (const [what, pathname, body] of writes)
-        assert.equal((await post(pathname, body, token)).retcode, 0, `${what} above the floor`);
+      for (const [what, pathname, body, as] of writes)
+        assert.equal((await post(pathname, body, as)).retcode, 0, `${what} above the floor`);
     },
   );
 
