@@ -39,7 +39,8 @@ export async function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs
 
 /**
  * Removes uploads that no profile, business card or verification names a day after they came in,
- * and forgets limit and view counts that no longer matter. Runs at start and hourly.
+ * and forgets limit and view counts, codes and ended sessions that no longer matter. Runs at start
+ * and hourly.
  */
 export async function sweep(
   ctx: Ctx,
@@ -93,6 +94,20 @@ export async function sweep(
   for (const name of orphans) fs.rmSync(path.join(uploadFolder, name), { force: true });
   await ctx.limits.prune(24 * HOUR_MS);
   await db.write(db.q.deleteFrom("project_views").where("at", "<=", now - HOUR_MS));
+  // A code a day old is long spent or expired; the phones of people who never signed up are not kept.
+  await db.write(db.q.deleteFrom("sms_codes").where("issued_at", "<=", now - 24 * HOUR_MS));
+  // Ended sessions are refused the same without their row.
+  await db.write(
+    db.q
+      .deleteFrom("tokens")
+      .where((eb) =>
+        eb.or([
+          eb("revoked_at", "is not", null),
+          eb("created_at", "<=", now - settings.tokenMaxAgeDays * 24 * HOUR_MS),
+          eb(eb.fn.coalesce("last_used_at", "created_at"), "<", now - settings.tokenIdleDays * 24 * HOUR_MS),
+        ]),
+      ),
+  );
   const removedLeftovers = await sweepLeftovers(ctx, uploadFolder, leftoverAgeMs);
   return { removedUploads: orphans.length, removedLeftovers };
 }

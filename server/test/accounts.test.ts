@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { hashToken } from "../context";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 const LI_MING = "13800000001";
@@ -282,6 +283,26 @@ describe("tokens", () => {
 describe("session lifetime", () => {
   const DAY = 24 * 3600 * 1000;
   const profileWith = (token: string) => s.post("/user/get_person_data", {}, token);
+
+  test("the sweep forgets ended sessions and day-old codes, and keeps what still answers differently", async () => {
+    const tokens = () => s.app.db.q.selectFrom("tokens").select("hash").execute();
+    const codes = () => s.app.db.q.selectFrom("sms_codes").select("tel").execute();
+    const ended = await s.signIn(CHEN_GANG);
+    dataOf(await s.post("/user/logout", {}, ended));
+    const idle = await s.signIn(CHEN_GANG);
+    s.advance(31 * DAY);
+    const live = await s.signIn(CHEN_GANG);
+    await requestCode("13799990000", 0);
+    assert.ok((await tokens()).length > 1 && (await codes()).length > 2);
+    await s.app.sweep();
+    // Every session signed in before the month passed has ended (and every code of then is old).
+    assert.deepEqual(await tokens(), [{ hash: hashToken(live) }]);
+    assert.deepEqual((await codes()).map((c) => c.tel).sort(), ["13799990000", CHEN_GANG].sort());
+    for (const gone of [ended, idle]) refusedWith(await profileWith(gone), /请先登录/);
+    dataOf(await profileWith(live));
+    // The code asked a moment ago still has its countdown.
+    refusedWith(await s.post("/user/SMSCode", { tel: "13799990000", type: 0 }), /秒后再试/);
+  });
 
   test("a token unused for 30 days is refused as signed out; one in use stays valid", async () => {
     const idle = await s.signIn(LI_MING);
