@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { performance } from "node:perf_hooks";
 import { after, before, describe, test } from "node:test";
 
 import type { Envelope } from "../envelope";
@@ -253,8 +254,8 @@ describe("one client's large bodies and everyone else", () => {
   test("one connection sending the largest allowed bodies back to back fails under 2 % of another client's reads, none slow", async () => {
     const busy = await startService({ maxEventLoopDelayMs: 100 });
     try {
-      // As costly as a body within the limits can be: a cached read (so the cache key is built),
-      // nested to the limit, full of small objects, different every time (so never answered from the cache).
+      // As costly as a body within the limits can be: to a cached read (so the cache key is built),
+      // at the size limit, full of small objects, different every time (never answered from the cache).
       const filler = `[${Array(Math.floor((busy.settings.maxJsonBytes - 200) / 3))
         .fill("{}")
         .join(",")}]`;
@@ -268,6 +269,8 @@ describe("one client's large bodies and everyone else", () => {
         }
       })();
       await sleep(300);
+      const sentBefore = heavySent;
+      const loopBefore = performance.eventLoopUtilization();
       const waits: number[] = [];
       let failed = 0;
       const until = Date.now() + 3000;
@@ -280,12 +283,17 @@ describe("one client's large bodies and everyone else", () => {
         if (status !== 200) failed++;
         await sleep(20);
       }
+      // Time the event loop of this process (the service's, and both clients') was busy, per body.
+      const busyPerBody = performance.eventLoopUtilization(loopBefore).active / (heavySent - sentBefore);
       stop = true;
       await heavy;
       assert.ok(heavySent > 50, `the heavy client sent only ${heavySent} bodies`);
       assert.ok(failed / waits.length < 0.02, `${failed} of ${waits.length} reads failed`);
       const slowest = Math.max(...waits);
       assert.ok(slowest < 1000, `the slowest read took ${slowest} ms`);
+      // However fast they come, no body within the limits holds the event loop for long (a 1 MB one
+      // held it some 70 ms here).
+      assert.ok(busyPerBody < 30, `each body kept the event loop busy for ${busyPerBody.toFixed(1)} ms`);
     } finally {
       await busy.close();
     }
