@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { AxeBuilder } from "@axe-core/playwright";
 import { sees, text } from "../screen.mjs";
 
 const FAILED = "网络异常，请稍后重试";
@@ -67,6 +68,13 @@ test("pages and answers first asked for offline say so, keep the tab icons, and 
   await page.getByTestId("tab-mePageRoot").click();
   await sees(page, FAILED);
   assert.deepEqual(await tabIconsDrawn(page), [true, true, true, true, true]);
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="scene-load-failed"]')
+    .analyze();
+  assert.deepEqual(
+    violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id),
+    [],
+  );
   // A tap on another tab and back still shows the failure, not a spinner for good.
   await page.getByTestId("tab-homePageRoot").click();
   await page.getByTestId("tab-mePageRoot").click();

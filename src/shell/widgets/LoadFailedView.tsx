@@ -49,5 +49,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: commonStyle.gold,
   },
-  buttonText: { fontSize: setSpText(14), color: commonStyle.goldValue },
+  // Dark on white: the gold of the palette is too faint for a label.
+  buttonText: { fontSize: setSpText(14), color: commonStyle.titleColor },
 });
