@@ -143,6 +143,38 @@ function label(text) {
   return text.length > 8 ? `${text.slice(0, 8)}...` : text;
 }
 
+test("a search of blanks searches nothing; a very long one is searched, kept and addressed at 50 characters", async () => {
+  const token = await signInToken("13800000001");
+  const page = await browser.newPage();
+  const bodies = bodiesByPath(page);
+  await openSignedIn(page, token);
+  await openSearch(page);
+  const field = page.getByPlaceholder("搜索项目、资讯");
+
+  await field.fill("   ");
+  assert.equal(await page.getByTestId("search-tip").innerText(), "取消");
+  await field.press("Enter");
+  await page.getByText("搜索内容为空", { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, "/home/searchPage");
+
+  const long = "港".repeat(5000);
+  await field.fill(long);
+  await field.press("Enter");
+  await waitForPath(page, "/home/searchResult");
+  const kept = "港".repeat(50);
+  assert.equal(new URL(page.url()).searchParams.get("title"), kept);
+  await shown(page, `关于"${kept}"`);
+  await until(async () => (bodies.get("/vorl/project/search") ?? []).length > 0, "the search sent");
+  assert.deepEqual(bodies.get("/vorl/project/search"), [{ searchContent: kept }]);
+  await page.getByTestId("nav-back").click();
+  await waitForPath(page, "/home/searchPage");
+  await until(async () => (await chips(page, "history-chip")).length === 1, "one history chip");
+  const stored = await page.evaluate(() => window.localStorage.getItem("searchHistory"));
+  assert.deepEqual(JSON.parse(stored), [kept]);
+  browser.assertClean(page);
+  await page.close();
+});
+
 test("the news tab: tags, paging without repeats, an article titled after its page, banners", async () => {
   const [tags, banners] = await Promise.all([
     api("/vorl/tags/getArticleTags"),
