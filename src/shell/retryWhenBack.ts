@@ -1,11 +1,12 @@
 import { NavigationContext } from "@react-navigation/native";
 import { useContext, useEffect, useRef } from "react";
+import { AppState } from "react-native";
 import { reachability } from "../core/reachability";
 
 /**
- * While `waiting`, calls `retry` at each chance the connection has come back (see `Reachability`)
- * and each time the scene is shown again: a page that could not be loaded loads by itself once it
- * can, without a reload of the app.
+ * While `waiting`, calls `retry` at each chance the connection has come back (see `Reachability`),
+ * each time the scene is shown again and each time the app comes back to the front: a page that
+ * could not be loaded loads by itself once it can, without a reload of the app.
  */
 export function useRetryWhenBack(waiting: boolean, retry: () => void): void {
   const latest = useRef(retry);
@@ -18,9 +19,13 @@ export function useRetryWhenBack(waiting: boolean, retry: () => void): void {
     const again = () => latest.current();
     const back = reachability.whenBack(again);
     const offFocus = navigation?.addListener("focus", again);
+    const front = AppState.addEventListener("change", (state) => {
+      if (state === "active") again();
+    });
     return () => {
       back.remove();
       offFocus?.();
+      front.remove();
     };
   }, [waiting, navigation]);
 }

@@ -88,7 +88,7 @@ export const DetailBlocks = observer(function DetailBlocks({
   if (store.unreachable) {
     return (
       <ShadowCard style={styles.refusalCard}>
-        <LoadFailedView style={styles.unreachable} onRetry={() => void store.retry()} />
+        <LoadFailedView onRetry={() => void store.retry()} />
       </ShadowCard>
     );
   }
@@ -206,7 +206,6 @@ const styles = StyleSheet.create({
   inactiveText: { color: commonStyle.readColor },
   inactiveIcon: { opacity: 0.4 },
   refusalCard: { marginHorizontal: scaleSizeW(5) },
-  unreachable: { backgroundColor: commonStyle.white },
   refusalBox: {
     paddingHorizontal: scaleSizeW(15),
     paddingVertical: scaleSizeW(40),
