@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import type { ProjectId } from "../core/payloads";
 import { useSceneLifecycle } from "../shell/lifecycle";
@@ -22,6 +23,8 @@ export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function 
     onEnter: () => enterTranslucentStatusBar("#ffffff00"),
     onExit: () => exitTranslucentStatusBar("white"),
   });
+  // Given another id while open (an address followed), the page turns to that deal.
+  useEffect(() => void store.enter(id), [store, id]);
   const cover = store.coverUrl;
   return (
     <View style={styles.page} testID="deal-page">

@@ -46,6 +46,12 @@ export class DealStore {
     );
   }
 
+  /** The page is shown for deal `id`: loaded unless it is the deal on show already. */
+  enter(id: ProjectId | undefined): Promise<void> {
+    if (this.onShow.isShowing(id)) return Promise.resolve();
+    return this.getProjectDetail(id);
+  }
+
   receiveDetail(detail: ProjectDetail | undefined): void {
     this.projectDetail = detail ?? undefined;
     this.refusal = undefined;

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import type { ArticleId } from "../core/payloads";
@@ -9,6 +10,7 @@ import { articleAddress, articleTitle, type ArticleDetailStore } from "./Article
 import { ShareSheet } from "./ShareSheet";
 import { WebFrame } from "./WebFrame";
 import { commonStyle } from "../shell/commonStyle";
+import { ItemOnShow, sameItemId } from "../shell/itemOnShow";
 
 export interface NewsDetailParams {
   id?: ArticleId;
@@ -23,12 +25,25 @@ export const NewsDetailScreen: SceneScreen<ArticleDetailStore, NewsDetailParams>
 
     useSceneLifecycle({ onMount: () => refreshOwn({ showShareDialog: () => store.showShare() }) });
 
+    // The article whose web page's reports count. This page's own: the scene's store may serve
+    // another article page of the stack meanwhile. Given another id (an address followed while the
+    // page is open), the page starts untitled and the earlier web page's late reports are dropped.
+    const [onShow] = useState(() => new ItemOnShow());
+    const [shown, setShown] = useState(() => ({ id, wanted: onShow.request(id).wanted }));
+    useEffect(() => {
+      if (sameItemId(id, shown.id)) return;
+      setShown({ id, wanted: onShow.request(id).wanted });
+      refreshOwn({ title: "" });
+    }, [id, shown.id, onShow, refreshOwn]);
+
     return (
       <SafeAreaView style={styles.page} edges={["bottom", "left", "right"]}>
         <WebFrame
           uri={articleAddress(id)}
           kind="article"
-          onNavigationStateChange={(state) => refreshOwn({ title: articleTitle(state.title) })}
+          onNavigationStateChange={(state) => {
+            if (shown.wanted()) refreshOwn({ title: articleTitle(state.title) });
+          }}
           testID="article-web"
         />
         <ShareSheet store={store} />

@@ -39,6 +39,29 @@ describe("the article page", () => {
     ]);
   });
 
+  test("given another article while open, the page starts untitled and the earlier page's late reports are dropped", async () => {
+    const navigator = recordingNavigator();
+    attachNavigator(navigator);
+    const store = new ArticleDetailStore();
+    const paramsFor = (id: number) =>
+      ({ sceneKey: "newsDetailPage", store, id }) as unknown as SceneParameters<
+        ArticleDetailStore,
+        NewsDetailParams
+      >;
+    const view = await render(<NewsDetailScreen params={paramsFor(7)} />);
+    const earlier = screen.getByTestId("article-web").props.onNavigationStateChange;
+    act(() => earlier({ title: "七号文章", url: "u7", loading: false }));
+    await view.rerender(<NewsDetailScreen params={paramsFor(8)} />);
+    const web = screen.getByTestId("article-web");
+    expect(web.props.source).toEqual({ uri: `${config.server}/vorl/article?id=8` });
+    act(() => earlier({ title: "七号文章 (迟到)", url: "u7", loading: false }));
+    act(() => web.props.onNavigationStateChange({ title: "八号文章", url: "u8", loading: false }));
+    const titles = navigator.calls.flatMap((c) =>
+      c.op === "refresh" && c.params && "title" in c.params ? [c.params.title] : [],
+    );
+    expect(titles).toEqual(["七号文章", "", "八号文章"]);
+  });
+
   test("no control opens the share sheet; the entry it adds to its parameters does", async () => {
     const { store, refreshed } = await openArticle();
     expect(screen.queryByText("分享至")).toBeNull();

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import {
   Image,
   Pressable,
@@ -169,6 +169,8 @@ export function DetailPage({
   children: ReactNode;
 }) {
   useSceneLifecycle({ onEnter: () => enterTranslucentStatusBar(), onExit: () => exitTranslucentStatusBar() });
+  // Given another id while open (an address followed), the page turns to that project.
+  useEffect(() => void store.enter(id), [store, id]);
   return (
     <View style={styles.page}>
       <ScrollView style={styles.scroll} {...scrollProps}>

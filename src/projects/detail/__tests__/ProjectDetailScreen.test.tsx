@@ -286,6 +286,30 @@ describe("the bottom bar while the previous project is still shown", () => {
   });
 });
 
+describe("a page given another project while open", () => {
+  test("drops the first project at once and shows the second when it arrives", async () => {
+    const collecting = collectingService();
+    server = await startServer((r) => {
+      if (apiPath(r) !== "/vorl/project/getDetail") return collecting.handler(r);
+      const id = (r.json as { id: number }).id;
+      return envelope(detail({}, { id, projectName: `项目名${id}` }));
+    });
+    const t = await makeDeps(server.url);
+    const store = new ProjectDetailStore(t.deps);
+    const paramsFor = (id: number) =>
+      ({ sceneKey: "projectDetailPage", store, globalStore: t.deps.globalStore, id }) as SceneParameters<
+        ProjectDetailStore,
+        { id?: ProjectId }
+      >;
+    const view = await renderWithApp(t, <ProjectDetailScreen params={paramsFor(3)} />);
+    await waitFor(() => expect(screen.getAllByText("项目名3").length).toBeGreaterThan(0));
+    await view.rerender(<ProjectDetailScreen params={paramsFor(4)} />);
+    expect(screen.queryAllByText("项目名3")).toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByText("项目名4").length).toBeGreaterThan(0));
+    expect(store.shows(4)).toBe(true);
+  });
+});
+
 describe("a project the service does not have", () => {
   test.each([
     ["project detail", ProjectDetailScreen as DetailScreen],
