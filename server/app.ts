@@ -30,9 +30,6 @@ import { seedIfEmpty } from "./seed";
 import type { Settings } from "./settings";
 import { SmsCodes } from "./sms";
 
-/** Largest body of any request the HTTP layer reads whole; JSON bodies have a far smaller limit of their own. */
-export const MAX_BODY_BYTES = 1024 * 1024;
-
 /** The only origin allowed to call across origins: the local Expo dev server. */
 export const DEV_ORIGIN = "http://localhost:8081";
 /** The same dev server opened by its loopback address instead of its name. */
@@ -150,7 +147,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   );
 
   const app = Fastify({
-    bodyLimit: MAX_BODY_BYTES,
+    // Every body read whole (JSON, or text refused after) is held to the JSON limit; the upload
+    // route sets its own for its multipart form.
+    bodyLimit: settings.maxJsonBytes,
     ...loggerOptions(settings),
     // Node's deadline for a whole request cannot make room for an upload that keeps arriving:
     // `guardConnections` judges bodies by their progress instead.

@@ -19,8 +19,9 @@ import { creditModes, enterpriseNatures, financingModes } from "../catalog";
 import { encodeAnchor } from "../paging";
 import { BASE, startService, testPostgres, type TestService } from "./helpers";
 
-const RUNS = 3000;
-const TIME_LIMIT_MS = 20000;
+/** Cases and seconds at most; FUZZ_RUNS and FUZZ_SECONDS raise them for a longer hunt by hand. */
+const RUNS = Number(process.env.FUZZ_RUNS) || 3000;
+const TIME_LIMIT_MS = (Number(process.env.FUZZ_SECONDS) || 20) * 1000;
 
 /** What a field holds; the plausible values of each kind come from `plausible`. */
 type Kind =

@@ -78,7 +78,7 @@ describe("request body size", () => {
     assert.ok(Buffer.byteLength(JSON.stringify({ context })) > 25 * 1024);
   });
 
-  test("a JSON body over the limit is refused with 413 before it is read, and the limit is a setting", async () => {
+  test("a body over the limit is refused with 413 before it is read, and the limit is a setting", async () => {
     const small = await startService({ maxJsonBytes: 2048 });
     try {
       const body = (size: number) => JSON.stringify({ searchContent: "园区", pad: "x".repeat(size) });
@@ -88,6 +88,14 @@ describe("request body size", () => {
       const over = await rawPost(small, "/vorl/project/search", body(2048));
       assert.equal(over.status, 413);
       refusedWith(over.envelope, /请求内容过大/);
+      // A body of another type that is read whole meets the same limit.
+      const text = await fetch(`${small.origin}${BASE}/vorl/project/search`, {
+        method: "POST",
+        headers: { "Content-Type": "text/plain" },
+        body: "x".repeat(4096),
+      });
+      assert.equal(text.status, 413);
+      refusedWith((await text.json()) as Envelope, /请求内容过大/);
     } finally {
       await small.close();
     }
