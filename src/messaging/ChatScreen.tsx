@@ -104,6 +104,16 @@ function ChatScreenBody({ params }: Props) {
     },
   });
 
+  // Given another partner while open (an address followed), the page opens that conversation: the
+  // one shown goes at once and its answers still on their way are dropped.
+  const target = targetOf(params);
+  const openedFor = useRef(target);
+  useEffect(() => {
+    if (openedFor.current === target) return;
+    openedFor.current = target;
+    void store.open({ targetUserName: target });
+  }, [store, target]);
+
   // Opened from a web address the page has no title: the service's name for the partner stands in.
   const name = store.partnerName;
   const needsName = chatTitle(params) === "" && typeof name === "string" && name !== "";

@@ -45,6 +45,25 @@ function rowsTopToBottom() {
   });
 }
 
+describe("a chat page given another partner while open", () => {
+  test("drops the conversation shown at once and asks for the new partner's", async () => {
+    const { service, store, view, t } = await openChat([[PARTNER, "旧对话"]]);
+    await act(() => until(() => store.rows.length === 1));
+    const params = {
+      sceneKey: "chat",
+      store,
+      globalStore: t.deps.globalStore,
+      title: "李经理",
+      targetUserName: "13900000002",
+    } as SceneParameters<ChatStore, ChatParams>;
+    await view.rerender(<ChatScreen params={params} />);
+    expect(store.chatRecord).toBeUndefined();
+    expect(screen.queryByText("旧对话")).toBeNull();
+    await act(() => until(() => service.bodies("/vorl/chat/getChatRecord").length === 2));
+    expect(service.bodies("/vorl/chat/getChatRecord").at(-1)).toEqual({ targetUserName: "13900000002" });
+  });
+});
+
 describe("the conversation", () => {
   test("is drawn oldest at the top, the newest just above the input bar, each on its writer's side", async () => {
     const { store } = await openChat([
