@@ -85,7 +85,17 @@ test("a desktop window shows the app as a large phone's column in its middle", a
   }
   assertInColumn(wide.tabBar, "the first tab");
 
-  // What the app lays over the page stays in the column: the action sheet and a toast.
+  // What the app lays over the page stays in the column: the layer of its modal dialogs (fixed to
+  // the screen, in a portal of the body), the action sheet and a toast.
+  const layer = await desktop.evaluate(() => {
+    const el = document.createElement("div");
+    el.style.cssText = "position: fixed; inset: 0";
+    document.body.appendChild(el);
+    const r = el.getBoundingClientRect();
+    el.remove();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  assert.deepEqual(layer, { x: COLUMN.left, y: 0, width: COLUMN.right - COLUMN.left, height: 800 });
   await openApp(desktop, "/login/registerPage");
   await text(desktop, "角色类型").click();
   await sees(desktop, "资产方");
