@@ -14,6 +14,8 @@ export const KEPT_HOME_BANNERS = "home.banners";
 export const KEPT_HOME_BOUTIQUE = "home.boutique";
 
 type HomeSection = "banners" | "projectTags" | "boutique";
+/** The feed's sections, the latest articles (which nothing keeps) with them. */
+type FeedSection = HomeSection | "articles";
 
 /** How long after mount the collection is reloaded, and after entry the unread count looked at again. */
 export const DELAYED_CHECK_MS = 1000;
@@ -29,8 +31,8 @@ export class HomeStore {
   notReadNumber: number | undefined = undefined;
   /** The sections drawn from the last visit's answers. */
   readonly lastVisit = new KeptSections<HomeSection>();
-  /** The latest articles' last request got no answer of theirs. */
-  articlesFailed = false;
+  /** The sections whose latest request got no answer at all (no envelope): asked for again later. */
+  unanswered: FeedSection[] = [];
 
   /** The pending delayed checks: at most one of each kind. */
   private collectionCheck: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -70,12 +72,14 @@ export class HomeStore {
       (envelope) => {
         this.receiveBanners(envelope.data);
         this.lastVisit.answer("banners");
+        this.answered("banners");
         this.deps.kept.keep(KEPT_HOME_BANNERS, envelope.data);
       },
       (failure: unknown) => {
         debugLog("HomeStore.requestBannerData", failure);
         this.endRefreshing();
         this.lastVisit.fail("banners");
+        this.noteUnanswered("banners", failure);
       },
     );
   }
@@ -86,11 +90,13 @@ export class HomeStore {
       (envelope) => {
         this.receiveBoutique(envelope.data);
         this.lastVisit.answer("boutique");
+        this.answered("boutique");
         this.deps.kept.keep(KEPT_HOME_BOUTIQUE, envelope.data);
       },
       (failure: unknown) => {
         debugLog("HomeStore.requestBoutiqueData", failure);
         this.lastVisit.fail("boutique");
+        this.noteUnanswered("boutique", failure);
       },
     );
   }
@@ -101,11 +107,13 @@ export class HomeStore {
       (envelope) => {
         this.receiveProjectTags(envelope.data);
         this.lastVisit.answer("projectTags");
+        this.answered("projectTags");
         this.deps.kept.keep(KEPT_PROJECT_TAGS, envelope.data);
       },
       (failure: unknown) => {
         debugLog("HomeStore.requestProjectTags", failure);
         this.lastVisit.fail("projectTags");
+        this.noteUnanswered("projectTags", failure);
       },
     );
   }
@@ -113,10 +121,13 @@ export class HomeStore {
   requestLastArticlesList(): Promise<void> {
     return this.deps.api.getLastArticlesList(
       { pageEntity: firstPage, article: {} },
-      (envelope) => this.receiveLastArticles(envelope.data),
+      (envelope) => {
+        this.receiveLastArticles(envelope.data);
+        this.answered("articles");
+      },
       (failure: unknown) => {
         debugLog("HomeStore.requestLastArticlesList", failure);
-        this.failArticles();
+        this.noteUnanswered("articles", failure);
       },
     );
   }
@@ -153,21 +164,21 @@ export class HomeStore {
 
   /** Some section's latest request got no answer: the page asks again when the service may be back. */
   get waitingForService(): boolean {
-    return this.lastVisit.failed.length > 0 || this.articlesFailed;
+    return this.unanswered.length > 0;
   }
 
   /**
-   * Asks again, quietly, for the sections whose latest request failed, unless such a try is still
-   * on its way.
+   * Asks again, quietly, for the sections whose latest request got no answer, unless such a try is
+   * still on its way. A section the service refused is not asked for again this way.
    */
   retryFailed(): Promise<void> {
     if (this.retrying) return this.retrying;
-    const failed = this.lastVisit.failed;
+    const failed = this.unanswered;
     const sends: Promise<void>[] = [];
     if (failed.includes("banners")) sends.push(this.requestBannerData(true));
     if (failed.includes("boutique")) sends.push(this.requestBoutiqueData());
     if (failed.includes("projectTags")) sends.push(this.requestProjectTags());
-    if (this.articlesFailed) sends.push(this.requestLastArticlesList());
+    if (failed.includes("articles")) sends.push(this.requestLastArticlesList());
     const retrying = Promise.allSettled(sends).then(() => this.endRetry());
     this.retrying = retrying;
     return retrying;
@@ -177,8 +188,15 @@ export class HomeStore {
     this.retrying = undefined;
   }
 
-  failArticles(): void {
-    this.articlesFailed = true;
+  /** A failure without an envelope leaves the section waiting for the service; any answer ends that. */
+  noteUnanswered(section: FeedSection, failure: unknown): void {
+    const refused = typeof failure === "object" && failure !== null && "retcode" in failure;
+    this.answered(section);
+    if (!refused) this.unanswered = [...this.unanswered, section];
+  }
+
+  answered(section: FeedSection): void {
+    if (this.unanswered.includes(section)) this.unanswered = this.unanswered.filter((s) => s !== section);
   }
 
   loadNotReadFlag(): Promise<void> {
@@ -261,7 +279,6 @@ export class HomeStore {
 
   receiveLastArticles(page: ArticlePage | undefined): void {
     this.lastArticlesList = page;
-    this.articlesFailed = false;
   }
 
   receiveNotRead(flag: NotReadFlag | undefined): void {

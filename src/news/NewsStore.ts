@@ -18,7 +18,7 @@ export class NewsStore {
   loadingTags = false;
   /** The tags held are the service's answer of this start, not the ones kept from the last. */
   tagsAnswered = false;
-  /** The last request for the tags got no answer of theirs. */
+  /** The last request for the tags got no answer at all (no envelope). */
   tagsFailed = false;
 
   constructor(readonly deps: StoreDeps) {
@@ -54,7 +54,7 @@ export class NewsStore {
           this.deps.kept.keep(KEPT_NEWS_TAGS, envelope.data);
         },
         (failure: unknown) => {
-          this.failTags();
+          this.failTags(failure);
           debugLog("NewsStore.getArticleTags", failure);
         },
       )
@@ -93,8 +93,9 @@ export class NewsStore {
     this.deps.navigator.open("searchResult", { title: this.searchText, searchType: "news" });
   }
 
-  failTags(): void {
-    this.tagsFailed = true;
+  /** A refusal of the service is no network failure: the tab then shows nothing, as before. */
+  failTags(failure: unknown): void {
+    this.tagsFailed = !(typeof failure === "object" && failure !== null && "retcode" in failure);
   }
 
   receiveTags(tags: ArticleTag[]): void {

@@ -112,6 +112,19 @@ describe("sections whose answer could not be had", () => {
     expect([store.bannerData.length, store.projectTags.length]).toEqual([1, 1]);
     expect([store.boutiqueProject?.list?.length, store.lastArticlesList?.list?.length]).toEqual([1, 1]);
   });
+
+  test("a section the service refused is not asked for again by itself", async () => {
+    server = await startServer((r) =>
+      apiPath(r) === "/vorl/banner/getHomeBanner" ? envelope(null, 500, "系统繁忙") : answerFrom(feed)(r),
+    );
+    const { deps } = await makeDeps(server.url);
+    const store = new HomeStore(deps);
+    await store.initData();
+    expect(store.waitingForService).toBe(false);
+    const sent = server.requests.length;
+    await store.retryFailed();
+    expect(server.requests).toHaveLength(sent);
+  });
 });
 
 describe("the unread mark", () => {

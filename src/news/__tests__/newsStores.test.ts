@@ -170,6 +170,8 @@ describe("the news tab", () => {
     failing = true;
     await store.getArticleTags();
     expect(store.newsTags).toEqual([]);
+    // The service answered: no network failure to show.
+    expect(store.tagsUnavailable).toBe(false);
     failing = false;
     await store.getArticleTags();
     expect(store.newsTags).toEqual([{ key: "policy", value: "政策解读" }]);
@@ -180,7 +182,7 @@ describe("the news tab", () => {
     expect(toasts).toEqual([]);
   });
 
-  test("entering asks again for tags that failed, never while tags are held or on their way", async () => {
+  test("entering or a retry asks again for tags that failed, never while tags are held or on their way", async () => {
     let held: (() => void) | undefined;
     const server = await startServer(async () => {
       // The first answer is cut short; the second waits until the test lets it go.
@@ -192,14 +194,18 @@ describe("the news tab", () => {
     const store = new NewsStore(deps);
     await store.getArticleTags();
     expect(store.newsTags).toEqual([]);
+    // No envelope came: the tab says it could not load them.
+    expect(store.tagsUnavailable).toBe(true);
 
     const entering = store.enterPage();
     await store.enterPage();
+    await store.retryTags();
     while (!held) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(server.requests).toHaveLength(2);
     held();
     await entering;
     expect(store.newsTags).toEqual([{ key: "policy", value: "政策解读" }]);
+    expect(store.tagsUnavailable).toBe(false);
     await store.enterPage();
     expect(server.requests).toHaveLength(2);
     expect(toasts).toEqual([]);
