@@ -19,10 +19,10 @@ export function applyPageStyle(): void {
   style.textContent = [
     "input:focus, textarea:focus { outline: none; }",
     "html, body { overscroll-behavior-x: none; }",
-    `html { background-color: ${commonStyle.tabDefaultBg}; }`,
-    `body { max-width: ${COLUMN_WIDTH}px; margin: 0 auto; position: relative; transform: translateZ(0);` +
-      ` background-color: ${commonStyle.white}; }`,
-    `@media (min-width: ${COLUMN_WIDTH + 1}px) { body { box-shadow: 0 0 24px ${commonStyle.shadowColor}; } }`,
+    `@media (min-width: ${COLUMN_WIDTH + 1}px) {` +
+      ` html { background-color: ${commonStyle.tabDefaultBg}; }` +
+      ` body { max-width: ${COLUMN_WIDTH}px; margin: 0 auto; position: relative; transform: translateZ(0);` +
+      ` background-color: ${commonStyle.white}; box-shadow: 0 0 24px ${commonStyle.shadowColor}; } }`,
   ].join("\n");
   document.head.appendChild(style);
 }
