@@ -62,6 +62,17 @@ describe("limits per caller", () => {
     dataOf(await ask("13700000003"));
   });
 
+  test("code requests from one address sent at once: the window's limit is served, no more", async () => {
+    s.advance(24 * 60 * MINUTE);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        s.post("/user/SMSCode", { tel: `1370001${String(i).padStart(4, "0")}`, type: 0 }),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.retcode === 0).length, 3);
+    for (const answer of answers.filter((a) => a.retcode !== 0)) refusedWith(answer, /获取验证码过于频繁/);
+  });
+
   test("codes for one phone: at most the daily number, from any address", async () => {
     s.advance(24 * 60 * MINUTE);
     const ask = () => s.post("/user/SMSCode", { tel: "13700000009", type: 0 });
