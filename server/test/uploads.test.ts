@@ -225,6 +225,58 @@ describe("picture uploads", () => {
   });
 });
 
+describe("pictures of the kinds cameras, scanners and editors make", () => {
+  const flat = (channels: 3 | 4) =>
+    sharp({ create: { width: 60, height: 40, channels, background: { r: 200, g: 100, b: 50, alpha: 0.5 } } });
+  // Stored as 8-bit sRGB (with alpha where it had one), which every phone and browser shows alike;
+  // CMYK and 16-bit pictures are not shown alike everywhere, and older Android phones show no CMYK JPEG.
+  const kept: [string, () => Promise<Buffer>, string, number][] = [
+    [
+      "a CMYK JPEG (print and scanner software)",
+      () => flat(3).toColourspace("cmyk").jpeg().toBuffer(),
+      "jpeg",
+      3,
+    ],
+    ["a 16-bit PNG", () => flat(3).toColourspace("rgb16").png().toBuffer(), "png", 3],
+    ["a grey PNG with alpha", () => flat(4).toColourspace("b-w").png().toBuffer(), "png", 4],
+    ["a palette PNG", () => flat(4).png({ palette: true }).toBuffer(), "png", 4],
+    ["a progressive JPEG", () => flat(3).jpeg({ progressive: true }).toBuffer(), "jpeg", 3],
+    ["an interlaced PNG", () => flat(3).png({ progressive: true }).toBuffer(), "png", 3],
+    ["a lossless WebP with alpha", () => flat(4).webp({ lossless: true }).toBuffer(), "webp", 4],
+  ];
+  for (const [name, content, format, channels] of kept)
+    test(`${name} is stored and served as an 8-bit ${format} picture`, async () => {
+      const data = dataOf<Uploaded>((await upload(await content())).envelope);
+      const served = Buffer.from(await (await fetch(data.fullUrl)).arrayBuffer());
+      const meta = await sharp(served).metadata();
+      assert.deepEqual(
+        [meta.format, meta.width, meta.height, meta.depth, meta.channels],
+        [format, 60, 40, "uchar", channels],
+      );
+      assert.equal(meta.space, "srgb");
+    });
+
+  const refused: [string, () => Promise<Buffer> | Buffer][] = [
+    ["a GIF", () => flat(3).gif().toBuffer()],
+    ["a TIFF", () => flat(3).tiff().toBuffer()],
+    ["an AVIF (HEIF, as iPhones take them)", () => flat(3).avif().toBuffer()],
+    [
+      "an SVG with a script",
+      () =>
+        Buffer.from(
+          '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
+        ),
+    ],
+  ];
+  for (const [name, content] of refused)
+    test(`${name} is refused in words`, async () => {
+      refusedWith(
+        (await upload(await content(), "a.jpg", "image/jpeg")).envelope,
+        /只能上传JPG、PNG或WebP图片/,
+      );
+    });
+});
+
 describe("picture sizes", () => {
   const cases: [string, () => Uint8Array | Promise<Uint8Array>, boolean][] = [
     ["a PNG of 8000 × 5000", () => picture("png", 8000, 5000), true],
