@@ -156,7 +156,7 @@ const plausible: Record<Kind, [unknown[], unknown[]]> = {
   ],
   words: [
     ["园区", "张三", "测试公司", "产业", "a_b%"],
-    ["  ", "第一行\n第二行"],
+    ["  ", "第一行\n第二行", "张\u0000三", "王\u0007芳", "\u202e芳王", "李\u007f"],
   ],
   picture: [
     ["", "img/avatar/1.png", "img/namecard/2.png"],
@@ -166,8 +166,14 @@ const plausible: Record<Kind, [unknown[], unknown[]]> = {
     [1, 2, 3, 40, "5"],
     [999999, Number.MAX_SAFE_INTEGER, "05"],
   ],
-  projectTag: [["infrastructure", "new_energy", "logistics"], ["none"]],
-  articleTag: [["bay_area", "policy", "market"], ["none"]],
+  projectTag: [
+    ["infrastructure", "new_energy", "logistics"],
+    ["none", "logistics\u0000"],
+  ],
+  articleTag: [
+    ["bay_area", "policy", "market"],
+    ["none", "policy\u0000"],
+  ],
   nature: [keys(enterpriseNatures), ["国有企业"]],
   mode: [keys(financingModes), ["x"]],
   credit: [keys(creditModes), ["x"]],
@@ -188,8 +194,11 @@ const plausible: Record<Kind, [unknown[], unknown[]]> = {
     [1, 2, 10, "2"],
     [0, 101, 100001],
   ],
-  user: [["13900000001"], ["13800000001", "13800000003", "13899999999"]],
-  message: [["你好", JSON.stringify({ messageType: "project", id: 1, projectName: "项目" })], ["{"]],
+  user: [["13900000001"], ["13800000001", "13800000003", "13899999999", "13900000001\u0000"]],
+  message: [
+    ["你好", "第一行\n第二行", JSON.stringify({ messageType: "project", id: 1, projectName: "项目" })],
+    ["{", "你\u0000好", "\u0007"],
+  ],
 };
 
 /** Pieces of odd texts: controls, NUL, direction and invisible characters, unpaired halves of a pair, LIKE wildcards. */
@@ -414,6 +423,8 @@ function checkEnvelope(e: Engine, answer: Answer): void {
   assert.equal(typeof envelope.retcode, "number", `${e.name}: no retcode in ${answer.text.slice(0, 300)}`);
   assert.equal(typeof envelope.errmsg, "string");
   assert.ok("data" in envelope);
+  // No text takes NUL, so none is ever stored or answered (on SQLite it once was, on PostgreSQL never).
+  assert.ok(!answer.text.includes("\\u0000"), `${e.name}: NUL in ${answer.text.slice(0, 300)}`);
   if (envelope.retcode === 0) assert.equal(answer.status, 200);
   else assert.match(envelope.errmsg as string, /[\u4e00-\u9fff]/, `${e.name}: refusal without a message`);
 }
