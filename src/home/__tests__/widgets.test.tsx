@@ -5,7 +5,7 @@ import { recordingNavigator } from "../../testing";
 import { attachNavigator } from "../../shell/Navigator";
 import { scaleSizeH, scaleSizeW } from "../../shell/scale";
 import { ArticleItem } from "../../news/ArticleItem";
-import { BannerCarousel } from "../../shell/widgets/BannerCarousel";
+import { BannerCarousel, OTHER_BANNERS_WAIT_MS } from "../../shell/widgets/BannerCarousel";
 import type { Banner } from "../../core/payloads";
 import { SearchBar, type SearchBarHandle } from "../../shell/widgets/SearchBar";
 
@@ -64,6 +64,36 @@ describe("BannerCarousel", () => {
     await render(<BannerCarousel bannerData={banners} />);
     fireEvent.press(screen.getByTestId(`banner-${index}`));
     expect(navigator.calls).toEqual([expect.objectContaining(call)]);
+  });
+
+  describe("the other banners' pictures wait for the first one's", () => {
+    /** The addresses of the pictures drawn, in banner order. */
+    const drawn = () =>
+      banners
+        .map((_, index) => screen.getByTestId(`banner-${index}`))
+        .flatMap((slide) => slide.findAll((node) => typeof node.props.source?.uri === "string"))
+        .filter((node, i, all) => all.findIndex((other) => other.props.source === node.props.source) === i)
+        .map((node) => node.props.source.uri as string);
+
+    test.each(["load", "error"])("until it has had its %s", async (settled) => {
+      jest.useFakeTimers();
+      await render(<BannerCarousel bannerData={banners} />);
+      expect(drawn()).toEqual(["http://x/1.png"]);
+      const first = screen
+        .getByTestId("banner-0")
+        .findAll((node) => node.props.source?.uri === "http://x/1.png")[0];
+      await act(async () => fireEvent(first, settled));
+      expect(drawn()).toEqual(banners.map((b) => b.bannerUrl));
+    });
+
+    test(`${OTHER_BANNERS_WAIT_MS} ms at most`, async () => {
+      jest.useFakeTimers();
+      await render(<BannerCarousel bannerData={banners} />);
+      await act(async () => jest.advanceTimersByTime(OTHER_BANNERS_WAIT_MS - 1));
+      expect(drawn()).toEqual(["http://x/1.png"]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(drawn()).toEqual(banners.map((b) => b.bannerUrl));
+    });
   });
 
   test("a banner without a link does nothing when tapped", async () => {

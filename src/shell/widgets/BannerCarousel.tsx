@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { commonStyle } from "../commonStyle";
 import { ActionLink } from "../links";
@@ -20,6 +20,9 @@ interface Props {
 
 type BodyProps = Omit<Props, "height"> & { height: number };
 
+/** The longest the other banners' pictures wait for the first one's. */
+export const OTHER_BANNERS_WAIT_MS = 2000;
+
 const BannerCarouselBody = observer(function BannerCarouselBody({
   bannerData,
   showsPagination,
@@ -30,6 +33,15 @@ const BannerCarouselBody = observer(function BannerCarouselBody({
 }: BodyProps) {
   const [pager] = useState(() => new PagerStore());
   const current = bannerData[pager.pageIndex];
+  // The first banner is the largest picture of the first screen: the others, out of sight until
+  // the carousel moves, are fetched once it is in (or failed, or a moment has passed), so that
+  // they do not share its bandwidth.
+  const [othersDue, setOthersDue] = useState(false);
+  useEffect(() => {
+    if (othersDue) return;
+    const timer = setTimeout(() => setOthersDue(true), OTHER_BANNERS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [othersDue]);
   return (
     <View style={[{ height }, style]} testID="banner-carousel">
       {bannerData.length > 0 ? (
@@ -49,7 +61,13 @@ const BannerCarouselBody = observer(function BannerCarouselBody({
               testID={`banner-${index}`}
               accessibilityLabel={banner.bannerName}
             >
-              <RemotePicture uri={banner.bannerUrl} style={styles.picture} />
+              {index === 0 || othersDue ? (
+                <RemotePicture
+                  uri={banner.bannerUrl}
+                  style={styles.picture}
+                  onSettled={index === 0 ? () => setOthersDue(true) : undefined}
+                />
+              ) : null}
             </Pressable>
           ))}
         </Carousel>
