@@ -295,6 +295,8 @@ async function measure(checkout) {
     );
     const asked = performance.now();
     let peakQueued = 0;
+    // When the readers' send queues last grew: from then on the kernel took nothing more.
+    let filled = 0;
     let peakTcp = 0;
     let firstCut;
     let allCut;
@@ -304,6 +306,7 @@ async function measure(checkout) {
     while (performance.now() - asked < 40000 && allCut === undefined) {
       await sleep(250);
       const { open, queued } = sendQueues(port);
+      if (queued > peakQueued) filled = (performance.now() - asked) / 1000;
       peakQueued = Math.max(peakQueued, queued);
       peakTcp = Math.max(peakTcp, tcpMemory() - tcpStart);
       const at = (performance.now() - asked) / 1000;
@@ -335,7 +338,9 @@ async function measure(checkout) {
     await sleep(2000);
     const ownAfter = await ownMemory();
     const rssAfter = rss();
-    figures.readersCut = `${cut} of ${readerCount}, the first after ${firstCut?.toFixed(1)} s, the last after ${allCut?.toFixed(1) ?? "more than 40"} s`;
+    figures.readersCut =
+      `${cut} of ${readerCount}, the first ${firstCut?.toFixed(1)} s and the last ${allCut?.toFixed(1) ?? "more than 40"} s ` +
+      `after they asked; their send queues stopped growing after ${filled.toFixed(1)} s`;
     figures.readersKernel = `${mb(peakQueued)} in the service's send queues; TCP memory of the machine +${mb(peakTcp)}`;
     figures.readersMemory = `${ownStart} before; ${ownStalled} while they hang; ${ownAfter} after`;
     figures.readersRss = `${mb(rssStart)} before, ${mb(rssStalled)} while they hang, ${mb(rssAfter)} after`;
