@@ -8,8 +8,8 @@
 //    kernel's send queues of the service meanwhile, the service's memory before, while they hang and
 //    after, and how long a normal request takes meanwhile;
 // 4. busy clients: connections that send uncached searches back to back, while in a process of its
-//    own a newcomer opens a fresh connection every 250 ms and a connection opened before the load
-//    asks just as often: both answers timed side by side.
+//    own a newcomer opens a fresh connection every 50 ms and a connection opened before the load
+//    asks every 250 ms: both answers timed side by side.
 //   node --import tsx bench/pressure.mjs [--service DIR]... [--readers 200] [--busy 120,200]
 //     [--seconds 15] [--addresses 14] [--idle 400]
 // Each --service is a checkout whose bench/target.mjs and server are measured (default: this one),
@@ -58,8 +58,8 @@ function spread(ms) {
 
 /**
  * A client in a process of its own (so that the load driven from this one does not delay it): for
- * `seconds`, every `every` ms a request on a fresh connection from `from` and, with `kept`, one on a
- * connection opened before it says READY. Prints {fresh: [[ms, status]], kept: [ms]}.
+ * `seconds`, every `every` ms a request on a fresh connection from `from` and, with `kept`, every
+ * 250 ms one on a connection opened before it says READY. Prints {fresh: [[ms, status]], kept: [ms]}.
  */
 function startProbe(port, { seconds: probeSeconds, every, kept, from = "127.0.0.1", delayMs = 0 }) {
   const code = `import net from "node:net";
@@ -98,12 +98,19 @@ await new Promise((resolve) => setTimeout(resolve, delayMs));
 const asked = [];
 const keptMs = [];
 const until = Date.now() + seconds * 1000;
+const onOpenLoop = async () => {
+  while (kept && Date.now() < until) {
+    const tick = new Promise((resolve) => setTimeout(resolve, 250));
+    keptMs.push(await onOpen());
+    await tick;
+  }
+};
+const keptDone = onOpenLoop();
 while (Date.now() < until) {
-  const tick = new Promise((resolve) => setTimeout(resolve, every));
   asked.push(fresh());
-  if (kept) keptMs.push(await onOpen());
-  await tick;
+  await new Promise((resolve) => setTimeout(resolve, every));
 }
+await keptDone;
 open?.destroy();
 console.log(JSON.stringify({ fresh: await Promise.all(asked), kept: keptMs }));`;
   const probe = spawn(process.execPath, ["--input-type=module", "-e", code], {
@@ -353,7 +360,8 @@ async function measure(checkout) {
 
   // 4. Busy clients, a newcomer and a connection opened before them.
   for (const busyCount of busyCounts) {
-    const probe = startProbe(port, { seconds: seconds - 4, every: 250, kept: true, delayMs: 2000 });
+    // Newcomers come faster than Node took connections in while busy, one per turn of its loop.
+    const probe = startProbe(port, { seconds: seconds - 4, every: 50, kept: true, delayMs: 2000 });
     await probe.ready;
     const busy = autocannon({
       url: `http://127.0.0.1:${port}${BASE}/vorl/project/getBoutique`,
