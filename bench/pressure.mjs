@@ -122,8 +122,9 @@ console.log(JSON.stringify({ fresh: await Promise.all(asked), kept: keptMs }));`
     const look = (d) => String(d).includes("READY") && (probe.stdout.off("data", look), resolve());
     probe.stdout.on("data", look);
   });
+  // "close", not "exit": the last output may still be in the pipe when the process has exited.
   const done = new Promise((resolve) =>
-    probe.once("exit", () => resolve(JSON.parse(out.slice(out.indexOf("{"))))),
+    probe.once("close", () => resolve(JSON.parse(out.slice(out.indexOf("{"))))),
   );
   return { ready, done };
 }
@@ -382,11 +383,12 @@ async function measure(checkout) {
       connections: busyCount,
       duration: seconds,
     });
+    const busyDone = new Promise((resolve) => busy.once("done", resolve));
     let served = 0;
     let refused = 0;
     busy.on("response", (_c, status) => (status === 200 ? served++ : refused++));
     const { fresh, kept } = await probe.done;
-    await new Promise((resolve) => busy.once("done", resolve));
+    await busyDone;
     const freshMs = fresh.map(([ms]) => ms);
     const over = (limit) => freshMs.filter((ms) => ms > limit).length;
     figures[`busy${busyCount}`] =
