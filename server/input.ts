@@ -64,7 +64,7 @@ const controlCharacterBesidesLines = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u0
 const unpairedSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Whether `value` holds a control character that a text shown to other users refuses. */
-export function hasControlCharacter(value: string, multiline = false): boolean {
+function hasControlCharacter(value: string, multiline = false): boolean {
   return (multiline ? controlCharacterBesidesLines : controlCharacter).test(value);
 }
 
