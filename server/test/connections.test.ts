@@ -309,3 +309,40 @@ describe("new connections behind busy keep-alive clients", () => {
     }
   });
 });
+
+describe("requests wait their turn", () => {
+  test("in the order they came; one that waited longer than the lag allowed is refused as busy", async () => {
+    // The lag sampler looks too rarely to shed anything itself here.
+    const s = await startService({ requestsPerTurn: 1, maxEventLoopDelayMs: 100, loadSampleMs: 60000 });
+    // Every turn of the loop takes some 15 ms, as under heavy work.
+    let hogging = true;
+    const hog = () => {
+      const until = performance.now() + 15;
+      while (performance.now() < until);
+      if (hogging) setImmediate(hog);
+    };
+    try {
+      const asked = Array.from({ length: 30 }, () => connect(s));
+      await Promise.all(asked.map((c) => c.connected));
+      // Taken in by the service (one per turn) before the requests come all at once.
+      await sleep(300);
+      setImmediate(hog);
+      for (const c of asked)
+        c.socket.write(BANNER.replace("Host: x\r\n", "Host: x\r\nConnection: close\r\n"));
+      await Promise.all(asked.map((c) => c.closed));
+      const statuses = asked.map((c) => Number(/^HTTP\/1\.1 (\d+)/.exec(c.text())?.[1] ?? 0));
+      const served = statuses.filter((status) => status === 200).length;
+      assert.ok(served >= 2 && served < 30, `served ${served} of 30: ${statuses.join(" ")}`);
+      // Served while the wait was short, refused once it was long: the order never turns back.
+      assert.deepEqual(statuses, [
+        ...Array<number>(served).fill(200),
+        ...Array<number>(30 - served).fill(503),
+      ]);
+      for (const c of asked.slice(served))
+        assert.match(c.text(), /"retcode":5030,"errmsg":"服务繁忙，请稍后再试"/);
+    } finally {
+      hogging = false;
+      await s.close();
+    }
+  });
+});
