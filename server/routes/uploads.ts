@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 
 import type { Ctx } from "../context";
-import { decodes } from "../decodeQueue";
+import { type DecodeTurn, decodes } from "../decodeQueue";
 import { roomAboveFloor } from "../diskFloor";
 import { ApiError, ok, Retcode } from "../envelope";
 import { addressKey } from "../limits";
@@ -131,7 +131,7 @@ const sharpFormats = { jpg: "jpeg", png: "png", webp: "webp" } as const;
 async function reencode(
   received: string,
   target: string,
-  stillWanted: () => boolean,
+  turn: DecodeTurn,
 ): Promise<{ ext: string; mime: string }> {
   // The headers that name the type and the size sit near the start (after any camera data).
   const head = Buffer.alloc(256 * 1024);
@@ -150,7 +150,7 @@ async function reencode(
   // Said at once, without waiting for a turn to decode.
   if (headerSize) refuseTooLarge(headerSize);
   // Taken in turn with the other uploads' decodes, so that the pool keeps threads for serving files.
-  return decodes.run(() => decode(received, target, type, headerSize), stillWanted, gone);
+  return decodes.run(() => decode(received, target, type, headerSize), { ...turn, gone });
 }
 
 const gone = () => refuse("上传内容不完整，请重试");
@@ -270,7 +270,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         // the connection's inactivity time-out, meant for clients that stall, rests meanwhile.
         const socket = req.raw.socket;
         socket.setTimeout(0);
-        const type = await reencode(received, encoded, () => !socket.destroyed).finally(() =>
+        const turn = { owner: uploader, stillWanted: () => !socket.destroyed };
+        const type = await reencode(received, encoded, turn).finally(() =>
           socket.setTimeout(app.server.timeout),
         );
         const name = `${id}.${type.ext}`;

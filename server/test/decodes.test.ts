@@ -46,6 +46,23 @@ describe("the queue of decodes", () => {
     assert.deepEqual([queue.running, queue.queued], [0, 0]);
   });
 
+  test("a freed slot goes to the waiting owner served longest ago: one client's many pictures do not hold back another's one", async () => {
+    const queue = new DecodeQueue(1, 10);
+    const started: string[] = [];
+    const gates = ["a1", "a2", "a3", "a4", "b1", "c1", "b2"].map((name) => ({
+      name,
+      ...gate(started, name),
+    }));
+    const results = gates.map((g) => queue.run(g.work, { owner: g.name[0] }));
+    // One slot: each decode is ended as soon as it has started, and the next one is then seen.
+    for (let i = 0; i < gates.length; i++) {
+      await turn();
+      gates.find((g) => g.name === started[i])!.open();
+    }
+    await Promise.all(results);
+    assert.deepEqual(started, ["a1", "b1", "c1", "a2", "b2", "a3", "a4"]);
+  });
+
   test("a full line is refused as busy; a failed or abandoned decode hands its slot on", async () => {
     const queue = new DecodeQueue(1, 2);
     const started: string[] = [];
@@ -55,11 +72,10 @@ describe("the queue of decodes", () => {
       throw new Error("not a picture");
     });
     let wanted = true;
-    const abandoned = queue.run(
-      async () => "decoded for nobody",
-      () => wanted,
-      () => new ApiError(Retcode.badInput, "上传内容不完整，请重试"),
-    );
+    const abandoned = queue.run(async () => "decoded for nobody", {
+      stillWanted: () => wanted,
+      gone: () => new ApiError(Retcode.badInput, "上传内容不完整，请重试"),
+    });
     const next = gate(started, "next");
     const waiting = queue.run(next.work);
     await assert.rejects(
