@@ -71,6 +71,20 @@ export function guardConnections(server: Server, settings: Settings): void {
     else perBucket.set(connection.bucket, left);
   };
 
+  /**
+   * The connection idle the longest whose answers have all gone out: the end of a large answer may
+   * still be on its way after the answer counts as sent. Looks at the first few only, so that a
+   * crowd of idle connections costs a new one no search.
+   */
+  const longestIdle = (): Socket | undefined => {
+    let looked = 0;
+    for (const socket of idle) {
+      if (socket.writableLength === 0 && queuedInProcess(socket) === 0) return socket;
+      if (++looked >= 64) return undefined;
+    }
+    return undefined;
+  };
+
   // Node's own inactivity time-out stays as the backstop for a connection on which nothing moves.
   server.on("timeout", (socket: Socket) => {
     if (socket.writableLength > 0) socket.resetAndDestroy();
@@ -84,7 +98,7 @@ export function guardConnections(server: Server, settings: Settings): void {
       return;
     }
     if (open.size >= settings.maxConnections) {
-      const oldest = idle.values().next().value;
+      const oldest = longestIdle();
       if (oldest === undefined) {
         socket.destroy();
         return;
