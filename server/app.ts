@@ -129,9 +129,11 @@ class TooDeep extends Error {
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   // The logger comes with the app, below; until then the pool replaces a lost connection unheard.
   let connectionLost = (_error: Error) => {};
-  const db = await Db.open(settings.databaseUrl || path.join(settings.dataDir, "tessary.db"), (error) =>
-    connectionLost(error),
-  );
+  const db = await Db.open(settings.databaseUrl || path.join(settings.dataDir, "tessary.db"), {
+    onConnectionLost: (error) => connectionLost(error),
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    queryTimeoutMs: settings.dbQueryTimeoutMs,
+  });
   const seedStarted = Date.now();
   if (await seedIfEmpty(db, settings.now(), { benchTagRows: settings.seedBenchTagRows })) {
     const into = settings.databaseUrl ? "the PostgreSQL database" : settings.dataDir;

@@ -7,6 +7,8 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   SelectQueryBuilder,
   SqliteDialect,
   sql,
@@ -49,6 +51,74 @@ const pgTypes = {
   },
 };
 
+/** How long the service waits on its database, and whom it tells of lost connections. */
+export interface DbOptions {
+  /**
+   * Hears of PostgreSQL connections the server ended (a restart, a fail-over, an administrator) or
+   * that this side gave up on, idle in the pool or in use by a request.
+   */
+  onConnectionLost?: (error: Error) => void;
+  /** PostgreSQL: longest wait for a connection, a new one's set-up or a turn at a busy pool's. */
+  connectTimeoutMs?: number;
+  /**
+   * Longest run of one statement. PostgreSQL cancels it then (the connection stays); a server that
+   * has not answered a second after that is taken for silent (a partition, a fail-over that left
+   * the connection open) and the connection is dropped, so that the next query opens a new one.
+   */
+  queryTimeoutMs?: number;
+}
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_QUERY_TIMEOUT_MS = 5000;
+/** How much longer than the statement time-out a query waits for the server's own cancellation. */
+const SILENCE_GRACE_MS = 1000;
+
+/** The socket under a pg client; pg-pool itself ends a connection that does not come up this way. */
+function socketOf(client: pg.PoolClient): { destroy(error?: Error): void } | undefined {
+  return (client as unknown as { connection?: { stream?: { destroy(error?: Error): void } } }).connection
+    ?.stream;
+}
+
+/**
+ * The pool as Kysely sees it, with a deadline on every query: a query the server has not answered
+ * within `deadlineMs` fails, and its connection is cut (a silent server would otherwise keep it, and
+ * every later query on it, waiting for TCP to give up, minutes later) and discarded by the pool.
+ */
+function poolWithDeadline(pool: pg.Pool, deadlineMs: number, onLost: (error: Error) => void): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    get processID() {
+      return (client as unknown as { processID?: number }).processID;
+    },
+    query: ((text: string, parameters: readonly unknown[]) => {
+      const answer = client.query(text, [...parameters]);
+      let timer: NodeJS.Timeout | undefined;
+      const silence = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          const error = new Error(`the database did not answer within ${deadlineMs} ms`);
+          onLost(error);
+          socketOf(client)?.destroy();
+          reject(error);
+        }, deadlineMs);
+      });
+      // The answer that comes after the deadline (the cut connection's error) is not waited for.
+      answer.catch(() => {});
+      return Promise.race([answer, silence]).finally(() => clearTimeout(timer));
+    }) as unknown as PostgresPoolClient["query"],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    options: pool.options,
+    connect: async () => {
+      const client = await pool.connect();
+      let own = wrapped.get(client);
+      if (!own) wrapped.set(client, (own = wrap(client)));
+      return own;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /**
  * The service's storage: one SQLite file (the default) or a PostgreSQL database named by a
  * `postgres://` address, both through Kysely's drivers, with the schema brought up to date by
@@ -73,15 +143,24 @@ export class Db {
     private readonly kysely: Kysely<Tables>,
   ) {}
 
-  /**
-   * Opens `target` (a file path or a `postgres://` address) and runs the migrations it lacks;
-   * `onConnectionLost` hears of PostgreSQL connections the server ended (a restart, a fail-over,
-   * an administrator), idle in the pool or in use by a request.
-   */
-  static async open(target: string, onConnectionLost: (error: Error) => void = () => {}): Promise<Db> {
+  /** Opens `target` (a file path or a `postgres://` address) and runs the migrations it lacks. */
+  static async open(target: string, options: DbOptions = {}): Promise<Db> {
+    const onConnectionLost = options.onConnectionLost ?? (() => {});
+    const queryTimeoutMs = options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
     let db: Db;
     if (/^postgres(ql)?:\/\//.test(target)) {
-      const pool = new pg.Pool({ connectionString: target, max: 10, types: pgTypes });
+      const pool = new pg.Pool({
+        connectionString: target,
+        max: 10,
+        types: pgTypes,
+        connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+        // Cancelled by the server itself, which keeps the connection.
+        statement_timeout: queryTimeoutMs,
+        // A connection whose peer vanished (a partition) is found out by TCP within a minute or so
+        // rather than the system's default two hours, and its server side ends with it.
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10000,
+      });
       // A connection the server ends emits `error` on its client, and, while idle, on the pool too;
       // with no listener on either Node would end the whole process. Each client keeps a listener
       // of its own for its whole life, since the pool's own one is taken off while a request holds
@@ -91,14 +170,16 @@ export class Db {
       pool.on("connect", (client) => client.on("error", onConnectionLost));
       // Already heard through the client's own listener.
       pool.on("error", () => {});
-      db = new Db("postgres", new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+      const timed = poolWithDeadline(pool, queryTimeoutMs + SILENCE_GRACE_MS, onConnectionLost);
+      db = new Db("postgres", new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timed }) }));
     } else {
       if (target !== ":memory:") fs.mkdirSync(path.dirname(target), { recursive: true });
       const file = new Database(target);
       file.pragma("journal_mode = WAL");
       file.pragma("synchronous = NORMAL");
       file.pragma("foreign_keys = ON");
-      file.pragma("busy_timeout = 5000");
+      // One writer at a time: a write waits this long at most for the one before it.
+      file.pragma(`busy_timeout = ${queryTimeoutMs}`);
       db = new Db("sqlite", new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }));
     }
     try {

@@ -16,12 +16,25 @@ export function healthRoutes(app: FastifyInstance, db: Db, settings: Settings): 
   const probe = { logLevel, config: { pressureHandler: () => undefined } };
   app.get("/healthz", probe, async () => ({ status: "ok" }));
   app.get("/readyz", probe, async (req, reply) => {
+    // Bounded on its own, shorter than the database's time-outs, so that a prober with a deadline of
+    // a few seconds hears "unavailable" rather than nothing while the database is silent.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the database did not answer within ${settings.readyTimeoutMs} ms`)),
+        settings.readyTimeoutMs,
+      );
+    });
     try {
-      await db.q.selectNoFrom((eb) => eb.lit(1).as("up")).execute();
+      const answer = db.q.selectNoFrom((eb) => eb.lit(1).as("up")).execute();
+      answer.catch(() => {});
+      await Promise.race([answer, late]);
       return { status: "ready" };
     } catch (error) {
       req.log.error({ err: error }, "database does not answer");
       return reply.code(503).send({ status: "unavailable" });
+    } finally {
+      clearTimeout(timer);
     }
   });
 }

@@ -86,6 +86,12 @@ export interface Settings {
    * file in `dataDir`, for one process.
    */
   databaseUrl: string;
+  /** PostgreSQL: longest wait for a database connection (a new one, or a turn at the pool's). */
+  dbConnectTimeoutMs: number;
+  /** Longest run of one database statement; a PostgreSQL server silent a second past it loses the connection. */
+  dbQueryTimeoutMs: number;
+  /** `/readyz` answers not ready when the database has not answered within this long. */
+  readyTimeoutMs: number;
   /** Folder of the uploaded files, which several processes of one database share; empty: `files` in `dataDir`. */
   filesDir: string;
   /** Origin used for absolute picture and file addresses; empty: the address the service listens on. */
@@ -185,6 +191,9 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     shutdownGraceMs: whole(env.SHUTDOWN_GRACE_MS, 10000, "SHUTDOWN_GRACE_MS"),
     publicUrl,
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
+    dbConnectTimeoutMs: positive("DB_CONNECT_TIMEOUT_MS", 5000),
+    dbQueryTimeoutMs: positive("DB_QUERY_TIMEOUT_MS", 5000),
+    readyTimeoutMs: positive("READY_TIMEOUT_MS", 2000),
     filesDir: env.FILES_DIR ? path.resolve(cwd, env.FILES_DIR) : "",
     now: () => Date.now(),
     log: (line) => console.log(line),

@@ -1,0 +1,112 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+
+import pg from "pg";
+
+import { databaseFor, startService, testPostgres, type TestService } from "./helpers";
+import { pgProxy, type PgProxy } from "./pgProxy";
+
+const LI_MING = "13800000001";
+const MANAGER = "13900000001";
+
+// Small, so that the test takes seconds; the defaults are a few seconds each.
+const CONNECT_MS = 600;
+const QUERY_MS = 500;
+const READY_MS = 400;
+/** A query's deadline: the statement time-out, then a second for the server's own cancellation. */
+const SILENT_MS = QUERY_MS + 1000;
+
+describe(
+  "a PostgreSQL server that stops answering without closing its connections",
+  { skip: !testPostgres && "runs on PostgreSQL" },
+  () => {
+    let proxy: PgProxy;
+    let s: TestService;
+    let token: string;
+    let direct: string;
+
+    before(async () => {
+      direct = await databaseFor(`silent-database-${process.pid}`);
+      // Migrated and seeded straight, without the relay.
+      await (await startService({ databaseUrl: direct })).close();
+      proxy = await pgProxy(direct);
+      s = await startService({
+        databaseUrl: proxy.url,
+        dbConnectTimeoutMs: CONNECT_MS,
+        dbQueryTimeoutMs: QUERY_MS,
+        readyTimeoutMs: READY_MS,
+      });
+      token = await s.signIn(LI_MING);
+    });
+
+    after(async () => {
+      proxy.resume();
+      await s.close();
+      await proxy.close();
+    });
+
+    const timed = async <T>(work: () => Promise<T>) => {
+      const started = Date.now();
+      const value = await work();
+      return { value, ms: Date.now() - started };
+    };
+    const ready = () =>
+      timed(async () => (await fetch(`${s.origin}/readyz`, { signal: AbortSignal.timeout(10000) })).status);
+    const calls = {
+      read: () => s.post("/user/get_person_data", {}, token),
+      write: () => s.post("/vorl/chat/chatRecord", { context: "库无应答", targetUserName: MANAGER }, token),
+    };
+
+    test("requests fail with the failure envelope and readiness says unavailable, each within its bound; the pool recovers", async () => {
+      assert.equal((await ready()).value, 200);
+      assert.equal((await calls.read()).retcode, 0);
+
+      proxy.silence();
+      // Twice: first with the pool's connections open (their queries go unanswered, more callers
+      // than connections wait for a turn), then with those cut and new ones not coming up.
+      for (const round of ["connections open", "connections cut"]) {
+        const probes = await Promise.all([
+          ready(),
+          ...Array.from({ length: 12 }, (_, i) => timed(i % 3 === 0 ? calls.write : calls.read)),
+        ]);
+        const [readiness, ...answers] = probes;
+        assert.equal(readiness.value, 503, round);
+        assert.ok(readiness.ms < READY_MS + 500, `${round}: readiness answered in ${readiness.ms} ms`);
+        for (const { value, ms } of answers) {
+          assert.ok(value.retcode !== 0 && value.data === null, `${round}: ${JSON.stringify(value)}`);
+          assert.match(value.errmsg, /[\u4e00-\u9fff]/);
+          // A request's queries stop at the first that fails: one deadline, one wait for a connection.
+          assert.ok(ms < SILENT_MS + CONNECT_MS + 1000, `${round}: answered in ${ms} ms`);
+        }
+      }
+      const opened = proxy.connections();
+
+      proxy.resume();
+      const back = Date.now();
+      for (;;) {
+        if ((await ready()).value === 200 && (await calls.write()).retcode === 0) break;
+        assert.ok(Date.now() - back < 5000, "answers again within 5 s");
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      const profile = await calls.read();
+      assert.equal(profile.retcode, 0, profile.errmsg);
+      assert.ok(proxy.connections() > opened, "the cut connections were replaced by new ones");
+    });
+
+    test("a statement the server holds up (a lock) is cancelled at its time-out and its connection serves on", async () => {
+      const holder = new pg.Client({ connectionString: direct });
+      await holder.connect();
+      try {
+        await holder.query("BEGIN");
+        await holder.query("LOCK TABLE chat_messages IN EXCLUSIVE MODE");
+        const { value, ms } = await timed(calls.write);
+        assert.ok(value.retcode !== 0 && value.data === null, JSON.stringify(value));
+        assert.ok(ms >= QUERY_MS && ms < SILENT_MS, `cancelled by the server in ${ms} ms`);
+        await holder.query("ROLLBACK");
+        assert.equal((await calls.write()).retcode, 0);
+      } finally {
+        await holder.end();
+      }
+    });
+  },
+);
