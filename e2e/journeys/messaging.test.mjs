@@ -198,3 +198,47 @@ test("the project card opens the project, whose chat button opens the same conve
   browser.assertClean(userPage);
   browser.assertClean(managerPage);
 });
+
+test("a very tall message of the user's own brings the list to its end, where the next message shows", async () => {
+  // A conversation of its own, empty at first, so the tall row is what grows the list.
+  const phone = "13800000001";
+  const manager = (await api("/vorl/project/getBoutique", { pageEntity: FIRST_PAGE, project: {} })).data.list
+    .map((p) => p.customerService)
+    .find((tel) => tel && tel !== chosen.customerService);
+  const managerToken = await signInToken(manager);
+  const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
+  await openSignedIn(page, await signInToken(phone));
+  await page.goto(`${baseUrl}/home/chat?targetUserName=${manager}`);
+  const input = await chatInput(page);
+  await page.waitForResponse((r) => r.url().endsWith("/vorl/chat/getChatRecord"));
+
+  const inView = async (text) => {
+    const bubble = await shown(page, text).boundingBox();
+    const bar = await input.boundingBox();
+    return bubble !== null && bubble.y >= 0 && bubble.y + bubble.height <= bar.y + 1;
+  };
+  const tall = "长".repeat(1999) + "完";
+  await input.fill(tall);
+  await input.press("Enter");
+  await shown(page, tall).waitFor();
+  await waitFor(
+    async () => {
+      const bubble = await shown(page, tall).boundingBox();
+      const bar = await input.boundingBox();
+      return Math.abs(bar.y - (bubble.y + bubble.height)) < 60;
+    },
+    "the tall message's end just above the input bar",
+    3000,
+  );
+
+  const answer = await api(
+    "/vorl/chat/chatRecord",
+    { context: "长消息已收到", targetUserName: phone },
+    managerToken,
+  );
+  assert.equal(answer.retcode, 0);
+  await shown(page, "长消息已收到").waitFor({ timeout: 6000 });
+  await waitFor(() => inView("长消息已收到"), "the partner's next message in view", 3000);
+  await browser.shot(page, "messaging-tall-message-then-answer");
+  browser.assertClean(page);
+});

@@ -17,6 +17,9 @@ import type { ChatEntry, ProjectId } from "../core/payloads";
 
 type Props = SceneScreenProps<ChatStore, ChatParams>;
 
+/** How long after the list is sent to its end it follows its own growth there, unless dragged. */
+const FOLLOW_END_MS = 1500;
+
 /**
  * The rows' keys: the message's id and how often that id came earlier in the conversation. Unlike its
  * position, this stays when the oldest message leaves the top as a new one comes in, so the rows that
@@ -39,6 +42,7 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
   const me = record?.curUser;
   const list = useRef<FlashListRef<ChatEntry>>(null);
   const shownNewest = useRef<ChatEntry | undefined>(undefined);
+  const followUntil = useRef(0);
 
   // The page opens at its newest message, and follows the user's own new messages down.
   useEffect(() => {
@@ -47,9 +51,18 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
     const first = shownNewest.current === undefined;
     shownNewest.current = newest;
     if (first || newest.userName !== other?.userName) {
+      followUntil.current = Date.now() + FOLLOW_END_MS;
       requestAnimationFrame(() => list.current?.scrollToEnd({ animated: !first }));
     }
   }, [rows, other?.userName]);
+  // The end asked for above is where the rows stood before the new one was measured: a tall message
+  // grows the list after the scroll, and the list is taken down to its new end while it settles.
+  const keepToEnd = useCallback(() => {
+    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
+  const stopFollowing = useCallback(() => {
+    followUntil.current = 0;
+  }, []);
 
   const keys = useMemo(() => chatRowKeys(rows), [rows]);
   const keyOf = useCallback((_entry: ChatEntry, index: number) => keys[index] ?? `#${index}`, [keys]);
@@ -87,6 +100,8 @@ const ChatList = observer(function ChatList({ store }: { store: ChatStore }) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+      onContentSizeChange={keepToEnd}
+      onScrollBeginDrag={stopFollowing}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
       testID="chat-list"
