@@ -114,7 +114,11 @@ describe("serving files while pictures are decoded", () => {
       const count = decodes.slots + 1;
       let pending = count;
       const uploads = Array.from({ length: count }, () => upload(s.origin, big).finally(() => pending--));
-      while (decodes.running < decodes.slots) await new Promise((resolve) => setTimeout(resolve, 5));
+      const deadline = Date.now() + 20_000;
+      while (decodes.running < decodes.slots) {
+        assert.ok(pending > 0 && Date.now() < deadline, "the uploads never filled the slots");
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
       const waits: number[] = [];
       while (pending > 0) {
         const at = performance.now();
