@@ -51,6 +51,9 @@ const pgTypes = {
   },
 };
 
+/** Errors of `tx` that came from the commit: the transaction may have landed. */
+const uncertainCommits = new WeakSet<object>();
+
 /** How long the service waits on its database, and whom it tells of lost connections. */
 export interface DbOptions {
   /**
@@ -214,6 +217,15 @@ export class Db {
     if (error) throw error instanceof Error ? error : new Error(String(error));
   }
 
+  /**
+   * Whether `error`, thrown by `tx`, came after its work was done, from the commit itself: its
+   * connection may have been lost after the server committed and before the answer came back, so
+   * what it wrote may be stored. Anything it would undo (a file it names) must stay.
+   */
+  static mayHaveCommitted(error: unknown): boolean {
+    return typeof error === "object" && error !== null && uncertainCommits.has(error);
+  }
+
   /** The connection of the transaction this call runs in, else the shared one. */
   private executor(): Kysely<Tables> {
     return this.scope.getStore()?.trx ?? this.kysely;
@@ -284,6 +296,7 @@ export class Db {
   async tx<T>(work: () => Promise<T>): Promise<T> {
     if (this.scope.getStore()) return work();
     const scope = { trx: undefined as unknown as Transaction<Tables>, changed: false };
+    let committing = false;
     try {
       return await this.kysely.transaction().execute((trx) => {
         scope.trx = trx;
@@ -291,9 +304,13 @@ export class Db {
           const result = await work();
           // Last, so that the row is held only for the commit; one lock order for every transaction.
           if (scope.changed && this.engine === "postgres") await this.changed();
+          committing = true;
           return result;
         });
       });
+    } catch (error) {
+      if (committing && typeof error === "object" && error !== null) uncertainCommits.add(error);
+      throw error;
     } finally {
       if (scope.changed) this.generation++;
     }

@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 
 import type { Ctx } from "../context";
+import { Db } from "../db";
 import { type DecodeTurn, decodes } from "../decodeQueue";
 import { roomAboveFloor } from "../diskFloor";
 import { ApiError, ok, Retcode } from "../envelope";
@@ -297,7 +298,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
             );
           });
         } catch (error) {
-          await fs.promises.rm(file, { force: true });
+          // A commit whose answer was lost may have stored the row: its file stays, and the sweep of
+          // files without rows removes it later if the row is not there after all.
+          if (!Db.mayHaveCommitted(error)) await fs.promises.rm(file, { force: true });
           throw error;
         }
         const relative = `files/${name}`;

@@ -1,9 +1,11 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import pg from "pg";
 
-import { databaseFor, startService, testPostgres, type TestService } from "./helpers";
+import { BASE, databaseFor, noise, startService, testPostgres, upload, type TestService } from "./helpers";
 import { pgProxy, type PgProxy } from "./pgProxy";
 
 const LI_MING = "13800000001";
@@ -106,6 +108,42 @@ describe(
         assert.equal((await calls.write()).retcode, 0);
       } finally {
         await holder.end();
+      }
+    });
+  },
+);
+
+describe(
+  "an upload whose commit reached the server but whose answer was lost",
+  { skip: !testPostgres && "runs on PostgreSQL" },
+  () => {
+    test("keeps its file, which its row names, through the sweep of files without rows", async () => {
+      const direct = await databaseFor(`lost-commit-${process.pid}`);
+      await (await startService({ databaseUrl: direct })).close();
+      const proxy = await pgProxy(direct);
+      const s = await startService({ databaseUrl: proxy.url });
+      try {
+        const token = await s.signIn(LI_MING);
+        const names = async () =>
+          (await s.app.db.q.selectFrom("uploads").select("name").execute()).map((row) => row.name);
+        const before = new Set(await names());
+        const cut = proxy.loseCommitAnswer("uploads");
+        const answer = await upload(s.origin, await noise(32, 24).jpeg().toBuffer(), token);
+        await cut;
+        assert.ok(answer.retcode !== 0 && answer.data === null, JSON.stringify(answer));
+
+        const stored = (await names()).filter((name) => !before.has(name));
+        assert.equal(stored.length, 1, "the row was committed");
+        const file = path.join(s.settings.dataDir, "files", stored[0]);
+        assert.ok(fs.existsSync(file), "the file its row names is kept");
+        await s.app.sweep(0);
+        assert.ok(fs.existsSync(file), "and the sweep leaves it");
+        const served = await fetch(`${s.origin}${BASE}/files/${stored[0]}`);
+        assert.equal(served.status, 200);
+        assert.equal(served.headers.get("content-type"), "image/jpeg");
+      } finally {
+        await s.close();
+        await proxy.close();
       }
     });
   },
