@@ -24,13 +24,21 @@ const style = `
   footer { margin-top: 28px; color: #bbb; font-size: 12px; text-align: center; }
 `;
 
-function page(title: string, body: string): string {
+/** A page's description for search engines and shared links: its text's opening, on one line. */
+export function descriptionOf(text: string, length = 120): string {
+  const line = text.replace(/\s+/g, " ").trim();
+  const chars = [...line];
+  return chars.length > length ? `${chars.slice(0, length - 1).join("")}…` : line;
+}
+
+function page(title: string, body: string, description: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${escapeHtml(title)}</title>
+<meta name="description" content="${escapeHtml(descriptionOf(description))}">
 <style>${style}</style>
 </head>
 <body>
@@ -94,6 +102,7 @@ function agreementPage(): string {
   return page(
     "Tessary用户服务协议",
     `<h1>Tessary用户服务协议</h1>\n<div class="meta"><span>生效日期：2026年1月1日</span></div>\n${sections}\n<footer>Tessary 大湾区融资服务平台</footer>`,
+    agreement[0][1][0],
   );
 }
 
@@ -128,7 +137,11 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       ? await selectArticles(db.q).where("a.id", "=", Number(id)).executeTakeFirst()
       : undefined;
     if (!article)
-      return html(reply, 404, page("文章不存在", "<h1>文章不存在</h1><p>该资讯已删除或地址有误。</p>"));
+      return html(
+        reply,
+        404,
+        page("文章不存在", "<h1>文章不存在</h1><p>该资讯已删除或地址有误。</p>", "该资讯已删除或地址有误。"),
+      );
     const paragraphs = article.body
       .split("\n")
       .filter((p) => p.trim() !== "")
@@ -146,6 +159,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 <div class="meta"><span class="tag">${escapeHtml(article.tag_value)}</span><span>${escapeHtml(article.source)}</span><span>${escapeHtml(minuteText(article.published_at))}</span></div>
 ${cover}${paragraphs}
 <footer>Tessary 大湾区资讯</footer>`,
+        article.body,
       ),
     );
   });

@@ -7,6 +7,7 @@ import zlib from "node:zlib";
 import { after, before, describe, test } from "node:test";
 
 import { DEV_ORIGIN } from "../app";
+import { descriptionOf } from "../routes/pages";
 import type { Envelope } from "../envelope";
 import { settingsFromEnv } from "../settings";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
@@ -167,13 +168,27 @@ describe("web pages of the service", () => {
     assert.ok(html.includes("&lt;script&gt;"));
     assert.match(html, /<meta name="viewport" content="width=device-width/);
     assert.ok(html.includes("<p>第二段</p>"));
+    // Its description is its text's opening, on one line and escaped.
+    assert.ok(
+      html.includes('<meta name="description" content="第一段&lt;script&gt;alert(1)&lt;/script&gt; 第二段">'),
+    );
+  });
+
+  test("a page's description is cut to 120 characters, counted as characters", () => {
+    assert.equal(descriptionOf("  一段\n 两段 "), "一段 两段");
+    const long = descriptionOf("字".repeat(200) + "𠀀");
+    assert.equal([...long].length, 120);
+    assert.ok(long.endsWith("…"));
+    assert.equal(descriptionOf("字".repeat(120)), "字".repeat(120));
   });
 
   for (const id of ["999999", "abc", "1;DROP TABLE articles", ""]) {
     test(`an article page for id "${id}" is a 404 page`, async () => {
       const res = await raw(`/vorl-api-test/vorl/article?id=${encodeURIComponent(id)}`);
       assert.equal(res.status, 404);
-      assert.match(await res.text(), /文章不存在/);
+      const html = await res.text();
+      assert.match(html, /<title>文章不存在<\/title>/);
+      assert.match(html, /<meta name="description" content="[^"]+">/);
     });
   }
 
@@ -182,6 +197,7 @@ describe("web pages of the service", () => {
     assert.equal(res.status, 200);
     const html = await res.text();
     assert.ok(html.includes("<title>Tessary用户服务协议</title>"));
+    assert.match(html, /<meta name="description" content="本协议是您与 Tessary 平台运营方[^"]*">/);
     assert.match(html, /用户/);
   });
 
