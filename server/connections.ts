@@ -25,7 +25,10 @@ interface Connection {
   sent?: { taken: number; queued: number; at: number };
 }
 
-/** The bytes of an answer that wait in the process because the kernel would not take them yet. */
+/**
+ * The bytes of an answer that wait in the process because the kernel would not take them yet:
+ * libuv's count on the socket's handle, which Node's own socket time-out reads as well.
+ */
 const queuedInProcess = (socket: Socket): number =>
   (socket as Socket & { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0;
 
