@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { createRequire } from "node:module";
 
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 
@@ -67,9 +68,56 @@ export function scrubLine(line: string): string {
   }
 }
 
-/** Writes each line to `target` (standard output when none) once its secrets are blanked. */
-function scrubbing(target: LogStream | undefined): LogStream {
-  return { write: (line) => (target ?? process.stdout).write(scrubLine(line)) };
+/** How the lines are written: JSON for machines, or readable lines for a person at a terminal. */
+export const LOG_FORMATS = ["auto", "json", "pretty"] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
+type Prettifier = (line: string) => string;
+
+/**
+ * pino-pretty's formatter, or undefined when it cannot be loaded (an install without it): the
+ * lines then stay JSON. Loaded only when asked for, so machines' logs never pay for it.
+ */
+function loadPrettifier(colour: boolean): Prettifier | undefined {
+  let prettyFactory: typeof import("pino-pretty").prettyFactory;
+  try {
+    ({ prettyFactory } = createRequire(__filename)("pino-pretty") as typeof import("pino-pretty"));
+  } catch {
+    return undefined;
+  }
+  const request = (log: Record<string, unknown>) =>
+    typeof log.method === "string"
+      ? ` ${log.method} ${String(log.path)} ${String(log.status)} ${String(log.ms)} ms`
+      : "";
+  return prettyFactory({
+    colorize: colour,
+    translateTime: "SYS:HH:MM:ss.l",
+    // A request's line says it in one row: "request POST /vorl-api-test/user/login 200 3.1 ms".
+    messageFormat: (log, messageKey) => `${String(log[messageKey] ?? "")}${request(log)}`,
+    ignore: "pid,hostname,reqId,method,path,status,ms",
+  });
+}
+
+/** Whether lines go out readable: asked for, or standard output is a terminal outside production. */
+export function readableLogs(
+  settings: Pick<Settings, "logFormat" | "logStream" | "production">,
+  terminal = process.stdout.isTTY === true,
+): boolean {
+  if (settings.logFormat !== "auto") return settings.logFormat === "pretty";
+  return !settings.production && settings.logStream === undefined && terminal;
+}
+
+/**
+ * Writes each line to `target` (standard output when none) once its secrets are blanked; readable
+ * lines are made from the blanked line, so they hold no more than the JSON would.
+ */
+function scrubbing(settings: Settings): LogStream {
+  const target = settings.logStream ?? process.stdout;
+  const pretty = readableLogs(settings)
+    ? loadPrettifier(settings.logStream === undefined && process.stdout.isTTY === true)
+    : undefined;
+  if (pretty) return { write: (line) => target.write(pretty(scrubLine(line))) };
+  return { write: (line) => target.write(scrubLine(line)) };
 }
 
 /** The path without its query, which may carry anything a client chose to put there. */
@@ -118,7 +166,7 @@ export function loggerOptions(settings: Settings): Partial<FastifyServerOptions>
           path: pathOf(req.url ?? ""),
         }),
       },
-      stream: scrubbing(settings.logStream),
+      stream: scrubbing(settings),
     },
     logController: new RequestLines(),
     // Unique across restarts and instances, so that one id finds one request in merged logs.

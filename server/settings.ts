@@ -1,6 +1,6 @@
 import path from "node:path";
 
-import { LOG_LEVELS, type LogLevel, type LogStream } from "./logging";
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel, type LogStream } from "./logging";
 import type { SmsGateway } from "./sms";
 
 /** Everything the service can be told at start; `settingsFromEnv` reads them from the environment. */
@@ -77,6 +77,11 @@ export interface Settings {
   loadSampleMs: number;
   /** Least severity of the log lines (one per request at `info`); `silent` writes none. */
   logLevel: LogLevel;
+  /**
+   * `json` lines for machines, `pretty` readable lines, or `auto`: readable on a terminal outside
+   * production (through pino-pretty, when installed), JSON everywhere else.
+   */
+  logFormat: LogFormat;
   /** Where log lines go; standard output when not given. */
   logStream?: LogStream;
   /** On SIGTERM, requests in flight are given this long to finish before their connections are cut. */
@@ -147,6 +152,10 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${env.LOG_LEVEL}"`);
   }
+  const logFormat = (env.LOG_FORMAT || "auto").trim().toLowerCase();
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new Error(`LOG_FORMAT must be one of ${LOG_FORMATS.join(", ")}, got "${env.LOG_FORMAT}"`);
+  }
   // Without it, absolute addresses could only come from the listening address, which users cannot reach.
   if (production && !publicUrl)
     throw new Error("PUBLIC_URL must be set in production, e.g. PUBLIC_URL=https://tessary.example.com");
@@ -188,6 +197,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     requestsPerTurn: positive("REQUESTS_PER_TURN", 16),
     loadSampleMs: 250,
     logLevel: logLevel as LogLevel,
+    logFormat: logFormat as LogFormat,
     shutdownGraceMs: whole(env.SHUTDOWN_GRACE_MS, 10000, "SHUTDOWN_GRACE_MS"),
     publicUrl,
     databaseUrl: (env.DATABASE_URL ?? "").trim(),

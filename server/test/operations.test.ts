@@ -9,7 +9,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 import type { Envelope } from "../envelope";
-import { scrubLine } from "../logging";
+import { readableLogs, scrubLine } from "../logging";
 import { drawPicture } from "../pictures";
 import { startChild } from "./child";
 import { BASE, dataOf, databaseFor, startService, testPostgres } from "./helpers";
@@ -89,6 +89,72 @@ describe("request log", () => {
         await s.close();
       }
     });
+
+  for (const level of ["info", "trace"] as const)
+    test(`readable lines at ${level}: a request in one row, and the same secrets blanked as in JSON`, async () => {
+      const written: string[] = [];
+      const s = await startService({
+        logLevel: level,
+        logFormat: "pretty",
+        logStream: { write: (line) => written.push(line) },
+      });
+      try {
+        const tel = "13800000001";
+        const code = dataOf<string>(await s.post("/user/SMSCode", { tel, type: 1 }));
+        const { token } = dataOf<{ token: string }>(await s.post("/user/login", { tel, smscode: code }));
+        await s.post("/user/get_person_data", {}, token);
+        const form = new FormData();
+        const filename = "zhang-wei-id-card-front-7731.png";
+        form.append("file", new Blob([new Uint8Array(png)], { type: "image/png" }), filename);
+        await (
+          await fetch(`${s.origin}${BASE}/api/oss/file/upload`, {
+            method: "POST",
+            headers: { Authorization: token, "X-Sms-Code": code },
+            body: form,
+          })
+        ).text();
+        await (await fetch(`${s.origin}${BASE}/vorl/article?id=1&token=${token}`)).text();
+        await (await fetch(`${s.origin}/no/such/page?smscode=${code}`)).text();
+
+        const text = written.join("");
+        assert.ok(!written.some((line) => line.startsWith("{")), "no line is JSON");
+        for (const row of [
+          `request POST ${BASE}/user/login 200`,
+          `request POST ${BASE}/api/oss/file/upload 200`,
+          `request GET ${BASE}/vorl/article 200`,
+          "request GET /no/such/page 404",
+        ])
+          assert.ok(text.includes(row), `"${row}" in:\n${text}`);
+        const bare = text.replace(/"?(authorization|x-sms-code)"?: "\[redacted\]"/gi, "");
+        for (const [what, secret] of [
+          ["the SMS code", code],
+          ["the token", token],
+          ["the uploaded file's name", filename],
+          ["the Authorization header", "authorization"],
+        ])
+          assert.ok(!bare.toLowerCase().includes(secret.toLowerCase()), `${what} is not in the log`);
+      } finally {
+        await s.close();
+      }
+    });
+
+  test("lines are readable on a terminal in development only, unless LOG_FORMAT says", () => {
+    const cases: [string, Parameters<typeof readableLogs>[0], boolean, boolean][] = [
+      ["development, terminal", { logFormat: "auto", production: false }, true, true],
+      ["development, piped", { logFormat: "auto", production: false }, false, false],
+      ["production, terminal", { logFormat: "auto", production: true }, true, false],
+      [
+        "a stream of the caller's",
+        { logFormat: "auto", production: false, logStream: { write() {} } },
+        true,
+        false,
+      ],
+      ["json asked for", { logFormat: "json", production: false }, true, false],
+      ["pretty asked for", { logFormat: "pretty", production: true }, false, true],
+    ];
+    for (const [what, settings, terminal, readable] of cases)
+      assert.equal(readableLogs(settings, terminal), readable, what);
+  });
 
   test("secrets are blanked at any depth, under any spelling of their field, and inside texts", () => {
     const token = "ab".repeat(32);
