@@ -89,14 +89,6 @@ module.exports = [
     },
   },
   {
-    // A list store declares the fields it shows of its pager by an interface of its own name that
-    // extends them and nothing else (src/shell/pagerFields.ts).
-    files: ["src/**/*.{ts,tsx}"],
-    rules: {
-      "@typescript-eslint/no-empty-object-type": ["warn", { allowInterfaces: "with-single-extends" }],
-    },
-  },
-  {
     // Tests call set-up helpers such as `useNodeFetch` at the top level; they are not hooks.
     files: ["src/**/__tests__/**"],
     rules: { "react-hooks/rules-of-hooks": "off" },

@@ -4,26 +4,11 @@ import { payloads } from "../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../shell/keptSections";
 import type { Article, Banner } from "../core/payloads";
 import { DatedPager, type PageSender } from "../shell/paging";
-import { namePagerFields, type PagerFields, type PagerNames } from "../shell/pagerFields";
 import type { StoreDeps } from "../shell/storeDeps";
 
 /** Names of the kept answers of "最新资讯", the first tab. */
 export const KEPT_NEWS_BANNERS = "news.banners";
 export const KEPT_NEWS_ARTICLES = "news.articles";
-
-/** The names under which a news list shows its pager's state. */
-const NEWS_LIST_FIELDS = {
-  newsList: "list",
-  /** The page the next request asks for. */
-  newsIndex: "pageNum",
-  /** The anchor the next request sends. */
-  newsDate: "date",
-  isRefreshing: "isRefreshing",
-  /** A page is on its way or was answered less than the cool-down ago: requests are dropped. */
-  isLoadData: "busy",
-} as const satisfies PagerNames<DatedPager<Article>>;
-
-export interface NewsListStore extends PagerFields<DatedPager<Article>, typeof NEWS_LIST_FIELDS> {}
 
 /** One news tab's list: the articles of a tag (or of all tags), paged on by the last answer's date. */
 export class NewsListStore {
@@ -34,6 +19,30 @@ export class NewsListStore {
 
   constructor(readonly deps: StoreDeps) {
     makeAutoObservable(this, { deps: false, pager: false, bannerData: observableRef });
+  }
+
+  /** The articles loaded so far, in the order received. */
+  get newsList(): Article[] {
+    return this.pager.list;
+  }
+
+  /** The page the next request asks for. */
+  get newsIndex(): number {
+    return this.pager.pageNum;
+  }
+
+  /** The anchor the next request sends. */
+  get newsDate(): string {
+    return this.pager.date;
+  }
+
+  get isRefreshing(): boolean {
+    return this.pager.isRefreshing;
+  }
+
+  /** A page is on its way or was answered less than the cool-down ago: requests are dropped. */
+  get isLoadData(): boolean {
+    return this.pager.busy;
   }
 
   /**
@@ -77,5 +86,3 @@ export class NewsListStore {
     this.bannerData = banners;
   }
 }
-
-namePagerFields(NewsListStore, NEWS_LIST_FIELDS);

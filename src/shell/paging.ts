@@ -11,8 +11,9 @@
  * sent leaves a list that fits its window without its next page for good, as nothing can be
  * scrolled to report again.
  *
- * A store keeps one pager and shows the fields its screens read under its own names, given as one
- * table of names (`pagerFields.ts`), so each store keeps its vocabulary while the rules live here once.
+ * A store keeps one pager and shows the fields its screens read under its own names, each a getter
+ * declared in the store that reads the pager, so each store keeps its vocabulary while the rules live
+ * here once.
  */
 import { makeAutoObservable, observableRef } from "mobx";
 import type { OnError, OnSuccess } from "../core/ApiClient";

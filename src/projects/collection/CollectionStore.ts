@@ -2,7 +2,6 @@ import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { Events } from "../../shell/EventBus";
 import { CountedPager } from "../../shell/paging";
-import { COUNTED_LIST_FIELDS, namePagerFields, type CountedListFields } from "../../shell/pagerFields";
 import { requireSignIn } from "../../shell/signInGate";
 import type { CollectionDeps, SharedCollection } from "../../shell/storeDeps";
 import type { Project, ProjectId } from "../../core/payloads";
@@ -10,8 +9,6 @@ import type { Project, ProjectId } from "../../core/payloads";
 function idKey(id: ProjectId | undefined): string {
   return id === undefined || id === null ? "" : String(id);
 }
-
-export interface CollectionStore extends CountedListFields<Project> {}
 
 /**
  * The signed-in user's collected projects, one instance shared by every card and page: the list the
@@ -41,6 +38,35 @@ export class CollectionStore implements SharedCollection {
       finished: false,
     });
     deps.globalStore.onSessionChange(() => this.clear());
+  }
+
+  /** The projects loaded so far: every page since the last reload. */
+  get list(): Project[] {
+    return this.pager.list;
+  }
+
+  /** Drives the refresh indicator; a reload is skipped while it is true. */
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  /** The last page number asked for. */
+  get pageNum(): number {
+    return this.pager.pageNum;
+  }
+
+  get pageSize(): number {
+    return this.pager.pageSize;
+  }
+
+  /** Always sent as none. */
+  get date(): string | null {
+    return this.pager.date;
+  }
+
+  /** The last page has been loaded. */
+  get finished(): boolean {
+    return this.pager.finished;
   }
 
   /** Forgets the previous user's projects and any request still on its way for them. */
@@ -107,5 +133,3 @@ export class CollectionStore implements SharedCollection {
     return sent.then(() => reloading);
   }
 }
-
-namePagerFields(CollectionStore, COUNTED_LIST_FIELDS);

@@ -1,11 +1,8 @@
 import { makeAutoObservable } from "mobx";
 import { commonStyle } from "../../shell/commonStyle";
-import { COUNTED_LIST_FIELDS, namePagerFields, type CountedListFields } from "../../shell/pagerFields";
 import { CountedPager } from "../../shell/paging";
 import type { StoreDeps } from "../../shell/storeDeps";
 import type { Project } from "../../core/payloads";
-
-export interface MyProjectStore extends CountedListFields<Project> {}
 
 /** The signed-in user's own projects, a page of ten at a time up to their total. */
 export class MyProjectStore {
@@ -27,6 +24,40 @@ export class MyProjectStore {
     deps.globalStore.onSessionChange(() => this.pager.clear());
   }
 
+  /** The projects loaded so far: every page since the last reload. */
+  get list(): Project[] {
+    return this.pager.list;
+  }
+
+  /** Drives the refresh indicator; a reload is skipped while it is true. */
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  /** The number of projects, from the last first-page answer. */
+  get total(): number {
+    return this.pager.total;
+  }
+
+  /** The last page number asked for. */
+  get pageNum(): number {
+    return this.pager.pageNum;
+  }
+
+  get pageSize(): number {
+    return this.pager.pageSize;
+  }
+
+  /** Always sent as none. */
+  get date(): string | null {
+    return this.pager.date;
+  }
+
+  /** The last page has been loaded. */
+  get finished(): boolean {
+    return this.pager.finished;
+  }
+
   reloadData(): Promise<void> {
     return this.pager.reload();
   }
@@ -35,8 +66,6 @@ export class MyProjectStore {
     return this.pager.loadMore();
   }
 }
-
-namePagerFields(MyProjectStore, COUNTED_LIST_FIELDS);
 
 export interface ProjectState {
   text: string;

@@ -3,12 +3,10 @@ import { debugLog } from "../../core/debugLog";
 import { payloads } from "../../core/payloads";
 import { Generation } from "../../core/stillWanted";
 import { drawKeptPage } from "../../shell/keptSections";
-import { namePagerFields, type PagerFields } from "../../shell/pagerFields";
 import type { StoreDeps } from "../../shell/storeDeps";
 import type { ProjectsTabStore } from "./ProjectsTabStore";
 import { DatedPager } from "../../shell/paging";
 import type { Project, ProjectOption } from "../../core/payloads";
-import { PROJECT_LIST_FIELDS } from "./projectListFields";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
 
 /** The name of the boutique list's kept first page. */
@@ -34,8 +32,6 @@ export class OutdatedScreening extends Error {
   }
 }
 
-export interface BoutiqueListStore extends PagerFields<DatedPager<Project>, typeof PROJECT_LIST_FIELDS> {}
-
 /** The boutique projects under the screening bar, paged by a date anchor. */
 export class BoutiqueListStore {
   readonly pager = new DatedPager<Project>({
@@ -60,6 +56,30 @@ export class BoutiqueListStore {
       screenings: false,
       reloadQueued: false,
     });
+  }
+
+  /** The projects shown, in the order received. */
+  get dataList(): Project[] {
+    return this.pager.list;
+  }
+
+  /** The page the next request asks for. */
+  get pageIndex(): number {
+    return this.pager.pageNum;
+  }
+
+  /** The anchor the next request sends. */
+  get pageDate(): string {
+    return this.pager.date;
+  }
+
+  get isRefreshing(): boolean {
+    return this.pager.isRefreshing;
+  }
+
+  /** A page is on its way or was answered less than the cool-down ago: requests are dropped. */
+  get isLoadData(): boolean {
+    return this.pager.busy;
   }
   /** The list under the projects tab's "精品项目", new with each opening of its page. */
   static forTab(tab: ProjectsTabStore): BoutiqueListStore {
@@ -135,5 +155,3 @@ export class BoutiqueListStore {
     void this.requestBoutique({ pageNum: 1, date: "" });
   }
 }
-
-namePagerFields(BoutiqueListStore, PROJECT_LIST_FIELDS);

@@ -2,11 +2,9 @@ import { makeAutoObservable } from "mobx";
 import { payloads } from "../../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../../shell/keptSections";
 import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging";
-import { namePagerFields, type PagerFields } from "../../shell/pagerFields";
 import type { StoreDeps } from "../../shell/storeDeps";
 import { keptOpportunityName, type ProjectsTabStore } from "./ProjectsTabStore";
 import type { Project } from "../../core/payloads";
-import { PROJECT_LIST_FIELDS } from "./projectListFields";
 
 /** After an answer, further requests are dropped for this long. */
 export const OPPORTUNITY_COOL_DOWN_MS = LIST_COOL_DOWN_MS;
@@ -16,8 +14,6 @@ export interface OpportunityRequest {
   pageNum?: number;
   date?: string;
 }
-
-export interface OpportunityListStore extends PagerFields<DatedPager<Project>, typeof PROJECT_LIST_FIELDS> {}
 
 /** The projects of one tag, paged by a date anchor. */
 export class OpportunityListStore {
@@ -35,6 +31,30 @@ export class OpportunityListStore {
   ) {
     this.keptAs = keptAs;
     makeAutoObservable(this, { deps: false, pager: false, keptAs: false });
+  }
+
+  /** The projects shown, in the order received. */
+  get dataList(): Project[] {
+    return this.pager.list;
+  }
+
+  /** The page the next request asks for. */
+  get pageIndex(): number {
+    return this.pager.pageNum;
+  }
+
+  /** The anchor the next request sends. */
+  get pageDate(): string {
+    return this.pager.date;
+  }
+
+  get isRefreshing(): boolean {
+    return this.pager.isRefreshing;
+  }
+
+  /** A page is on its way or was answered less than the cool-down ago: requests are dropped. */
+  get isLoadData(): boolean {
+    return this.pager.busy;
   }
 
   /**
@@ -60,5 +80,3 @@ export class OpportunityListStore {
     });
   }
 }
-
-namePagerFields(OpportunityListStore, PROJECT_LIST_FIELDS);
