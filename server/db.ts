@@ -16,7 +16,7 @@ import {
   type RawBuilder,
   type Transaction,
 } from "kysely";
-import { Migrator, type Migration } from "kysely/migration";
+import { Migrator } from "kysely/migration";
 import pg from "pg";
 
 import type { Database as Tables } from "./dbTypes";
@@ -195,24 +195,8 @@ export class Db {
   }
 
   private async migrate(): Promise<void> {
-    const engine = this.engine;
-    const own = migrations(engine);
-    const migrator = new Migrator({
-      db: this.kysely,
-      provider: {
-        getMigrations: async () =>
-          Object.fromEntries(
-            Object.entries(own).map(([name, steps]): [string, Migration] => [
-              name,
-              {
-                up: async (trx) => {
-                  for (const step of steps) await trx.executeQuery(CompiledQuery.raw(step));
-                },
-              },
-            ]),
-          ),
-      },
-    });
+    const own = migrations(this.engine);
+    const migrator = new Migrator({ db: this.kysely, provider: { getMigrations: async () => own } });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error instanceof Error ? error : new Error(String(error));
   }

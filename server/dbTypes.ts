@@ -4,7 +4,9 @@ import type { Generated } from "kysely";
  * Every table and column the migrations create, as the query builder sees them. Both engines
  * answer the same shapes: integers (SQLite INTEGER, PostgreSQL BIGINT) and reals arrive as
  * numbers, flags as 0/1. `Generated` marks the columns the database fills itself (ids, defaults),
- * which an insert may leave out.
+ * which an insert may leave out. Written by hand, beside the migrations: `test/tableTypes.test.ts`
+ * checks every table and column here (type, nullability, default) against a migrated database
+ * of each engine.
  */
 export interface Database {
   meta: MetaTable;
