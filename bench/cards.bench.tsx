@@ -9,7 +9,7 @@ import { ScrollView } from "react-native";
 import { startServer, useNodeFetch as installNodeFetch } from "../src/testing/localServer";
 import { BoutiqueProjectCard } from "../src/projects/cards/BoutiqueProjectCard";
 import { ProjectListCard } from "../src/projects/cards/ProjectListCard";
-import { CollectionContext } from "../src/projects/collection/CollectionContext";
+import { CollectionContext } from "../src/projects/cards/useProjectCard";
 import { EventBus, Events } from "../src/shell/EventBus";
 import { collectingService, makeDeps, project } from "../src/testing";
 

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
-import { CollectionContext } from "../projects/collection/CollectionContext";
+import { CollectionContext } from "../projects/cards/useProjectCard";
 import { attachNavigator } from "../shell/Navigator";
 import type { TestDeps } from "./deps";
 

@@ -1,7 +1,8 @@
 import type { NavigationState, PartialState } from "@react-navigation/native";
 import { makeAutoObservable } from "mobx";
 import { AddressGate } from "../navigation/addressGate";
-import { makeLinking, type AnyState } from "../navigation/linking";
+import { makeLinking } from "../navigation/linking";
+import type { AnyState } from "../navigation/routes";
 import { loginFlow, tabs } from "../scenes";
 
 class FakeSession {

@@ -1,7 +1,6 @@
 import { reaction } from "mobx";
 import { debugLog } from "../../core/debugLog";
-import type { AnyState, DeclarationOf, Route } from "./linking";
-import { ROOT_TABS } from "./routes";
+import { ROOT_TABS, type AnyState, type DeclarationOf, type Route } from "./routes";
 
 type Gate = "signedIn" | "verified";
 

@@ -3,18 +3,12 @@ import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
-  type NavigationState,
   type ParamListBase,
-  type PartialState,
 } from "@react-navigation/native";
 import { debugLog } from "../../core/debugLog";
 import type { AddressKind, SceneDeclaration, StackDeclaration } from "../scenes";
 import type { AddressGate } from "./addressGate";
-import { ROOT_LOGIN_FLOW, ROOT_TABS } from "./routes";
-
-export type AnyState = NavigationState | PartialState<NavigationState>;
-export type Route = AnyState["routes"][number];
-export type DeclarationOf = (stackRoute: string, sceneKey: string) => SceneDeclaration | undefined;
+import { ROOT_LOGIN_FLOW, ROOT_TABS, type AnyState, type DeclarationOf, type Route } from "./routes";
 
 function stackScreens(stack: StackDeclaration) {
   const [first, ...rest] = stack.scenes;

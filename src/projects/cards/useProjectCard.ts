@@ -1,8 +1,28 @@
 import { computed } from "mobx";
-import { useMemo } from "react";
-import { useCollection } from "../collection/CollectionContext";
+import { createContext, useContext, useMemo } from "react";
 import { Navigator } from "../../shell/Navigator";
-import type { Project } from "../../core/payloads";
+import type { Project, ProjectId } from "../../core/payloads";
+
+/** What a card asks of the one collection of the signed-in user's projects (`CollectionStore`). */
+export interface CardCollection {
+  isCollected(id: ProjectId | undefined): boolean;
+  /** The collect button: signs in first when no one is signed in. */
+  collect(id: ProjectId | undefined, collected: boolean): void;
+  /** The revealed remove button of a swiped row. */
+  remove(id: ProjectId | undefined): Promise<void>;
+}
+
+/**
+ * The one collection, for the project cards: widgets drawn by many screens, with no store of their
+ * own to hold it. The root provides the instance the stores are given.
+ */
+export const CollectionContext = createContext<CardCollection | null>(null);
+
+function useCollection(): CardCollection {
+  const collection = useContext(CollectionContext);
+  if (!collection) throw new Error("useCollection outside CollectionContext");
+  return collection;
+}
 
 /** What both project cards share: the collected mark and the three presses. */
 export function useProjectCard(entity: Project) {
