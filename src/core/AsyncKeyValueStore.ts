@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { Platform } from "react-native";
+import { inTurns } from "./inTurn";
 import type { Subscription } from "./ports";
 import { watchOtherWindows } from "./storageWatch";
 
@@ -31,13 +32,7 @@ function inKeystore(key: string): boolean {
 }
 
 /** Keystore operations run one after another, so the first-start check sees no write pass it. */
-let keystoreQueue: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const result = keystoreQueue.then(operation);
-  keystoreQueue = result.catch(() => undefined);
-  return result;
-}
+const inTurn = inTurns();
 
 /**
  * On the first start of an install, removes the secrets that an earlier install left in the

@@ -2,13 +2,14 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { Animated, Easing, Platform } from "react-native";
 import { AsyncKeyValueStore, type KeyValueStore } from "../core/AsyncKeyValueStore";
 import { debugLog } from "../core/debugLog";
+import { inTurns } from "../core/inTurn";
 import { Generation } from "../core/stillWanted";
 import { textOf } from "../core/text";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { HotSearchEntry } from "../core/payloads";
+import { EMPTY_SEARCH_TEXT } from "../news";
 import { readHistory, SEARCH_HISTORY_KEY, searchQuery, writeHistory } from "./searchHistory";
 
-export const EMPTY_SEARCH_TEXT = "搜索内容为空";
 const HOT_PAGE_SIZE = 10;
 const HOT_PAGES = 3;
 export const CHANGE_ANIM_MS = 1500;
@@ -23,7 +24,7 @@ export class SearchStore {
   /** The turn of the "换一换" icon; driven by the animation, not observed. */
   readonly changeAnim = new Animated.Value(0);
   /** Storage reads and writes run one after another, so each sees the one before it. */
-  private storageQueue: Promise<unknown> = Promise.resolve();
+  private readonly inTurn = inTurns((error) => debugLog("SearchStore.storage", error));
   /**
    * The history as this store last read or wrote it. A read that fails looks like an empty key,
    * and writing one entry over that would lose every earlier one.
@@ -36,10 +37,10 @@ export class SearchStore {
     readonly deps: StoreDeps,
     private readonly storage: KeyValueStore = AsyncKeyValueStore,
   ) {
-    makeAutoObservable<SearchStore, "storage" | "storageQueue" | "lastKnown" | "clearings">(this, {
+    makeAutoObservable<SearchStore, "storage" | "inTurn" | "lastKnown" | "clearings">(this, {
       deps: false,
       storage: false,
-      storageQueue: false,
+      inTurn: false,
       lastKnown: false,
       clearings: false,
       changeAnim: false,
@@ -174,11 +175,5 @@ export class SearchStore {
     if (query === "") return;
     void this.addHistory(query);
     this.deps.navigator.open("searchResult", { title: query });
-  }
-
-  private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.storageQueue.then(step);
-    this.storageQueue = run.catch((error: unknown) => debugLog("SearchStore.storage", error));
-    return run;
   }
 }

@@ -1,4 +1,4 @@
-export { NewsStore } from "./NewsStore";
+export { EMPTY_SEARCH_TEXT, NewsStore } from "./NewsStore";
 export { NewsListStore } from "./NewsListStore";
 export { ArticleDetailStore, articleAddress } from "./ArticleDetailStore";
 export { ArticleItem } from "./ArticleItem";
