@@ -1,7 +1,7 @@
 // The personal centre in the browser build: the me page, verification, the profile and settings.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { api, apiBase, baseUrl, launchBrowser, openSignedIn } from "../harness.mjs";
+import { api, apiBase, baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
 import { confirmCrop, exchange, sees, text, toast, waitForPath } from "../screen.mjs";
 import { solidPng } from "../pictures.mjs";
 
@@ -193,5 +193,51 @@ test("a fund-side user verifies through both pages, then edits the name and sign
   await sees(page, "立即注册");
   assert.equal(await text(page, "退出登录").count(), 0);
   assert.deepEqual(withOldToken, []);
+  browser.assertClean(page);
+});
+
+test("keyboard only: the field editor takes the typing at once, Enter confirms, and the warning answers Escape and Enter", async () => {
+  // A verified seed user, so the change warning comes up.
+  const page = await browser.newPage({ isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  await openSignedIn(page, await signInToken("13800000001"));
+  await page.goto(`${baseUrl}/me/userPage`);
+  await sees(page, "所在职位");
+  const saves = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/user/put_person_data")) saves.push(request.postDataJSON());
+  });
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+
+  await page
+    .getByRole("button", { name: /^所在职位/ })
+    .filter({ visible: true })
+    .focus();
+  await page.keyboard.press("Enter");
+  await waitForPath(page, "/me/inputPage");
+  const input = page.getByPlaceholder("请输入所在职位").filter({ visible: true });
+  await input.waitFor();
+  await page.keyboard.press("ControlOrMeta+A");
+  await page.keyboard.type("键盘职位");
+  assert.equal(await input.inputValue(), "键盘职位", "typed into the editor without a click");
+
+  const warning = "修改信息后将恢复未认证状态，需重新认证，且您的资产项目将下线，是否确认修改？";
+  await page.keyboard.press("Enter");
+  await sees(page, warning);
+  assert.equal(await focusedText(), "确认", "the focus is on the dialog's first button");
+  await page.keyboard.press("Escape");
+  await text(page, warning).waitFor({ state: "detached" });
+  assert.equal(new URL(page.url()).pathname, "/me/inputPage");
+  assert.equal(await input.inputValue(), "键盘职位");
+  assert.deepEqual(saves, []);
+
+  await input.focus();
+  await page.keyboard.press("Enter");
+  await sees(page, warning);
+  const saved = await exchange(page, "/user/put_person_data", () => page.keyboard.press("Enter"));
+  assert.equal(saved.sent.position, "键盘职位");
+  assert.equal(saved.answer.retcode, 0, saved.answer.errmsg);
+  await waitForPath(page, "/me/userPage");
+  await sees(page, "键盘职位");
+  assert.equal(saves.length, 1);
   browser.assertClean(page);
 });

@@ -20,6 +20,11 @@ function FieldEditor({ params }: Props) {
       placeholderTextColor={commonStyle.readColor}
       maxLength={maxLength}
       multiline={!!multiline}
+      // The page is there to type one value: the cursor is in it, and the return key of a one-line
+      // value is its "确定".
+      autoFocus
+      returnKeyType={multiline ? "default" : "done"}
+      onSubmitEditing={multiline ? undefined : () => store.confirm(params)}
       underlineColorAndroid="transparent"
       textAlignVertical={multiline ? "top" : "center"}
       style={[styles.input, multiline ? styles.multiInput : styles.singleInput]}

@@ -18,6 +18,18 @@ export interface QueuedDialog extends DialogOptions {
 
 let lastDialogId = 0;
 
+/** The words of a button that answers "no": the one Escape presses on the web. */
+const CANCEL_TEXT = "取消";
+
+/**
+ * What Escape answers on the web: the only button of a notice ("我知道了"), else the cancel button.
+ * A dialog with choices and none of them a cancel stays for a button to be pressed.
+ */
+export function escapeButton(dialog: DialogOptions): DialogButton | undefined {
+  if (dialog.buttons.length === 1) return dialog.buttons[0];
+  return dialog.buttons.find((button) => button.text === CANCEL_TEXT);
+}
+
 /** Dialogs waiting to be shown by `DialogHost` on the web, oldest first. */
 class DialogQueue {
   dialogs: QueuedDialog[] = [];
@@ -40,6 +52,13 @@ class DialogQueue {
   choose(button: DialogButton): void {
     this.dialogs.shift();
     button.onPress?.();
+  }
+
+  /** Escape on the dialog shown: the button it stands for, when the dialog has one. */
+  escape(): void {
+    const dialog = this.current;
+    const button = dialog && escapeButton(dialog);
+    if (button) this.choose(button);
   }
 
   /** Takes a dialog away without running any of its buttons, whether shown or still waiting. */

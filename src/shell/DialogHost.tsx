@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { commonStyle } from "./commonStyle";
 import { dialogQueue } from "./Dialog";
@@ -9,10 +10,30 @@ const MESSAGE_ID = "dialog-message";
 /** Draws the dialogs of `showDialog` where the platform has no alert of its own (the web). */
 export const DialogHost = observer(function DialogHost() {
   const dialog = dialogQueue.current;
+  const firstButton = useRef<View>(null);
+  const id = dialog?.id;
+  // A keyboard goes on from the dialog, not from the page beneath it, and Escape answers it. The
+  // modal's own Escape is not relied on: it hears nothing until its fade-in has ended.
+  useEffect(() => {
+    if (id === undefined || typeof document === "undefined") return undefined;
+    const before = document.activeElement;
+    firstButton.current?.focus();
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || dialogQueue.current?.id !== id) return;
+      event.stopPropagation();
+      dialogQueue.escape();
+    };
+    document.addEventListener("keyup", onKeyUp, true);
+    return () => {
+      document.removeEventListener("keyup", onKeyUp, true);
+      // Answered, the focus goes back to what opened it, when that is still on the page.
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [id]);
   if (!dialog) return null;
   return (
-    // The back key and taps outside do not close it; only its buttons do.
-    // The dialog is named by its message.
+    // The back key and taps outside do not close it; only its buttons do, and Escape presses the
+    // one that answers "no" (the only one of a notice). The dialog is named by its message.
     <Modal
       transparent
       visible
@@ -29,6 +50,7 @@ export const DialogHost = observer(function DialogHost() {
             {dialog.buttons.map((button, index) => (
               <TouchableOpacity
                 key={`${index}-${button.text}`}
+                ref={index === 0 ? firstButton : undefined}
                 accessibilityRole="button"
                 onPress={() => dialogQueue.choose(button)}
                 style={[styles.button, index > 0 && styles.buttonDivider]}
