@@ -1,9 +1,10 @@
 import type { SceneParamList } from "../core/ports";
 import type { CardEditorParams, FieldEditorParams, VerifyStore } from "../personal";
+import type { SearchResultParams } from "../home";
+import type { DealParams } from "../market";
 import type { ChatParams } from "../messaging";
-import type { NewsDetailParams } from "../news";
-import type { MyProjectDetailParams } from "../projects";
-import type { ProjectId } from "../core/payloads";
+import type { NewsDetailParams, WebPageParams } from "../news";
+import type { MyProjectDetailParams, ProjectDetailParams, ProjectsTabParams } from "../projects";
 
 declare module "../core/ports" {
   /**
@@ -19,19 +20,19 @@ declare module "../core/ports" {
 
     homePage: undefined;
     searchPage: undefined;
-    searchResult: { title: string; searchType?: "project" | "news" };
+    searchResult: SearchResultParams;
     newsDetailPage: NewsDetailParams;
-    projectDetailPage: { id?: ProjectId };
-    webPage: { url: string; title?: string };
+    projectDetailPage: ProjectDetailParams;
+    webPage: WebPageParams;
     myMessage: undefined;
     chat: ChatParams;
 
-    tessaryPage: { type?: string } | undefined;
+    tessaryPage: ProjectsTabParams | undefined;
 
     newsPage: undefined;
 
     marketPage: undefined;
-    dealPage: { id: string | number };
+    dealPage: DealParams;
 
     mePage: undefined;
     userPage: undefined;

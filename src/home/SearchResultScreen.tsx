@@ -13,8 +13,9 @@ import type { SearchResultStore, SearchType } from "./SearchResultStore";
 import { searchQuery } from "./searchHistory";
 import { TabPager } from "../shell/widgets/TabPager";
 
+/** What an opener gives; an address may leave out or refuse any of it, so the screen reads it all as optional. */
 export interface SearchResultParams {
-  title?: string;
+  title: string;
   searchType?: SearchType;
 }
 
@@ -51,7 +52,7 @@ const NewsResults = observer(function NewsResults({ store }: { store: SearchResu
   );
 });
 
-export const SearchResultScreen: SceneScreen<SearchResultStore, SearchResultParams> = observer(
+export const SearchResultScreen: SceneScreen<SearchResultStore, Partial<SearchResultParams>> = observer(
   function SearchResultScreen({ params }) {
     const { store, title, searchType } = params;
 

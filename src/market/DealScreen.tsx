@@ -10,11 +10,15 @@ import { commonStyle } from "../shell/commonStyle";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
 import { scaleSizeW, setSpText } from "../shell/scale";
 
-type DealParams = { id?: ProjectId };
-type Props = SceneScreenProps<DealStore, DealParams>;
+/** What an opener gives; an address may leave out or refuse any of it, so the screen reads it all as optional. */
+export interface DealParams {
+  id: ProjectId;
+}
+
+type Props = SceneScreenProps<DealStore, Partial<DealParams>>;
 
 /** One closed deal's cover picture over the whole page, under a see-through navigation bar. */
-export const DealScreen: SceneScreen<DealStore, DealParams> = observer(function DealScreen({
+export const DealScreen: SceneScreen<DealStore, Partial<DealParams>> = observer(function DealScreen({
   params,
 }: Props) {
   const { store, id } = params;

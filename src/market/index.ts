@@ -1,2 +1,3 @@
 export { MarketStore } from "./MarketStore";
 export { DealStore } from "./DealStore";
+export type { DealParams } from "./DealScreen";

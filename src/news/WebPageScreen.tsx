@@ -6,13 +6,16 @@ import { isWebAddress } from "../core/addresses";
 import { WebFrame } from "./WebFrame";
 import { commonStyle } from "../shell/commonStyle";
 
+/** What an opener gives; an address may leave out or refuse any of it, so the screen reads it all as optional. */
 export interface WebPageParams {
-  url?: string;
+  url: string;
   title?: string;
 }
 
 /** Any http(s) address in a web view, under the title it was opened with. */
-export const WebPageScreen: SceneScreen<unknown, WebPageParams> = function WebPageScreen({ params }) {
+export const WebPageScreen: SceneScreen<unknown, Partial<WebPageParams>> = function WebPageScreen({
+  params,
+}) {
   // An address hands this site's pages back as paths.
   const url = params.url === undefined ? undefined : siteAddress(params.url);
   return (

@@ -6,3 +6,5 @@ export { PROJECT_CARD_HEIGHT } from "./cards/ProjectCardFrame";
 export { ProjectListCard } from "./cards/ProjectListCard";
 export { CollectionContext } from "./cards/useProjectCard";
 export type { MyProjectDetailParams } from "./mine/MyProjectDetailScreen";
+export type { ProjectDetailParams } from "./detail/ProjectDetailScreen";
+export type { ProjectsTabParams } from "./tab/ProjectsTabScreen";

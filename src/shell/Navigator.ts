@@ -1,14 +1,11 @@
 import { debugLog } from "../core/debugLog";
-import type { NavigatorPort, NavParams, SceneKey, SceneRefresh } from "../core/ports";
+import type { NavigatorPort, SceneArgs, SceneKey, SceneRefresh } from "../core/ports";
 
-/** What the mounted scene graph does; scene keys are plain texts at this level. */
-export interface SceneGraphNavigator {
-  open(sceneKey: string, params?: NavParams): void;
-  back(): void;
-  backTo(sceneKey: string): void;
-  jump(sceneKey: string, params?: NavParams): void;
-  refresh(params: NavParams): void;
-}
+/**
+ * What the mounted scene graph does: the same calls as `Navigator`'s, each scene key with the
+ * parameters its scene is opened with.
+ */
+export type SceneGraphNavigator = NavigatorPort;
 
 let active: SceneGraphNavigator | undefined;
 
@@ -24,8 +21,8 @@ function withActive(operation: string, run: (navigator: SceneGraphNavigator) => 
 
 /** The navigation service of every screen; screens never reach React Navigation themselves. */
 export const Navigator: NavigatorPort = {
-  open(sceneKey: SceneKey, params?: object) {
-    withActive("open", (n) => n.open(sceneKey, params as NavParams | undefined));
+  open<K extends SceneKey>(sceneKey: K, ...params: SceneArgs<K>) {
+    withActive("open", (n) => n.open(sceneKey, ...params));
   },
   back() {
     withActive("back", (n) => n.back());
@@ -33,10 +30,10 @@ export const Navigator: NavigatorPort = {
   backTo(sceneKey: SceneKey) {
     withActive("backTo", (n) => n.backTo(sceneKey));
   },
-  jump(sceneKey: SceneKey, params?: object) {
-    withActive("jump", (n) => n.jump(sceneKey, params as NavParams | undefined));
+  jump<K extends SceneKey>(sceneKey: K, ...params: SceneArgs<K>) {
+    withActive("jump", (n) => n.jump(sceneKey, ...params));
   },
   refresh(params: SceneRefresh) {
-    withActive("refresh", (n) => n.refresh(params as NavParams));
+    withActive("refresh", (n) => n.refresh(params));
   },
 };

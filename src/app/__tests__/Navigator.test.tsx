@@ -11,12 +11,16 @@ import { REPEAT_PRESS_MS, SceneNavigator } from "../navigation/SceneNavigator";
 import { Navigator } from "../../shell/Navigator";
 import type { SceneParameters, SceneScreen } from "../../shell/scene";
 import { graph, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
-import type { SceneGraphNavigator } from "../../shell/Navigator";
 import { atHand } from "../screenSource";
 import { ChatStore } from "../../messaging/ChatStore";
 
 // The table is exercised with any key and any parameters here, as an address could give them.
-const loose = Navigator as unknown as SceneGraphNavigator;
+const loose = Navigator as unknown as {
+  open(sceneKey: string, params?: object): void;
+  backTo(sceneKey: string): void;
+  jump(sceneKey: string, params?: object): void;
+  refresh(params: object): void;
+};
 
 /** What each probe scene last received, and its enter/exit notices, by "stack/scene". */
 const seen = new Map<string, SceneParameters>();

@@ -8,7 +8,7 @@ import {
   type PartialState,
 } from "@react-navigation/native";
 import { debugLog } from "../../core/debugLog";
-import type { NavParams } from "../../core/ports";
+import type { NavParams, SceneArgs, SceneKey, SceneRefresh } from "../../core/ports";
 import type { SceneGraphNavigator } from "../../shell/Navigator";
 import {
   chooseJumpTab,
@@ -61,6 +61,15 @@ function openingSignature(sceneKey: string, params: NavParams): string {
   return JSON.stringify([sceneKey, plain]);
 }
 
+/**
+ * An opening's parameters as the navigation state holds them: the fields of whichever scene's
+ * parameters, by name. React Navigation's state is one for all scenes; each screen gets its own type
+ * back from its scene's declaration.
+ */
+function byName(params: object | undefined): NavParams {
+  return { ...params };
+}
+
 /** `Navigator` over a React Navigation container holding the root stack of ./AppNavigation. */
 export class SceneNavigator implements SceneGraphNavigator {
   private lastPush: { stack: StackKey; signature: string; at: number } | undefined;
@@ -72,7 +81,8 @@ export class SceneNavigator implements SceneGraphNavigator {
     private readonly live: LiveParams = new LiveParams(),
   ) {}
 
-  open(sceneKey: string, params: NavParams = {}): void {
+  open<K extends SceneKey>(sceneKey: K, ...opening: SceneArgs<K>): void {
+    const params = byName(opening[0]);
     const view = this.view("open", sceneKey);
     if (!view) return;
     const target = chooseStack(this.graph, view.current, sceneKey);
@@ -116,7 +126,7 @@ export class SceneNavigator implements SceneGraphNavigator {
     }
   }
 
-  backTo(sceneKey: string): void {
+  backTo(sceneKey: SceneKey): void {
     const view = this.view("backTo", sceneKey);
     if (!view?.stack) return;
     const count = scenesAbove(
@@ -126,7 +136,8 @@ export class SceneNavigator implements SceneGraphNavigator {
     if (count > 0) this.ref.dispatch({ ...StackActions.pop(count), target: view.stack.key });
   }
 
-  jump(sceneKey: string, params: NavParams = {}): void {
+  jump<K extends SceneKey>(sceneKey: K, ...opening: SceneArgs<K>): void {
+    const params = byName(opening[0]);
     const view = this.view("jump", sceneKey);
     if (!view) return;
     const tab = chooseJumpTab(this.graph, sceneKey);
@@ -138,7 +149,8 @@ export class SceneNavigator implements SceneGraphNavigator {
     this.showInTab(tab, sceneKey, params);
   }
 
-  refresh(params: NavParams): void {
+  refresh(changes: SceneRefresh): void {
+    const params = byName(changes);
     const view = this.view("refresh");
     const stack = view?.stack;
     if (!stack) return;

@@ -75,11 +75,11 @@ export class LiveParams {
   }
 
   /** A route's parameters as its screen receives them: the plain ones with the live ones back. */
-  paramsOf(routeParams: Readonly<NavParams> | undefined): Readonly<NavParams> | undefined {
+  paramsOf(routeParams: object | undefined): Readonly<NavParams> | undefined {
+    if (!routeParams) return undefined;
     const mark = markOf(routeParams);
-    if (!routeParams || mark === undefined) return routeParams;
-    const { [LIVE_MARK]: _mark, ...plain } = routeParams;
-    return { ...plain, ...this.held.get(mark) };
+    const { [LIVE_MARK]: _mark, ...plain }: NavParams = { ...routeParams };
+    return mark === undefined ? plain : { ...plain, ...this.held.get(mark) };
   }
 
   /** Lets go of the values whose routes have closed. */

@@ -155,7 +155,7 @@ export function routeSceneParameters(
   holds: SceneHolds,
   globalStore: GlobalStore,
 ): { params: SceneParameters; routeParams: RouteParams } {
-  const routeParams = holds.live.paramsOf(route.params as RouteParams);
+  const routeParams = holds.live.paramsOf(route.params);
   const store = holds.stores.storeOf(stack, declaration, route, navigation.getState().routes);
   return { params: sceneParameters(declaration, store, routeParams, globalStore), routeParams };
 }
@@ -180,8 +180,7 @@ export function makeSceneHost(
       holds.stores.storeOf(stack, declaration, route, navigation.getState().routes),
     );
     const params = useMemo(
-      () =>
-        sceneParameters(declaration, store, holds.live.paramsOf(route.params as RouteParams), globalStore),
+      () => sceneParameters(declaration, store, holds.live.paramsOf(route.params), globalStore),
       [store, route.params],
     );
     // A scene beneath the one an address opened is drawn, and fetches its code and its answers, when

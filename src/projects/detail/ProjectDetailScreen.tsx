@@ -19,8 +19,11 @@ import {
 import { titleLookAt, titleLooks, type TitleLook, type TitleLookName } from "./detailTitleLook";
 import type { ProjectDetailStore } from "./ProjectDetailStore";
 
-type DetailParams = { id?: ProjectId };
-type Props = SceneScreenProps<ProjectDetailStore, DetailParams>;
+export interface ProjectDetailParams {
+  id?: ProjectId;
+}
+
+type Props = SceneScreenProps<ProjectDetailStore, ProjectDetailParams>;
 
 interface TitleBarHandle {
   applyLook(look: TitleLook): void;
