@@ -129,3 +129,49 @@ test("a first start while the service is down fills the home feed by itself once
   assert.equal(await visible(page, "home-refreshing").count(), 0, "the tries are quiet");
   browser.assertClean(page);
 });
+
+test("pictures that could not be fetched are fetched again when their page is shown again", async () => {
+  const tags = (await api("/vorl/tags/getProjectTags")).data;
+  assert.ok(tags.length > 0);
+  const page = await browser.newPage();
+  const isPicture = (url) => url.pathname.startsWith("/vorl-api-test/img/");
+  const refused = [];
+  const refuse = (route) => {
+    refused.push(route.request().url());
+    return route.abort("connectionrefused");
+  };
+  await page.context().route(isPicture, refuse);
+  await page.goto(`${baseUrl}/`);
+  const cards = page.locator('[data-testid="project-tag-card"]:visible');
+  await cards.nth(tags.length - 1).waitFor();
+  // Every tag's cover was asked for and refused; none is drawn.
+  const covers = () =>
+    cards.evaluateAll((all) =>
+      all.map((card) => [...card.querySelectorAll("img")].some((i) => i.naturalWidth > 0)),
+    );
+  for (let i = 0; i < 200 && !refused.some((url) => url.includes("/img/tag/")); i++) {
+    await page.waitForTimeout(50);
+  }
+  assert.ok(
+    refused.some((url) => url.includes("/img/tag/")),
+    "the covers were asked for",
+  );
+  assert.deepEqual(
+    await covers(),
+    tags.map(() => false),
+  );
+  await page.context().unroute(isPicture, refuse);
+  // Away to another tab and back: the home feed's pictures are asked for again.
+  await page.getByTestId("tab-newsPageRoot").click();
+  await page.getByTestId("news-tabs").waitFor();
+  await page.getByTestId("tab-homePageRoot").click();
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('[data-testid="project-tag-card"]')].filter((card) =>
+        [...card.querySelectorAll("img")].some((img) => img.naturalWidth > 0),
+      ).length >= n,
+    tags.length,
+    { timeout: 20000 },
+  );
+  browser.assertClean(page);
+});

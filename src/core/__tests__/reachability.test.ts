@@ -11,6 +11,34 @@ function waiting() {
 }
 
 describe("a page waiting for the service", () => {
+  test("answers after losses in quick succession set it going once, then once more after the first pause", () => {
+    const { reachability, retry } = waiting();
+    const flap = () => {
+      reachability.noteNoAnswer();
+      reachability.noteAnswer();
+    };
+    flap();
+    flap();
+    flap();
+    expect(retry).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(FIRST_RETRY_PAUSE_MS);
+    // The coalesced chance, and the pause timer it restarts is a first pause again.
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  test("a waiter that does not probe tries only when the service or the network is back", () => {
+    const reachability = new Reachability();
+    const picture = jest.fn();
+    reachability.whenBack(picture, { probing: false });
+    jest.advanceTimersByTime(10 * LONGEST_RETRY_PAUSE_MS);
+    expect(picture).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+    reachability.noteNoAnswer();
+    reachability.noteAnswer();
+    reachability.chance();
+    expect(picture).toHaveBeenCalledTimes(2);
+  });
+
   test.each([
     ["the service answers after a request got nothing", ["noAnswer", "answer"], 1],
     ["the service answers without having been lost", ["answer"], 0],

@@ -1,4 +1,6 @@
+import { useState } from "react";
 import { Image, type ImageStyle, type StyleProp } from "react-native";
+import { useRetryWhenBack } from "../retryWhenBack";
 
 export interface RemotePictureProps {
   uri: string | undefined;
@@ -10,16 +12,38 @@ export interface RemotePictureProps {
   onSettled?: () => void;
 }
 
-/** A picture of the service. The browser keeps its own cache, so the web needs no image library. */
+/**
+ * A picture of the service. The browser keeps its own cache, so the web needs no image library. A
+ * picture that could not be fetched (the network was gone) is fetched again when the service answers
+ * again, the browser is back online or its page is shown again, instead of staying blank until a
+ * reload.
+ */
 export function RemotePicture({ uri, style, fit = "cover", testID, onSettled }: RemotePictureProps) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  const lost = uri !== undefined && failed === uri;
+  // Only when the service or the network is back: a page holds many pictures.
+  useRetryWhenBack(
+    lost,
+    () => {
+      setFailed(undefined);
+      setAttempt((n) => n + 1);
+    },
+    { probing: false },
+  );
   return (
     <Image
+      // A new attempt is a new image: the old one keeps its failure.
+      key={attempt}
       source={{ uri }}
       style={style}
       resizeMode={fit}
       testID={testID}
       onLoad={onSettled}
-      onError={onSettled}
+      onError={() => {
+        setFailed(uri);
+        onSettled?.();
+      }}
     />
   );
 }
