@@ -25,7 +25,7 @@ import autocannon from "autocannon";
 import pg from "pg";
 
 import { buildServer } from "../server/app.ts";
-import { hashToken } from "../server/context.ts";
+import { hashToken } from "../server/api/context.ts";
 import { settingsFromEnv } from "../server/settings.ts";
 import { hammer } from "./loadgen.mjs";
 

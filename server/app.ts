@@ -9,26 +9,29 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 
-import { privateAnswers, shedLoad, takeTurns } from "./availability";
-import { guardConnections } from "./connections";
-import { Ctx } from "./context";
+import { privateAnswers, shedLoad, takeTurns } from "./http/availability";
+import { guardConnections } from "./http/connections";
+import { Ctx } from "./api/context";
 import { Db } from "./db";
-import { isDiskFull, STORAGE_FULL } from "./diskFloor";
-import { DrawnPictures, referencedPictures } from "./drawnPictures";
-import { ApiError, Retcode, refusal } from "./envelope";
-import { healthRoutes } from "./health";
-import { startHousekeeping, sweep } from "./housekeeping";
-import { Limits } from "./limits";
-import { MAX_JSON_DEPTH, nestingWithin } from "./jsonBody";
+import { isDiskFull, STORAGE_FULL } from "./storage/diskFloor";
+import { DrawnPictures, referencedPictures } from "./pictures/drawnPictures";
+import { ApiError, Retcode, refusal } from "./http/envelope";
+import { healthRoutes } from "./routes/health";
+import { startHousekeeping, sweep } from "./storage/housekeeping";
+import { Limits } from "./storage/limits";
+import { MAX_JSON_DEPTH, nestingWithin } from "./http/jsonBody";
 import { loggerOptions } from "./logging";
 import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
-import { marketplaceRoutes } from "./routes/marketplace";
+import { articleRoutes } from "./routes/articles";
+import { homeRoutes } from "./routes/home";
+import { projectRoutes } from "./routes/projects";
+import { publishRoutes } from "./routes/publish";
 import { pageRoutes } from "./routes/pages";
 import { uploadRoutes } from "./routes/uploads";
-import { seedIfEmpty } from "./seed";
+import { seedIfEmpty } from "./demo/seed";
 import type { Settings } from "./settings";
-import { SmsCodes } from "./sms";
+import { SmsCodes } from "./storage/sms";
 
 /** The only origin allowed to call across origins: the local Expo dev server. */
 export const DEV_ORIGIN = "http://localhost:8081";
@@ -245,7 +248,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   healthRoutes(app, db, settings);
   app.register(async (scope) => {
     accountRoutes(scope, ctx);
-    marketplaceRoutes(scope, ctx);
+    homeRoutes(scope, ctx);
+    projectRoutes(scope, ctx);
+    publishRoutes(scope, ctx);
+    articleRoutes(scope, ctx);
     chatRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
     pageRoutes(scope, ctx);

@@ -1,11 +1,11 @@
 // First, before anything can use the thread pool.
-import "./threadPool";
+import "./pictures/threadPool";
 
 import fs from "node:fs";
 import path from "node:path";
 
 import { buildServer } from "./app";
-import { demoAccountLines } from "./demoAccounts";
+import { demoAccountLines } from "./demo/demoAccounts";
 import { settingsFromEnv, shortcutWarnings } from "./settings";
 
 async function main(): Promise<void> {

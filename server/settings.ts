@@ -1,7 +1,7 @@
 import path from "node:path";
 
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel, type LogStream } from "./logging";
-import type { SmsGateway } from "./sms";
+import type { SmsGateway } from "./storage/sms";
 
 /** Everything the service can be told at start; `settingsFromEnv` reads them from the environment. */
 export interface Settings {

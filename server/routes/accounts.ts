@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import { type Ctx, type UserRow } from "../context";
-import { ApiError, badInput, Retcode } from "../envelope";
-import { text, type Json } from "../input";
-import { addressKey } from "../limits";
-import { SmsPurpose, WrongCode } from "../sms";
-import { claimUploads, storedPicture } from "../storedPaths";
+import { type Ctx, type UserRow } from "../api/context";
+import { ApiError, badInput, Retcode } from "../http/envelope";
+import { text, type Json } from "../http/input";
+import { addressKey } from "../storage/limits";
+import { SmsPurpose, WrongCode } from "../storage/sms";
+import { claimUploads, storedPicture } from "../api/storedPaths";
 
 const phonePattern = /^1\d{10}$/;
 const MINUTE_MS = 60 * 1000;

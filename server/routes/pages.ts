@@ -4,11 +4,11 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import type { Ctx } from "../context";
-import { Retcode, refusal } from "../envelope";
-import { escapeHtml, minuteText } from "../format";
-import { drawSiteIcon } from "../pictures";
-import { selectArticles } from "../records";
+import type { Ctx } from "../api/context";
+import { Retcode, refusal } from "../http/envelope";
+import { escapeHtml, minuteText } from "../api/format";
+import { drawSiteIcon } from "../pictures/pictures";
+import { selectArticles } from "../api/records";
 
 const style = `
   * { box-sizing: border-box; }

@@ -6,12 +6,12 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 
-import type { Ctx } from "../context";
+import type { Ctx } from "../api/context";
 import { Db } from "../db";
-import { type DecodeTurn, decodes } from "../decodeQueue";
-import { roomAboveFloor } from "../diskFloor";
-import { ApiError, ok, Retcode } from "../envelope";
-import { addressKey } from "../limits";
+import { type DecodeTurn, decodes } from "../pictures/decodeQueue";
+import { roomAboveFloor } from "../storage/diskFloor";
+import { ApiError, ok, Retcode } from "../http/envelope";
+import { addressKey } from "../storage/limits";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Largest picture accepted: each side and the whole area, in pixels. */

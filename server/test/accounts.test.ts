@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import { hashToken } from "../context";
+import { hashToken } from "../api/context";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 const LI_MING = "13800000001";

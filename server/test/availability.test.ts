@@ -6,7 +6,7 @@ import path from "node:path";
 import { describe, test } from "node:test";
 import { sql } from "kysely";
 
-import type { Envelope } from "../envelope";
+import type { Envelope } from "../http/envelope";
 import { BASE, startService, type TestService } from "./helpers";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import { BENCH_TAG_KEY } from "../seed";
+import { BENCH_TAG_KEY } from "../demo/seed";
 import { dataOf, startService, type ProjectPage, type TestService } from "./helpers";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import { enterpriseNatures, valueOf } from "../catalog";
-import { isProjectMessage } from "../messages";
+import { enterpriseNatures, valueOf } from "../api/catalog";
+import { isProjectMessage } from "../api/messages";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 interface Conversation {

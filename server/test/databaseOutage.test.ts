@@ -6,7 +6,7 @@ import { describe, test } from "node:test";
 
 import pg from "pg";
 
-import type { Envelope } from "../envelope";
+import type { Envelope } from "../http/envelope";
 import { startChild, type Child } from "./child";
 import { BASE, databaseFor, testPostgres } from "./helpers";
 

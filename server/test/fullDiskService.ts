@@ -8,7 +8,7 @@ import path from "node:path";
 import readline from "node:readline";
 
 import { buildServer } from "../app";
-import { diskSpace } from "../diskFloor";
+import { diskSpace } from "../storage/diskFloor";
 import { settingsFromEnv } from "../settings";
 
 const dataDir = process.argv[2];

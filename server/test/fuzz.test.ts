@@ -15,8 +15,8 @@ import { after, before, describe, test } from "node:test";
 
 import * as fc from "fast-check";
 
-import { creditModes, enterpriseNatures, financingModes } from "../catalog";
-import { encodeAnchor } from "../paging";
+import { creditModes, enterpriseNatures, financingModes } from "../api/catalog";
+import { encodeAnchor } from "../api/paging";
 import { BASE, startService, testPostgres, type TestService } from "./helpers";
 
 /** Cases and seconds at most; FUZZ_RUNS and FUZZ_SECONDS raise them for a longer hunt by hand. */

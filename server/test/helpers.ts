@@ -8,7 +8,7 @@ import pg from "pg";
 import sharp from "sharp";
 
 import { buildServer } from "../app";
-import type { Envelope } from "../envelope";
+import type { Envelope } from "../http/envelope";
 import { settingsFromEnv, type Settings } from "../settings";
 
 export const BASE = "/vorl-api-test";

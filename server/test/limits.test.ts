@@ -4,8 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import type { Envelope } from "../envelope";
-import { drawPicture } from "../pictures";
+import type { Envelope } from "../http/envelope";
+import { drawPicture } from "../pictures/pictures";
 import { settingsFromEnv } from "../settings";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import http from "node:http";
 import { after, before, describe, test } from "node:test";
 
-import type { Envelope } from "../envelope";
+import type { Envelope } from "../http/envelope";
 
 import {
   dataOf,

@@ -8,9 +8,9 @@ import { describe, test } from "node:test";
 import Database from "better-sqlite3";
 import pg from "pg";
 
-import type { Envelope } from "../envelope";
+import type { Envelope } from "../http/envelope";
 import { readableLogs, scrubLine } from "../logging";
-import { drawPicture } from "../pictures";
+import { drawPicture } from "../pictures/pictures";
 import { startChild } from "./child";
 import { BASE, dataOf, databaseFor, startService, testPostgres } from "./helpers";
 

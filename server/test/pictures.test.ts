@@ -4,9 +4,9 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { inflateSync } from "node:zlib";
 
-import { referencedPictures } from "../drawnPictures";
-import { crc32 } from "../png";
-import { drawPicture, pictureKinds, type PictureKind } from "../pictures";
+import { referencedPictures } from "../pictures/drawnPictures";
+import { crc32 } from "../pictures/png";
+import { drawPicture, pictureKinds, type PictureKind } from "../pictures/pictures";
 import sharp from "sharp";
 import { dataOf, startService, type TestService } from "./helpers";
 

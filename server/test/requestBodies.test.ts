@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import { after, before, describe, test } from "node:test";
 
-import type { Envelope } from "../envelope";
-import { MAX_JSON_DEPTH } from "../jsonBody";
+import type { Envelope } from "../http/envelope";
+import { MAX_JSON_DEPTH } from "../http/jsonBody";
 import { BASE, dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -10,7 +10,7 @@ import { after, before, describe, test } from "node:test";
 
 import sharp from "sharp";
 
-import type { Envelope } from "../envelope";
+import type { Envelope } from "../http/envelope";
 import { dataOf, noise, refusedWith, startService, upload, type TestService } from "./helpers";
 
 const DAY = 24 * 3600 * 1000;

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 
-import type { Db } from "./db";
-import { ApiError, Retcode } from "./envelope";
+import type { Db } from "../db";
+import { ApiError, Retcode } from "../http/envelope";
 
 /** Delivers one code to one phone. A real SMS provider plugs in here. */
 export interface SmsGateway {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { Ctx } from "./context";
+import type { Ctx } from "../api/context";
 
 const HOUR_MS = 3600 * 1000;
 /** An upload that nothing names after this long is removed. */

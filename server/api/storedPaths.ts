@@ -1,5 +1,5 @@
 import type { Ctx, UserRow } from "./context";
-import { badInput } from "./envelope";
+import { badInput } from "../http/envelope";
 
 const uploadPath = /^files\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 

@@ -1,5 +1,5 @@
-import { BUSY_MESSAGE } from "./availability";
-import { ApiError, Retcode } from "./envelope";
+import { BUSY_MESSAGE } from "../http/availability";
+import { ApiError, Retcode } from "../http/envelope";
 
 /**
  * Threads of libuv's pool. A picture decode holds one of them from start to end, and the same

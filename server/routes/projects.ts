@@ -1,22 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sql, type ComparisonOperatorExpression, type SqlBool } from "kysely";
+import { sql, type ComparisonOperatorExpression } from "kysely";
 
-import { creditModes, enterpriseNatures, financingModes } from "../catalog";
-import type { Ctx } from "../context";
-import type { Engine } from "../db";
-import type { ProjectsTable } from "../dbTypes";
-import { ApiError, badInput, notFound, Retcode } from "../envelope";
-import { containsPattern, isCalendarDate } from "../format";
-import { idField, numberValue, objectField, optionalNumber, text, wholeNumber, type Json } from "../input";
-import { keysetPage, nextAnchor, pageRequest, type PageRequest } from "../paging";
+import { enterpriseNatures, financingModes } from "../api/catalog";
+import type { Ctx } from "../api/context";
+import { keysetPage, nextAnchor, pageRequest, type PageRequest } from "../api/paging";
 import {
   articleRecord,
   articleSelection,
   projectRecord,
-  selectArticles,
   selectProjects,
   type ProjectRow,
-} from "../records";
+} from "../api/records";
+import { likeFolded, SEARCH_LIMIT, searchPattern } from "../api/search";
+import type { ProjectsTable } from "../dbTypes";
+import { notFound } from "../http/envelope";
+import { idField, objectField, optionalNumber, optionKey, text, type Json } from "../http/input";
 
 /** One condition on a project column, such as `["p.status", "=", 0]`. */
 type Condition = [`p.${keyof ProjectsTable}`, ComparisonOperatorExpression, string | number];
@@ -26,38 +24,13 @@ const OPEN: Condition[] = [
   ["p.status", "=", 0],
   ["p.if_deal", "=", 0],
 ];
-const SEARCH_LIMIT = 50;
 export const VIEW_EVERY_MS = 3600 * 1000;
 
 /**
- * `column LIKE pattern` that ignores the case of Latin letters, and of them only, on both engines:
- * SQLite's LIKE does so itself, PostgreSQL's is case-sensitive, so both sides are folded there.
+ * The projects: the listings (new, boutique, dealt), one project's page with its view counted, the
+ * user's collection and own projects, and the search.
  */
-function likeFolded(
-  engine: Engine,
-  column: "p.project_name" | "p.introduction" | "a.title",
-  pattern: string,
-) {
-  if (engine === "sqlite") return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
-  const fold = (value: unknown) =>
-    sql`translate(${value}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
-  return sql<SqlBool>`${fold(sql.ref(column))} LIKE ${fold(pattern)} ESCAPE '\\'`;
-}
-
-function numberText(value: unknown, label: string): number {
-  const n = numberValue(value);
-  if (!Number.isFinite(n)) throw badInput(`${label}请填写数字`);
-  if (n <= 0 || n > 100000) throw badInput(`${label}超出范围`);
-  return n;
-}
-
-function optionKey(body: Json, name: string, label: string, options: { key: string }[]): string {
-  const key = text(body, name, { label, max: 40 });
-  if (key && !options.some((o) => o.key === key)) throw badInput(`${label}无效`);
-  return key;
-}
-
-export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function projectRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
   /** A page answer: the records, the anchor naming the last row delivered, and the count of all rows. */
@@ -126,71 +99,6 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tag = text(project, "tags", { label: "标签", max: 40 });
     if (tag) conditions.push(["p.tag_key", "=", tag]);
   };
-
-  const resolveLink = (req: FastifyRequest, type: string, resource: string) => {
-    if (type !== "web") return resource;
-    if (resource.startsWith("api:")) return `${ctx.origin(req)}${settings.basePath}${resource.slice(4)}`;
-    if (resource.startsWith("/")) return `${ctx.origin(req)}${resource}`;
-    return resource;
-  };
-
-  const banners = (place: string) => async (_body: Json, req: FastifyRequest) =>
-    (
-      await db.q
-        .selectFrom("banners")
-        .selectAll()
-        .where("place", "=", place)
-        .orderBy("sort")
-        .orderBy("id")
-        .execute()
-    ).map((b) => ({
-      id: b.id,
-      bannerName: b.name,
-      bannerUrl: ctx.url(req, b.picture_path),
-      linkType: b.link_type,
-      linkResource: resolveLink(req, b.link_type, b.link_resource),
-    }));
-
-  ctx.cachedApi(app, "/vorl/banner/getHomeBanner", banners("home"));
-  ctx.cachedApi(app, "/vorl/banner/getArticleBanner", banners("article"));
-
-  ctx.cachedApi(app, "/vorl/tags/getProjectTags", async (_body, req) =>
-    (
-      await db.q
-        .selectFrom("project_tags as t")
-        .select((eb) => [
-          "t.key",
-          "t.value",
-          "t.cover_path",
-          eb
-            .selectFrom("projects as p")
-            .select((inner) => inner.fn.countAll<number>().as("n"))
-            .whereRef("p.tag_key", "=", "t.key")
-            .where("p.status", "=", 0)
-            .where("p.if_deal", "=", 0)
-            .as("n"),
-        ])
-        .orderBy("t.sort")
-        .execute()
-    ).map((t) => ({
-      key: t.key,
-      value: t.value,
-      coverUrl: ctx.url(req, t.cover_path),
-      relateResourceNumber: t.n,
-    })),
-  );
-
-  ctx.cachedApi(
-    app,
-    "/vorl/tags/getArticleTags",
-    async () => await db.q.selectFrom("article_tags").select(["key", "value"]).orderBy("sort").execute(),
-  );
-
-  ctx.cachedApi(app, "/vorl/item/getProjectPropertys", async () => ({
-    enterpriseNatures,
-    financingModes,
-    creditModes,
-  }));
 
   ctx.cachedApi(app, "/vorl/project/getChange", async (body, req) => {
     const page = pageRequest(body);
@@ -356,76 +264,8 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return await projectPage(req, pageRequest(body), [["p.owner_id", "=", user.id]], "p.created_at");
   });
 
-  ctx.api(app, "/vorl/project/publish", async (body, req) => {
-    ctx.ensureRoom();
-    const user = await ctx.user(req);
-    if (user.status === -1) throw new ApiError(Retcode.forbidden, "认证后即可发布资产");
-    if (user.status === 0) throw new ApiError(Retcode.forbidden, "您的认证信息正在审核，通过后即可发布");
-    const name = text(body, "projectName", {
-      label: "项目名称",
-      max: 30,
-      required: true,
-      refuseBlank: true,
-      shown: true,
-    });
-    const mode = optionKey(body, "financingMode", "融资方式", financingModes);
-    if (!mode) throw badInput("请选择融资方式");
-    const credit = optionKey(body, "creditMode", "增信方式", creditModes);
-    if (!credit) throw badInput("请选择增信方式");
-    const nature = optionKey(body, "enterpriseNature", "企业性质", enterpriseNatures);
-    if (!nature) throw badInput("请选择企业性质");
-    const amount = numberText(body.financingAmount, "融资规模");
-    const period = numberText(body.financingPeriod, "融资期限");
-    const cost = text(body, "financingCost", { label: "融资成本", max: 12, required: true }).trim();
-    const costMatch = /^(\d+(?:\.\d+)?)%$/.exec(cost);
-    if (!costMatch || Number(costMatch[1]) > 100) throw badInput("融资成本请填写年化百分比");
-    const dueDate = text(body, "dueDate", { label: "截止时间", max: 10, required: true });
-    if (!isCalendarDate(dueDate)) throw badInput("截止时间格式错误");
-    const introduction = text(body, "projectIntroduction", {
-      label: "项目简介",
-      max: 100,
-      required: true,
-      refuseBlank: true,
-    });
-    const desc = text(body, "projectDesc", {
-      label: "项目介绍",
-      max: 2000,
-      required: true,
-      refuseBlank: true,
-    });
-    const id = await db.tx(async () =>
-      db.insert(
-        db.q
-          .insertInto("projects")
-          .values({
-            project_name: name,
-            introduction,
-            description: desc,
-            enterprise_nature: nature,
-            financing_period: period,
-            financing_amount: amount,
-            financing_mode: mode,
-            credit_mode: credit,
-            financing_cost: `${costMatch[1]}%`,
-            status: 2,
-            owner_id: user.id,
-            created_at: settings.now(),
-            due_date: dueDate,
-          })
-          .returning("id"),
-      ),
-    );
-    return { id };
-  });
-
-  const searchText = (body: Json) => {
-    const value = text(body, "searchContent", { label: "搜索内容", max: 50 });
-    if (value === "") throw badInput("搜索内容为空");
-    return containsPattern(value);
-  };
-
   ctx.api(app, "/vorl/project/search", async (body, req) => {
-    const pattern = searchText(body);
+    const pattern = searchPattern(body);
     return (
       await selectProjects(db.q)
         .where("p.status", "=", 0)
@@ -441,47 +281,5 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
         .limit(SEARCH_LIMIT)
         .execute()
     ).map((p) => projectRecord(ctx, req, p));
-  });
-
-  ctx.api(app, "/vorl/article/search", async (body, req) => {
-    const pattern = searchText(body);
-    return (
-      await selectArticles(db.q)
-        .where(likeFolded(db.engine, "a.title", pattern))
-        .orderBy("a.published_at", "desc")
-        .orderBy("a.id", "desc")
-        .limit(SEARCH_LIMIT)
-        .execute()
-    ).map((a) => articleRecord(ctx, req, a));
-  });
-
-  ctx.cachedApi(app, "/vorl/article/getLastArticlesList", async (body, req) => {
-    const page = pageRequest(body);
-    const article = objectField(body, "article");
-    const tag = text(article, "tags", { label: "标签", max: 40 });
-    const tagged = tag ? selectArticles(db.q).where("a.tag_key", "=", tag) : selectArticles(db.q);
-    const rows = await keysetPage(tagged, page, "a.published_at", "a.id").execute();
-    return {
-      list: rows.map((a) => articleRecord(ctx, req, a)),
-      date: nextAnchor(
-        page,
-        rows.map((a) => ({ sortValue: a.published_at, id: a.id })),
-      ),
-    };
-  });
-
-  ctx.cachedApi(app, "/vorl/search/getHotSearch", async (body) => {
-    const pageNum = wholeNumber(body, "pageNum", { label: "页码", min: 1, max: 1000, fallback: 1 });
-    const pageSize = wholeNumber(body, "pageSize", { label: "每页条数", min: 1, max: 50, fallback: 10 });
-    return (
-      await db.q
-        .selectFrom("hot_searches")
-        .select(["id", "content"])
-        .orderBy("sort")
-        .orderBy("id")
-        .limit(pageSize)
-        .offset((pageNum - 1) * pageSize)
-        .execute()
-    ).map((h) => ({ id: h.id, searchContent: h.content }));
   });
 }

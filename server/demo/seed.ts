@@ -1,10 +1,10 @@
 import type { Insertable } from "kysely";
 
-import { creditModes, enterpriseNatures, financingModes } from "./catalog";
-import type { Db } from "./db";
-import type { Database } from "./dbTypes";
-import { dayText } from "./format";
-import { picturePath } from "./pictures";
+import { creditModes, enterpriseNatures, financingModes } from "../api/catalog";
+import type { Db } from "../db";
+import type { Database } from "../dbTypes";
+import { dayText } from "../api/format";
+import { picturePath } from "../pictures/pictures";
 import { seededRandom } from "./seededRandom";
 
 const HOUR = 3600 * 1000;

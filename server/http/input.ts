@@ -149,3 +149,10 @@ export function idField(body: Json, name: string, label: string): number {
   if (!Number.isSafeInteger(n) || n <= 0) throw badInput(`${label}格式错误`);
   return n;
 }
+
+/** A text field that is empty or the key of one of `options`; any other key is refused as invalid. */
+export function optionKey(body: Json, name: string, label: string, options: { key: string }[]): string {
+  const key = text(body, name, { label, max: 40 });
+  if (key && !options.some((o) => o.key === key)) throw badInput(`${label}无效`);
+  return key;
+}

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 
-import { ApiError, Retcode } from "./envelope";
-import type { Settings } from "./settings";
+import { ApiError, Retcode } from "../http/envelope";
+import type { Settings } from "../settings";
 
 /** The refusal of a write that would take the disk under its floor, or found it full. */
 export const STORAGE_FULL = "服务器存储空间不足，请稍后再试";

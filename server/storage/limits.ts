@@ -2,8 +2,8 @@ import { isIPv6 } from "node:net";
 
 import { sql } from "kysely";
 
-import type { Db } from "./db";
-import { ApiError, Retcode } from "./envelope";
+import type { Db } from "../db";
+import { ApiError, Retcode } from "../http/envelope";
 
 /**
  * The part of a client address that a limit counts: an IPv4 address as it is (also when it comes

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder, type StringReference } from "kysely";
 
-import { badInput } from "./envelope";
-import { objectField, wholeNumber, type Json } from "./input";
+import { badInput } from "../http/envelope";
+import { objectField, wholeNumber, type Json } from "../http/input";
 
 /** Position of the last row delivered: its sort value and its id. */
 export interface Anchor {

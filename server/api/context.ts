@@ -3,16 +3,16 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 
-import type { Db } from "./db";
-import type { UsersTable } from "./dbTypes";
-import { roomAboveFloor, storageFull } from "./diskFloor";
-import type { DrawnPictures } from "./drawnPictures";
-import { ApiError, ok, Retcode } from "./envelope";
-import { bodyOf, type Json } from "./input";
-import type { Limits } from "./limits";
-import { securityHeaders } from "./securityHeaders";
-import type { Settings } from "./settings";
-import type { SmsCodes } from "./sms";
+import type { Db } from "../db";
+import type { UsersTable } from "../dbTypes";
+import { roomAboveFloor, storageFull } from "../storage/diskFloor";
+import type { DrawnPictures } from "../pictures/drawnPictures";
+import { ApiError, ok, Retcode } from "../http/envelope";
+import { bodyOf, type Json } from "../http/input";
+import type { Limits } from "../storage/limits";
+import { securityHeaders } from "../http/securityHeaders";
+import type { Settings } from "../settings";
+import type { SmsCodes } from "../storage/sms";
 
 /** A user as the routes see it: the users table's row. */
 export type UserRow = Selectable<UsersTable>;
