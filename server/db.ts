@@ -89,27 +89,32 @@ function socketOf(client: pg.PoolClient): { destroy(error?: Error): void } | und
  */
 function poolWithDeadline(pool: pg.Pool, deadlineMs: number, onLost: (error: Error) => void): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    get processID() {
-      return (client as unknown as { processID?: number }).processID;
-    },
-    query: ((text: string, parameters: readonly unknown[]) => {
-      const answer = client.query(text, [...parameters]);
-      let timer: NodeJS.Timeout | undefined;
-      const silence = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          const error = new Error(`the database did not answer within ${deadlineMs} ms`);
-          onLost(error);
-          socketOf(client)?.destroy();
-          reject(error);
-        }, deadlineMs);
-      });
-      // The answer that comes after the deadline (the cut connection's error) is not waited for.
-      answer.catch(() => {});
-      return Promise.race([answer, silence]).finally(() => clearTimeout(timer));
-    }) as unknown as PostgresPoolClient["query"],
-    release: (destroy?: boolean) => client.release(destroy),
-  });
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let cut = false;
+    return {
+      get processID() {
+        return (client as unknown as { processID?: number }).processID;
+      },
+      query: ((text: string, parameters: readonly unknown[]) => {
+        const answer = client.query(text, [...parameters]);
+        let timer: NodeJS.Timeout | undefined;
+        const silence = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            const error = new Error(`the database did not answer within ${deadlineMs} ms`);
+            cut = true;
+            onLost(error);
+            socketOf(client)?.destroy();
+            reject(error);
+          }, deadlineMs);
+        });
+        // The answer that comes after the deadline (the cut connection's error) is not waited for.
+        answer.catch(() => {});
+        return Promise.race([answer, silence]).finally(() => clearTimeout(timer));
+      }) as unknown as PostgresPoolClient["query"],
+      // A cut connection leaves the pool even before its socket has said it closed.
+      release: (destroy?: boolean) => client.release(destroy || cut),
+    };
+  };
   return {
     options: pool.options,
     connect: async () => {
@@ -159,8 +164,8 @@ export class Db {
         connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
         // Cancelled by the server itself, which keeps the connection.
         statement_timeout: queryTimeoutMs,
-        // A connection whose peer vanished (a partition) is found out by TCP within a minute or so
-        // rather than the system's default two hours, and its server side ends with it.
+        // An idle connection is probed by TCP after 10 s, so one whose server vanished (a partition)
+        // is found out in minutes rather than after the system's default two hours.
         keepAlive: true,
         keepAliveInitialDelayMillis: 10000,
       });

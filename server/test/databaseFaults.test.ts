@@ -95,7 +95,7 @@ describe(
       assert.ok(proxy.connections() > opened, "the cut connections were replaced by new ones");
     });
 
-    test("a statement the server holds up (a lock) is cancelled at its time-out and its connection serves on", async () => {
+    test("a statement the server holds up (a lock) is cancelled by the server at its time-out; the next goes through", async () => {
       const holder = new pg.Client({ connectionString: direct });
       await holder.connect();
       try {
