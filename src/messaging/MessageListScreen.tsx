@@ -6,6 +6,8 @@ import { useSceneLifecycle } from "../shell/lifecycle";
 import { scaleSizeW } from "../shell/scale";
 import type { SceneScreenProps } from "../shell/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
+import { LoadFailedView } from "../shell/widgets/LoadFailedView";
+import { useRetryWhenBack } from "../shell/retryWhenBack";
 import { MessageItem } from "./MessageItem";
 import type { MessageListStore } from "./MessageListStore";
 import type { ChatListingRow } from "../core/payloads";
@@ -23,7 +25,15 @@ function keyOf(row: ChatListingRow, index: number): string {
 function MessageListScreenBody({ params }: Props) {
   const { store } = params;
   useSceneLifecycle({ onEnter: () => void store.getRecordListings() });
+  useRetryWhenBack(store.unavailable, () => void store.retry());
   const rows = store.rows;
+  if (store.unavailable) {
+    return (
+      <View style={styles.page} testID="message-list-failed">
+        <LoadFailedView onRetry={() => void store.retry()} />
+      </View>
+    );
+  }
   if (!rows) {
     return (
       <View style={styles.page} testID="message-list-empty">

@@ -10,10 +10,15 @@ import { PARTNER, chatService } from "../__fixtures__/chatService";
 
 useNodeFetch();
 const startServer = serverPerTest();
+const LISTINGS = "/vorl/chat/getRecordListings";
 
-async function showList(listings: RecordListings | undefined) {
+async function showList(
+  listings: RecordListings | undefined,
+  before?: (service: ReturnType<typeof chatService>) => void,
+) {
   const service = chatService();
   service.listings = listings;
+  before?.(service);
   const server = await startServer(service.handler);
   const t = await makeDeps(server.url);
   const store = new MessageListStore(t.deps);
@@ -80,5 +85,23 @@ describe("the message list page", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(screen.queryByText("暂无数据") !== null).toBe(noData);
     expect(screen.queryByTestId("message-list") !== null).toBe(!noData);
+  });
+
+  test.each([
+    ["no answer to be had", (s: ReturnType<typeof chatService>) => s.failNext(LISTINGS), true],
+    ["a refusal", (s: ReturnType<typeof chatService>) => s.refuseNext(LISTINGS, "请稍后再试"), false],
+  ])("a first request that meets %s", async (_case, fail, networkFailed) => {
+    const row = { personName: "张经理", targetUserName: PARTNER, finaContext: "您好", isRead: 0 };
+    const { service, store } = await showList({ chatListings: [row] }, fail);
+    await act(() => until(() => service.bodies(LISTINGS).length === 1 && !store.loading));
+    // A failed network is not an empty list: the page says so and offers to load again.
+    expect(screen.queryByText("网络异常，请稍后重试") !== null).toBe(networkFailed);
+    expect(screen.queryByText("暂无数据") !== null).toBe(!networkFailed);
+    if (!networkFailed) return;
+    fireEvent.press(screen.getByText("重新加载"));
+    fireEvent.press(screen.getByText("重新加载"));
+    await act(() => until(() => screen.queryByText("张经理") !== null));
+    expect(service.bodies(LISTINGS)).toHaveLength(2);
+    expect(screen.queryByText("网络异常，请稍后重试")).toBeNull();
   });
 });
