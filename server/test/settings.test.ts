@@ -25,9 +25,11 @@ describe("settings from the environment", () => {
     assert.equal(s.logLevel, "info");
     assert.equal(s.shutdownGraceMs, 10000);
     assert.equal(settingsFromEnv({ LOG_LEVEL: "Warn " }).logLevel, "warn");
+    assert.equal(s.logFormat, "auto");
+    assert.equal(settingsFromEnv({ LOG_FORMAT: " JSON" }).logFormat, "json");
   });
 
-  test("the connection limits have defaults, are read from the environment and refuse 0", () => {
+  test("the connection limits and database time-outs have defaults, are read from the environment and refuse 0", () => {
     const limits: [string, keyof ReturnType<typeof settingsFromEnv>, number][] = [
       ["FIRST_REQUEST_TIMEOUT_MS", "firstRequestTimeoutMs", 2000],
       ["MIN_BODY_BYTES_PER_SECOND", "minBodyBytesPerSecond", 4096],
@@ -36,6 +38,9 @@ describe("settings from the environment", () => {
       ["MAX_CONNECTIONS", "maxConnections", 4000],
       ["MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress", 400],
       ["REQUESTS_PER_TURN", "requestsPerTurn", 16],
+      ["DB_CONNECT_TIMEOUT_MS", "dbConnectTimeoutMs", 5000],
+      ["DB_QUERY_TIMEOUT_MS", "dbQueryTimeoutMs", 5000],
+      ["READY_TIMEOUT_MS", "readyTimeoutMs", 2000],
     ];
     for (const [name, field, fallback] of limits) {
       assert.equal(settingsFromEnv({})[field], fallback, name);
@@ -88,6 +93,7 @@ describe("settings from the environment", () => {
     ["a public URL with a path", { PUBLIC_URL: "https://example.com/app" }],
     ["a public URL without a scheme", { PUBLIC_URL: "example.com" }],
     ["an unknown log level", { LOG_LEVEL: "verbose" }],
+    ["an unknown log format", { LOG_FORMAT: "text" }],
     ["a grace time that is not a number", { SHUTDOWN_GRACE_MS: "10s" }],
   ];
   for (const [name, env] of refused) {
