@@ -100,24 +100,31 @@ const chatListingSchema = record({
   isRead: count,
 });
 
-/** The named fields of a record as read; further fields pass unnamed. */
-type Known<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
+/** The named fields of a record as read, at every depth; further fields pass unnamed. */
+type Known<T> = T extends readonly (infer E)[]
+  ? Known<E>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Known<T[K]> }
+    : T;
+
+/** What a schema yields, as the callers read it. */
+type Read<S extends v.GenericSchema> = Known<v.InferOutput<S>>;
 
 /** A record as read; the same records also come from addresses and project messages. */
-type WithId<T> = Omit<Known<T>, "id"> & { id?: number | string };
+type WithId<T> = Omit<T, "id"> & { id?: number | string };
 
-export type Banner = Known<v.InferOutput<typeof bannerSchema>>;
-export type ProjectTag = Known<v.InferOutput<typeof projectTagSchema>>;
-export type Article = WithId<v.InferOutput<typeof articleRowSchema>>;
-export type Project = WithId<v.InferOutput<typeof projectSchema>>;
-export type ProjectOption = Known<v.InferOutput<typeof projectOptionSchema>>;
-export type ArticleTag = Known<v.InferOutput<typeof articleTagSchema>>;
+export type Banner = Read<typeof bannerSchema>;
+export type ProjectTag = Read<typeof projectTagSchema>;
+export type Article = WithId<Read<typeof articleRowSchema>>;
+export type Project = WithId<Read<typeof projectSchema>>;
+export type ProjectOption = Read<typeof projectOptionSchema>;
+export type ArticleTag = Read<typeof articleTagSchema>;
 /** Read as text; a number is allowed, as the search page also keeps entries of its own. */
 export type HotSearchEntry = { searchContent?: string | number };
-export type DealNotice = WithId<v.InferOutput<typeof dealNoticeSchema>>;
-export type ChatParty = Known<v.InferOutput<typeof chatPartySchema>>;
-export type ChatEntry = WithId<v.InferOutput<typeof chatEntrySchema>>;
-export type ChatListingRow = Known<v.InferOutput<typeof chatListingSchema>>;
+export type DealNotice = WithId<Read<typeof dealNoticeSchema>>;
+export type ChatParty = Read<typeof chatPartySchema>;
+export type ChatEntry = WithId<Read<typeof chatEntrySchema>>;
+export type ChatListingRow = Read<typeof chatListingSchema>;
 
 /** A project id: the service's are read as text, an address or a project message may carry a number. */
 export type ProjectId = number | string;
@@ -125,62 +132,14 @@ export type ProjectId = number | string;
 /** An article identifier: the service's are read as text, an address may carry a number. */
 export type ArticleId = number | string;
 
-/** One page of a paged list: an anchor for the next page (`date`) or the number of all rows (`total`). */
-export interface ListPage<T> {
-  list?: T[];
-  total?: number;
-  date?: unknown;
-}
-
-/** One page of a paged project list. */
-export type ProjectPage = ListPage<Project>;
-
-/** One page of the latest articles. */
-export type ArticlePage = ListPage<Article>;
-
+/**
+ * A project's detail page. Its projects and articles are the app's `Project` and `Article`, which
+ * also come from addresses and project messages, and which a page may be given before the answer.
+ */
 export interface ProjectDetail {
   project?: Project;
   similarProjects?: Project[];
   relatedArticles?: Article[];
-}
-
-/** The choosable project properties. */
-export interface ProjectPropertys {
-  financingModes?: ProjectOption[];
-  creditModes?: ProjectOption[];
-  enterpriseNatures?: ProjectOption[];
-}
-
-export interface NotReadFlag {
-  size?: number;
-}
-
-/** A conversation; `records` newest first. */
-export interface ChatRecord {
-  curUser?: ChatParty;
-  targeUser?: ChatParty;
-  records?: ChatEntry[];
-  total?: number;
-}
-
-export interface RecordListings {
-  chatListings?: ChatListingRow[];
-}
-
-/** The profile under the service's own names; further fields pass as they came. */
-export type ProfileAnswer = Known<v.InferOutput<typeof profileSchema>> & Record<string, unknown>;
-
-export interface AttestationData {
-  frontUrl?: string;
-  sideUrl?: string;
-  cardUrl?: string;
-  logoUrl?: string;
-  permitUrl?: string;
-}
-
-export interface UploadAnswer {
-  fullUrl?: string;
-  fileRewriteFullyQualifiedPath?: string;
 }
 
 const profileSchema = record({
@@ -201,32 +160,31 @@ const profileSchema = record({
   type: count,
 });
 
-/** `schema`, checked by the compiler to yield what the callers read. */
+/** One page of a paged list: an anchor for the next page (`date`) or the number of all rows (`total`). */
+function pageOf<TRow extends v.GenericSchema>(row: TRow, what: string) {
+  return maybe(record({ list: listOf(row, what), total: count, date: raw }));
+}
+
+/** A payload's schema, checked by the compiler to yield `T`, where `T` says more than the schema. */
 function reads<T>(schema: PayloadSchema<T>): PayloadSchema<T> {
   return schema;
 }
 
-const projectPage = reads<ListPage<Project> | undefined>(
-  maybe(record({ list: listOf(projectRowSchema, "project"), total: count, date: raw })),
-);
-
-// Payloads, one per kind of answer. Each is annotated with the type its callers read, so the
-// compiler checks that the schema yields it.
+// Payloads, one per kind of answer. What the callers read is inferred from each schema
+// (`PayloadOf`), except where a type of ours says more.
 
 export const payloads = {
   /** The answer's `data` is not read. */
-  nothing: reads<unknown>(v.unknown()),
-  banners: reads<Banner[]>(listOf(bannerSchema, "banner")),
-  projectTags: reads<ProjectTag[]>(listOf(projectTagSchema, "project tag")),
-  articleTags: reads<ArticleTag[]>(listOf(articleTagSchema, "article tag")),
+  nothing: v.unknown(),
+  banners: listOf(bannerSchema, "banner"),
+  projectTags: listOf(projectTagSchema, "project tag"),
+  articleTags: listOf(articleTagSchema, "article tag"),
   hotSearches: reads<HotSearchEntry[]>(listOf(hotSearchSchema, "hot search")),
-  dealNotices: reads<DealNotice[]>(listOf(dealNoticeSchema, "deal notice")),
-  projects: reads<Project[]>(listOf(projectRowSchema, "project")),
-  articles: reads<Article[]>(listOf(articleRowSchema, "article")),
-  projectPage,
-  articlePage: reads<ListPage<Article> | undefined>(
-    maybe(record({ list: listOf(articleRowSchema, "article"), total: count, date: raw })),
-  ),
+  dealNotices: listOf(dealNoticeSchema, "deal notice"),
+  projects: listOf(projectRowSchema, "project"),
+  articles: listOf(articleRowSchema, "article"),
+  projectPage: pageOf(projectRowSchema, "project"),
+  articlePage: pageOf(articleRowSchema, "article"),
   projectDetail: reads<ProjectDetail | undefined>(
     maybe(
       record({
@@ -236,49 +194,56 @@ export const payloads = {
       }),
     ),
   ),
-  projectPropertys: reads<ProjectPropertys | undefined>(
-    maybe(
-      record({
-        financingModes: listOf(projectOptionSchema, "financing mode"),
-        creditModes: listOf(projectOptionSchema, "credit mode"),
-        enterpriseNatures: listOf(projectOptionSchema, "enterprise nature"),
-      }),
-    ),
+  /** The choosable project properties. */
+  projectPropertys: maybe(
+    record({
+      financingModes: listOf(projectOptionSchema, "financing mode"),
+      creditModes: listOf(projectOptionSchema, "credit mode"),
+      enterpriseNatures: listOf(projectOptionSchema, "enterprise nature"),
+    }),
   ),
-  notReadFlag: reads<NotReadFlag | undefined>(maybe(record({ size: count }))),
-  recordListings: reads<RecordListings | undefined>(
-    maybe(record({ chatListings: optionalListOf(chatListingSchema, "conversation") })),
-  ),
-  chatRecord: reads<ChatRecord | undefined>(
-    maybe(
-      record({
-        curUser: maybe(chatPartySchema),
-        targeUser: maybe(chatPartySchema),
-        records: listOf(chatEntrySchema, "message"),
-        total: count,
-      }),
-    ),
+  notReadFlag: maybe(record({ size: count })),
+  recordListings: maybe(record({ chatListings: optionalListOf(chatListingSchema, "conversation") })),
+  /** A conversation; `records` newest first. */
+  chatRecord: maybe(
+    record({
+      curUser: maybe(chatPartySchema),
+      targeUser: maybe(chatPartySchema),
+      records: listOf(chatEntrySchema, "message"),
+      total: count,
+    }),
   ),
   /** In development the service answers the SMS code itself. */
-  smsCode: reads<string | undefined>(
-    v.pipe(
-      v.unknown(),
-      v.transform((value): string | undefined => (value == null ? undefined : textOf(value))),
-    ),
+  smsCode: v.pipe(
+    v.unknown(),
+    v.transform((value): string | undefined => (value == null ? undefined : textOf(value))),
   ),
-  session: reads<{ token?: string } | undefined>(maybe(record({ token: kind("string") }))),
-  profile: reads<ProfileAnswer | undefined>(maybe(profileSchema)),
-  attestationData: reads<AttestationData | undefined>(
-    maybe(record({ frontUrl: text, sideUrl: text, cardUrl: text, logoUrl: text, permitUrl: text })),
+  session: maybe(record({ token: kind("string") })),
+  /**
+   * The profile under the service's own names; further fields pass as they came, for a reader that
+   * walks its entries.
+   */
+  profile: maybe(profileSchema),
+  attestationData: maybe(
+    record({ frontUrl: text, sideUrl: text, cardUrl: text, logoUrl: text, permitUrl: text }),
   ),
-  upload: maybe(record({ fullUrl: text, fileRewriteFullyQualifiedPath: text })) as PayloadSchema<
-    UploadAnswer | undefined
-  >,
+  upload: maybe(record({ fullUrl: text, fileRewriteFullyQualifiedPath: text })),
 };
 
 type Payloads = typeof payloads;
 /** What `onSuccess` receives in `data` for the payload kind `K`. */
-export type PayloadOf<K extends keyof Payloads> = v.InferOutput<Payloads[K]>;
+export type PayloadOf<K extends keyof Payloads> = Read<Payloads[K]>;
+
+/** One page of a paged project list. */
+export type ProjectPage = Exclude<PayloadOf<"projectPage">, undefined>;
+/** One page of the latest articles. */
+export type ArticlePage = Exclude<PayloadOf<"articlePage">, undefined>;
+export type ProjectPropertys = Exclude<PayloadOf<"projectPropertys">, undefined>;
+export type NotReadFlag = Exclude<PayloadOf<"notReadFlag">, undefined>;
+export type ChatRecord = Exclude<PayloadOf<"chatRecord">, undefined>;
+export type RecordListings = Exclude<PayloadOf<"recordListings">, undefined>;
+export type AttestationData = Exclude<PayloadOf<"attestationData">, undefined>;
+export type UploadAnswer = Exclude<PayloadOf<"upload">, undefined>;
 
 /** Thrown when a payload's shape cannot be read; the transport then takes its failure path. */
 export class UnreadablePayload extends Error {
