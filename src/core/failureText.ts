@@ -18,3 +18,11 @@ export function envelopeMessage(failure: unknown): string | undefined {
 
 /** Shown when the service refuses a call without saying why. */
 export const REFUSED_TEXT = "请求失败，请稍后重试";
+
+/**
+ * Whether a failure is one where nothing of the service came back (no network, no envelope): the
+ * request may well succeed later, unlike one the service refused in an envelope.
+ */
+export function gotNoEnvelope(failure: unknown): boolean {
+  return !(typeof failure === "object" && failure !== null && "retcode" in failure);
+}

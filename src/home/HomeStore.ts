@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { gotNoEnvelope } from "../core/failureText";
 import { payloads } from "../core/payloads";
 import { KEPT_PROJECT_TAGS, KeptSections } from "../shell/keptSections";
 import type { ProjectPage, ArticlePage, Banner, NotReadFlag, ProjectTag } from "../core/payloads";
@@ -190,9 +191,8 @@ export class HomeStore {
 
   /** A failure without an envelope leaves the section waiting for the service; any answer ends that. */
   noteUnanswered(section: FeedSection, failure: unknown): void {
-    const refused = typeof failure === "object" && failure !== null && "retcode" in failure;
     this.answered(section);
-    if (!refused) this.unanswered = [...this.unanswered, section];
+    if (gotNoEnvelope(failure)) this.unanswered = [...this.unanswered, section];
   }
 
   answered(section: FeedSection): void {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
+import { gotNoEnvelope } from "../core/failureText";
 import { payloads } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ArticleTag } from "../core/payloads";
@@ -95,7 +96,7 @@ export class NewsStore {
 
   /** A refusal of the service is no network failure: the tab then shows nothing, as before. */
   failTags(failure: unknown): void {
-    this.tagsFailed = !(typeof failure === "object" && failure !== null && "retcode" in failure);
+    this.tagsFailed = gotNoEnvelope(failure);
   }
 
   receiveTags(tags: ArticleTag[]): void {
