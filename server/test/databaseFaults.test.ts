@@ -20,7 +20,8 @@ const SILENT_MS = QUERY_MS + 1000;
 
 describe(
   "a PostgreSQL server that stops answering without closing its connections",
-  { skip: !testPostgres && "runs on PostgreSQL" },
+  // Bounded, so that a service that waits on a silent database fails the test rather than hangs it.
+  { skip: !testPostgres && "runs on PostgreSQL", timeout: 30000 },
   () => {
     let proxy: PgProxy;
     let s: TestService;
@@ -61,12 +62,18 @@ describe(
 
     test("requests fail with the failure envelope and readiness says unavailable, each within its bound; the pool recovers", async () => {
       assert.equal((await ready()).value, 200);
-      assert.equal((await calls.read()).retcode, 0);
+      // Several at once, so that the pool holds several connections when the server goes quiet.
+      for (const answer of await Promise.all(Array.from({ length: 8 }, calls.read)))
+        assert.equal(answer.retcode, 0);
 
       proxy.silence();
-      // Twice: first with the pool's connections open (their queries go unanswered, more callers
-      // than connections wait for a turn), then with those cut and new ones not coming up.
-      for (const round of ["connections open", "connections cut"]) {
+      // Twice: first with the pool's connections open (their queries go unanswered until the
+      // deadline cuts them; the callers past them wait for new connections), then with those cut
+      // and new ones not coming up.
+      for (const [round, slowest] of [
+        ["connections open", SILENT_MS],
+        ["connections cut", CONNECT_MS],
+      ] as const) {
         const probes = await Promise.all([
           ready(),
           ...Array.from({ length: 12 }, (_, i) => timed(i % 3 === 0 ? calls.write : calls.read)),
@@ -80,6 +87,9 @@ describe(
           // A request's queries stop at the first that fails: one deadline, one wait for a connection.
           assert.ok(ms < SILENT_MS + CONNECT_MS + 1000, `${round}: answered in ${ms} ms`);
         }
+        // The bound that answered is the one meant: not some other failure, sooner.
+        const longest = Math.max(...answers.map((answer) => answer.ms));
+        assert.ok(longest >= slowest - 50, `${round}: the slowest answered in ${longest} ms`);
       }
       const opened = proxy.connections();
 
@@ -115,7 +125,7 @@ describe(
 
 describe(
   "an upload whose commit reached the server but whose answer was lost",
-  { skip: !testPostgres && "runs on PostgreSQL" },
+  { skip: !testPostgres && "runs on PostgreSQL", timeout: 30000 },
   () => {
     test("keeps its file, which its row names, through the sweep of files without rows", async () => {
       const direct = await databaseFor(`lost-commit-${process.pid}`);
