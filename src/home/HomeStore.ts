@@ -68,55 +68,57 @@ export class HomeStore {
   /** `quietly`: a try of the page's own after a failure, which the refresh indicator does not follow. */
   requestBannerData(quietly = false): Promise<void> {
     if (!quietly) this.isRefreshing = true;
-    return this.deps.api.getHomeBanner(
-      undefined,
-      (envelope) => {
-        this.receiveBanners(envelope.data);
-        this.lastVisit.answer("banners");
-        this.answered("banners");
-        this.deps.kept.keep(KEPT_HOME_BANNERS, envelope.data);
-      },
-      (failure: unknown) => {
-        debugLog("HomeStore.requestBannerData", failure);
-        this.endRefreshing();
-        this.lastVisit.fail("banners");
-        this.noteUnanswered("banners", failure);
-      },
+    const { onSuccess, onError } = this.keptSection(
+      "banners",
+      KEPT_HOME_BANNERS,
+      "HomeStore.requestBannerData",
+      (banners: Banner[]) => this.receiveBanners(banners),
     );
+    return this.deps.api.getHomeBanner(undefined, onSuccess, (failure: unknown) => {
+      this.endRefreshing();
+      onError(failure);
+    });
   }
 
   requestBoutiqueData(): Promise<void> {
-    return this.deps.api.getBoutique(
-      { pageEntity: firstPage, project: {} },
-      (envelope) => {
-        this.receiveBoutique(envelope.data);
-        this.lastVisit.answer("boutique");
-        this.answered("boutique");
-        this.deps.kept.keep(KEPT_HOME_BOUTIQUE, envelope.data);
-      },
-      (failure: unknown) => {
-        debugLog("HomeStore.requestBoutiqueData", failure);
-        this.lastVisit.fail("boutique");
-        this.noteUnanswered("boutique", failure);
-      },
+    const { onSuccess, onError } = this.keptSection(
+      "boutique",
+      KEPT_HOME_BOUTIQUE,
+      "HomeStore.requestBoutiqueData",
+      (page: ProjectPage | undefined) => this.receiveBoutique(page),
     );
+    return this.deps.api.getBoutique({ pageEntity: firstPage, project: {} }, onSuccess, onError);
   }
 
   requestProjectTags(): Promise<void> {
-    return this.deps.api.getProjectTags(
-      undefined,
-      (envelope) => {
-        this.receiveProjectTags(envelope.data);
-        this.lastVisit.answer("projectTags");
-        this.answered("projectTags");
-        this.deps.kept.keep(KEPT_PROJECT_TAGS, envelope.data);
-      },
-      (failure: unknown) => {
-        debugLog("HomeStore.requestProjectTags", failure);
-        this.lastVisit.fail("projectTags");
-        this.noteUnanswered("projectTags", failure);
-      },
+    const { onSuccess, onError } = this.keptSection(
+      "projectTags",
+      KEPT_PROJECT_TAGS,
+      "HomeStore.requestProjectTags",
+      (tags: ProjectTag[]) => this.receiveProjectTags(tags),
     );
+    return this.deps.api.getProjectTags(undefined, onSuccess, onError);
+  }
+
+  /**
+   * What a kept section does with its answer, beside reading it: keeps it for the next start, ends
+   * the last visit's stand-in and the wait for the service; and with a failure: logs it, and waits
+   * for the service when no envelope came.
+   */
+  private keptSection<T>(section: HomeSection, keptAs: string, where: string, receive: (data: T) => void) {
+    return {
+      onSuccess: (envelope: { data: T }) => {
+        receive(envelope.data);
+        this.lastVisit.answer(section);
+        this.answered(section);
+        this.deps.kept.keep(keptAs, envelope.data);
+      },
+      onError: (failure: unknown) => {
+        debugLog(where, failure);
+        this.lastVisit.fail(section);
+        this.noteUnanswered(section, failure);
+      },
+    };
   }
 
   requestLastArticlesList(): Promise<void> {
