@@ -35,6 +35,29 @@ const layerZones = [
   ]),
 ];
 
+// The service's folders, lowest first: each imports only the folders before it (and settings.ts,
+// which imports none of them). http/ is the HTTP plumbing; storage/ the database, its counters and
+// the disk; pictures/ the drawn and uploaded pictures; api/ what the routes share; demo/ the seed;
+// routes/ the endpoints. app.ts assembles them and main.ts runs the process; no folder imports either.
+const SERVICE_LAYERS = ["http", "storage", "pictures", "api", "demo", "routes"];
+const serviceZones = [
+  {
+    target: "./server/settings.ts",
+    from: SERVICE_LAYERS.map((layer) => `./server/${layer}`),
+    message: "settings.ts imports none of the service's folders",
+  },
+  ...SERVICE_LAYERS.map((layer, index) => ({
+    target: `./server/${layer}`,
+    from: [
+      ...SERVICE_LAYERS.slice(index + 1).map((higher) => `./server/${higher}`),
+      "./server/app.ts",
+      "./server/main.ts",
+      "./server/test",
+    ],
+    message: `server/${layer} imports only ${["settings.ts", ...SERVICE_LAYERS.slice(0, index)].join(", ")} and itself`,
+  })),
+];
+
 module.exports = [
   ...expoConfig,
   {
@@ -67,6 +90,14 @@ module.exports = [
     rules: {
       "import/no-restricted-paths": ["error", { zones: layerZones }],
       // Type-only imports are erased; a cycle of run-time imports is what decides load order.
+      "import/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ["server/**/*.ts"],
+    ignores: ["server/test/**"],
+    rules: {
+      "import/no-restricted-paths": ["error", { zones: serviceZones }],
       "import/no-cycle": ["error", { ignoreExternal: true }],
     },
   },

@@ -12,7 +12,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { privateAnswers, shedLoad, takeTurns } from "./http/availability";
 import { guardConnections } from "./http/connections";
 import { Ctx } from "./api/context";
-import { Db } from "./db";
+import { Db } from "./storage/db";
 import { isDiskFull, STORAGE_FULL } from "./storage/diskFloor";
 import { DrawnPictures, referencedPictures } from "./pictures/drawnPictures";
 import { ApiError, Retcode, refusal } from "./http/envelope";
@@ -20,7 +20,7 @@ import { healthRoutes } from "./routes/health";
 import { startHousekeeping, sweep } from "./storage/housekeeping";
 import { Limits } from "./storage/limits";
 import { MAX_JSON_DEPTH, nestingWithin } from "./http/jsonBody";
-import { loggerOptions } from "./logging";
+import { loggerOptions } from "./http/logging";
 import { accountRoutes } from "./routes/accounts";
 import { chatRoutes } from "./routes/chat";
 import { articleRoutes } from "./routes/articles";

@@ -1,7 +1,22 @@
 import path from "node:path";
 
-import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel, type LogStream } from "./logging";
-import type { SmsGateway } from "./storage/sms";
+/** Severities of the log lines, from the most severe to none. */
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Where log lines go when not to standard output: anything with `write(line)`. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/** How the lines are written: JSON for machines, or readable lines for a person at a terminal. */
+export const LOG_FORMATS = ["auto", "json", "pretty"] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
+/** Delivers one code to one phone. A real SMS provider plugs in here. */
+export interface SmsGateway {
+  send(tel: string, code: string): Promise<void>;
+}
 
 /** Everything the service can be told at start; `settingsFromEnv` reads them from the environment. */
 export interface Settings {

@@ -3,8 +3,8 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 
-import type { Db } from "../db";
-import type { UsersTable } from "../dbTypes";
+import type { Db } from "../storage/db";
+import type { UsersTable } from "../storage/dbTypes";
 import { roomAboveFloor, storageFull } from "../storage/diskFloor";
 import type { DrawnPictures } from "../pictures/drawnPictures";
 import { ApiError, ok, Retcode } from "../http/envelope";

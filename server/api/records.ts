@@ -3,8 +3,8 @@ import type { Selectable } from "kysely";
 
 import { creditModes, enterpriseNatures, financingModes, valueOf } from "./catalog";
 import type { Ctx } from "./context";
-import type { Query } from "../db";
-import type { ProjectsTable } from "../dbTypes";
+import type { Query } from "../storage/db";
+import type { ProjectsTable } from "../storage/dbTypes";
 import { dayText, minuteText } from "./format";
 
 /** Projects (`p`) with their customer manager's display name (`cs_name`). */

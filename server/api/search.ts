@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from "kysely";
 
-import type { Engine } from "../db";
+import type { Engine } from "../storage/dbTypes";
 import { badInput } from "../http/envelope";
 import { text, type Json } from "../http/input";
 import { containsPattern } from "./format";

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
 import { Retcode, refusal } from "./envelope";
-import { addressKey } from "../storage/limits";
+import { addressKey } from "./clientAddress";
 import type { Settings } from "../settings";
 
 /** A request whose body is still arriving, with the bytes read from its connection at a few moments. */

@@ -4,7 +4,7 @@ import { Worker } from "node:worker_threads";
 
 import sharp from "sharp";
 
-import type { Db } from "../db";
+import type { Db } from "../storage/db";
 import { isPictureKind, pictureKinds, type PictureKind } from "./pictures";
 
 const drawnPath = /^img\/([a-z]+)\/(\d{1,6})\.png$/;

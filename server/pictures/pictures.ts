@@ -1,6 +1,6 @@
 import { businessCard, businessLicence, companyLogo, idCardBack, idCardFront } from "./documentPictures";
 import { Canvas, type Rgb } from "./png";
-import { seededRandom } from "../demo/seededRandom";
+import { seededRandom } from "./seededRandom";
 
 /** Kinds of picture the service draws, with their sizes in pixels. */
 export const pictureKinds = {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, type UserRow } from "../api/context";
 import { ApiError, badInput, Retcode } from "../http/envelope";
 import { text, type Json } from "../http/input";
-import { addressKey } from "../storage/limits";
+import { addressKey } from "../http/clientAddress";
 import { SmsPurpose, WrongCode } from "../storage/sms";
 import { claimUploads, storedPicture } from "../api/storedPaths";
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
-import type { Db } from "../db";
-import { LOG_LEVELS } from "../logging";
-import type { Settings } from "../settings";
+import type { Db } from "../storage/db";
+import { LOG_LEVELS, type Settings } from "../settings";
 
 /**
  * Probes for a load balancer or an orchestrator, outside the API's base path: `/healthz` says the

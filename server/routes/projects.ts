@@ -12,7 +12,7 @@ import {
   type ProjectRow,
 } from "../api/records";
 import { likeFolded, SEARCH_LIMIT, searchPattern } from "../api/search";
-import type { ProjectsTable } from "../dbTypes";
+import type { ProjectsTable } from "../storage/dbTypes";
 import { notFound } from "../http/envelope";
 import { idField, objectField, optionalNumber, optionKey, text, type Json } from "../http/input";
 

@@ -7,11 +7,11 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 
 import type { Ctx } from "../api/context";
-import { Db } from "../db";
+import { Db } from "../storage/db";
 import { type DecodeTurn, decodes } from "../pictures/decodeQueue";
 import { roomAboveFloor } from "../storage/diskFloor";
 import { ApiError, ok, Retcode } from "../http/envelope";
-import { addressKey } from "../storage/limits";
+import { addressKey } from "../http/clientAddress";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Largest picture accepted: each side and the whole area, in pixels. */

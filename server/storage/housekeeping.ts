@@ -1,7 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { Ctx } from "../api/context";
+import type { Settings } from "../settings";
+import type { Db } from "./db";
+import type { Limits } from "./limits";
+
+/** What the sweeps work on: the database, the counted limits and the settings (the clock, the log). */
+export interface Stores {
+  db: Db;
+  limits: Pick<Limits, "prune">;
+  settings: Settings;
+}
 
 const HOUR_MS = 3600 * 1000;
 /** An upload that nothing names after this long is removed. */
@@ -14,7 +23,11 @@ export const LEFTOVER_AGE_MS = 10 * 60 * 1000;
  * Removes the files of uploads that never got a row: cut off, refused or killed while being
  * received or re-encoded. At start nothing is being received, so `olderThanMs` is 0 there.
  */
-export async function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs: number): Promise<number> {
+export async function sweepLeftovers(
+  ctx: Stores,
+  uploadFolder: string,
+  olderThanMs: number,
+): Promise<number> {
   let removed = 0;
   const cutoff = Date.now() - olderThanMs;
   for (const entry of fs.readdirSync(uploadFolder, { withFileTypes: true })) {
@@ -43,7 +56,7 @@ export async function sweepLeftovers(ctx: Ctx, uploadFolder: string, olderThanMs
  * and hourly.
  */
 export async function sweep(
-  ctx: Ctx,
+  ctx: Stores,
   uploadFolder: string,
   leftoverAgeMs = LEFTOVER_AGE_MS,
 ): Promise<{ removedUploads: number; removedLeftovers: number }> {
@@ -112,7 +125,7 @@ export async function sweep(
   return { removedUploads: orphans.length, removedLeftovers };
 }
 
-export async function startHousekeeping(ctx: Ctx, uploadFolder: string): Promise<() => void> {
+export async function startHousekeeping(ctx: Stores, uploadFolder: string): Promise<() => void> {
   const run = async (leftoverAgeMs?: number) => {
     try {
       await sweep(ctx, uploadFolder, leftoverAgeMs);

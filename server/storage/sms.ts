@@ -1,12 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 
-import type { Db } from "../db";
+import type { Db } from "./db";
 import { ApiError, Retcode } from "../http/envelope";
-
-/** Delivers one code to one phone. A real SMS provider plugs in here. */
-export interface SmsGateway {
-  send(tel: string, code: string): Promise<void>;
-}
 
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;

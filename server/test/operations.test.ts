@@ -9,7 +9,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 import type { Envelope } from "../http/envelope";
-import { readableLogs, scrubLine } from "../logging";
+import { readableLogs, scrubLine } from "../http/logging";
 import { drawPicture } from "../pictures/pictures";
 import { startChild } from "./child";
 import { BASE, dataOf, databaseFor, startService, testPostgres } from "./helpers";

@@ -3,7 +3,7 @@ import http from "node:http";
 import { after, before, describe, test } from "node:test";
 
 import type { Envelope } from "../http/envelope";
-import { addressKey } from "../storage/limits";
+import { addressKey } from "../http/clientAddress";
 import { settingsFromEnv } from "../settings";
 import { BASE, dataOf, refusedWith, startService, type TestService } from "./helpers";
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 
 import { sql } from "kysely";
 
-import type { Db } from "../db";
+import type { Db } from "../storage/db";
 import { startService, type TestService } from "./helpers";
 
 describe("builder writes through the storage layer", () => {

@@ -7,7 +7,7 @@ import { test } from "node:test";
 import { sql } from "kysely";
 import ts from "typescript";
 
-import { Db } from "../db";
+import { Db } from "../storage/db";
 import { databaseFor, testPostgres } from "./helpers";
 
 /** A column as the query builder types it, and as a migrated database holds it. */
@@ -21,7 +21,7 @@ type Tables = Record<string, Record<string, Column>>;
 
 /** Reads the tables of `dbTypes.ts` from its source: `Database`'s members and their interfaces. */
 function declaredTables(): Tables {
-  const file = path.join(__dirname, "..", "dbTypes.ts");
+  const file = path.join(__dirname, "..", "storage", "dbTypes.ts");
   const source = ts.createSourceFile(file, fs.readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
   const interfaces = new Map<string, ts.InterfaceDeclaration>();
   source.forEachChild((node) => {

@@ -1,5 +1,8 @@
 import type { Generated } from "kysely";
 
+/** The two database engines the service runs on. */
+export type Engine = "sqlite" | "postgres";
+
 /**
  * Every table and column the migrations create, as the query builder sees them. Both engines
  * answer the same shapes: integers (SQLite INTEGER, PostgreSQL BIGINT) and reals arrive as

@@ -1,7 +1,7 @@
 import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
 
-import type { Engine } from "./db";
+import type { Engine } from "./dbTypes";
 
 /**
  * The schema's versions, oldest first; the migrator runs the ones a database lacks, in name order.

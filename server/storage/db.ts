@@ -19,12 +19,10 @@ import {
 import { Migrator } from "kysely/migration";
 import pg from "pg";
 
-import type { Database as Tables } from "./dbTypes";
+import type { Engine, Database as Tables } from "./dbTypes";
 import { migrations } from "./migrations";
 
 export type { Database as Tables } from "./dbTypes";
-
-export type Engine = "sqlite" | "postgres";
 
 export interface RunResult {
   /** Rows the statement changed. */

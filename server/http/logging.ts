@@ -3,15 +3,7 @@ import { createRequire } from "node:module";
 
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 
-import type { Settings } from "./settings";
-
-export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
-
-/** Where log lines go when not to standard output: anything with `write(line)`. */
-export interface LogStream {
-  write(line: string): void;
-}
+import type { LogStream, Settings } from "../settings";
 
 /**
  * Fields that hold secrets, wherever a log call might put them: the session in `Authorization`,
@@ -67,10 +59,6 @@ export function scrubLine(line: string): string {
     return scrubText(line);
   }
 }
-
-/** How the lines are written: JSON for machines, or readable lines for a person at a terminal. */
-export const LOG_FORMATS = ["auto", "json", "pretty"] as const;
-export type LogFormat = (typeof LOG_FORMATS)[number];
 
 type Prettifier = (line: string) => string;
 
