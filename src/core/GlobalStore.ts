@@ -116,6 +116,11 @@ export class GlobalStore {
   private loggingOut: Promise<void> | undefined = undefined;
   /** Moves on with each change of session, so an answer to a request of an earlier one is told apart. */
   private readonly sessions = new Generation();
+  /**
+   * The profile's fields that saves are changing, for profile answers that cross them: each field
+   * with the number of saves of it on their way and the step at which one last started or ended.
+   */
+  private readonly fieldSaves = new FieldSaves();
 
   constructor(readonly deps: GlobalStoreDeps) {
     this.storage = deps.storage ?? AsyncKeyValueStore;
@@ -129,6 +134,7 @@ export class GlobalStore {
       | "profileKnown"
       | "loggingOut"
       | "sessions"
+      | "fieldSaves"
     >(this, {
       deps: false,
       ready: false,
@@ -139,6 +145,7 @@ export class GlobalStore {
       profileKnown: false,
       loggingOut: false,
       sessions: false,
+      fieldSaves: false,
       onSessionChange: false,
       sessionCheck: false,
     });
@@ -227,6 +234,7 @@ export class GlobalStore {
     Object.assign(this.userInfo, empty);
     this.savedProfile = { ...empty };
     this.profileKnown = false;
+    this.fieldSaves.clear();
   }
 
   /**
@@ -262,10 +270,11 @@ export class GlobalStore {
   getUserInfo(): Promise<void> {
     if (!this.logined) return Promise.resolve();
     const current = this.sessionCheck();
+    const askedAt = this.fieldSaves.now();
     return this.deps.api.getUserInfo((envelope) => {
       // Another user's profile must not land in this session, nor go out with its next save.
       if (!current()) debugLog("GlobalStore.getUserInfo", "answer of an ended session dropped");
-      else this.applyProfile(envelope);
+      else this.applyProfile(envelope, askedAt);
     });
   }
 
@@ -275,7 +284,7 @@ export class GlobalStore {
    * with no usable profile field changes nothing and leaves the profile unknown: a save would then
    * send the blank profile over the real one.
    */
-  applyProfile(envelope: Envelope<PayloadOf<"profile">>): void {
+  applyProfile(envelope: Envelope<PayloadOf<"profile">>, askedAt = this.fieldSaves.now()): void {
     const data = envelope.data;
     const copy: Record<string, unknown> = {};
     for (const [field, value] of Object.entries(data ?? {})) if (value !== undefined) copy[field] = value;
@@ -289,8 +298,16 @@ export class GlobalStore {
         delete copy[wire];
       }
     }
+    // A field that a save has been changing since the request went may come as it was before the
+    // save: the user's value stays, and the save's own answer tells whether the service has it.
+    const crossed: Partial<UserInfo> = {};
+    for (const field of Object.keys(copy)) {
+      if (!this.fieldSaves.crossed(field, askedAt)) continue;
+      crossed[field] = this.savedProfile[field];
+      delete copy[field];
+    }
     Object.assign(this.userInfo, copy);
-    this.savedProfile = { ...this.userInfo };
+    this.savedProfile = { ...this.userInfo, ...crossed };
     this.profileKnown = true;
   }
 
@@ -322,24 +339,28 @@ export class GlobalStore {
     const sent: UserInfo = { ...this.userInfo };
     const u = this.userInfo;
     const current = this.sessionCheck();
-    return this.deps.api.setUserInfo(
-      {
-        name: u.name,
-        avatarUrl: u.relativeAvatarUrl,
-        cardUrl: u.relativeCardUrl,
-        department: u.department,
-        position: u.position,
-        tel: u.tel,
-        companyIntroduction: u.companyIntroduction,
-      },
-      () => {
-        if (current()) this.profileSaved(sent);
-      },
-      (failure) => {
-        if (current()) this.rollBack(changed, before, failure);
-        else debugLog("GlobalStore.setUserInfo", "answer of an ended session dropped", failure);
-      },
-    );
+    const fields = Object.keys(changed);
+    this.fieldSaves.start(fields);
+    return this.deps.api
+      .setUserInfo(
+        {
+          name: u.name,
+          avatarUrl: u.relativeAvatarUrl,
+          cardUrl: u.relativeCardUrl,
+          department: u.department,
+          position: u.position,
+          tel: u.tel,
+          companyIntroduction: u.companyIntroduction,
+        },
+        () => {
+          if (current()) this.profileSaved(sent);
+        },
+        (failure) => {
+          if (current()) this.rollBack(changed, before, failure);
+          else debugLog("GlobalStore.setUserInfo", "answer of an ended session dropped", failure);
+        },
+      )
+      .finally(() => this.fieldSaves.end(fields));
   }
 
   profileSaved(profile: UserInfo): void {
@@ -383,5 +404,43 @@ export class GlobalStore {
 
   logoutEnded(): void {
     this.loggingOut = undefined;
+  }
+}
+
+/** Which profile fields saves are changing, and since when, counted in steps of its own clock. */
+class FieldSaves {
+  private step = 0;
+  private readonly fields = new Map<string, { onTheirWay: number; lastStep: number }>();
+
+  /** The step of this moment: a profile request notes it when it goes. */
+  now(): number {
+    return this.step;
+  }
+
+  start(fields: string[]): void {
+    this.step += 1;
+    for (const field of fields) {
+      const held = this.fields.get(field);
+      this.fields.set(field, { onTheirWay: (held?.onTheirWay ?? 0) + 1, lastStep: this.step });
+    }
+  }
+
+  end(fields: string[]): void {
+    this.step += 1;
+    for (const field of fields) {
+      const held = this.fields.get(field);
+      if (held) this.fields.set(field, { onTheirWay: Math.max(0, held.onTheirWay - 1), lastStep: this.step });
+    }
+  }
+
+  /** A save of `field` is on its way, or started or ended after a request noted at `askedAt`. */
+  crossed(field: string, askedAt: number): boolean {
+    const held = this.fields.get(field);
+    return !!held && (held.onTheirWay > 0 || held.lastStep > askedAt);
+  }
+
+  /** Another session: its saves are not the ones held. */
+  clear(): void {
+    this.fields.clear();
   }
 }

@@ -309,6 +309,66 @@ describe("saving the profile", () => {
   });
 });
 
+describe("a profile answer crossing a save", () => {
+  // The profile is asked for (the me page's refresh) around a save of the position; the service's
+  // answer to it was read before the save went through, so it still holds the old position.
+  test.each([
+    ["asked for while the save is on its way, answered first", "during"],
+    ["asked for before the save, answered after it", "before"],
+  ])("%s: the saved value stays and is what the next save sends", async (_case, when) => {
+    const gates: Record<string, (reply: Reply) => void> = {};
+    const held = (name: string) => new Promise<Reply>((resolve) => (gates[name] = resolve));
+    let profiles = 0;
+    let saves = 0;
+    server = await startServer((request) => {
+      if (request.path.endsWith("/user/get_person_data")) {
+        profiles += 1;
+        return profiles === 1 ? envelope(PROFILE) : held("profile");
+      }
+      saves += 1;
+      return saves === 1 ? held("save") : envelope();
+    });
+    const s = server;
+    const arrived = async (name: string) => {
+      while (!gates[name]) await new Promise((r) => setImmediate(r));
+    };
+    const { storage } = seededStorage({ token: "tok-1" });
+    const api = new ApiClient({
+      server: s.url + BASE,
+      tokenSource: () => "tok-1",
+      toast: { show: () => undefined },
+    });
+    const store = new GlobalStore({ api, navigator: fakeNavigator(), toast: api.options.toast, storage });
+    await store.ready;
+
+    let refresh: Promise<void> | undefined;
+    if (when === "before") refresh = store.getUserInfo();
+    const save = store.setUserInfo({ position: "总监" });
+    if (when === "during") refresh = store.getUserInfo();
+    await arrived("save");
+    await arrived("profile");
+    if (when === "during") {
+      gates.profile!(envelope({ ...PROFILE, position: "经理", department: "投资部" }));
+      await refresh;
+      expect(store.userInfo.position).toBe("总监");
+      gates.save!(envelope());
+      await save;
+    } else {
+      gates.save!(envelope());
+      await save;
+      gates.profile!(envelope({ ...PROFILE, position: "经理", department: "投资部" }));
+      await refresh;
+    }
+
+    expect(store.userInfo.position).toBe("总监");
+    // The answer's other fields are taken.
+    expect(store.userInfo.department).toBe("投资部");
+    await store.setUserInfo({ name: "李明明" });
+    const last = s.requests.filter((r) => r.path.endsWith("/user/put_person_data")).at(-1);
+    expect(last?.json).toMatchObject({ position: "总监", person_name: "李明明" });
+  });
+});
+
 describe("logout", () => {
   test("clears the token, tells the user, runs the caller's action, then shows the home tab", async () => {
     const { globalStore, events, tokenAt, values } = await signedInCore({});
