@@ -125,6 +125,14 @@ function poolWithDeadline(pool: pg.Pool, deadlineMs: number, onLost: (error: Err
   };
 }
 
+/** Brings the schema of `kysely`'s database up to date: runs the migrations it lacks, in order. */
+async function migrate(kysely: Kysely<Tables>, engine: Engine): Promise<void> {
+  const own = migrations(engine);
+  const migrator = new Migrator({ db: kysely, provider: { getMigrations: async () => own } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
 /**
  * The service's storage: one SQLite file (the default) or a PostgreSQL database named by a
  * `postgres://` address, both through Kysely's drivers, with the schema brought up to date by
@@ -155,18 +163,28 @@ export class Db {
     const queryTimeoutMs = options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
     let db: Db;
     if (/^postgres(ql)?:\/\//.test(target)) {
-      const pool = new pg.Pool({
+      const connection = {
         connectionString: target,
-        max: 10,
         types: pgTypes,
         connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
-        // Cancelled by the server itself, which keeps the connection.
-        statement_timeout: queryTimeoutMs,
         // An idle connection is probed by TCP after 10 s, so one whose server vanished (a partition)
         // is found out in minutes rather than after the system's default two hours.
         keepAlive: true,
         keepAliveInitialDelayMillis: 10000,
-      });
+      };
+      // The migrations run first, on a connection of their own without the statement time-out: a
+      // later one may build an index or rewrite a table of any size.
+      const alone = new pg.Pool({ ...connection, max: 1 });
+      // A connection that ends fails the migration's query; the pool's own report adds nothing.
+      alone.on("error", () => {});
+      const migrating = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: alone }) });
+      try {
+        await migrate(migrating, "postgres");
+      } finally {
+        await migrating.destroy();
+      }
+      // Cancelled by the server itself, which keeps the connection.
+      const pool = new pg.Pool({ ...connection, max: 10, statement_timeout: queryTimeoutMs });
       // A connection the server ends emits `error` on its client, and, while idle, on the pool too;
       // with no listener on either Node would end the whole process. Each client keeps a listener
       // of its own for its whole life, since the pool's own one is taken off while a request holds
@@ -187,21 +205,14 @@ export class Db {
       // One writer at a time: a write waits this long at most for the one before it.
       file.pragma(`busy_timeout = ${queryTimeoutMs}`);
       db = new Db("sqlite", new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }));
-    }
-    try {
-      await db.migrate();
-    } catch (error) {
-      await db.close();
-      throw error;
+      try {
+        await migrate(db.kysely, "sqlite");
+      } catch (error) {
+        await db.close();
+        throw error;
+      }
     }
     return db;
-  }
-
-  private async migrate(): Promise<void> {
-    const own = migrations(this.engine);
-    const migrator = new Migrator({ db: this.kysely, provider: { getMigrations: async () => own } });
-    const { error } = await migrator.migrateToLatest();
-    if (error) throw error instanceof Error ? error : new Error(String(error));
   }
 
   /**
