@@ -28,6 +28,7 @@ import { homeRoutes } from "./routes/home";
 import { projectRoutes } from "./routes/projects";
 import { publishRoutes } from "./routes/publish";
 import { pageRoutes } from "./routes/pages";
+import { profileRoutes } from "./routes/profile";
 import { uploadRoutes } from "./routes/uploads";
 import { seedIfEmpty } from "./demo/seed";
 import type { Settings } from "./settings";
@@ -248,6 +249,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   healthRoutes(app, db, settings);
   app.register(async (scope) => {
     accountRoutes(scope, ctx);
+    profileRoutes(scope, ctx);
     homeRoutes(scope, ctx);
     projectRoutes(scope, ctx);
     publishRoutes(scope, ctx);
