@@ -21,7 +21,8 @@ export const LEFTOVER_AGE_MS = 10 * 60 * 1000;
 
 /**
  * Removes the files of uploads that never got a row: cut off, refused or killed while being
- * received or re-encoded. At start nothing is being received, so `olderThanMs` is 0 there.
+ * received or re-encoded. At start of the one process of a SQLite file nothing is being received,
+ * so `olderThanMs` is 0 there.
  */
 export async function sweepLeftovers(
   ctx: Stores,
@@ -133,7 +134,9 @@ export async function startHousekeeping(ctx: Stores, uploadFolder: string): Prom
       ctx.settings.log(`[housekeeping] ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-  await run(0);
+  // A SQLite file has one process, so at start nothing is being received into its folder. On
+  // PostgreSQL other processes may share the folder and be receiving right now: the age rule holds.
+  await run(ctx.db.engine === "sqlite" ? 0 : undefined);
   const timer = setInterval(() => void run(), HOUR_MS);
   timer.unref();
   return () => clearInterval(timer);

@@ -11,7 +11,7 @@ import { after, before, describe, test } from "node:test";
 import sharp from "sharp";
 
 import type { Envelope } from "../http/envelope";
-import { dataOf, noise, refusedWith, startService, upload, type TestService } from "./helpers";
+import { dataOf, noise, refusedWith, startService, testPostgres, upload, type TestService } from "./helpers";
 
 const DAY = 24 * 3600 * 1000;
 const TOO_MANY = "上传过于频繁，请稍后再试";
@@ -306,7 +306,7 @@ describe("uploads go to disk as they arrive", () => {
 });
 
 describe("leftovers of uploads that never finished", () => {
-  test("files without a row are removed at start, and by the hourly sweep once they are old", async () => {
+  test("files without a row are removed by the sweep once they are old, and at start of a service that has the folder alone", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-leftovers-"));
     const folder = path.join(dataDir, "files");
     try {
@@ -326,7 +326,11 @@ describe("leftovers of uploads that never finished", () => {
       leave(`${"c".repeat(32)}.png`, 1000);
       const second = await startService({ dataDir });
       try {
-        assert.deepEqual(fs.readdirSync(folder), [keptName]);
+        const fresh = [`${"a".repeat(32)}.part`, `${"b".repeat(32)}.tmp`, `${"c".repeat(32)}.png`];
+        if (!testPostgres) assert.deepEqual(fs.readdirSync(folder), [keptName]);
+        // Another process of the database may be receiving these into the shared folder right now.
+        else assert.deepEqual(fs.readdirSync(folder).sort(), [...fresh, keptName].sort());
+        for (const name of fresh) fs.rmSync(path.join(folder, name), { force: true });
         leave(`${"d".repeat(32)}.part`, 60 * 1000);
         leave(`${"e".repeat(32)}.part`, 2 * 3600 * 1000);
         const swept = await second.app.sweep();
