@@ -1,7 +1,7 @@
 // Web bundle size: builds the web app (or reuses dist/ with --no-build), serves it with the reference
 // service, opens the home page in Chromium at a phone viewport and reports the gzip size of the
 // JavaScript loaded before the home page shows its data, and of all JavaScript in the build.
-//   node bench/bundle.mjs [--no-build] [--budget 300]
+//   node bench/bundle.mjs [--no-build] [--budget 280]
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -9,7 +9,7 @@ import { launchChromium, phonePage, startService, webBuild } from "./browser.mjs
 
 const argv = process.argv.slice(2);
 const budgetAt = argv.indexOf("--budget");
-const budgetKB = budgetAt >= 0 ? Number(argv[budgetAt + 1]) : 300;
+const budgetKB = budgetAt >= 0 ? Number(argv[budgetAt + 1]) : 280;
 const web = webBuild("bundle", { reuse: argv.includes("--no-build") });
 
 const gzipKB = (bytes) => gzipSync(bytes, { level: 9 }).length / 1024;

@@ -18,11 +18,11 @@ const steps = [
   // The service's own workspace installed for production alone in a scratch copy, started from it.
   ["service-alone", "node", ["--test", "scripts/serviceAlone.test.mjs"]],
   ["browser", "node", ["e2e/run.mjs"], () => existsSync("e2e/run.mjs")],
-  // The build the journeys made (dist/): the home page's first load keeps to its budget of 300 KB gzip.
+  // The build the journeys made (dist/): the home page's first load keeps to its budget of 280 KB gzip.
   [
     "bundle",
     "node",
-    ["bench/bundle.mjs", "--no-build", "--budget", "300"],
+    ["bench/bundle.mjs", "--no-build", "--budget", "280"],
     () => existsSync("dist/index.html"),
   ],
 ];

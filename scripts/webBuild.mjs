@@ -29,14 +29,24 @@ export function serviceDefaults(env = process.env) {
 export const PAGE_DESCRIPTION =
   "Tessary 粤港澳大湾区项目融资服务平台：资产方发布融资项目，资金方浏览、筛选和收藏项目，与客户经理在线对话。";
 
+/** How the page names the file of modules that several on-demand files share, without loading it. */
+export const SHARED_SCRIPT_TYPE = "text/x-on-demand";
+
 /**
  * The page Expo writes, with what its template lacks: a description under the title. The
- * template's `httpEquiv` attribute is a React spelling that no browser reads; it goes.
+ * template's `httpEquiv` attribute is a React spelling that no browser reads; it goes. Expo's page
+ * loads `__common` (what several on-demand files share, none of it the first screen's) with the
+ * entry: it is named with a type no browser runs, and the app fetches it beside the first file it
+ * fetches on demand (`src/app/sharedScripts.web.ts`).
  */
 export function finishPage(html) {
   const description = `<meta name="description" content="${PAGE_DESCRIPTION}" />`;
   let page = html.replace(/\s*<meta httpEquiv="X-UA-Compatible"[^>]*>/, "");
   if (!page.includes('name="description"')) page = page.replace(/(<\/title>)/, `$1\n    ${description}`);
+  page = page.replace(
+    /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>/,
+    `<script type="${SHARED_SCRIPT_TYPE}" src="$1"></script>`,
+  );
   return page;
 }
 

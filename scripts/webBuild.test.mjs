@@ -77,6 +77,9 @@ test("the built page has its title and description, once, and no attribute a bro
   assert.ok(page.includes(PAGE_DESCRIPTION));
   assert.ok(!/httpEquiv/.test(page));
   assert.equal(finishPage(page), page, "finishing a finished page changes nothing");
+  // What on-demand files share is named for the app to fetch later, not loaded with the entry.
+  assert.match(page, /<script type="text\/x-on-demand" src="[^"]*\/__common-[0-9a-f]+\.js"><\/script>/);
+  assert.ok(!/<script src="[^"]*__common[^"]*" defer>/.test(page));
 });
 
 test("the plain build, served by the service alone, shows the home feed from that service", async (t) => {

@@ -1,4 +1,3 @@
-import { useActionSheet } from "@expo/react-native-action-sheet";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
@@ -13,6 +12,7 @@ import { MainButton } from "../shell/widgets/MainButton";
 import { AccountPage } from "./AccountPage";
 import { ROLE_NAMES, type RegisterStore } from "./RegisterStore";
 import { usePhoneEntry } from "./usePhoneEntry";
+import { useActionSheet } from "../shell/actionSheet";
 
 export const ROLE_SHEET_OPTIONS = [...ROLE_NAMES, "取消"];
 

@@ -1,4 +1,3 @@
-import { useActionSheet } from "@expo/react-native-action-sheet";
 import type * as ImagePicker from "expo-image-picker";
 import { loadPictureModules } from "./pictureModules";
 import { useCallback, useEffect } from "react";
@@ -8,6 +7,7 @@ import type { Picture, PictureUploader, UploadResult } from "../shell/pictureUpl
 import { Toast } from "../shell/Toast";
 import { cropPicture } from "./cropPicture";
 import { NotAPicture, PICTURE_TYPE_TEXT } from "./pictureRules";
+import { useActionSheet } from "../shell/actionSheet";
 
 export const PICTURE_SHEET_OPTIONS = ["拍摄", "从手机相册选择", "取消"];
 export const CAMERA_REFUSED_TEXT = "请在系统设置中允许使用相机";

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from "@expo/react-native-action-sheet";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
@@ -11,6 +10,7 @@ import { LoginStore } from "../LoginStore";
 import { RegisterScreen } from "../RegisterScreen";
 import { RegisterStore } from "../RegisterStore";
 import { BASE_PATH, lastOnOK, makeDeps, quietDebugLog, until, type TestDeps } from "../../testing";
+import { ActionSheetRoot } from "../../shell/ActionSheetRoot";
 
 useNodeFetch();
 quietDebugLog();
@@ -160,9 +160,9 @@ describe("the account screens", () => {
 
   async function showRegister(store: RegisterStore) {
     await render(
-      <ActionSheetProvider useCustomActionSheet>
+      <ActionSheetRoot useCustomActionSheet>
         <RegisterScreen params={paramsOf(store, "registerPage")} />
-      </ActionSheetProvider>,
+      </ActionSheetRoot>,
     );
   }
 

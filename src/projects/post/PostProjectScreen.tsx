@@ -1,4 +1,3 @@
-import { useActionSheet } from "@expo/react-native-action-sheet";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
@@ -10,6 +9,7 @@ import { FormRow } from "../../shell/widgets/FormRow";
 import { MainButton } from "../../shell/widgets/MainButton";
 import { DueDateRow } from "./DueDateRow";
 import type { OptionSheet, PostProjectStore } from "./PostProjectStore";
+import { useActionSheet } from "../../shell/actionSheet";
 
 function Unit({ text }: { text: string }) {
   return <Text style={styles.unit}>{text}</Text>;

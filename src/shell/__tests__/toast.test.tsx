@@ -1,16 +1,17 @@
 import { act, render, screen, within } from "@testing-library/react-native";
-import ToastMessage from "react-native-toast-message";
 import { Toast } from "../Toast";
-import { toastConfig } from "../toastConfig";
+import { ToastLayer } from "../ToastLayer";
 
 /** The drawn elements announced as alerts. */
 const alerts = () =>
   screen.root.findAll((node) => typeof node.type === "string" && node.props.role === "alert");
 
 describe("the toast", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test("shows its text as an alert for a short while, then leaves nothing behind", async () => {
-    jest.useFakeTimers();
-    await render(<ToastMessage config={toastConfig} />);
+    await render(<ToastLayer />);
     // Before any toast: no empty strip that a keyboard or a screen reader could land on.
     expect(screen.queryByTestId("toastTouchableContainer")).toBeNull();
     expect(alerts()).toHaveLength(0);
@@ -23,6 +24,21 @@ describe("the toast", () => {
     expect(screen.queryByText("收藏成功")).toBeNull();
     expect(alerts()).toHaveLength(0);
     expect(screen.queryByTestId("toastTouchableContainer")).toBeNull();
-    jest.useRealTimers();
+  });
+
+  // A toast may be asked for before the root has mounted the toast host (at start, or while the
+  // host is still on its way): the last one asked for shows once the host is there, unless by then
+  // it is old news.
+  test.each([
+    { case: "asked for just before", waitedMs: 0, shown: ["请上传头像"] },
+    { case: "a while before", waitedMs: 3500, shown: ["请上传头像"] },
+    { case: "long before", waitedMs: 6000, shown: [] },
+  ])("a toast $case the host came: shown $shown", async ({ waitedMs, shown }) => {
+    Toast.show("验证码已发送");
+    Toast.show("请上传头像");
+    jest.advanceTimersByTime(waitedMs);
+    await render(<ToastLayer />);
+    await act(async () => undefined);
+    expect(alerts().map((alert) => within(alert).getByTestId("toastText1").props.children)).toEqual(shown);
   });
 });

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from "@expo/react-native-action-sheet";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { attachNavigator } from "../../../shell/Navigator";
 import type { SceneParameters } from "../../../shell/scene";
@@ -6,6 +5,7 @@ import { apiPath, envelope, makeDeps, serverPerTest, until, useNodeFetch } from 
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { PostProjectScreen } from "../PostProjectScreen";
 import { PostProjectStore } from "../PostProjectStore";
+import { ActionSheetRoot } from "../../../shell/ActionSheetRoot";
 
 useNodeFetch();
 const startServer = serverPerTest(() => attachNavigator(undefined));
@@ -32,9 +32,9 @@ async function openPage(prepare: (store: PostProjectStore) => void = () => undef
   const params = { store, sceneKey: "postProjectPage" } as unknown as SceneParameters<PostProjectStore>;
   await renderWithApp(
     t,
-    <ActionSheetProvider useCustomActionSheet>
+    <ActionSheetRoot useCustomActionSheet>
       <PostProjectScreen params={params} />
-    </ActionSheetProvider>,
+    </ActionSheetRoot>,
   );
   return { t, store };
 }
