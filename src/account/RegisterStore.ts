@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
-import type { Envelope } from "../core/ApiClient";
-import { registerArgsOf, type RegisterField } from "../core/requestArgs";
+import type { Envelope } from "../core/transport/ApiClient";
+import { registerArgsOf, type RegisterField } from "../core/transport/requestArgs";
 import { agreementUrl, config } from "../core/config";
 import type { PayloadOf } from "../core/payloads";
 import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";

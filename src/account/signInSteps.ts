@@ -1,5 +1,5 @@
-import type { Envelope } from "../core/ApiClient";
-import type { SmsCodeArgs } from "../core/requestArgs";
+import type { Envelope } from "../core/transport/ApiClient";
+import type { SmsCodeArgs } from "../core/transport/requestArgs";
 import type { PayloadOf } from "../core/payloads";
 import { config } from "../core/config";
 import { debugLog } from "../core/debugLog";

@@ -1,8 +1,8 @@
-import { ApiClient } from "./ApiClient";
-import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
+import { ApiClient } from "./transport/ApiClient";
+import { AsyncKeyValueStore, type KeyValueStore } from "./storage/AsyncKeyValueStore";
 import { config } from "./config";
-import { GlobalStore } from "./GlobalStore";
-import { KeptAnswers } from "./keptAnswers";
+import { GlobalStore } from "./session/GlobalStore";
+import { KeptAnswers } from "./storage/keptAnswers";
 import type { NavigatorPort, ToastPort } from "./ports";
 
 export interface CoreDeps {

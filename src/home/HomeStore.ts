@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import { gotNoEnvelope } from "../core/failureText";
+import { gotNoEnvelope } from "../core/transport/failureText";
 import { payloads } from "../core/payloads";
 import { KEPT_PROJECT_TAGS, KeptSections } from "../shell/keptSections";
 import type { ProjectPage, ArticlePage, Banner, NotReadFlag, ProjectTag } from "../core/payloads";

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { Animated, Easing, Platform } from "react-native";
-import { AsyncKeyValueStore, type KeyValueStore } from "../core/AsyncKeyValueStore";
+import { AsyncKeyValueStore, type KeyValueStore } from "../core/storage/AsyncKeyValueStore";
 import { debugLog } from "../core/debugLog";
 import { inTurns } from "../core/inTurn";
 import { Generation } from "../core/stillWanted";

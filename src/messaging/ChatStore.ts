@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import { envelopeMessage, REFUSED_TEXT } from "../core/failureText";
-import { isNotSignedInCode } from "../core/notSignedIn";
+import { envelopeMessage, REFUSED_TEXT } from "../core/transport/failureText";
+import { isNotSignedInCode } from "../core/transport/notSignedIn";
 import type { Project, ProjectId, ChatEntry, ChatRecord } from "../core/payloads";
 import type { Subscription } from "../core/ports";
 import { Generation, type StillWanted } from "../core/stillWanted";

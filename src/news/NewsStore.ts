@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
-import { gotNoEnvelope } from "../core/failureText";
+import { gotNoEnvelope } from "../core/transport/failureText";
 import { payloads } from "../core/payloads";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { ArticleTag } from "../core/payloads";

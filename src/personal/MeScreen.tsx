@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { config } from "../core/config";
-import type { GlobalStore } from "../core/GlobalStore";
+import type { GlobalStore } from "../core/session/GlobalStore";
 import { commonStyle } from "../shell/commonStyle";
 import { images, type ImageName } from "../shell/images";
 import { useSceneLifecycle } from "../shell/lifecycle";

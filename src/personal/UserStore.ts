@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import type { UserInfo } from "../core/GlobalStore";
+import type { UserInfo } from "../core/session/GlobalStore";
 import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
 import type { StoreDeps } from "../shell/storeDeps";
 import type { CardEditorParams, CardResult } from "./CardEditorStore";

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import type { Envelope } from "../core/ApiClient";
+import type { Envelope } from "../core/transport/ApiClient";
 import type { PayloadOf } from "../core/payloads";
 import { Generation, type StillWanted } from "../core/stillWanted";
 import type { StoreDeps } from "../shell/storeDeps";

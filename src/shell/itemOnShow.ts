@@ -1,4 +1,4 @@
-import { envelopeMessage, REFUSED_TEXT } from "../core/failureText";
+import { envelopeMessage, REFUSED_TEXT } from "../core/transport/failureText";
 import { Generation, type StillWanted } from "../core/stillWanted";
 
 /** Whether two ids name one item: an address gives its ids as texts, the app's own code as numbers. */

@@ -16,7 +16,7 @@
  * here once.
  */
 import { makeAutoObservable, observableRef } from "mobx";
-import type { OnError, OnSuccess } from "../core/ApiClient";
+import type { OnError, OnSuccess } from "../core/transport/ApiClient";
 import { debugLog } from "../core/debugLog";
 import { allOf, Generation } from "../core/stillWanted";
 

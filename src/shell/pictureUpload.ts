@@ -1,4 +1,4 @@
-import type { ApiClient } from "../core/ApiClient";
+import type { ApiClient } from "../core/transport/ApiClient";
 import { debugLog } from "../core/debugLog";
 import type { UploadAnswer } from "../core/payloads";
 

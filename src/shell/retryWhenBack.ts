@@ -1,7 +1,7 @@
 import { NavigationContext } from "@react-navigation/native";
 import { useContext, useEffect, useRef } from "react";
 import { AppState } from "react-native";
-import { reachability, type WaitOptions } from "../core/reachability";
+import { reachability, type WaitOptions } from "../core/transport/reachability";
 
 /**
  * While `waiting`, calls `retry` at each chance the connection has come back (see `Reachability`),

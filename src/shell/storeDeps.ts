@@ -1,6 +1,6 @@
-import type { ApiClient } from "../core/ApiClient";
-import type { GlobalStore } from "../core/GlobalStore";
-import type { KeptAnswers } from "../core/keptAnswers";
+import type { ApiClient } from "../core/transport/ApiClient";
+import type { GlobalStore } from "../core/session/GlobalStore";
+import type { KeptAnswers } from "../core/storage/keptAnswers";
 import type { ProjectId } from "../core/payloads";
 import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
 

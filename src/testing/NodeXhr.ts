@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import http from "node:http";
 import { fileURLToPath } from "node:url";
-import type { UploadProgress, UploadRequest } from "../core/uploadTransport";
+import type { UploadProgress, UploadRequest } from "../core/transport/uploadTransport";
 import { joinBytes } from "./localServer";
 
 interface FormDataPart {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../core/AsyncKeyValueStore";
+import type { KeyValueStore } from "../core/storage/AsyncKeyValueStore";
 
 /** A key-value storage held in memory: in `initial` itself when it is a map, else in a copy of it. */
 export function memoryStorage(

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { useRoute } from "@react-navigation/native";
 import { Text } from "react-native";
 import { createCore } from "../../core/createCore";
-import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
+import type { KeyValueStore } from "../../core/storage/AsyncKeyValueStore";
 import { createStores, type AppStores } from "../createStores";
 import { EventBus } from "../../shell/EventBus";
 import { useSceneLifecycle } from "../../shell/lifecycle";

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { KEPT_ANSWERS_KEY } from "../../core/keptAnswers";
+import { KEPT_ANSWERS_KEY } from "../../core/storage/keptAnswers";
 import { HomeStore } from "../../home/HomeStore";
 import { MarketStore } from "../../market/MarketStore";
 import { NewsStore } from "../../news/NewsStore";

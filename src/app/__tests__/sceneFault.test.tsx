@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
-import type { KeyValueStore } from "../../core/AsyncKeyValueStore";
+import type { KeyValueStore } from "../../core/storage/AsyncKeyValueStore";
 import { createCore } from "../../core/createCore";
 import * as debugLogModule from "../../core/debugLog";
 import { createStores } from "../createStores";

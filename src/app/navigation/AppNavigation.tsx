@@ -8,7 +8,7 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState, type ComponentType } from "react";
-import type { GlobalStore } from "../../core/GlobalStore";
+import type { GlobalStore } from "../../core/session/GlobalStore";
 import type { AppStores } from "../createStores";
 import { attachNavigator, Navigator } from "../../shell/Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";

@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { debugLog } from "../../core/debugLog";
-import type { GlobalStore } from "../../core/GlobalStore";
+import type { GlobalStore } from "../../core/session/GlobalStore";
 import { commonStyle } from "../../shell/commonStyle";
 import { ErrorBoundary } from "../../shell/ErrorBoundary";
 import { useSceneLifecycle } from "../../shell/lifecycle";

@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { Platform } from "react-native";
-import { AsyncKeyValueStore, INSTALLED_KEY } from "../AsyncKeyValueStore";
+import { AsyncKeyValueStore, INSTALLED_KEY } from "../storage/AsyncKeyValueStore";
 
 jest.mock("expo-secure-store", () => {
   const values = new Map<string, string>();

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ApiClient, type OnError, type OnSuccess } from "../ApiClient";
+import { ApiClient, type OnError, type OnSuccess } from "../transport/ApiClient";
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
 
 useNodeFetch();

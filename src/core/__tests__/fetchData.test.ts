@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { ApiClient, type OnError } from "../ApiClient";
-import { post, TIMEOUT_FAILURE } from "../HttpTransport";
+import { ApiClient, type OnError } from "../transport/ApiClient";
+import { post, TIMEOUT_FAILURE } from "../transport/HttpTransport";
 import { UnreadablePayload } from "../payloads";
 import {
   closedPortUrl,

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { memoryStorage } from "../../testing/memoryStorage";
-import { KEPT_ANSWERS_KEY, KeptAnswers, utf8Length } from "../keptAnswers";
+import { KEPT_ANSWERS_KEY, KeptAnswers, utf8Length } from "../storage/keptAnswers";
 import { payloads } from "../payloads";
 
 jest.spyOn(console, "log").mockImplementation(() => undefined);

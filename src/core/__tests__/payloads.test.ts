@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as debugLogModule from "../debugLog";
-import { numberOf, type PayloadSchema } from "../payloadParts";
+import { numberOf, type PayloadSchema } from "../payloads/payloadParts";
 import { payloads, readPayload, UnreadablePayload } from "../payloads";
 
 /** Any payload schema, for the tables that run several. */

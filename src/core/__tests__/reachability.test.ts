@@ -1,4 +1,4 @@
-import { FIRST_RETRY_PAUSE_MS, LONGEST_RETRY_PAUSE_MS, Reachability } from "../reachability";
+import { FIRST_RETRY_PAUSE_MS, LONGEST_RETRY_PAUSE_MS, Reachability } from "../transport/reachability";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

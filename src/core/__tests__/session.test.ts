@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { reaction, runInAction, toJS } from "mobx";
 import { inspect } from "node:util";
-import { ApiClient } from "../ApiClient";
+import { ApiClient } from "../transport/ApiClient";
 import { createCore } from "../createCore";
-import { GlobalStore } from "../GlobalStore";
+import { GlobalStore } from "../session/GlobalStore";
 import type { NavigatorPort } from "../ports";
 import {
   envelope,

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createCore } from "../createCore";
-import type { SessionChange } from "../GlobalStore";
+import type { SessionChange } from "../session/GlobalStore";
 import type { NavigatorPort } from "../ports";
 import { envelope, startServer, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
 import { sharedStorage } from "../../testing/memoryStorage";

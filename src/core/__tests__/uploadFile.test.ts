@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inspect } from "node:util";
 import RNFormData from "react-native/Libraries/Network/FormData";
-import { ApiClient, type OnError } from "../ApiClient";
+import { ApiClient, type OnError } from "../transport/ApiClient";
 import { NodeXhr } from "../../testing/NodeXhr";
 import {
   closedPortUrl,

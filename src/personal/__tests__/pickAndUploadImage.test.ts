@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import RNFormData from "react-native/Libraries/Network/FormData";
-import { ApiClient } from "../../core/ApiClient";
+import { ApiClient } from "../../core/transport/ApiClient";
 import { NodeXhr } from "../../testing/NodeXhr";
 import {
   envelope,

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ApiClient, type OnSuccess } from "../../core/ApiClient";
+import { ApiClient, type OnSuccess } from "../../core/transport/ApiClient";
 import { envelope, startServer, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
 import {
   CountedPager,

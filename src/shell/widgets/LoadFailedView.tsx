@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { NETWORK_FAILURE_TEXT } from "../../core/failureText";
+import { NETWORK_FAILURE_TEXT } from "../../core/transport/failureText";
 import { commonStyle } from "../commonStyle";
 import { RELOAD_TITLE } from "../ErrorBoundary";
 import { scaleSizeH, scaleSizeW, setSpText } from "../scale";

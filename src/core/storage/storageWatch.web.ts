@@ -1,4 +1,4 @@
-import type { Subscription } from "./ports";
+import type { Subscription } from "../ports";
 
 /**
  * In the browser the storage is the site's `localStorage`, shared by all its tabs. The `storage`

@@ -1,4 +1,4 @@
-import type { Subscription } from "./ports";
+import type { Subscription } from "../ports";
 
 /** On a phone the app is the only window over its storage: nothing else writes it. */
 export function watchOtherWindows(

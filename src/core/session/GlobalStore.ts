@@ -1,12 +1,12 @@
 import { makeAutoObservable } from "mobx";
-import type { ApiClient, Envelope } from "./ApiClient";
-import { AsyncKeyValueStore, type KeyValueStore } from "./AsyncKeyValueStore";
-import { debugLog } from "./debugLog";
-import { envelopeMessage, failureText, REFUSED_TEXT } from "./failureText";
-import { isNotSignedInCode, NOT_SIGNED_IN_TEXT } from "./notSignedIn";
-import type { PayloadOf } from "./payloads";
-import type { NavigatorPort, Subscription, ToastPort } from "./ports";
-import { Generation, type StillWanted } from "./stillWanted";
+import type { ApiClient, Envelope } from "../transport/ApiClient";
+import { AsyncKeyValueStore, type KeyValueStore } from "../storage/AsyncKeyValueStore";
+import { debugLog } from "../debugLog";
+import { envelopeMessage, failureText, REFUSED_TEXT } from "../transport/failureText";
+import { isNotSignedInCode, NOT_SIGNED_IN_TEXT } from "../transport/notSignedIn";
+import type { PayloadOf } from "../payloads";
+import type { NavigatorPort, Subscription, ToastPort } from "../ports";
+import { Generation, type StillWanted } from "../stillWanted";
 
 export interface UserInfo {
   name: string;
@@ -34,7 +34,7 @@ export interface GlobalStoreDeps {
 export const TOKEN_KEY = "token";
 export const SAVE_FAILED_TEXT = "保存失败，请稍后重试";
 export const LOGOUT_TEXT = "退出登录成功";
-export { NOT_SIGNED_IN_RETCODE, NOT_SIGNED_IN_TEXT } from "./notSignedIn";
+export { NOT_SIGNED_IN_RETCODE, NOT_SIGNED_IN_TEXT } from "../transport/notSignedIn";
 function isEnvelope(failure: unknown): failure is Envelope {
   return !!failure && typeof failure === "object" && "retcode" in failure;
 }

@@ -4,8 +4,8 @@
  * where the schemas are, in payloads.ts.
  */
 import * as v from "valibot";
-import { debugLog } from "./debugLog";
-import { textOf } from "./text";
+import { debugLog } from "../debugLog";
+import { textOf } from "../text";
 
 /** A schema of one call's payload, turning what the service sent into `T`. */
 export type PayloadSchema<T> = v.GenericSchema<unknown, T>;

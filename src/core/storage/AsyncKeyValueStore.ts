@@ -1,8 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { Platform } from "react-native";
-import { inTurns } from "./inTurn";
-import type { Subscription } from "./ports";
+import { inTurns } from "../inTurn";
+import type { Subscription } from "../ports";
 import { watchOtherWindows } from "./storageWatch";
 
 /** Text values that outlive a restart. Neither operation ever reports a failure. */

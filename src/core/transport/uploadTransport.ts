@@ -1,5 +1,5 @@
 /** The multipart upload of one file: the platform's XMLHttpRequest with progress reports. */
-import { debugLog } from "./debugLog";
+import { debugLog } from "../debugLog";
 
 const CANCELLED = "cancelled";
 

@@ -1,4 +1,4 @@
-import type { Subscription } from "./ports";
+import type { Subscription } from "../ports";
 
 /** The first pause before a waiting page tries again when nothing else says the service is back. */
 export const FIRST_RETRY_PAUSE_MS = 2000;

@@ -10,7 +10,7 @@
  * no id); the numbers that are compared or counted are read as numbers, also when they arrive as text.
  */
 import * as v from "valibot";
-import { textOf } from "./text";
+import { textOf } from "../text";
 import {
   count,
   figure,

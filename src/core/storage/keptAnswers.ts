@@ -5,9 +5,9 @@
  * when it arrived, and one that no longer passes it is dropped, never shown.
  */
 import type { KeyValueStore } from "./AsyncKeyValueStore";
-import { debugLog } from "./debugLog";
-import type { PayloadSchema } from "./payloadParts";
-import { readPayload } from "./payloads";
+import { debugLog } from "../debugLog";
+import type { PayloadSchema } from "../payloads/payloadParts";
+import { readPayload } from "../payloads";
 
 export const KEPT_ANSWERS_KEY = "keptAnswers";
 

@@ -1,10 +1,10 @@
-import { debugLog, logRequest } from "./debugLog";
+import { debugLog, logRequest } from "../debugLog";
 import { REFUSED_TEXT, envelopeMessage, failureText } from "./failureText";
 import { post as httpPost, type PostFn } from "./HttpTransport";
 import { isNotSignedInCode } from "./notSignedIn";
-import type { PayloadSchema } from "./payloadParts";
-import { payloads, readPayload, type PayloadOf } from "./payloads";
-import type { ToastPort } from "./ports";
+import type { PayloadSchema } from "../payloads/payloadParts";
+import { payloads, readPayload, type PayloadOf } from "../payloads";
+import type { ToastPort } from "../ports";
 import {
   registerArgsOf,
   type PageArgs,
@@ -15,7 +15,7 @@ import {
   type PostProjectArgs,
   type AttestationArgs,
 } from "./requestArgs";
-import { whileSame, type StillWanted } from "./stillWanted";
+import { whileSame, type StillWanted } from "../stillWanted";
 import { appendFilePart } from "./uploadPart";
 import {
   isCancelled,
