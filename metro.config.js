@@ -81,7 +81,7 @@ function slimValibot() {
 const slimPath = slimValibot();
 // The navigation library reads a few colours through the `color` package, whose conversion tables
 // would ride in the web's first load; the browser's bundle takes the small reader of ours instead.
-const webColorPath = join(root, "src", "shell", "cssColor.ts");
+const webColorPath = join(root, "src", "shell", "style", "cssColor.ts");
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === "valibot") return { type: "sourceFile", filePath: slimPath };

@@ -9,7 +9,7 @@ import { ChatScreen } from "../src/messaging/ChatScreen";
 import { ChatStore } from "../src/messaging/ChatStore";
 import type { ChatParams } from "../src/messaging/chatParams";
 import { ME, PARTNER, chatService } from "../src/messaging/__fixtures__/chatService";
-import type { SceneParameters } from "../src/shell/scene";
+import type { SceneParameters } from "../src/shell/scene/scene";
 import { makeDeps, startServer, until, useNodeFetch as installNodeFetch } from "../src/testing";
 import { renderWithApp } from "../src/testing/renderWithApp";
 

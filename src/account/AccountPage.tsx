@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
-import { scaleSizeH } from "../shell/scale";
-import { commonStyle } from "../shell/commonStyle";
+import { scaleSizeH } from "../shell/style/scale";
+import { commonStyle } from "../shell/style/commonStyle";
 
 interface Props {
   contentStyle?: StyleProp<ViewStyle>;

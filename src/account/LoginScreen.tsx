@@ -1,9 +1,9 @@
 import { useRef, type Ref } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
-import { useSceneLifecycle } from "../shell/lifecycle";
-import { commonStyle } from "../shell/commonStyle";
-import { scaleSizeH, scaleSizeW, screen, setSpText } from "../shell/scale";
-import type { SceneScreenProps } from "../shell/scene";
+import { useSceneLifecycle } from "../shell/scene/lifecycle";
+import { commonStyle } from "../shell/style/commonStyle";
+import { scaleSizeH, scaleSizeW, screen, setSpText } from "../shell/style/scale";
+import type { SceneScreenProps } from "../shell/scene/scene";
 import { MainButton } from "../shell/widgets/MainButton";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "../shell/widgets/SmsCodeButton";
 import { AccountPage } from "./AccountPage";

@@ -2,7 +2,7 @@ import { makeAutoObservable } from "mobx";
 import type { Envelope } from "../core/transport/ApiClient";
 import type { PayloadOf } from "../core/payloads";
 import { config } from "../core/config";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { SubmitOnce } from "../shell/SubmitOnce";
 import { phoneText } from "./phoneText";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";

@@ -1,18 +1,18 @@
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { useSceneLifecycle } from "../shell/lifecycle";
+import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import { usePickAndUploadImage } from "../personal";
-import { commonStyle } from "../shell/commonStyle";
-import { scaleSizeH, setSpText } from "../shell/scale";
-import type { SceneScreenProps } from "../shell/scene";
+import { commonStyle } from "../shell/style/commonStyle";
+import { scaleSizeH, setSpText } from "../shell/style/scale";
+import type { SceneScreenProps } from "../shell/scene/scene";
 import { CheckCircle } from "../shell/widgets/CheckCircle";
 import { FormRow } from "../shell/widgets/FormRow";
 import { MainButton } from "../shell/widgets/MainButton";
 import { AccountPage } from "./AccountPage";
 import { ROLE_NAMES, type RegisterStore } from "./RegisterStore";
 import { usePhoneEntry } from "./usePhoneEntry";
-import { useActionSheet } from "../shell/actionSheet";
+import { useActionSheet } from "../shell/feedback/actionSheet";
 
 export const ROLE_SHEET_OPTIONS = [...ROLE_NAMES, "取消"];
 

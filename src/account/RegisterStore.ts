@@ -4,7 +4,7 @@ import { registerArgsOf, type RegisterField } from "../core/transport/requestArg
 import { agreementUrl, config } from "../core/config";
 import type { PayloadOf } from "../core/payloads";
 import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { SubmitOnce } from "../shell/SubmitOnce";
 import { phoneText } from "./phoneText";
 import { enterSignedIn, requestSMSCodeFor, sendSMSCode } from "./signInSteps";

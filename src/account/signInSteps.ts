@@ -3,7 +3,7 @@ import type { SmsCodeArgs } from "../core/transport/requestArgs";
 import type { PayloadOf } from "../core/payloads";
 import { config } from "../core/config";
 import { debugLog } from "../core/debugLog";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 
 export const TEL_MISSING_TEXT = "请输入手机号码";
 export const SMS_SENT_TEXT = "验证码已发送";

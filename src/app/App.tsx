@@ -8,17 +8,17 @@ import { createCore } from "../core/createCore";
 import { debugLog } from "../core/debugLog";
 import { CollectionContext } from "../projects";
 import { createStores, type AppStores } from "./createStores";
-import { ActionSheetRoot } from "../shell/ActionSheetRoot";
-import { DialogHost } from "../shell/DialogHost";
+import { ActionSheetRoot } from "../shell/feedback/ActionSheetRoot";
+import { DialogHost } from "../shell/feedback/DialogHost";
 import { ErrorBoundary } from "../shell/ErrorBoundary";
 import { EventBus } from "../shell/EventBus";
 import { AppNavigation } from "./navigation/AppNavigation";
-import { Navigator } from "../shell/Navigator";
-import { applyPageStyle } from "../shell/pageStyle";
+import { Navigator } from "../shell/scene/Navigator";
+import { applyPageStyle } from "../shell/style/pageStyle";
 import { stacks } from "./scenes";
 import { deferSharedScripts } from "./sharedScripts";
-import { Toast } from "../shell/Toast";
-import { ToastLayer } from "../shell/ToastLayer";
+import { Toast } from "../shell/feedback/Toast";
+import { ToastLayer } from "../shell/feedback/ToastLayer";
 
 // Before the first render, so that nothing is drawn at the window's width and moved afterwards.
 applyPageStyle();

@@ -7,7 +7,7 @@ import { RegisterStore } from "../account/RegisterStore";
 import { CollectionStore } from "../projects/collection/CollectionStore";
 import type { AppDeps, SharedStores, StackDeclaration, StoreFactory } from "./scenes";
 import type { StackKey } from "./navigation/openRule";
-import type { CollectionDeps } from "../shell/storeDeps";
+import type { CollectionDeps } from "../shell/scene/storeDeps";
 
 export interface CoreServices {
   api: ApiClient;

@@ -22,7 +22,7 @@ import { PostProjectStore } from "../projects/post/PostProjectStore";
 import { ProjectDetailStore } from "../projects/detail/ProjectDetailStore";
 import { ProjectsTabStore } from "../projects/tab/ProjectsTabStore";
 import type { CollectionStore } from "../projects/collection/CollectionStore";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { CloseButton } from "../shell/widgets/NavButtons";
 import { LOGIN_STACK, type GraphShape, type StackKey, type TabKey } from "./navigation/openRule";
 import type { TabIconName } from "./navigation/tabIcons";

@@ -1,4 +1,4 @@
-import type { SceneScreen } from "../shell/scene";
+import type { SceneScreen } from "../shell/scene/scene";
 
 /**
  * Where a scene's screen comes from: at hand, or loaded on demand (on web each on-demand screen is a

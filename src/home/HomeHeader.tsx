@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useImperativeHandle, useRef, useState, type Ref } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { images } from "../shell/images";
-import { scaleSizeW } from "../shell/scale";
+import { scaleSizeW } from "../shell/style/scale";
 import { headerLooks, headerStatusSpace, type HeaderLook } from "./headerLook";
 import type { HomeStore } from "./HomeStore";
 import { SearchBar, type SearchBarHandle } from "../shell/widgets/SearchBar";

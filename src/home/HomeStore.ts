@@ -2,10 +2,10 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { gotNoEnvelope } from "../core/transport/failureText";
 import { payloads } from "../core/payloads";
-import { KEPT_PROJECT_TAGS, KeptSections } from "../shell/keptSections";
+import { KEPT_PROJECT_TAGS, KeptSections } from "../shell/paging/keptSections";
 import type { ProjectPage, ArticlePage, Banner, NotReadFlag, ProjectTag } from "../core/payloads";
-import { requireSignIn } from "../shell/signInGate";
-import type { StoreDeps } from "../shell/storeDeps";
+import { requireSignIn } from "../shell/scene/signInGate";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import type { MessageIcon } from "./headerLook";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };

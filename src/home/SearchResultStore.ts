@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import type { Project, Article } from "../core/payloads";
 import { Generation } from "../core/stillWanted";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { searchQuery } from "./searchHistory";
 
 export type SearchType = "project" | "news";

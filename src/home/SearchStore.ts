@@ -5,7 +5,7 @@ import { debugLog } from "../core/debugLog";
 import { inTurns } from "../core/inTurn";
 import { Generation } from "../core/stillWanted";
 import { textOf } from "../core/text";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import type { HotSearchEntry } from "../core/payloads";
 import { EMPTY_SEARCH_TEXT } from "../news";
 import { readHistory, SEARCH_HISTORY_KEY, searchQuery, writeHistory } from "./searchHistory";

@@ -1,5 +1,5 @@
-import { commonStyle } from "../shell/commonStyle";
-import { ifIphoneX, scaleSizeW, statusBarHeight } from "../shell/scale";
+import { commonStyle } from "../shell/style/commonStyle";
+import { ifIphoneX, scaleSizeW, statusBarHeight } from "../shell/style/scale";
 
 export type HeaderLookName = "transparent" | "solid";
 export type MessageIcon = "message_white" | "message_black";

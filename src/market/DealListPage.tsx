@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { Fragment, useEffect, useRef } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { rowKey } from "../shell/rowKey";
-import { pullDrawsIndicator, usePullToRefresh } from "../shell/usePullToRefresh";
+import { commonStyle } from "../shell/style/commonStyle";
+import { rowKey } from "../shell/paging/rowKey";
+import { pullDrawsIndicator, usePullToRefresh } from "../shell/paging/usePullToRefresh";
 import { NoDataView } from "../shell/widgets/NoDataView";
 import { PullIndicator } from "../shell/widgets/PullIndicator";
 import { ShadowCard } from "../shell/widgets/ShadowCard";

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import type { Project, ProjectPage } from "../core/payloads";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 
 const firstPage = { pageNum: 1, pageSize: 10, date: "" };
 

@@ -2,10 +2,10 @@ import { observer } from "mobx-react-lite";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { textOf } from "../core/text";
 import type { Project } from "../core/payloads";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { images } from "../shell/images";
-import { Navigator } from "../shell/Navigator";
-import { scaleSizeW, setSpText } from "../shell/scale";
+import { Navigator } from "../shell/scene/Navigator";
+import { scaleSizeW, setSpText } from "../shell/style/scale";
 import { dealDay } from "./dealTime";
 
 /** One closed deal: name, introduction and closing day; the deal mark and the view count. */

@@ -2,13 +2,13 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import type { ProjectId } from "../core/payloads";
-import { useSceneLifecycle } from "../shell/lifecycle";
-import type { SceneScreen, SceneScreenProps } from "../shell/scene";
-import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/statusBar";
+import { useSceneLifecycle } from "../shell/scene/lifecycle";
+import type { SceneScreen, SceneScreenProps } from "../shell/scene/scene";
+import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/style/statusBar";
 import type { DealStore } from "./DealStore";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
-import { scaleSizeW, setSpText } from "../shell/scale";
+import { scaleSizeW, setSpText } from "../shell/style/scale";
 
 /** What an opener gives; an address may leave out or refuse any of it, so the screen reads it all as optional. */
 export interface DealParams {

@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import type { ProjectDetail, ProjectId } from "../core/payloads";
-import { ItemOnShow, refusalText } from "../shell/itemOnShow";
-import type { StoreDeps } from "../shell/storeDeps";
+import { ItemOnShow, refusalText } from "../shell/paging/itemOnShow";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 
 /** The deal page: the detail of the deal on screen, of which the page shows the cover picture. */
 export class DealStore {

@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
-import { KEPT_PROJECT_TAGS } from "../shell/keptSections";
+import { KEPT_PROJECT_TAGS } from "../shell/paging/keptSections";
 import type { ProjectTag, DealNotice } from "../core/payloads";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { DealListStore } from "./DealListStore";
 
 export const KEPT_DEAL_NOTICES = "market.notices";

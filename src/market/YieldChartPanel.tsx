@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { images, pictureSizes } from "../shell/images";
-import { PagerStore } from "../shell/PagerStore";
-import { scaleSizeW, screenW, setSpText } from "../shell/scale";
+import { PagerStore } from "../shell/paging/PagerStore";
+import { scaleSizeW, screenW, setSpText } from "../shell/style/scale";
 import { Carousel, type CarouselHandle } from "../shell/widgets/Carousel";
 import { SwipeGuardArea } from "./SwipeGuard";
 

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { PlatformTouchable } from "../shell/PlatformTouchable";
-import { ifIphoneX, scaleSizeW, setSpText } from "../shell/scale";
+import { ifIphoneX, scaleSizeW, setSpText } from "../shell/style/scale";
 import { MAX_MESSAGE_LENGTH, type ChatStore } from "./ChatStore";
 
 /** The bottom bar: the input box and "发送". The keyboard stays open after a send. */

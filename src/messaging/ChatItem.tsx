@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { scaleSizeW, setSpText } from "../shell/scale";
+import { commonStyle } from "../shell/style/commonStyle";
+import { scaleSizeW, setSpText } from "../shell/style/scale";
 import { LabelChip } from "../shell/widgets/LabelChip";
 import { ProjectBubbleLeft, ProjectBubbleRight, TalkBubbleLeft, TalkBubbleRight } from "./bubbles";
 import { messageText, projectMessageOf } from "./projectMessage";

@@ -5,7 +5,7 @@ import { isNotSignedInCode } from "../core/transport/notSignedIn";
 import type { Project, ProjectId, ChatEntry, ChatRecord } from "../core/payloads";
 import type { Subscription } from "../core/ports";
 import { Generation, type StillWanted } from "../core/stillWanted";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { projectMessageText } from "./projectMessage";
 
 export const CHAT_POLL_MS = 5000;

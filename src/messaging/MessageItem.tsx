@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { Navigator } from "../shell/Navigator";
+import { commonStyle } from "../shell/style/commonStyle";
+import { Navigator } from "../shell/scene/Navigator";
 import { PlatformTouchable } from "../shell/PlatformTouchable";
-import { scaleSizeW, setSpText } from "../shell/scale";
+import { scaleSizeW, setSpText } from "../shell/style/scale";
 import { lastMessageText } from "./projectMessage";
 import type { ChatListingRow } from "../core/payloads";
 import { textOf } from "../core/text";

@@ -1,10 +1,10 @@
 import { FlashList } from "../shell/widgets/FlashList";
 import { observer } from "mobx-react-lite";
 import { StyleSheet, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { useSceneLifecycle } from "../shell/lifecycle";
-import { scaleSizeW } from "../shell/scale";
-import type { SceneScreenProps } from "../shell/scene";
+import { commonStyle } from "../shell/style/commonStyle";
+import { useSceneLifecycle } from "../shell/scene/lifecycle";
+import { scaleSizeW } from "../shell/style/scale";
+import type { SceneScreenProps } from "../shell/scene/scene";
 import { NoDataView } from "../shell/widgets/NoDataView";
 import { LoadFailedView } from "../shell/widgets/LoadFailedView";
 import { useRetryWhenBack } from "../shell/retryWhenBack";

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { allOf, Generation } from "../core/stillWanted";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import type { ChatListingRow, RecordListings } from "../core/payloads";
 
 /** The signed-in user's conversations, one row per partner. */

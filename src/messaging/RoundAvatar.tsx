@@ -1,5 +1,5 @@
 import { StyleSheet, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
 
 /** A round picture of a person; a plain grey disc while there is no address. */

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { Navigator } from "../shell/Navigator";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+import { commonStyle } from "../shell/style/commonStyle";
+import { Navigator } from "../shell/scene/Navigator";
+import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
 import type { Article } from "../core/payloads";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
 

@@ -3,14 +3,14 @@ import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import type { ArticleId } from "../core/payloads";
-import { useSceneLifecycle } from "../shell/lifecycle";
-import { useRefreshOwnScene } from "../shell/ownScene";
-import type { SceneScreen } from "../shell/scene";
+import { useSceneLifecycle } from "../shell/scene/lifecycle";
+import { useRefreshOwnScene } from "../shell/scene/ownScene";
+import type { SceneScreen } from "../shell/scene/scene";
 import { articleAddress, articleTitle, type ArticleDetailStore } from "./ArticleDetailStore";
 import { ShareSheet } from "./ShareSheet";
 import { WebFrame } from "./WebFrame";
-import { commonStyle } from "../shell/commonStyle";
-import { ItemOnShow, sameItemId } from "../shell/itemOnShow";
+import { commonStyle } from "../shell/style/commonStyle";
+import { ItemOnShow, sameItemId } from "../shell/paging/itemOnShow";
 
 export interface NewsDetailParams {
   id?: ArticleId;

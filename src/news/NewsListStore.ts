@@ -1,10 +1,10 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
-import { drawKeptPage, keepingFirstPage } from "../shell/keptSections";
+import { drawKeptPage, keepingFirstPage } from "../shell/paging/keptSections";
 import type { Article, Banner } from "../core/payloads";
-import { DatedPager, type PageSender } from "../shell/paging";
-import type { StoreDeps } from "../shell/storeDeps";
+import { DatedPager, type PageSender } from "../shell/paging/paging";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 
 /** Names of the kept answers of "最新资讯", the first tab. */
 export const KEPT_NEWS_BANNERS = "news.banners";

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import { gotNoEnvelope } from "../core/transport/failureText";
 import { payloads } from "../core/payloads";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import type { ArticleTag } from "../core/payloads";
 import { NewsListStore } from "./NewsListStore";
 

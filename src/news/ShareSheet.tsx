@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { images } from "../shell/images";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
 import type { ArticleDetailStore } from "./ArticleDetailStore";
 
 /** The share sheet of the article page: one target, "微信", which does nothing yet. */

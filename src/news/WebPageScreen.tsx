@@ -1,10 +1,10 @@
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { siteAddress } from "../core/config";
-import type { SceneScreen } from "../shell/scene";
+import type { SceneScreen } from "../shell/scene/scene";
 import { isWebAddress } from "../core/addresses";
 import { WebFrame } from "./WebFrame";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 
 /** What an opener gives; an address may leave out or refuse any of it, so the screen reads it all as optional. */
 export interface WebPageParams {

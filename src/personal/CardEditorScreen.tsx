@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { scaleSizeH, setSpText } from "../shell/scale";
-import type { SceneScreenProps } from "../shell/scene";
+import { commonStyle } from "../shell/style/commonStyle";
+import { scaleSizeH, setSpText } from "../shell/style/scale";
+import type { SceneScreenProps } from "../shell/scene/scene";
 import type { CardEditorParams, CardEditorStore } from "./CardEditorStore";
 import { editorSceneOptions, useEditorVisits } from "./editorScene";
 import { ImageUploader } from "./ImageUploader";

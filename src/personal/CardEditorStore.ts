@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { ChangeWarning } from "./changeWarning";
 import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet } from "react-native";
-import { scaleSizeW } from "../shell/scale";
-import type { SceneScreenProps } from "../shell/scene";
+import { scaleSizeW } from "../shell/style/scale";
+import type { SceneScreenProps } from "../shell/scene/scene";
 import { ImageUploader } from "./ImageUploader";
 import { SectionTitle, VerifyPageFrame } from "./VerifyPageFrame";
 import type { VerifyStore } from "./VerifyStore";

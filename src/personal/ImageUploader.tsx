@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { images } from "../shell/images";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
 import type { PictureUploader, UploadResult } from "../shell/pictureUpload";
 import { usePickAndUploadImage } from "./pickAndUploadImage";
 

@@ -9,9 +9,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import { images } from "../shell/images";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
 
 export interface MenuRowProps {
   title: string;

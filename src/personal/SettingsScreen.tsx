@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { config } from "../core/config";
-import { commonStyle } from "../shell/commonStyle";
-import { Navigator } from "../shell/Navigator";
-import { ifIphoneX, scaleSizeH, setSpText } from "../shell/scale";
-import type { SceneOptions, SceneScreenProps } from "../shell/scene";
+import { commonStyle } from "../shell/style/commonStyle";
+import { Navigator } from "../shell/scene/Navigator";
+import { ifIphoneX, scaleSizeH, setSpText } from "../shell/style/scale";
+import type { SceneOptions, SceneScreenProps } from "../shell/scene/scene";
 import { CellRightTitle, MenuRow } from "./MenuRow";
 
 /** Who built the app, its version, and signing out. */

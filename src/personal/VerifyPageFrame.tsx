@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
-import { commonStyle } from "../shell/commonStyle";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/scale";
+import { commonStyle } from "../shell/style/commonStyle";
+import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
 import { MainButton } from "../shell/widgets/MainButton";
 
 interface Props {

@@ -1,5 +1,5 @@
 import type * as ImagePicker from "expo-image-picker";
-import { commonStyle } from "../shell/commonStyle";
+import { commonStyle } from "../shell/style/commonStyle";
 import type { Picture } from "../shell/pictureUpload";
 import { CROP_HEIGHT, CROP_WIDTH, NotAPicture, wholeCrop, type CropRect } from "./pictureRules";
 

@@ -1,6 +1,6 @@
-import { useSceneLifecycle } from "../shell/lifecycle";
-import { Navigator } from "../shell/Navigator";
-import type { SceneOptions } from "../shell/scene";
+import { useSceneLifecycle } from "../shell/scene/lifecycle";
+import { Navigator } from "../shell/scene/Navigator";
+import type { SceneOptions } from "../shell/scene/scene";
 import { RightTextButton } from "../shell/widgets/NavButtons";
 
 /** What a profile editor's store does for its header and its exit. */

@@ -1,8 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { reportFault } from "../core/debugLog";
-import { commonStyle } from "./commonStyle";
-import { scaleSizeH, scaleSizeW, setSpText } from "./scale";
+import { commonStyle } from "./style/commonStyle";
+import { scaleSizeH, scaleSizeW, setSpText } from "./style/scale";
 import { MainButton } from "./widgets/MainButton";
 
 export const FAULT_TEXT = "页面出错了";

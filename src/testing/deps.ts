@@ -9,7 +9,7 @@ import type { LoginStore, RegisterStore } from "../account";
 import type { CollectionStore } from "../projects";
 import { createStores } from "../app/createStores";
 import { EventBus } from "../shell/EventBus";
-import type { StoreDeps } from "../shell/storeDeps";
+import type { StoreDeps } from "../shell/scene/storeDeps";
 import { startServer, type Handler, type LocalServer, type RecordedRequest } from "./localServer";
 import { memoryStorage } from "./memoryStorage";
 

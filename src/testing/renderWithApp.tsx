@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { CollectionContext } from "../projects/cards/useProjectCard";
-import { attachNavigator } from "../shell/Navigator";
+import { attachNavigator } from "../shell/scene/Navigator";
 import type { TestDeps } from "./deps";
 
 /** What the root gives every screen of `t`'s app: the one collection, for the project cards. */

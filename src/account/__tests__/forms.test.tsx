@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
-import type { SceneParameters } from "../../shell/scene";
+import type { SceneParameters } from "../../shell/scene/scene";
 import { CheckCircle } from "../../shell/widgets/CheckCircle";
 import { FormRow } from "../../shell/widgets/FormRow";
 import { MainButton } from "../../shell/widgets/MainButton";
@@ -10,7 +10,7 @@ import { LoginStore } from "../LoginStore";
 import { RegisterScreen } from "../RegisterScreen";
 import { RegisterStore } from "../RegisterStore";
 import { BASE_PATH, lastOnOK, makeDeps, quietDebugLog, until, type TestDeps } from "../../testing";
-import { ActionSheetRoot } from "../../shell/ActionSheetRoot";
+import { ActionSheetRoot } from "../../shell/feedback/ActionSheetRoot";
 
 useNodeFetch();
 quietDebugLog();

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import * as SplashScreen from "expo-splash-screen";
 import { AppRegistry, BackHandler } from "react-native";
 import { navigationRef } from "../navigation/AppNavigation";
-import { Navigator } from "../../shell/Navigator";
+import { Navigator } from "../../shell/scene/Navigator";
 
 jest.mock("expo-splash-screen", () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),

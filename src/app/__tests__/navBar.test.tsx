@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { navBarOptions } from "../navigation/sceneHost";
 import type { SceneDeclaration } from "../scenes";
 import { atHand } from "../screenSource";
-import type { SceneParameters } from "../../shell/scene";
+import type { SceneParameters } from "../../shell/scene/scene";
 
 const declaration: SceneDeclaration = { key: "settingsPage", screen: atHand(() => <View />) };
 

@@ -8,8 +8,8 @@ import { ErrorBoundary } from "../../shell/ErrorBoundary";
 import { EventBus } from "../../shell/EventBus";
 import { AppNavigation, navigationRef, type SceneTable } from "../navigation/AppNavigation";
 import { SceneNavigator } from "../navigation/SceneNavigator";
-import { Navigator, type SceneGraphNavigator } from "../../shell/Navigator";
-import type { SceneScreen } from "../../shell/scene";
+import { Navigator, type SceneGraphNavigator } from "../../shell/scene/Navigator";
+import type { SceneScreen } from "../../shell/scene/scene";
 import { graph, loginFlow, tabs, type StackDeclaration } from "../scenes";
 import { atHand } from "../screenSource";
 

@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState, type ComponentType } from "react";
 import type { GlobalStore } from "../../core/session/GlobalStore";
 import type { AppStores } from "../createStores";
-import { attachNavigator, Navigator } from "../../shell/Navigator";
+import { attachNavigator, Navigator } from "../../shell/scene/Navigator";
 import { graphOf, loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../scenes";
 import { AddressGate } from "./addressGate";
 import { documentTitle } from "./documentTitle";
@@ -24,7 +24,7 @@ import { SceneStores } from "./sceneStores";
 import { SceneNavigator } from "./SceneNavigator";
 import { TabBar } from "./TabBar";
 import { dismissOpenSheets } from "./dismissSheets";
-import { commonStyle } from "../../shell/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 
 const RootStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();

@@ -9,7 +9,7 @@ import {
 } from "@react-navigation/native";
 import { debugLog } from "../../core/debugLog";
 import type { NavParams, SceneArgs, SceneKey, SceneRefresh } from "../../core/ports";
-import type { SceneGraphNavigator } from "../../shell/Navigator";
+import type { SceneGraphNavigator } from "../../shell/scene/Navigator";
 import {
   chooseJumpTab,
   chooseStack,

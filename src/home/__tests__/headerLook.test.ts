@@ -1,5 +1,5 @@
-import { commonStyle } from "../../shell/commonStyle";
-import { ifIphoneX, scaleSizeW, statusBarHeight } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { ifIphoneX, scaleSizeW, statusBarHeight } from "../../shell/style/scale";
 import { headerLookAt, headerSolidThreshold } from "../headerLook";
 import { titleLookAt, titleWhiteThreshold } from "../../projects/detail/detailTitleLook";
 

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react-native";
 import { makeDeps, serverPerTest, until, useNodeFetch } from "../../testing";
 import { renderWithApp } from "../../testing/renderWithApp";
-import type { SceneParameters } from "../../shell/scene";
+import type { SceneParameters } from "../../shell/scene/scene";
 import type { ChatParams } from "../chatParams";
 import { ChatScreen, chatRowKeys } from "../ChatScreen";
 import { ChatStore } from "../ChatStore";

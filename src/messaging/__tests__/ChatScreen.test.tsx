@@ -2,7 +2,7 @@ import { FlashList } from "@shopify/flash-list";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { useNodeFetch, makeDeps, serverPerTest, until } from "../../testing";
 import { renderWithApp } from "../../testing/renderWithApp";
-import type { SceneParameters } from "../../shell/scene";
+import type { SceneParameters } from "../../shell/scene/scene";
 import type { ChatParams } from "../chatParams";
 import type { ChatEntry } from "../../core/payloads";
 import { ChatScreen } from "../ChatScreen";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { commonStyle } from "../../shell/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 import { useNodeFetch, makeDeps, serverPerTest, until } from "../../testing";
 import { renderWithApp } from "../../testing/renderWithApp";
-import type { SceneParameters } from "../../shell/scene";
+import type { SceneParameters } from "../../shell/scene/scene";
 import { MessageListScreen } from "../MessageListScreen";
 import { MessageListStore } from "../MessageListStore";
 import type { RecordListings } from "../../core/payloads";

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react-native";
-import type { SceneParameters } from "../../shell/scene";
+import type { SceneParameters } from "../../shell/scene/scene";
 import {
   apiPath,
   envelope,

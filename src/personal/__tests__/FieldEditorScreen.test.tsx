@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { makeDeps, quietDebugLog, type TestDeps } from "../../testing";
 import { sceneFocus } from "../../testing/sceneFocus";
-import { Navigator } from "../../shell/Navigator";
-import type { SceneParameters } from "../../shell/scene";
+import { Navigator } from "../../shell/scene/Navigator";
+import type { SceneParameters } from "../../shell/scene/scene";
 import { FieldEditorScreen } from "../FieldEditorScreen";
 import { FieldEditorStore, type FieldEditorParams } from "../FieldEditorStore";
 

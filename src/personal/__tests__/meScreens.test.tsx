@@ -10,8 +10,8 @@ import {
   useNodeFetch,
   type TestDeps,
 } from "../../testing";
-import { attachNavigator } from "../../shell/Navigator";
-import type { SceneParameters } from "../../shell/scene";
+import { attachNavigator } from "../../shell/scene/Navigator";
+import type { SceneParameters } from "../../shell/scene/scene";
 import { ImageUploader } from "../ImageUploader";
 import { MeScreen } from "../MeScreen";
 import { MeStore } from "../MeStore";

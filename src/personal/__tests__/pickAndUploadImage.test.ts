@@ -13,7 +13,7 @@ import {
   type LocalServer,
   type Reply,
 } from "../../testing/localServer";
-import { Toast } from "../../shell/Toast";
+import { Toast } from "../../shell/feedback/Toast";
 import { uploadPicture, type Picture, type UploadResult } from "../../shell/pictureUpload";
 import { centreCrop, pickAndUploadImage } from "../pickAndUploadImage";
 import { wholeCrop } from "../pictureRules";

@@ -11,8 +11,8 @@ import {
   until,
   type TestDeps,
 } from "../../testing";
-import { attachNavigator } from "../../shell/Navigator";
-import type { SceneParameters } from "../../shell/scene";
+import { attachNavigator } from "../../shell/scene/Navigator";
+import type { SceneParameters } from "../../shell/scene/scene";
 import type { FieldEditorParams } from "../FieldEditorStore";
 import { SettingsScreen } from "../SettingsScreen";
 import { UserScreen } from "../UserScreen";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import { CollectButton } from "./CollectButton";
 import { ProjectCardFrame } from "./ProjectCardFrame";
 import { ProjectTitleLine } from "./ProjectTitleLine";

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 
 interface Props {
   collected: boolean;

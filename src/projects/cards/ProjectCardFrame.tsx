@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
-import { scaleSizeW } from "../../shell/scale";
+import { scaleSizeW } from "../../shell/style/scale";
 import { ShadowCard } from "../../shell/widgets/ShadowCard";
 import { RemovableRow } from "./RemovableRow";
 import type { useProjectCard } from "./useProjectCard";

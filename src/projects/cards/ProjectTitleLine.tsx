@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import { LabelChip } from "../../shell/widgets/LabelChip";
 import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";

@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from "react";
 import { Image, Pressable, StyleSheet } from "react-native";
 import ReanimatedSwipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
-import { commonStyle } from "../../shell/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
-import { scaleSizeW } from "../../shell/scale";
+import { scaleSizeW } from "../../shell/style/scale";
 
 interface Props {
   /** Without it the row does not move. */

@@ -1,6 +1,6 @@
 import { computed } from "mobx";
 import { createContext, useContext, useMemo } from "react";
-import { Navigator } from "../../shell/Navigator";
+import { Navigator } from "../../shell/scene/Navigator";
 import type { Project, ProjectId } from "../../core/payloads";
 
 /** What a card asks of the one collection of the signed-in user's projects (`CollectionStore`). */

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, View } from "react-native";
 import { debugLog } from "../../core/debugLog";
-import { commonStyle } from "../../shell/commonStyle";
-import { useSceneLifecycle } from "../../shell/lifecycle";
-import { scaleSizeW } from "../../shell/scale";
-import type { SceneScreenProps } from "../../shell/scene";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { scaleSizeW } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
 import { BoutiqueProjectCard } from "../cards/BoutiqueProjectCard";
 import type { CollectionStore } from "./CollectionStore";

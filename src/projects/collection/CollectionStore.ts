@@ -1,9 +1,9 @@
 import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { Events } from "../../shell/EventBus";
-import { CountedPager } from "../../shell/paging";
-import { requireSignIn } from "../../shell/signInGate";
-import type { CollectionDeps, SharedCollection } from "../../shell/storeDeps";
+import { CountedPager } from "../../shell/paging/paging";
+import { requireSignIn } from "../../shell/scene/signInGate";
+import type { CollectionDeps, SharedCollection } from "../../shell/scene/storeDeps";
 import type { Project, ProjectId } from "../../core/payloads";
 
 function idKey(id: ProjectId | undefined): string {

@@ -12,12 +12,12 @@ import {
   type TextStyle,
 } from "react-native";
 import type { ProjectId } from "../../core/payloads";
-import { commonStyle } from "../../shell/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
-import { useSceneLifecycle } from "../../shell/lifecycle";
-import { ifIphoneX, scaleSizeW, setSpText, statusBarHeight } from "../../shell/scale";
-import { fittedFontSize } from "../../shell/fitText";
-import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../../shell/statusBar";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { ifIphoneX, scaleSizeW, setSpText, statusBarHeight } from "../../shell/style/scale";
+import { fittedFontSize } from "../../shell/style/fitText";
+import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../../shell/style/statusBar";
 import { DetailBackButton } from "./DetailBackButton";
 import type { ProjectDetailStore } from "./ProjectDetailStore";
 import { ProjectInfoBlock } from "./ProjectInfoBlock";

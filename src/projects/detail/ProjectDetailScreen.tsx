@@ -1,11 +1,11 @@
 import { useImperativeHandle, useRef, useState, type Ref } from "react";
 import { Image, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import type { ProjectId } from "../../core/payloads";
-import { useSceneLifecycle } from "../../shell/lifecycle";
-import { Navigator } from "../../shell/Navigator";
-import { scaleSizeW, screenW, statusBarHeight } from "../../shell/scale";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { Navigator } from "../../shell/scene/Navigator";
+import { scaleSizeW, screenW, statusBarHeight } from "../../shell/style/scale";
 import { images } from "../../shell/images";
-import type { SceneScreenProps } from "../../shell/scene";
+import type { SceneScreenProps } from "../../shell/scene/scene";
 import { DetailBackButton } from "./DetailBackButton";
 import {
   BLOCKS_OVERLAP,

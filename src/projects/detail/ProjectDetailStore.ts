@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import type { Subscription } from "../../core/ports";
-import { requireSignIn } from "../../shell/signInGate";
-import type { StoreDeps } from "../../shell/storeDeps";
-import { ItemOnShow, refusalText } from "../../shell/itemOnShow";
+import { requireSignIn } from "../../shell/scene/signInGate";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
+import { ItemOnShow, refusalText } from "../../shell/paging/itemOnShow";
 import type { ProjectDetail, ProjectId } from "../../core/payloads";
 
 /**

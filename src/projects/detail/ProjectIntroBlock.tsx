@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { setSpText } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { setSpText } from "../../shell/style/scale";
 import { DetailBox } from "./DetailBox";
 import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";

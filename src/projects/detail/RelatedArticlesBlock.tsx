@@ -2,9 +2,9 @@ import { observer } from "mobx-react-lite";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { ArticleItem } from "../../news";
 import type { Article } from "../../core/payloads";
-import { commonStyle } from "../../shell/commonStyle";
-import { rowKey } from "../../shell/rowKey";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { rowKey } from "../../shell/paging/rowKey";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import { DetailBox } from "./DetailBox";
 import type { ProjectDetailStore } from "./ProjectDetailStore";
 

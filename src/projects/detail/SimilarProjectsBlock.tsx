@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { Pressable, StyleSheet, Text } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { Navigator } from "../../shell/Navigator";
-import { rowKey } from "../../shell/rowKey";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { Navigator } from "../../shell/scene/Navigator";
+import { rowKey } from "../../shell/paging/rowKey";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import { DetailBox } from "./DetailBox";
 import { textOf } from "../../core/text";
 import type { Project } from "../../core/payloads";

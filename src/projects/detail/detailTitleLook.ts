@@ -1,5 +1,5 @@
-import { commonStyle } from "../../shell/commonStyle";
-import { statusBarHeight } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { statusBarHeight } from "../../shell/style/scale";
 
 export type TitleLookName = "transparent" | "white";
 

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { ImageBackground, StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
-import { useSceneLifecycle } from "../../shell/lifecycle";
-import { scaleSizeW, screenW, setSpText } from "../../shell/scale";
-import type { SceneScreenProps } from "../../shell/scene";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { scaleSizeW, screenW, setSpText } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
 import {
   BLOCKS_OVERLAP,
   DETAIL_HEADER_HEIGHT,

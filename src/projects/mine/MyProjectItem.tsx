@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
-import { Navigator } from "../../shell/Navigator";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { Navigator } from "../../shell/scene/Navigator";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import { ShadowCard } from "../../shell/widgets/ShadowCard";
 import { projectStateOf } from "./MyProjectStore";
 import type { Project } from "../../core/payloads";

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { useSceneLifecycle } from "../../shell/lifecycle";
-import { scaleSizeW, setSpText } from "../../shell/scale";
-import type { SceneScreenProps } from "../../shell/scene";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
 import { MyProjectItem } from "./MyProjectItem";
 import type { MyProjectStore } from "./MyProjectStore";

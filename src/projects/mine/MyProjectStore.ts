@@ -1,7 +1,7 @@
 import { makeAutoObservable } from "mobx";
-import { commonStyle } from "../../shell/commonStyle";
-import { CountedPager } from "../../shell/paging";
-import type { StoreDeps } from "../../shell/storeDeps";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { CountedPager } from "../../shell/paging/paging";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 import type { Project } from "../../core/payloads";
 
 /** The signed-in user's own projects, a page of ten at a time up to their total. */

@@ -1,15 +1,15 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { useSceneLifecycle } from "../../shell/lifecycle";
-import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/scale";
-import type { SceneScreenProps } from "../../shell/scene";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
 import { FormRow } from "../../shell/widgets/FormRow";
 import { MainButton } from "../../shell/widgets/MainButton";
 import { DueDateRow } from "./DueDateRow";
 import type { OptionSheet, PostProjectStore } from "./PostProjectStore";
-import { useActionSheet } from "../../shell/actionSheet";
+import { useActionSheet } from "../../shell/feedback/actionSheet";
 
 function Unit({ text }: { text: string }) {
   return <Text style={styles.unit}>{text}</Text>;

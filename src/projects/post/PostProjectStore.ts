@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import { config } from "../../core/config";
-import type { StoreDeps } from "../../shell/storeDeps";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 import { SubmitOnce } from "../../shell/SubmitOnce";
 import { dayText } from "./dueDate";
 import type { ProjectOption } from "../../core/payloads";

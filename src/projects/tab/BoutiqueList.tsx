@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
 import { RefreshableNoData } from "../../shell/widgets/RefreshableNoData";
 import { BoutiqueListStore } from "./BoutiqueListStore";

@@ -2,10 +2,10 @@ import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { payloads } from "../../core/payloads";
 import { Generation } from "../../core/stillWanted";
-import { drawKeptPage } from "../../shell/keptSections";
-import type { StoreDeps } from "../../shell/storeDeps";
+import { drawKeptPage } from "../../shell/paging/keptSections";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 import type { ProjectsTabStore } from "./ProjectsTabStore";
-import { DatedPager } from "../../shell/paging";
+import { DatedPager } from "../../shell/paging/paging";
 import type { Project, ProjectOption } from "../../core/payloads";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
 

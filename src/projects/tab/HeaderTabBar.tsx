@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { scaleSizeW, setSpText } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeW, setSpText } from "../../shell/style/scale";
 
 export interface HeaderTabBarProps {
   tabs: readonly string[];

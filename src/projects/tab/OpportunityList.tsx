@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { commonStyle } from "../../shell/commonStyle";
-import { scaleSizeW } from "../../shell/scale";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeW } from "../../shell/style/scale";
 import { RefreshableList } from "../../shell/widgets/RefreshableList";
 import { OpportunityListStore } from "./OpportunityListStore";
 import type { ProjectsTabStore } from "./ProjectsTabStore";

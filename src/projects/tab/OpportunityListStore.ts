@@ -1,8 +1,8 @@
 import { makeAutoObservable } from "mobx";
 import { payloads } from "../../core/payloads";
-import { drawKeptPage, keepingFirstPage } from "../../shell/keptSections";
-import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging";
-import type { StoreDeps } from "../../shell/storeDeps";
+import { drawKeptPage, keepingFirstPage } from "../../shell/paging/keptSections";
+import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging/paging";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 import { keptOpportunityName, type ProjectsTabStore } from "./ProjectsTabStore";
 import type { Project } from "../../core/payloads";
 

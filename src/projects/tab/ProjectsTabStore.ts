@@ -1,11 +1,11 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { payloads } from "../../core/payloads";
-import { KEPT_PROJECT_TAGS } from "../../shell/keptSections";
+import { KEPT_PROJECT_TAGS } from "../../shell/paging/keptSections";
 import type { Subscription } from "../../core/ports";
 import type { ProjectTag } from "../../core/payloads";
 import { Events } from "../../shell/EventBus";
-import type { StoreDeps } from "../../shell/storeDeps";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 
 /** The name under which the first tag's first page is kept. */
 export function keptOpportunityName(type: string): string {

@@ -1,6 +1,6 @@
 // @ts-expect-error the colour package ships without types; it is the reference here
 import RealColor from "color";
-import Color from "../cssColor";
+import Color from "../style/cssColor";
 
 // The colours the navigation library reads: its theme's, ours, and the forms a style may take.
 const COLOURS = [

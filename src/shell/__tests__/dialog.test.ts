@@ -1,4 +1,4 @@
-import { dialogQueue, escapeButton } from "../Dialog";
+import { dialogQueue, escapeButton } from "../feedback/Dialog";
 
 describe("Escape on a dialog", () => {
   test.each([

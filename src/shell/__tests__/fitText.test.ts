@@ -1,4 +1,4 @@
-import { fittedFontSize, textEms } from "../fitText";
+import { fittedFontSize, textEms } from "../style/fitText";
 
 describe("a one-line title fitted to its room", () => {
   test.each<[string, string, number, number, number]>([

@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react-native";
 import { useEffect, useState, type ReactElement } from "react";
 import { Text } from "react-native";
 import { sceneFocus } from "../../testing/sceneFocus";
-import { useSceneLifecycle } from "../lifecycle";
+import { useSceneLifecycle } from "../scene/lifecycle";
 
 const log: string[] = [];
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import * as debugLogModule from "../../core/debugLog";
 import { EventBus, Events } from "../EventBus";
 import { config } from "../../core/config";
-import { ActionLink, goToPage, type Link } from "../links";
-import { Navigator } from "../Navigator";
+import { ActionLink, goToPage, type Link } from "../scene/links";
+import { Navigator } from "../scene/Navigator";
 
 type Step = [string, ...unknown[]];
 

@@ -10,7 +10,7 @@ import {
   type DatedRequest,
   type PageEntity,
   type PageSender,
-} from "../paging";
+} from "../paging/paging";
 
 useNodeFetch();
 

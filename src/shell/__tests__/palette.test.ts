@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { commonStyle } from "../commonStyle";
+import { commonStyle } from "../style/commonStyle";
 
 const SRC = path.resolve(__dirname, "../..");
 
@@ -25,7 +25,7 @@ describe("colours", () => {
   test("a colour that the palette has is taken from the palette, not written out", () => {
     const written = new RegExp(`["'\`](${[...paletteColours, "#fff"].join("|")})["'\`]`, "i");
     const offenders = sourceFiles(SRC)
-      .filter((file) => !file.endsWith(path.join("shell", "commonStyle.ts")))
+      .filter((file) => !file.endsWith(path.join("shell", "style", "commonStyle.ts")))
       .flatMap((file) =>
         readFileSync(file, "utf8")
           .split("\n")

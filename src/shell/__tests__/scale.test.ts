@@ -1,4 +1,4 @@
-import { COLUMN_WIDTH, fitColumn, makeScaler, type Metrics } from "../scale";
+import { COLUMN_WIDTH, fitColumn, makeScaler, type Metrics } from "../style/scale";
 
 const phone = (width: number, height: number, ratio: number, fontScale = 1, os = "android") =>
   ({ width, height, ratio, fontScale, os }) satisfies Metrics;

@@ -1,5 +1,5 @@
 import { recordingNavigator } from "../../testing/deps";
-import { requireSignIn } from "../signInGate";
+import { requireSignIn } from "../scene/signInGate";
 
 describe("requireSignIn", () => {
   test.each([

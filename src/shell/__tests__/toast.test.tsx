@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react-native";
-import { Toast } from "../Toast";
-import { ToastLayer } from "../ToastLayer";
+import { Toast } from "../feedback/Toast";
+import { ToastLayer } from "../feedback/ToastLayer";
 
 /** The drawn elements announced as alerts. */
 const alerts = () =>

@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createRef } from "react";
 import { Image, Text } from "react-native";
 
-import { commonStyle } from "../commonStyle";
+import { commonStyle } from "../style/commonStyle";
 import { images, pictureSizes, type ImageName } from "../images";
-import { PagerStore } from "../PagerStore";
+import { PagerStore } from "../paging/PagerStore";
 import { capInsetPieces, pictureMetrics, type CapInsetPiece } from "../widgets/CapInsetImage";
 import { AUTOPLAY_INTERVAL_MS, Carousel, type CarouselHandle } from "../widgets/Carousel";
 import { LabelChip } from "../widgets/LabelChip";

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { commonStyle } from "../commonStyle";
-import { ActionLink } from "../links";
-import { PagerStore } from "../PagerStore";
-import { scaleSizeW, setSpText } from "../scale";
+import { commonStyle } from "../style/commonStyle";
+import { ActionLink } from "../scene/links";
+import { PagerStore } from "../paging/PagerStore";
+import { scaleSizeW, setSpText } from "../style/scale";
 import { Carousel } from "./Carousel";
 import type { Banner } from "../../core/payloads";
 import { RemotePicture } from "./RemotePicture";

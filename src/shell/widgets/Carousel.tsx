@@ -20,9 +20,9 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { commonStyle } from "../commonStyle";
-import { useSceneLifecycle } from "../lifecycle";
-import { screenW } from "../scale";
+import { commonStyle } from "../style/commonStyle";
+import { useSceneLifecycle } from "../scene/lifecycle";
+import { screenW } from "../style/scale";
 
 /** How long a page stays before autoplay moves on. */
 export const AUTOPLAY_INTERVAL_MS = 2500;

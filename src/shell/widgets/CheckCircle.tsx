@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
-import { commonStyle } from "../commonStyle";
+import { commonStyle } from "../style/commonStyle";
 
 type IoniconName = ComponentProps<typeof Ionicons>["name"];
 

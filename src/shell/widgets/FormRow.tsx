@@ -10,9 +10,9 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from "react-native";
-import { commonStyle } from "../commonStyle";
+import { commonStyle } from "../style/commonStyle";
 import { images } from "../images";
-import { scaleSizeH, scaleSizeW, setSpText } from "../scale";
+import { scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
 import { RemotePicture } from "./RemotePicture";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "./SmsCodeButton";
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { textOf } from "../../core/text";
-import { commonStyle } from "../commonStyle";
-import { scaleSizeW, setSpText } from "../scale";
+import { commonStyle } from "../style/commonStyle";
+import { scaleSizeW, setSpText } from "../style/scale";
 
 export interface LabelChipProps {
   lable?: string | number;

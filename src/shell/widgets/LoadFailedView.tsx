@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { NETWORK_FAILURE_TEXT } from "../../core/transport/failureText";
-import { commonStyle } from "../commonStyle";
+import { commonStyle } from "../style/commonStyle";
 import { RELOAD_TITLE } from "../ErrorBoundary";
-import { scaleSizeH, scaleSizeW, setSpText } from "../scale";
+import { scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
 import { MainButton } from "./MainButton";
 
 export interface LoadFailedViewProps {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from "react-native";
-import { commonStyle } from "../commonStyle";
-import { scaleSizeH, screen, setSpText } from "../scale";
+import { commonStyle } from "../style/commonStyle";
+import { scaleSizeH, screen, setSpText } from "../style/scale";
 
 export const MAIN_BUTTON_DISABLED_COLOR = "#FBDDB8";
 

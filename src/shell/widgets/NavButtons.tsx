@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
 import { images } from "../images";
-import { Navigator } from "../Navigator";
+import { Navigator } from "../scene/Navigator";
 import { PlatformTouchable } from "../PlatformTouchable";
-import { commonStyle } from "../commonStyle";
+import { commonStyle } from "../style/commonStyle";
 
 interface BackButtonProps {
   /** The dark arrow, or the white one for bars drawn over a picture. */

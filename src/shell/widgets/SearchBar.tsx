@@ -9,9 +9,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { commonStyle } from "../commonStyle";
+import { commonStyle } from "../style/commonStyle";
 import { images } from "../images";
-import { scaleSizeW, setSpText } from "../scale";
+import { scaleSizeW, setSpText } from "../style/scale";
 
 export interface SearchBarHandle {
   /** Empties the field without calling `onChangeText`. */

@@ -7,8 +7,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from "react-native";
-import { commonStyle } from "../commonStyle";
-import { scaleSizeH, scaleSizeW, setSpText } from "../scale";
+import { commonStyle } from "../style/commonStyle";
+import { scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
 
 export const COUNTDOWN_SECONDS = 30;
 export const COUNTDOWN_STEP_MS = 1000;

@@ -11,8 +11,8 @@ import {
   type StyleProp,
   type TextStyle,
 } from "react-native";
-import { commonStyle } from "../commonStyle";
-import { screenW, scaleSizeH, scaleSizeW, setSpText } from "../scale";
+import { commonStyle } from "../style/commonStyle";
+import { screenW, scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
 
 interface Props {
   labels: string[];

@@ -8,7 +8,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from "../../../testing/localServer";
-import { attachNavigator } from "../../../shell/Navigator";
+import { attachNavigator } from "../../../shell/scene/Navigator";
 import { BoutiqueProjectCard } from "../BoutiqueProjectCard";
 import { ProjectListCard } from "../ProjectListCard";
 import type { Project } from "../../../core/payloads";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { attachNavigator } from "../../../shell/Navigator";
-import type { SceneParameters } from "../../../shell/scene";
+import { attachNavigator } from "../../../shell/scene/Navigator";
+import type { SceneParameters } from "../../../shell/scene/scene";
 import {
   apiPath,
   collectingService,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { View } from "react-native";
-import { attachNavigator } from "../../../shell/Navigator";
-import type { SceneParameters } from "../../../shell/scene";
+import { attachNavigator } from "../../../shell/scene/Navigator";
+import type { SceneParameters } from "../../../shell/scene/scene";
 import type { ProjectId } from "../../../core/payloads";
 import {
   apiPath,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Platform, StatusBar } from "react-native";
-import { commonStyle } from "../../../shell/commonStyle";
+import { commonStyle } from "../../../shell/style/commonStyle";
 import { envelope, useNodeFetch, type LocalServer } from "../../../testing/localServer";
-import { attachNavigator } from "../../../shell/Navigator";
-import type { SceneParameters } from "../../../shell/scene";
+import { attachNavigator } from "../../../shell/scene/Navigator";
+import type { SceneParameters } from "../../../shell/scene/scene";
 import { DetailBackButton } from "../DetailBackButton";
 import { titleWhiteThreshold } from "../detailTitleLook";
 import { ProjectDetailScreen } from "../ProjectDetailScreen";

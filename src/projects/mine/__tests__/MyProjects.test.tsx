@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react-native";
-import { commonStyle } from "../../../shell/commonStyle";
-import { attachNavigator } from "../../../shell/Navigator";
+import { commonStyle } from "../../../shell/style/commonStyle";
+import { attachNavigator } from "../../../shell/scene/Navigator";
 import { apiPath, envelope, makeDeps, project, serverPerTest, until } from "../../../testing";
 import type { RecordedRequest } from "../../../testing/localServer";
 import { useNodeFetch } from "../../../testing/localServer";

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { attachNavigator } from "../../../shell/Navigator";
-import type { SceneParameters } from "../../../shell/scene";
+import { attachNavigator } from "../../../shell/scene/Navigator";
+import type { SceneParameters } from "../../../shell/scene/scene";
 import { apiPath, envelope, makeDeps, serverPerTest, until, useNodeFetch } from "../../../testing";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { PostProjectScreen } from "../PostProjectScreen";
 import { PostProjectStore } from "../PostProjectStore";
-import { ActionSheetRoot } from "../../../shell/ActionSheetRoot";
+import { ActionSheetRoot } from "../../../shell/feedback/ActionSheetRoot";
 
 useNodeFetch();
 const startServer = serverPerTest(() => attachNavigator(undefined));

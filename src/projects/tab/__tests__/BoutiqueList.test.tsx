@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { RefreshControl, StyleSheet, Text } from "react-native";
 import { envelope, useNodeFetch, type LocalServer, type RecordedRequest } from "../../../testing/localServer";
-import { commonStyle } from "../../../shell/commonStyle";
-import { attachNavigator } from "../../../shell/Navigator";
+import { commonStyle } from "../../../shell/style/commonStyle";
+import { attachNavigator } from "../../../shell/scene/Navigator";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { apiPath, makeDeps, project, serverPerTest } from "../../../testing";
 import { BoutiqueList } from "../BoutiqueList";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { envelope, useNodeFetch, type LocalServer } from "../../../testing/localServer";
 import { EventBus, Events } from "../../../shell/EventBus";
-import { attachNavigator } from "../../../shell/Navigator";
-import type { SceneParameters } from "../../../shell/scene";
+import { attachNavigator } from "../../../shell/scene/Navigator";
+import type { SceneParameters } from "../../../shell/scene/scene";
 import { renderWithApp } from "../../../testing/renderWithApp";
 import { apiPath, makeDeps, project, serverPerTest } from "../../../testing";
 import { ProjectsTabScreen, SWITCH_DELAY_MS, type ProjectsTabParams } from "../ProjectsTabScreen";

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { envelope, useNodeFetch, type LocalServer, type RecordedRequest } from "../../../testing/localServer";
-import type { StoreDeps } from "../../../shell/storeDeps";
+import type { StoreDeps } from "../../../shell/scene/storeDeps";
 import { BOUTIQUE_COOL_DOWN_MS, BoutiqueListStore } from "../BoutiqueListStore";
 import { OPPORTUNITY_COOL_DOWN_MS, OpportunityListStore } from "../OpportunityListStore";
 import { apiPath, makeDeps, project, serverPerTest } from "../../../testing";

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
-import { hasContent, type KeptAnswers } from "../core/storage/keptAnswers";
-import type { PayloadSchema } from "../core/payloads/payloadParts";
+import { hasContent, type KeptAnswers } from "../../core/storage/keptAnswers";
+import type { PayloadSchema } from "../../core/payloads/payloadParts";
 import type { DatedPager, PageSender } from "./paging";
 
 /** The project tags are one answer, the same on the home page, the projects tab and the market. */

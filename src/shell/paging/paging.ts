@@ -16,9 +16,9 @@
  * here once.
  */
 import { makeAutoObservable, observableRef } from "mobx";
-import type { OnError, OnSuccess } from "../core/transport/ApiClient";
-import { debugLog } from "../core/debugLog";
-import { allOf, Generation } from "../core/stillWanted";
+import type { OnError, OnSuccess } from "../../core/transport/ApiClient";
+import { debugLog } from "../../core/debugLog";
+import { allOf, Generation } from "../../core/stillWanted";
 
 export interface PageEntity {
   pageNum: number;

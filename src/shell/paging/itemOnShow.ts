@@ -1,5 +1,5 @@
-import { envelopeMessage, REFUSED_TEXT } from "../core/transport/failureText";
-import { Generation, type StillWanted } from "../core/stillWanted";
+import { envelopeMessage, REFUSED_TEXT } from "../../core/transport/failureText";
+import { Generation, type StillWanted } from "../../core/stillWanted";
 
 /** Whether two ids name one item: an address gives its ids as texts, the app's own code as numbers. */
 export function sameItemId(a: unknown, b: unknown): boolean {

@@ -1,8 +1,8 @@
-import { isWebAddress } from "../core/addresses";
-import { siteAddress } from "../core/config";
-import { debugLog } from "../core/debugLog";
-import { textOf } from "../core/text";
-import { EventBus, Events } from "./EventBus";
+import { isWebAddress } from "../../core/addresses";
+import { siteAddress } from "../../core/config";
+import { debugLog } from "../../core/debugLog";
+import { textOf } from "../../core/text";
+import { EventBus, Events } from "../EventBus";
 import { Navigator } from "./Navigator";
 
 /** Where a banner leads: `linkType` "page", "article_id" or "web", and its target. */

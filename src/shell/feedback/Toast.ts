@@ -1,4 +1,4 @@
-import type { ToastPort } from "../core/ports";
+import type { ToastPort } from "../../core/ports";
 
 /** How long a toast asked for before its host had loaded is still worth showing. */
 const STILL_NEWS_MS = 4000;

@@ -1,5 +1,5 @@
-import { debugLog } from "../core/debugLog";
-import type { NavigatorPort, SceneArgs, SceneKey, SceneRefresh } from "../core/ports";
+import { debugLog } from "../../core/debugLog";
+import type { NavigatorPort, SceneArgs, SceneKey, SceneRefresh } from "../../core/ports";
 
 /**
  * What the mounted scene graph does: the same calls as `Navigator`'s, each scene key with the

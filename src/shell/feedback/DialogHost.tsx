@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { commonStyle } from "./commonStyle";
+import { commonStyle } from "../style/commonStyle";
 import { dialogQueue } from "./Dialog";
-import { scaleSizeH, scaleSizeW, screen, setSpText } from "./scale";
+import { scaleSizeH, scaleSizeW, screen, setSpText } from "../style/scale";
 
 const MESSAGE_ID = "dialog-message";
 

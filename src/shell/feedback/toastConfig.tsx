@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import type { ToastConfig, ToastConfigParams } from "react-native-toast-message";
-import { commonStyle } from "./commonStyle";
+import { commonStyle } from "../style/commonStyle";
 
 function drawToast({ text1, isVisible }: ToastConfigParams<unknown>) {
   // Announced as it comes, without taking the focus.

@@ -1,4 +1,4 @@
-import { textOf } from "../core/text";
+import { textOf } from "../../core/text";
 
 /**
  * The React key of a list row (and a list's `keyExtractor`): the record's id together with its

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { debugLog } from "../core/debugLog";
+import { debugLog } from "../../core/debugLog";
 
 export interface OnDemand<T> {
   /** The module's export once it has come. */

@@ -1,6 +1,6 @@
 import { NavigationContext } from "@react-navigation/native";
 import { useCallback, useContext } from "react";
-import type { NavParams } from "../core/ports";
+import type { NavParams } from "../../core/ports";
 import { Navigator } from "./Navigator";
 
 /**

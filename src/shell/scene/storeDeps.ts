@@ -1,8 +1,8 @@
-import type { ApiClient } from "../core/transport/ApiClient";
-import type { GlobalStore } from "../core/session/GlobalStore";
-import type { KeptAnswers } from "../core/storage/keptAnswers";
-import type { ProjectId } from "../core/payloads";
-import type { EventBusPort, NavigatorPort, ToastPort } from "../core/ports";
+import type { ApiClient } from "../../core/transport/ApiClient";
+import type { GlobalStore } from "../../core/session/GlobalStore";
+import type { KeptAnswers } from "../../core/storage/keptAnswers";
+import type { ProjectId } from "../../core/payloads";
+import type { EventBusPort, NavigatorPort, ToastPort } from "../../core/ports";
 
 /**
  * What stores of other scenes call on the one collection of the signed-in user's projects (the

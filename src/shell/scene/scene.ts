@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { StyleProp, TextStyle } from "react-native";
-import type { GlobalStore } from "../core/session/GlobalStore";
+import type { GlobalStore } from "../../core/session/GlobalStore";
 
 /**
  * What a screen, its navigation-bar buttons and its lifecycle handlers receive: the declaration's

@@ -1,4 +1,4 @@
-import type { NavigatorPort } from "../core/ports";
+import type { NavigatorPort } from "../../core/ports";
 
 /** What the gate reads of the session. */
 export interface SignedInState {
