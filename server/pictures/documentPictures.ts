@@ -1,4 +1,5 @@
 import type { Canvas, Rgb } from "./png";
+import { sampleStamp } from "./sampleStamp";
 
 // The seeded users' verification documents: identity card, business card, company logo and business
 // licence. Each is drawn as the document it stands for, with bars for its lines of text and a red
@@ -7,127 +8,7 @@ import type { Canvas, Rgb } from "./png";
 const white: Rgb = [255, 255, 255];
 const ink: Rgb = [58, 60, 70];
 const faintInk: Rgb = [128, 142, 160];
-const stampRed: Rgb = [214, 40, 40];
 const gold: Rgb = [214, 160, 72];
-
-/** Strokes of "样" and "例" in a unit box, as polylines. */
-const glyphs: [number, number][][][] = [
-  [
-    [
-      [0.02, 0.3],
-      [0.4, 0.3],
-    ],
-    [
-      [0.21, 0.05],
-      [0.21, 0.97],
-    ],
-    [
-      [0.21, 0.36],
-      [0.03, 0.74],
-    ],
-    [
-      [0.24, 0.44],
-      [0.38, 0.58],
-    ],
-    [
-      [0.58, 0.05],
-      [0.64, 0.16],
-    ],
-    [
-      [0.88, 0.05],
-      [0.81, 0.16],
-    ],
-    [
-      [0.5, 0.25],
-      [0.96, 0.25],
-    ],
-    [
-      [0.53, 0.46],
-      [0.93, 0.46],
-    ],
-    [
-      [0.46, 0.68],
-      [0.99, 0.68],
-    ],
-    [
-      [0.73, 0.25],
-      [0.73, 0.98],
-    ],
-  ],
-  [
-    [
-      [0.17, 0.03],
-      [0.02, 0.45],
-    ],
-    [
-      [0.11, 0.28],
-      [0.11, 0.98],
-    ],
-    [
-      [0.26, 0.1],
-      [0.62, 0.1],
-    ],
-    [
-      [0.42, 0.1],
-      [0.31, 0.4],
-    ],
-    [
-      [0.35, 0.3],
-      [0.57, 0.3],
-      [0.51, 0.62],
-      [0.29, 0.93],
-    ],
-    [
-      [0.38, 0.5],
-      [0.47, 0.6],
-    ],
-    [
-      [0.74, 0.2],
-      [0.74, 0.72],
-    ],
-    [
-      [0.93, 0.04],
-      [0.93, 0.95],
-      [0.85, 0.89],
-    ],
-  ],
-];
-
-/** The red "样例" stamp: two characters in a double frame, `height` tall, turned by `degrees`. */
-export function sampleStamp(c: Canvas, cx: number, cy: number, height: number, degrees = -14): void {
-  const a = (degrees * Math.PI) / 180;
-  const at = (x: number, y: number): [number, number] => [
-    cx + x * Math.cos(a) - y * Math.sin(a),
-    cy + x * Math.sin(a) + y * Math.cos(a),
-  ];
-  const glyph = height * 0.62;
-  const gap = glyph * 0.22;
-  const width = glyph * 2 + gap + height * 0.38;
-  const stroke = Math.max(2, height / 13);
-  const frame = (inset: number, thickness: number) => {
-    const [hw, hh] = [width / 2 - inset, height / 2 - inset];
-    const corners = [at(-hw, -hh), at(hw, -hh), at(hw, hh), at(-hw, hh)];
-    for (let i = 0; i < 4; i++) c.line(...corners[i], ...corners[(i + 1) % 4], thickness, stampRed, 0.85);
-  };
-  frame(0, stroke);
-  frame(stroke * 1.6, stroke * 0.45);
-  glyphs.forEach((strokes, g) => {
-    const left = -glyph - gap / 2 + g * (glyph + gap);
-    for (const line of strokes) {
-      for (let i = 0; i < line.length - 1; i++) {
-        const [x0, y0] = line[i];
-        const [x1, y1] = line[i + 1];
-        c.line(
-          ...at(left + x0 * glyph, -glyph / 2 + y0 * glyph),
-          ...at(left + x1 * glyph, -glyph / 2 + y1 * glyph),
-          stroke,
-          stampRed,
-          0.85,
-        );
-      }
-    }
-  });
-}
 
 /** Paints the four corners outside a radius `r` with `color`, so the picture reads as a card. */
 function roundCorners(c: Canvas, r: number, color: Rgb): void {
