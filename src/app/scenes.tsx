@@ -12,11 +12,11 @@ import { ArticleDetailStore } from "../news/ArticleDetailStore";
 import { NewsStore } from "../news/NewsStore";
 import { DealStore } from "../market/DealStore";
 import { MarketStore } from "../market/MarketStore";
-import { CardEditorStore } from "../personal/CardEditorStore";
-import { FieldEditorStore } from "../personal/FieldEditorStore";
-import { MeStore } from "../personal/MeStore";
-import { UserStore } from "../personal/UserStore";
-import { VerifyStore } from "../personal/VerifyStore";
+import { CardEditorStore } from "../personal/profile/CardEditorStore";
+import { FieldEditorStore } from "../personal/profile/FieldEditorStore";
+import { MeStore } from "../personal/me/MeStore";
+import { UserStore } from "../personal/profile/UserStore";
+import { VerifyStore } from "../personal/verify/VerifyStore";
 import { MyProjectStore } from "../projects/mine/MyProjectStore";
 import { PostProjectStore } from "../projects/post/PostProjectStore";
 import { ProjectDetailStore } from "../projects/detail/ProjectDetailStore";
@@ -122,8 +122,11 @@ const newProjectDetail = (d: StoreDeps) => new ProjectDetailStore(d);
 const newFieldEditor = (d: StoreDeps) => new FieldEditorStore(d);
 
 const detailScreen = onDemand(() => import("../projects/detail/ProjectDetailScreen"), "ProjectDetailScreen");
-const fieldEditorScreen = onDemand(() => import("../personal/FieldEditorScreen"), "FieldEditorScreen");
-const meScreen = onDemand(() => import("../personal/MeScreen"), "MeScreen");
+const fieldEditorScreen = onDemand(
+  () => import("../personal/profile/FieldEditorScreen"),
+  "FieldEditorScreen",
+);
+const meScreen = onDemand(() => import("../personal/me/MeScreen"), "MeScreen");
 
 /** Every scene, declared once; the stacks below place them. */
 const scenes = {
@@ -213,14 +216,14 @@ const scenes = {
   mePage: scene("mePage", meScreen, (d) => new MeStore(d), { navTransparent: true, gate: "signedIn" }),
   userPage: scene(
     "userPage",
-    onDemand(() => import("../personal/UserScreen"), "UserScreen"),
+    onDemand(() => import("../personal/profile/UserScreen"), "UserScreen"),
     (d) => new UserStore(d),
     { ...signedIn, title: "个人信息" },
   ),
   inputPage: scene("inputPage", fieldEditorScreen, newFieldEditor, { hideTabBar: true, openerOnly: true }),
   inputCardPage: scene(
     "inputCardPage",
-    onDemand(() => import("../personal/CardEditorScreen"), "CardEditorScreen"),
+    onDemand(() => import("../personal/profile/CardEditorScreen"), "CardEditorScreen"),
     (d) => new CardEditorStore(d),
     {
       ...signedIn,
@@ -235,13 +238,13 @@ const scenes = {
   ),
   verifyPage: scene(
     "verifyPage",
-    onDemand(() => import("../personal/VerifyScreen"), "VerifyScreen"),
+    onDemand(() => import("../personal/verify/VerifyScreen"), "VerifyScreen"),
     (d) => new VerifyStore(d),
     signedIn,
   ),
   companyVerifyPage: scene(
     "companyVerifyPage",
-    onDemand(() => import("../personal/CompanyVerifyScreen"), "CompanyVerifyScreen"),
+    onDemand(() => import("../personal/verify/CompanyVerifyScreen"), "CompanyVerifyScreen"),
     undefined,
     { ...signedIn, openerOnly: true },
   ),

@@ -1,5 +1,5 @@
-export { CardEditorStore, type CardEditorParams, type CardResult } from "./CardEditorStore";
-export { FieldEditorStore, type FieldEditorParams } from "./FieldEditorStore";
-export { MeStore } from "./MeStore";
-export { VerifyStore } from "./VerifyStore";
-export { usePickAndUploadImage } from "./pickAndUploadImage";
+export { CardEditorStore, type CardEditorParams, type CardResult } from "./profile/CardEditorStore";
+export { FieldEditorStore, type FieldEditorParams } from "./profile/FieldEditorStore";
+export { MeStore } from "./me/MeStore";
+export { VerifyStore } from "./verify/VerifyStore";
+export { usePickAndUploadImage } from "./pictures/pickAndUploadImage";

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { HomeStore } from "../../home/HomeStore";
 import { MarketStore } from "../../market/MarketStore";
-import { MeStore } from "../../personal/MeStore";
+import { MeStore } from "../../personal/me/MeStore";
 import { ProjectsTabStore } from "../../projects/tab/ProjectsTabStore";
 import { apiPath, envelope, makeDeps, serverPerTest, useNodeFetch, type Reply } from "../../testing";
 

@@ -9,8 +9,8 @@ import {
   pressAlertButton,
   recordAlerts,
 } from "../../testing";
-import { CardEditorStore, type CardResult } from "../CardEditorStore";
-import { CHANGE_WARNING_TEXT } from "../changeWarning";
+import { CardEditorStore, type CardResult } from "../profile/CardEditorStore";
+import { CHANGE_WARNING_TEXT } from "../profile/changeWarning";
 
 useNodeFetch();
 const start = serverPerTest();

@@ -3,8 +3,8 @@ import { makeDeps, quietDebugLog, type TestDeps } from "../../testing";
 import { sceneFocus } from "../../testing/sceneFocus";
 import { Navigator } from "../../shell/scene/Navigator";
 import type { SceneParameters } from "../../shell/scene/scene";
-import { FieldEditorScreen } from "../FieldEditorScreen";
-import { FieldEditorStore, type FieldEditorParams } from "../FieldEditorStore";
+import { FieldEditorScreen } from "../profile/FieldEditorScreen";
+import { FieldEditorStore, type FieldEditorParams } from "../profile/FieldEditorStore";
 
 quietDebugLog();
 

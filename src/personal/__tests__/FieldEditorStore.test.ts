@@ -3,8 +3,8 @@ import { Alert, Platform, type AlertButton } from "react-native";
 import { envelope, startServer, useNodeFetch, type LocalServer } from "../../testing/localServer";
 import { BASE_PATH, makeDeps, quietDebugLog, type TestDeps } from "../../testing";
 import { dialogQueue } from "../../shell/feedback/Dialog";
-import { CHANGE_WARNING_TEXT } from "../changeWarning";
-import { FieldEditorStore, type FieldEditorParams } from "../FieldEditorStore";
+import { CHANGE_WARNING_TEXT } from "../profile/changeWarning";
+import { FieldEditorStore, type FieldEditorParams } from "../profile/FieldEditorStore";
 
 useNodeFetch();
 quietDebugLog();

@@ -11,7 +11,7 @@ import {
   pressAlertButton,
   recordAlerts,
 } from "../../testing";
-import { MeStore } from "../MeStore";
+import { MeStore } from "../me/MeStore";
 
 useNodeFetch();
 const start = serverPerTest();

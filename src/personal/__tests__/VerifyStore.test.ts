@@ -8,7 +8,7 @@ import {
   serverPerTest,
   type TestDeps,
 } from "../../testing";
-import { RECEIVED_TEXT, VerifyStore, type VerifyPicture } from "../VerifyStore";
+import { RECEIVED_TEXT, VerifyStore, type VerifyPicture } from "../verify/VerifyStore";
 
 useNodeFetch();
 const start = serverPerTest();

@@ -12,9 +12,9 @@ import {
 } from "../../testing";
 import { attachNavigator } from "../../shell/scene/Navigator";
 import type { SceneParameters } from "../../shell/scene/scene";
-import { ImageUploader } from "../ImageUploader";
-import { MeScreen } from "../MeScreen";
-import { MeStore } from "../MeStore";
+import { ImageUploader } from "../pictures/ImageUploader";
+import { MeScreen } from "../me/MeScreen";
+import { MeStore } from "../me/MeStore";
 
 useNodeFetch();
 const start = serverPerTest(() => attachNavigator(undefined));

@@ -15,8 +15,8 @@ import {
 } from "../../testing/localServer";
 import { Toast } from "../../shell/feedback/Toast";
 import { uploadPicture, type Picture, type UploadResult } from "../../shell/pictureUpload";
-import { centreCrop, pickAndUploadImage } from "../pickAndUploadImage";
-import { wholeCrop } from "../pictureRules";
+import { centreCrop, pickAndUploadImage } from "../pictures/pickAndUploadImage";
+import { wholeCrop } from "../pictures/pictureRules";
 
 // The platform's camera, library and cropper; the upload itself is real.
 jest.mock("expo-image-picker", () => ({

@@ -13,10 +13,10 @@ import {
 } from "../../testing";
 import { attachNavigator } from "../../shell/scene/Navigator";
 import type { SceneParameters } from "../../shell/scene/scene";
-import type { FieldEditorParams } from "../FieldEditorStore";
+import type { FieldEditorParams } from "../profile/FieldEditorStore";
 import { SettingsScreen } from "../SettingsScreen";
-import { UserScreen } from "../UserScreen";
-import { UserStore } from "../UserStore";
+import { UserScreen } from "../profile/UserScreen";
+import { UserStore } from "../profile/UserStore";
 
 useNodeFetch();
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
-import { commonStyle } from "../shell/style/commonStyle";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
-import { MainButton } from "../shell/widgets/MainButton";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
+import { MainButton } from "../../shell/widgets/MainButton";
 
 interface Props {
   heading: string;

@@ -2,12 +2,12 @@ import type * as ImagePicker from "expo-image-picker";
 import { loadPictureModules } from "./pictureModules";
 import { useCallback, useEffect } from "react";
 import { Platform } from "react-native";
-import { debugLog } from "../core/debugLog";
-import type { Picture, PictureUploader, UploadResult } from "../shell/pictureUpload";
-import { Toast } from "../shell/feedback/Toast";
+import { debugLog } from "../../core/debugLog";
+import type { Picture, PictureUploader, UploadResult } from "../../shell/pictureUpload";
+import { Toast } from "../../shell/feedback/Toast";
 import { cropPicture } from "./cropPicture";
 import { NotAPicture, PICTURE_TYPE_TEXT } from "./pictureRules";
-import { useActionSheet } from "../shell/feedback/actionSheet";
+import { useActionSheet } from "../../shell/feedback/actionSheet";
 
 export const PICTURE_SHEET_OPTIONS = ["拍摄", "从手机相册选择", "取消"];
 export const CAMERA_REFUSED_TEXT = "请在系统设置中允许使用相机";

@@ -1,9 +1,14 @@
 import { makeAutoObservable } from "mobx";
-import type { Envelope } from "../core/transport/ApiClient";
-import type { PayloadOf } from "../core/payloads";
-import { Generation, type StillWanted } from "../core/stillWanted";
-import type { StoreDeps } from "../shell/scene/storeDeps";
-import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
+import type { Envelope } from "../../core/transport/ApiClient";
+import type { PayloadOf } from "../../core/payloads";
+import { Generation, type StillWanted } from "../../core/stillWanted";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
+import {
+  uploadPicture,
+  type Picture,
+  type PictureUploader,
+  type UploadResult,
+} from "../../shell/pictureUpload";
 
 export const RECEIVED_TEXT = "已收到您的申请 Tessary业务人员将尽快审核";
 

@@ -1,7 +1,12 @@
 import { makeAutoObservable } from "mobx";
-import type { UserInfo } from "../core/session/GlobalStore";
-import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
-import type { StoreDeps } from "../shell/scene/storeDeps";
+import type { UserInfo } from "../../core/session/GlobalStore";
+import {
+  uploadPicture,
+  type Picture,
+  type PictureUploader,
+  type UploadResult,
+} from "../../shell/pictureUpload";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 import type { CardEditorParams, CardResult } from "./CardEditorStore";
 import type { FieldEditorParams } from "./FieldEditorStore";
 

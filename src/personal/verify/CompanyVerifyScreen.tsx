@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet } from "react-native";
-import { scaleSizeW } from "../shell/style/scale";
-import type { SceneScreenProps } from "../shell/scene/scene";
-import { ImageUploader } from "./ImageUploader";
+import { scaleSizeW } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
+import { ImageUploader } from "../pictures/ImageUploader";
 import { SectionTitle, VerifyPageFrame } from "./VerifyPageFrame";
 import type { VerifyStore } from "./VerifyStore";
 

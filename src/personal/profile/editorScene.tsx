@@ -1,7 +1,7 @@
-import { useSceneLifecycle } from "../shell/scene/lifecycle";
-import { Navigator } from "../shell/scene/Navigator";
-import type { SceneOptions } from "../shell/scene/scene";
-import { RightTextButton } from "../shell/widgets/NavButtons";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { Navigator } from "../../shell/scene/Navigator";
+import type { SceneOptions } from "../../shell/scene/scene";
+import { RightTextButton } from "../../shell/widgets/NavButtons";
 
 /** What a profile editor's store does for its header and its exit. */
 export interface EditorStore<P> {

@@ -1,4 +1,4 @@
-import { showDialog } from "../shell/feedback/Dialog";
+import { showDialog } from "../../shell/feedback/Dialog";
 
 export const CHANGE_WARNING_TEXT =
   "修改信息后将恢复未认证状态，需重新认证，且您的资产项目将下线，是否确认修改？";

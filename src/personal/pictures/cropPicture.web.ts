@@ -1,6 +1,6 @@
 import type * as ImagePicker from "expo-image-picker";
-import { commonStyle } from "../shell/style/commonStyle";
-import type { Picture } from "../shell/pictureUpload";
+import { commonStyle } from "../../shell/style/commonStyle";
+import type { Picture } from "../../shell/pictureUpload";
 import { CROP_HEIGHT, CROP_WIDTH, NotAPicture, wholeCrop, type CropRect } from "./pictureRules";
 
 /** The kinds the service takes; the browser would decode others (GIF, BMP) that it then refuses. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { createRoot } from "react-dom/client";
 import Cropper, { type Area, type Point } from "react-easy-crop";
-import { commonStyle } from "../shell/style/commonStyle";
+import { commonStyle } from "../../shell/style/commonStyle";
 import type { CropRect } from "./pictureRules";
 
 export const CROP_STEP_TITLE = "裁剪图片";

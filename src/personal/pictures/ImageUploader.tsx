@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { commonStyle } from "../shell/style/commonStyle";
-import { images } from "../shell/images";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
-import type { PictureUploader, UploadResult } from "../shell/pictureUpload";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { images } from "../../shell/images";
+import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
+import type { PictureUploader, UploadResult } from "../../shell/pictureUpload";
 import { usePickAndUploadImage } from "./pickAndUploadImage";
 
 export interface ImageUploaderProps {

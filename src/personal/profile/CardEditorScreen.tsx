@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, View } from "react-native";
-import { commonStyle } from "../shell/style/commonStyle";
-import { scaleSizeH, setSpText } from "../shell/style/scale";
-import type { SceneScreenProps } from "../shell/scene/scene";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeH, setSpText } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
 import type { CardEditorParams, CardEditorStore } from "./CardEditorStore";
 import { editorSceneOptions, useEditorVisits } from "./editorScene";
-import { ImageUploader } from "./ImageUploader";
+import { ImageUploader } from "../pictures/ImageUploader";
 
 type Props = SceneScreenProps<CardEditorStore, CardEditorParams>;
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from "mobx";
-import type { Envelope } from "../core/transport/ApiClient";
-import type { PayloadOf } from "../core/payloads";
-import { debugLog } from "../core/debugLog";
-import { showDialog } from "../shell/feedback/Dialog";
-import type { StoreDeps } from "../shell/scene/storeDeps";
+import type { Envelope } from "../../core/transport/ApiClient";
+import type { PayloadOf } from "../../core/payloads";
+import { debugLog } from "../../core/debugLog";
+import { showDialog } from "../../shell/feedback/Dialog";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 import { meButtonOutcome, type MeButton } from "./meButtons";
 
 /** The me page: the unread count, and what its buttons and rows do. */

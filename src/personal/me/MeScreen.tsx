@@ -1,18 +1,18 @@
 import { observer } from "mobx-react-lite";
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { config } from "../core/config";
-import type { GlobalStore } from "../core/session/GlobalStore";
-import { commonStyle } from "../shell/style/commonStyle";
-import { images, type ImageName } from "../shell/images";
-import { useSceneLifecycle } from "../shell/scene/lifecycle";
-import { Navigator } from "../shell/scene/Navigator";
-import { scaleSizeH, scaleSizeW, screenW, setSpText, statusBarHeight } from "../shell/style/scale";
-import type { SceneOptions, SceneScreenProps } from "../shell/scene/scene";
-import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/style/statusBar";
-import { ShadowCard } from "../shell/widgets/ShadowCard";
-import { MenuRow } from "./MenuRow";
+import { config } from "../../core/config";
+import type { GlobalStore } from "../../core/session/GlobalStore";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { images, type ImageName } from "../../shell/images";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { Navigator } from "../../shell/scene/Navigator";
+import { scaleSizeH, scaleSizeW, screenW, setSpText, statusBarHeight } from "../../shell/style/scale";
+import type { SceneOptions, SceneScreenProps } from "../../shell/scene/scene";
+import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../../shell/style/statusBar";
+import { ShadowCard } from "../../shell/widgets/ShadowCard";
+import { MenuRow } from "../MenuRow";
 import type { MeStore } from "./MeStore";
-import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { RemotePicture } from "../../shell/widgets/RemotePicture";
 
 type Props = SceneScreenProps<MeStore>;
 

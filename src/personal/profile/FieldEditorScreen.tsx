@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { commonStyle } from "../shell/style/commonStyle";
-import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
-import type { SceneScreenProps } from "../shell/scene/scene";
+import { commonStyle } from "../../shell/style/commonStyle";
+import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
 import { editorSceneOptions, useEditorVisits } from "./editorScene";
 import type { FieldEditorParams, FieldEditorStore } from "./FieldEditorStore";
 

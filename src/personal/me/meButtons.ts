@@ -1,4 +1,4 @@
-import type { GlobalStore } from "../core/session/GlobalStore";
+import type { GlobalStore } from "../../core/session/GlobalStore";
 
 /** The scenes the buttons open; none of them takes parameters. */
 export type MeButtonScene = "postProjectPage" | "collectionPage" | "verifyPage";

@@ -1,7 +1,12 @@
 import { makeAutoObservable } from "mobx";
-import type { StoreDeps } from "../shell/scene/storeDeps";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 import { ChangeWarning } from "./changeWarning";
-import { uploadPicture, type Picture, type PictureUploader, type UploadResult } from "../shell/pictureUpload";
+import {
+  uploadPicture,
+  type Picture,
+  type PictureUploader,
+  type UploadResult,
+} from "../../shell/pictureUpload";
 
 /** What the card editor hands back. */
 export interface CardResult {

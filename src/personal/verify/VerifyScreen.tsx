@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { StyleSheet } from "react-native";
-import { useSceneLifecycle } from "../shell/scene/lifecycle";
-import { scaleSizeH } from "../shell/style/scale";
-import type { SceneScreenProps } from "../shell/scene/scene";
-import { ImageUploader } from "./ImageUploader";
+import { useSceneLifecycle } from "../../shell/scene/lifecycle";
+import { scaleSizeH } from "../../shell/style/scale";
+import type { SceneScreenProps } from "../../shell/scene/scene";
+import { ImageUploader } from "../pictures/ImageUploader";
 import { SectionTitle, VerifyPageFrame } from "./VerifyPageFrame";
 import type { VerifyStore } from "./VerifyStore";
 

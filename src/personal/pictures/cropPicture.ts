@@ -1,5 +1,5 @@
 import type * as ImagePicker from "expo-image-picker";
-import type { Picture } from "../shell/pictureUpload";
+import type { Picture } from "../../shell/pictureUpload";
 import { loadPictureModules } from "./pictureModules";
 import { CROP_HEIGHT, CROP_WIDTH, centreCrop, NotAPicture } from "./pictureRules";
 

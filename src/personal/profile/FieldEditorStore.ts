@@ -1,8 +1,8 @@
 import { makeAutoObservable } from "mobx";
-import { config } from "../core/config";
-import { textOf } from "../core/text";
+import { config } from "../../core/config";
+import { textOf } from "../../core/text";
 import { ChangeWarning } from "./changeWarning";
-import type { StoreDeps } from "../shell/scene/storeDeps";
+import type { StoreDeps } from "../../shell/scene/storeDeps";
 
 /** What the opener of the field editor hands in. */
 export interface FieldEditorParams {
