@@ -167,6 +167,26 @@ describe("a change of session", () => {
   });
 });
 
+describe("a slow answer of the earlier application", () => {
+  test.each([
+    ["an earlier application", EARLIER, EARLIER.sideUrl],
+    ["no earlier pictures", {}, ""],
+  ])("with %s keeps a picture uploaded while it was on its way", async (_case, earlier, side) => {
+    let answer: (reply: Reply) => void = () => undefined;
+    const { store } = await verifyStore({
+      "/user/getAttestationData": () => new Promise<Reply>((resolve) => (answer = resolve)),
+    });
+    const loading = store.getAttestationData();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    upload(store, "front");
+    answer(envelope(earlier));
+    await loading;
+    expect(store.frontUrl).toBe("http://pic/front-new.jpg");
+    expect(store.relativeFrontUrl).toBe("oss/front-new.jpg");
+    expect(store.sideUrl).toBe(side);
+  });
+});
+
 describe("an application sent before a sign-out", () => {
   test.each([
     ["accepted", envelope(null)],

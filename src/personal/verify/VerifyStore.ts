@@ -47,9 +47,12 @@ export class VerifyStore implements PictureUploader {
   sending = false;
   /** Moves on with each change of session; an answer meant for the previous user is dropped. */
   private readonly sessions = new Generation();
+  /** Uploads counted, and the count at each picture's latest upload, for answers that cross one. */
+  private uploads = 0;
+  private readonly uploadedAt = new Map<VerifyPicture, number>();
 
   constructor(readonly deps: StoreDeps) {
-    makeAutoObservable<VerifyStore, "sessions">(this, {
+    makeAutoObservable<VerifyStore, "sessions" | "uploads" | "uploadedAt">(this, {
       deps: false,
       relativeFrontUrl: false,
       relativeSideUrl: false,
@@ -58,6 +61,8 @@ export class VerifyStore implements PictureUploader {
       relativePermitUrl: false,
       sending: false,
       sessions: false,
+      uploads: false,
+      uploadedAt: false,
     });
     // Another user's identity pictures must never show, nor be sent, in this user's application.
     deps.globalStore.onSessionChange(() => this.clear());
@@ -65,17 +70,28 @@ export class VerifyStore implements PictureUploader {
 
   getAttestationData(): Promise<void> {
     const current = this.sessions.mark();
-    return this.deps.api.getAttestationData((envelope) => this.applyAttestationData(envelope, current));
+    const askedAt = this.uploads;
+    return this.deps.api.getAttestationData((envelope) =>
+      this.applyAttestationData(envelope, current, askedAt),
+    );
   }
 
+  /**
+   * Shows the pictures of the earlier application. A picture uploaded after the request went is
+   * the one the user has just chosen: a slow answer does not put the earlier one (or none) back.
+   */
   applyAttestationData(
     envelope: Envelope<PayloadOf<"attestationData">>,
     current: StillWanted = this.sessions.mark(),
+    askedAt = this.uploads,
   ): void {
     if (!current()) return;
     const data = envelope.data;
     if (!data) return;
-    for (const picture of PICTURES) this[`${picture}Url`] = data[`${picture}Url`] ?? "";
+    for (const picture of PICTURES) {
+      if ((this.uploadedAt.get(picture) ?? 0) > askedAt) continue;
+      this[`${picture}Url`] = data[`${picture}Url`] ?? "";
+    }
   }
 
   /** Sends a chosen picture up; the screen's uploader hands the result to the action it was chosen for. */
@@ -84,6 +100,8 @@ export class VerifyStore implements PictureUploader {
   }
 
   uploaded(picture: VerifyPicture, result: UploadResult): void {
+    this.uploads += 1;
+    this.uploadedAt.set(picture, this.uploads);
     this[`${picture}Url`] = result.fullUrl;
     this[`relative${capitalised(picture)}Url`] = result.fileRewriteFullyQualifiedPath;
   }
