@@ -70,3 +70,42 @@ export interface AttestationArgs {
   logoUrl: string;
   permitUrl: string;
 }
+
+/** The profile under the service's field names. */
+export function setUserInfoBodyOf(args: SetUserInfoArgs) {
+  return {
+    person_name: args.name,
+    avatar_url: args.avatarUrl,
+    cardUrl: args.cardUrl,
+    department: args.department,
+    position: args.position,
+    tel: args.tel,
+    brief_introduction: args.companyIntroduction,
+  };
+}
+
+/** A project to publish under the service's field names. */
+export function postProjectBodyOf(args: PostProjectArgs) {
+  return {
+    projectName: args.name,
+    projectIntroduction: args.introduction,
+    projectDesc: args.desc,
+    enterpriseNature: args.enterpriseNature,
+    financingPeriod: args.financingPeriod,
+    financingAmount: args.financingAmount,
+    financingMode: args.financingMode,
+    creditMode: args.creditMode,
+    financingCost: args.financingCost,
+    dueDate: args.dueDate,
+  };
+}
+
+/** The verification's pictures, and nothing else. */
+export function attestationBodyOf({ frontUrl, sideUrl, cardUrl, logoUrl, permitUrl }: AttestationArgs) {
+  return { frontUrl, sideUrl, cardUrl, logoUrl, permitUrl };
+}
+
+/** A page of a list the service reads from `pageEntity`. */
+export function pageBodyOf({ pageNum, pageSize, date }: PageArgs) {
+  return { pageEntity: { pageNum, pageSize, date } };
+}
