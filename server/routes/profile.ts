@@ -34,21 +34,27 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/user/put_person_data", async (body, req) => {
     ctx.ensureRoom();
     const user = await ctx.user(req);
-    // A field the save leaves out keeps its stored value; only an empty text clears it.
-    const sent = (field: string) => body[field] !== undefined && body[field] !== null;
-    const name = sent("person_name")
-      ? text(body, "person_name", { label: "姓名", max: 20, required: true, shown: true })
-      : user.person_name;
-    const tel = sent("tel") ? text(body, "tel", { label: "联系电话", max: 20, shown: true }) : user.tel;
-    const department = sent("department")
-      ? text(body, "department", { label: "部门", max: 100, shown: true })
-      : user.department;
-    const position = sent("position")
-      ? text(body, "position", { label: "职位", max: 100, shown: true })
-      : user.position;
-    const intro = sent("brief_introduction")
-      ? text(body, "brief_introduction", { label: "公司简介", max: 100, shown: true, multiline: true })
-      : user.brief_introduction;
+    // A field the save leaves out keeps its stored value; only an empty text clears it. The app's
+    // save sends every field, changed or not: one sent as it is stored is kept without a new check,
+    // so a value stored before a rule was tightened never stops the user saving another field.
+    const sent = (name: string) => body[name] !== undefined && body[name] !== null;
+    const field = (name: string, stored: string, rule: Parameters<typeof text>[2]) =>
+      !sent(name) || body[name] === stored ? stored : text(body, name, rule);
+    const name = field("person_name", user.person_name, {
+      label: "姓名",
+      max: 20,
+      required: true,
+      shown: true,
+    });
+    const tel = field("tel", user.tel, { label: "联系电话", max: 20, shown: true });
+    const department = field("department", user.department, { label: "部门", max: 100, shown: true });
+    const position = field("position", user.position, { label: "职位", max: 100, shown: true });
+    const intro = field("brief_introduction", user.brief_introduction, {
+      label: "公司简介",
+      max: 100,
+      shown: true,
+      multiline: true,
+    });
     // An empty picture path means "not changed": a client that has not uploaded in this run sends "".
     const avatar =
       (await storedPicture(ctx, text(body, "avatar_url", { label: "头像", max: 200 }), "头像", user)) ||

@@ -245,6 +245,35 @@ describe("NUL and control characters", () => {
     });
   }
 
+  test("a profile stored with characters now refused can still be saved: unchanged fields stay, changed ones are checked", async () => {
+    const stored = {
+      person_name: "王\u202e芳",
+      department: "投资\t部",
+      position: "经理\u0007",
+      brief_introduction: "简介\u0008",
+      tel: "138\u200b0000",
+    };
+    await s.app.db.q.updateTable("users").set(stored).where("login_tel", "=", "13800000003").execute();
+    // The app's save: every field as the profile holds it, one of them edited.
+    const save = (edit: Record<string, string>) =>
+      s.post("/user/put_person_data", { ...stored, avatar_url: "", cardUrl: "", ...edit }, asset);
+    dataOf(await save({ position: "总经理" }));
+    const profile = dataOf<Record<string, string>>(await s.post("/user/get_person_data", {}, asset));
+    assert.deepEqual(Object.fromEntries(Object.keys(stored).map((k) => [k, profile[k]])), {
+      ...stored,
+      position: "总经理",
+    });
+    for (const [edit, message] of [
+      [{ department: "投资\u0001部" }, /^部门不能包含控制字符$/],
+      [{ person_name: "王\u202d芳" }, /^姓名不能包含不可见字符或文字方向控制符$/],
+      [{ position: "" }, null],
+    ] as const) {
+      const answer = await save(edit);
+      if (message) refusedWith(answer, message);
+      else dataOf(answer);
+    }
+  });
+
   test("half of a surrogate pair is refused, a whole pair is kept", async () => {
     refusedWith(
       await s.post("/vorl/project/search", { searchContent: "a\ud800" }),
