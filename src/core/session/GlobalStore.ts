@@ -3,26 +3,29 @@ import type { ApiClient, Envelope } from "../transport/ApiClient";
 import { AsyncKeyValueStore, type KeyValueStore } from "../storage/AsyncKeyValueStore";
 import { debugLog } from "../debugLog";
 import { envelopeMessage, failureText, REFUSED_TEXT } from "../transport/failureText";
-import { isNotSignedInCode, NOT_SIGNED_IN_TEXT } from "../transport/notSignedIn";
+import { NOT_SIGNED_IN_TEXT } from "../transport/notSignedIn";
 import type { PayloadOf } from "../payloads";
 import type { NavigatorPort, Subscription, ToastPort } from "../ports";
 import { Generation, type StillWanted } from "../stillWanted";
+import {
+  displayStatusOf,
+  emptyProfile,
+  FieldSaves,
+  profileArgsOf,
+  profileOfAnswer,
+  type DisplayStatus,
+  type UserInfo,
+} from "./profile";
+import {
+  isEnvelope,
+  isNotSignedIn,
+  SessionHandlers,
+  type SessionChange,
+  type SessionChangeCause,
+} from "./sessionChange";
 
-export interface UserInfo {
-  name: string;
-  avatarUrl: string;
-  relativeAvatarUrl: string;
-  company: string;
-  department: string;
-  position: string;
-  tel: string;
-  status: number;
-  type: number;
-  cardUrl: string;
-  relativeCardUrl: string;
-  companyIntroduction: string;
-  [extra: string]: unknown;
-}
+export { displayStatusOf, emptyProfile, type DisplayStatus, type UserInfo } from "./profile";
+export { isNotSignedIn, type SessionChange, type SessionChangeCause } from "./sessionChange";
 
 export interface GlobalStoreDeps {
   api: ApiClient;
@@ -35,66 +38,6 @@ export const TOKEN_KEY = "token";
 export const SAVE_FAILED_TEXT = "保存失败，请稍后重试";
 export const LOGOUT_TEXT = "退出登录成功";
 export { NOT_SIGNED_IN_RETCODE, NOT_SIGNED_IN_TEXT } from "../transport/notSignedIn";
-function isEnvelope(failure: unknown): failure is Envelope {
-  return !!failure && typeof failure === "object" && "retcode" in failure;
-}
-
-/** The service's answer that the caller is not signed in: its code, or its text as logout read it before. */
-export function isNotSignedIn(failure: unknown): boolean {
-  return isEnvelope(failure) && (isNotSignedInCode(failure) || failure.errmsg === NOT_SIGNED_IN_TEXT);
-}
-
-/**
- * How a session changed hands: a sign-in or a sign-out here, a token the service refused, or a
- * sign-in or sign-out made in another window of the same storage (a browser tab).
- */
-export type SessionChangeCause = "signIn" | "signOut" | "refused" | "elsewhere";
-
-export interface SessionChange {
-  cause: SessionChangeCause;
-  /** Somebody was signed in before the change: pages of theirs may be open. */
-  wasSignedIn: boolean;
-}
-
-/** Profile fields whose wire names differ from ours. */
-const WIRE_NAMES: [wire: string, ours: keyof UserInfo][] = [
-  ["person_name", "name"],
-  ["avatar_url", "avatarUrl"],
-  ["brief_introduction", "companyIntroduction"],
-];
-
-export type DisplayStatus = "未认证" | "认证中" | "已认证";
-
-export function displayStatusOf(status: unknown): DisplayStatus {
-  if (status === -1) return "未认证";
-  if (status === 0) return "认证中";
-  return "已认证";
-}
-
-/** The profile of nobody: what a fresh start and every change of session begin with. */
-export function emptyProfile(): UserInfo {
-  return {
-    name: "",
-    avatarUrl: "",
-    relativeAvatarUrl: "",
-    company: "",
-    department: "",
-    position: "",
-    tel: "",
-    status: 0,
-    type: 2,
-    cardUrl: "",
-    relativeCardUrl: "",
-    companyIntroduction: "",
-  };
-}
-
-const PROFILE_FIELDS = new Set([...Object.keys(emptyProfile()), ...WIRE_NAMES.map(([wire]) => wire)]);
-
-/** A field a profile answer is known by: one of ours, or its wire name. */
-function isProfileField(field: string): boolean {
-  return PROFILE_FIELDS.has(field);
-}
 
 /** The session: token, profile, sign-out. One instance for the life of the client. */
 export class GlobalStore {
@@ -105,7 +48,7 @@ export class GlobalStore {
   readonly ready: Promise<void>;
   private readonly storage: KeyValueStore;
   private tokenSetSinceStart = false;
-  private readonly sessionHandlers: ((change: SessionChange) => void)[] = [];
+  private readonly sessionHandlers = new SessionHandlers();
   /** The profile as the service last had it: what a save without a named change is compared with. */
   private savedProfile: UserInfo;
   /**
@@ -244,27 +187,11 @@ export class GlobalStore {
    * place, in the order they were added.
    */
   onSessionChange(handler: (change: SessionChange) => void): Subscription {
-    this.sessionHandlers.push(handler);
-    let removed = false;
-    return {
-      remove: () => {
-        if (removed) return;
-        removed = true;
-        const i = this.sessionHandlers.indexOf(handler);
-        if (i >= 0) this.sessionHandlers.splice(i, 1);
-      },
-    };
+    return this.sessionHandlers.add(handler);
   }
 
   notifySessionChange(change: SessionChange): void {
-    for (const handler of [...this.sessionHandlers]) {
-      // One store failing to clear must not keep the others from clearing, nor stop the sign-out.
-      try {
-        handler(change);
-      } catch (error) {
-        debugLog("GlobalStore.onSessionChange", "a handler failed", error);
-      }
-    }
+    this.sessionHandlers.notify(change);
   }
 
   getUserInfo(): Promise<void> {
@@ -285,18 +212,10 @@ export class GlobalStore {
    * send the blank profile over the real one.
    */
   applyProfile(envelope: Envelope<PayloadOf<"profile">>, askedAt = this.fieldSaves.now()): void {
-    const data = envelope.data;
-    const copy: Record<string, unknown> = {};
-    for (const [field, value] of Object.entries(data ?? {})) if (value !== undefined) copy[field] = value;
-    if (!Object.keys(copy).some(isProfileField)) {
+    const copy = profileOfAnswer(envelope.data);
+    if (!copy) {
       debugLog("GlobalStore.getUserInfo", "answer without a profile");
       return;
-    }
-    for (const [wire, ours] of WIRE_NAMES) {
-      if (wire in copy) {
-        copy[ours] = copy[wire];
-        delete copy[wire];
-      }
     }
     // A field that a save has been changing since the request went may come as it was before the
     // save: the user's value stays, and the save's own answer tells whether the service has it.
@@ -337,21 +256,12 @@ export class GlobalStore {
       return this.getUserInfo();
     }
     const sent: UserInfo = { ...this.userInfo };
-    const u = this.userInfo;
     const current = this.sessionCheck();
     const fields = Object.keys(changed);
     this.fieldSaves.start(fields);
     return this.deps.api
       .setUserInfo(
-        {
-          name: u.name,
-          avatarUrl: u.relativeAvatarUrl,
-          cardUrl: u.relativeCardUrl,
-          department: u.department,
-          position: u.position,
-          tel: u.tel,
-          companyIntroduction: u.companyIntroduction,
-        },
+        profileArgsOf(this.userInfo),
         () => {
           if (current()) this.profileSaved(sent);
         },
@@ -404,43 +314,5 @@ export class GlobalStore {
 
   logoutEnded(): void {
     this.loggingOut = undefined;
-  }
-}
-
-/** Which profile fields saves are changing, and since when, counted in steps of its own clock. */
-class FieldSaves {
-  private step = 0;
-  private readonly fields = new Map<string, { onTheirWay: number; lastStep: number }>();
-
-  /** The step of this moment: a profile request notes it when it goes. */
-  now(): number {
-    return this.step;
-  }
-
-  start(fields: string[]): void {
-    this.step += 1;
-    for (const field of fields) {
-      const held = this.fields.get(field);
-      this.fields.set(field, { onTheirWay: (held?.onTheirWay ?? 0) + 1, lastStep: this.step });
-    }
-  }
-
-  end(fields: string[]): void {
-    this.step += 1;
-    for (const field of fields) {
-      const held = this.fields.get(field);
-      if (held) this.fields.set(field, { onTheirWay: Math.max(0, held.onTheirWay - 1), lastStep: this.step });
-    }
-  }
-
-  /** A save of `field` is on its way, or started or ended after a request noted at `askedAt`. */
-  crossed(field: string, askedAt: number): boolean {
-    const held = this.fields.get(field);
-    return !!held && (held.onTheirWay > 0 || held.lastStep > askedAt);
-  }
-
-  /** Another session: its saves are not the ones held. */
-  clear(): void {
-    this.fields.clear();
   }
 }
