@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import { Worker } from "node:worker_threads";
 
 import sharp from "sharp";
 
 import type { Db } from "../storage/db";
-import { isPictureKind, pictureKinds, type PictureKind } from "./pictures";
+import { DECODE_SLOTS, decodes } from "./decodeQueue";
+import { drawPicture, isPictureKind, pictureKinds, type PictureKind } from "./pictures";
 
 const drawnPath = /^img\/([a-z]+)\/(\d{1,6})\.png$/;
 
@@ -36,23 +36,18 @@ export async function referencedPictures(db: Db): Promise<string[]> {
   return rows.map((r) => r.p).filter((p) => drawnPath.test(p));
 }
 
-// The drawing code is TypeScript run through tsx; the worker registers tsx for itself.
-const workerSource = (tsx: string, pictures: string) => `
-require(${JSON.stringify(tsx)});
-const { parentPort } = require("node:worker_threads");
-const { drawPicture } = require(${JSON.stringify(pictures)});
-parentPort.on("message", ({ id, kind, n }) => {
-  try {
-    parentPort.postMessage({ id, png: drawPicture(kind, n) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error) });
-  }
-});
-`;
+/**
+ * First draws at once: each holds a thread of libuv's pool while librsvg draws it. One slot of the
+ * decodes' is always left to uploads.
+ */
+export const DRAWS_AT_ONCE = Math.max(1, DECODE_SLOTS - 1);
 
 /**
- * The service's drawn pictures: a fixed set, drawn once on a worker thread (so that drawing never
- * holds up other requests), then kept on disk and in memory. A number outside the set shows one of
+ * The service's drawn pictures: a fixed set, each drawn once (an SVG rasterized by sharp on libuv's
+ * pool, so that drawing never holds up other requests), then kept on disk and in memory. The draws
+ * take their turns in the upload decodes' queue, one fewer at a time than it runs, so that they leave its threads
+ * for serving files as the decodes do, and a first visit's many draws cannot make an upload wait
+ * behind all of them. A number outside the set shows one of
  * the set's pictures of the same kind, so no request can have new pictures drawn.
  */
 export class DrawnPictures {
@@ -61,11 +56,8 @@ export class DrawnPictures {
   private readonly ready = new Map<string, Uint8Array>();
   private readonly pending = new Map<string, Promise<Uint8Array>>();
   private readonly webp = new Map<string, Promise<Uint8Array>>();
-  private readonly waiting = new Map<
-    number,
-    { resolve: (png: Uint8Array) => void; reject: (e: Error) => void }
-  >();
-  private worker: Worker | undefined;
+  private drawing = 0;
+  private readonly toDraw: (() => void)[] = [];
   private nextId = 1;
 
   constructor(
@@ -138,7 +130,7 @@ export class DrawnPictures {
     } catch {
       png = await this.draw(kind, Number(n));
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      const partial = `${file}.${process.pid}.${this.nextId}.part`;
+      const partial = `${file}.${process.pid}.${this.nextId++}.part`;
       await fs.promises.writeFile(partial, png);
       await fs.promises.rename(partial, file);
     }
@@ -146,40 +138,20 @@ export class DrawnPictures {
     return png;
   }
 
-  private draw(kind: PictureKind, n: number): Promise<Uint8Array> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.drawer().postMessage({ id, kind, n });
-    });
+  private async draw(kind: PictureKind, n: number): Promise<Uint8Array> {
+    if (this.drawing >= DRAWS_AT_ONCE) await new Promise<void>((resolve) => this.toDraw.push(resolve));
+    else this.drawing++;
+    try {
+      return await decodes.run(() => drawPicture(kind, n), { owner: "drawn pictures" });
+    } finally {
+      const next = this.toDraw.shift();
+      if (next) next();
+      else this.drawing--;
+    }
   }
 
-  private drawer(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(workerSource(require.resolve("tsx/cjs"), require.resolve("./pictures")), {
-      eval: true,
-    });
-    worker.unref();
-    worker.on("message", (m: { id: number; png?: Uint8Array; error?: string }) => {
-      const waiter = this.waiting.get(m.id);
-      this.waiting.delete(m.id);
-      if (m.png) waiter?.resolve(m.png);
-      else waiter?.reject(new Error(m.error ?? "drawing failed"));
-    });
-    const fail = (error: Error) => {
-      if (this.worker === worker) this.worker = undefined;
-      for (const waiter of this.waiting.values()) waiter.reject(error);
-      this.waiting.clear();
-    };
-    worker.on("error", fail);
-    worker.on("exit", () => fail(new Error("the drawing thread stopped")));
-    this.worker = worker;
-    return worker;
-  }
-
+  /** Waits for the draws under way, so that none writes into a folder being removed. */
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    if (worker) await worker.terminate();
+    await Promise.allSettled([...this.pending.values()]);
   }
 }

@@ -1,6 +1,6 @@
 import { businessCard, businessLicence, companyLogo, idCardBack, idCardFront } from "./documentPictures";
-import { Canvas, type Rgb } from "./png";
 import { seededRandom } from "./seededRandom";
+import { hasChineseFont, rasterize, Svg, type Rgb } from "./svg";
 
 /** Kinds of picture the service draws, with their sizes in pixels. */
 export const pictureKinds = {
@@ -70,7 +70,7 @@ const palettes: [Rgb, Rgb, Rgb][] = [
 const white: Rgb = [255, 255, 255];
 
 /** A city skyline of towers with lit windows along the bottom. */
-function skyline(c: Canvas, rnd: () => number, color: Rgb, light: Rgb, top: number): void {
+function skyline(c: Svg, rnd: () => number, color: Rgb, light: Rgb, top: number): void {
   let x = 0;
   while (x < c.width) {
     const w = 20 + rnd() * 50;
@@ -83,7 +83,7 @@ function skyline(c: Canvas, rnd: () => number, color: Rgb, light: Rgb, top: numb
   }
 }
 
-function banner(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
+function banner(c: Svg, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
   c.gradient(dark, mid, 1, 1);
   c.circle(c.width * (0.65 + rnd() * 0.2), c.height * 0.32, c.height * 0.22, accent, 0.9);
   for (let i = 0; i < 5; i++) c.circle(rnd() * c.width, rnd() * c.height * 0.5, 30 + rnd() * 90, white, 0.06);
@@ -91,7 +91,7 @@ function banner(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rg
   c.rect(0, c.height - 6, c.width, 6, accent, 0.9);
 }
 
-function cover(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
+function cover(c: Svg, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
   c.gradient(mid, dark, 0, 1);
   const bars = 6;
   for (let i = 0; i < bars; i++) {
@@ -108,20 +108,20 @@ function cover(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb
   c.circle(c.width - 60, 55, 30, accent, 0.9);
 }
 
-function tag(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
+function tag(c: Svg, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
   c.gradient(mid, dark, 1, 0);
   for (let i = 0; i < 4; i++) c.circle(rnd() * c.width, rnd() * c.height, 20 + rnd() * 60, accent, 0.35);
   c.rect(0, c.height * 0.78, c.width, c.height * 0.22, dark, 0.6);
 }
 
-function avatar(c: Canvas, _rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
+function avatar(c: Svg, _rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
   c.gradient(mid, dark, 0, 1);
   const cx = c.width / 2;
   c.circle(cx, c.height * 0.4, c.width * 0.2, accent);
   c.circle(cx, c.height * 1.02, c.width * 0.38, accent);
 }
 
-function deal(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
+function deal(c: Svg, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {
   c.gradient(dark, mid, 0, 1);
   c.circle(c.width / 2, c.height * 0.34, c.width * 0.3, accent, 0.95);
   c.circle(c.width / 2, c.height * 0.34, c.width * 0.24, dark, 0.9);
@@ -133,7 +133,7 @@ function deal(c: Canvas, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]
   skyline(c, rnd, dark, accent, c.height * 0.8);
 }
 
-function chart(c: Canvas, rnd: () => number, [, , accent]: [Rgb, Rgb, Rgb], n: number): void {
+function chart(c: Svg, rnd: () => number, [, , accent]: [Rgb, Rgb, Rgb], n: number): void {
   c.gradient([255, 255, 255], [248, 246, 242], 0, 1);
   const left = 50;
   const right = c.width - 30;
@@ -148,13 +148,13 @@ function chart(c: Canvas, rnd: () => number, [, , accent]: [Rgb, Rgb, Rgb], n: n
     points.push([left + ((right - left) * i) / 24, bottom - (bottom - top) * level]);
   }
   c.area(points, bottom, accent, 0.18);
-  for (let i = 0; i < points.length - 1; i++) c.line(...points[i], ...points[i + 1], 4, [200, 140, 70]);
+  c.line(points, 4, [200, 140, 70]);
   for (const [x, y] of points.filter((_, i) => i % 6 === 0)) c.circle(x, y, 6, [200, 140, 70]);
 }
 
 const painters: Record<
   PictureKind,
-  (c: Canvas, rnd: () => number, palette: [Rgb, Rgb, Rgb], n: number) => void
+  (c: Svg, rnd: () => number, palette: [Rgb, Rgb, Rgb], n: number) => void
 > = {
   banner,
   cover,
@@ -169,32 +169,33 @@ const painters: Record<
   licence: (c, _rnd, _palette, n) => businessLicence(c, n),
 };
 
-const cache = new Map<string, Uint8Array>();
-const CACHE_LIMIT = 400;
-
-/** The PNG of picture `n` of a kind; the same number always gives the same picture. */
-export function drawPicture(kind: PictureKind, n: number): Uint8Array {
-  const key = `${kind}/${n}`;
-  const hit = cache.get(key);
-  if (hit) return hit;
+/** The SVG of picture `n` of a kind; `withText` as for `Svg`. */
+export function pictureSvg(kind: PictureKind, n: number, withText = true): string {
   const [w, h] = pictureKinds[kind];
-  const canvas = new Canvas(w, h);
-  painters[kind](canvas, seededRandom(n * 7919 + w), palettes[n % palettes.length], n);
-  const png = canvas.toPng();
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(key, png);
-  return png;
+  const svg = new Svg(w, h, withText);
+  painters[kind](svg, seededRandom(n * 7919 + w), palettes[n % palettes.length], n);
+  return svg.toString();
 }
 
-let siteIcon: Uint8Array | undefined;
+/**
+ * The PNG of picture `n` of a kind: the same number always gives the same picture. The documents'
+ * text is real text where the host has a Chinese font (`withText` unset), bars where it has none.
+ */
+export async function drawPicture(kind: PictureKind, n: number, withText?: boolean): Promise<Uint8Array> {
+  return rasterize(pictureSvg(kind, n, withText ?? (await hasChineseFont())));
+}
+
+let siteIcon: Promise<Uint8Array> | undefined;
 
 /** The browser tab's icon: a white "T" on the app's gold. */
-export function drawSiteIcon(): Uint8Array {
-  if (siteIcon) return siteIcon;
-  const c = new Canvas(64, 64);
-  c.gradient([232, 179, 112], [214, 150, 80], 1, 1);
-  c.rect(14, 14, 36, 9, white);
-  c.rect(27.5, 14, 9, 36, white);
-  siteIcon = c.toPng();
+export function drawSiteIcon(): Promise<Uint8Array> {
+  if (!siteIcon) {
+    const c = new Svg(64, 64);
+    c.gradient([232, 179, 112], [214, 150, 80], 1, 1);
+    c.rect(14, 14, 36, 9, white);
+    c.rect(27.5, 14, 9, 36, white);
+    siteIcon = rasterize(c.toString());
+    siteIcon.catch(() => (siteIcon = undefined));
+  }
   return siteIcon;
 }

@@ -1,7 +1,7 @@
-import type { Canvas, Rgb } from "./png";
+import type { Rgb, Svg } from "./svg";
 
 // The red "样例" stamp on every drawn document, so that nobody takes a demo account's papers for
-// real ones.
+// real ones. It is drawn from strokes, not from a font, so that every host shows it.
 
 const stampRed: Rgb = [214, 40, 40];
 
@@ -89,37 +89,36 @@ const glyphs: [number, number][][][] = [
 ];
 
 /** The red "样例" stamp: two characters in a double frame, `height` tall, turned by `degrees`. */
-export function sampleStamp(c: Canvas, cx: number, cy: number, height: number, degrees = -14): void {
-  const a = (degrees * Math.PI) / 180;
-  const at = (x: number, y: number): [number, number] => [
-    cx + x * Math.cos(a) - y * Math.sin(a),
-    cy + x * Math.sin(a) + y * Math.cos(a),
-  ];
+export function sampleStamp(c: Svg, cx: number, cy: number, height: number, degrees = -14): void {
   const glyph = height * 0.62;
   const gap = glyph * 0.22;
   const width = glyph * 2 + gap + height * 0.38;
   const stroke = Math.max(2, height / 13);
-  const frame = (inset: number, thickness: number) => {
-    const [hw, hh] = [width / 2 - inset, height / 2 - inset];
-    const corners = [at(-hw, -hh), at(hw, -hh), at(hw, hh), at(-hw, hh)];
-    for (let i = 0; i < 4; i++) c.line(...corners[i], ...corners[(i + 1) % 4], thickness, stampRed, 0.85);
-  };
-  frame(0, stroke);
-  frame(stroke * 1.6, stroke * 0.45);
-  glyphs.forEach((strokes, g) => {
-    const left = -glyph - gap / 2 + g * (glyph + gap);
-    for (const line of strokes) {
-      for (let i = 0; i < line.length - 1; i++) {
-        const [x0, y0] = line[i];
-        const [x1, y1] = line[i + 1];
+  c.turned(cx, cy, degrees, 0.85, () => {
+    const frame = (inset: number, thickness: number) => {
+      const [hw, hh] = [width / 2 - inset, height / 2 - inset];
+      c.outline(
+        [
+          [cx - hw, cy - hh],
+          [cx + hw, cy - hh],
+          [cx + hw, cy + hh],
+          [cx - hw, cy + hh],
+        ],
+        thickness,
+        stampRed,
+      );
+    };
+    frame(0, stroke);
+    frame(stroke * 1.6, stroke * 0.45);
+    glyphs.forEach((strokes, g) => {
+      const left = cx - glyph - gap / 2 + g * (glyph + gap);
+      for (const line of strokes) {
         c.line(
-          ...at(left + x0 * glyph, -glyph / 2 + y0 * glyph),
-          ...at(left + x1 * glyph, -glyph / 2 + y1 * glyph),
+          line.map(([x, y]) => [left + x * glyph, cy - glyph / 2 + y * glyph]),
           stroke,
           stampRed,
-          0.85,
         );
       }
-    }
+    });
   });
 }

@@ -172,7 +172,7 @@ ${cover}${paragraphs}
       .type("image/png")
       .headers(headers())
       .header("Cache-Control", "public, max-age=86400")
-      .send(drawSiteIcon()),
+      .send(await drawSiteIcon()),
   );
 
   app.get<{ Params: { kind: string; file: string } }>(

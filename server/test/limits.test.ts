@@ -10,7 +10,10 @@ import { settingsFromEnv } from "../settings";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 const MINUTE = 60 * 1000;
-const png = drawPicture("avatar", 2);
+let png: Uint8Array;
+before(async () => {
+  png = await drawPicture("avatar", 2);
+});
 
 interface Uploaded {
   fileRewriteFullyQualifiedPath: string;

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
 import path from "node:path";
-import { describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 
 import Database from "better-sqlite3";
 import pg from "pg";
@@ -15,7 +15,10 @@ import { startChild } from "./child";
 import { BASE, dataOf, databaseFor, startService, testPostgres } from "./helpers";
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-const png = drawPicture("avatar", 1);
+let png: Uint8Array;
+before(async () => {
+  png = await drawPicture("avatar", 1);
+});
 
 describe("request log", () => {
   // At trace the plugins add lines of their own, with objects of their own (the multipart plugin's

@@ -1,13 +1,16 @@
 import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { inflateSync } from "node:zlib";
+import { promisify } from "node:util";
+import { crc32 } from "node:zlib";
+
+import sharp from "sharp";
 
 import { referencedPictures } from "../pictures/drawnPictures";
-import { crc32 } from "../pictures/png";
-import { drawPicture, pictureKinds, type PictureKind } from "../pictures/pictures";
-import sharp from "sharp";
+import { drawPicture, pictureKinds, pictureSvg, type PictureKind } from "../pictures/pictures";
 import { dataOf, startService, type TestService } from "./helpers";
 
 interface Chunk {
@@ -32,36 +35,125 @@ function chunks(png: Uint8Array): Chunk[] {
   return out;
 }
 
-describe("drawn pictures", () => {
-  test("CRC-32 matches the standard check value", () => {
-    assert.equal(crc32(new TextEncoder().encode("123456789")), 0xcbf43926);
-  });
+const kinds = Object.keys(pictureKinds) as PictureKind[];
+const documents: [PictureKind, number, number][] = [
+  // Each document's kind and where its "样例" stamp sits.
+  ["idfront", 320, 370],
+  ["idback", 640, 300],
+  ["namecard", 690, 250],
+  ["logo", 222, 51],
+  ["licence", 440, 380],
+];
 
-  for (const kind of Object.keys(pictureKinds) as PictureKind[]) {
-    test(`a ${kind} picture is a valid PNG of its size`, () => {
-      const png = drawPicture(kind, 3);
-      assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-      const parts = chunks(png);
-      assert.deepEqual(
-        parts.map((c) => c.type),
-        ["IHDR", "IDAT", "IEND"],
-      );
-      assert.ok(parts.every((c) => c.crcOk));
-      const header = new DataView(parts[0].data.buffer, parts[0].data.byteOffset);
-      const [w, h] = pictureKinds[kind];
-      assert.equal(header.getUint32(0), w);
-      assert.equal(header.getUint32(4), h);
-      const rows = inflateSync(parts[1].data);
-      assert.equal(rows.length, (w * 3 + 1) * h);
-      const distinct = new Set<number>();
-      for (let i = 1; i < rows.length; i += 97) distinct.add(rows[i]);
-      assert.ok(distinct.size > 5, "the picture is not one flat colour");
+const pixels = async (png: Uint8Array) => sharp(png).raw().toBuffer({ resolveWithObject: true });
+
+/** Pixels of the stamp's red within `r` of (cx, cy). */
+async function stampRed(png: Uint8Array, cx: number, cy: number, r = 36): Promise<number> {
+  const { data, info } = await pixels(png);
+  let count = 0;
+  for (let y = cy - r; y < cy + r; y++) {
+    for (let x = cx - r; x < cx + r; x++) {
+      const i = (y * info.width + x) * info.channels;
+      if (data[i] > 190 && data[i + 1] < 120 && data[i + 2] < 120) count++;
+    }
+  }
+  return count;
+}
+
+describe("drawn pictures", () => {
+  for (const withText of [true, false]) {
+    test(`every kind is a valid RGB PNG of its size, not one flat colour (${withText ? "with" : "without"} a font for the text)`, async () => {
+      for (const kind of kinds) {
+        const png = await drawPicture(kind, 3, withText);
+        assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], kind);
+        const parts = chunks(png);
+        assert.equal(parts[0].type, "IHDR", kind);
+        assert.equal(parts.at(-1)?.type, "IEND", kind);
+        assert.ok(
+          parts.some((c) => c.type === "IDAT"),
+          kind,
+        );
+        assert.ok(
+          parts.every((c) => c.crcOk),
+          kind,
+        );
+        const header = new DataView(parts[0].data.buffer, parts[0].data.byteOffset);
+        const [w, h] = pictureKinds[kind];
+        assert.deepEqual([header.getUint32(0), header.getUint32(4)], [w, h], kind);
+        const { data, info } = await pixels(png);
+        assert.equal(info.channels, 3, kind);
+        assert.equal(data.length, w * h * 3, kind);
+        const distinct = new Set<number>();
+        for (let i = 0; i + 2 < data.length; i += 3 * 97)
+          distinct.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+        assert.ok(distinct.size > 5, `${kind}: ${distinct.size} colours`);
+        // Kept small: a page of a dozen pictures stays light on a phone's network.
+        assert.ok(png.length < 100 * 1024, `${kind}: ${png.length} bytes`);
+      }
     });
   }
 
-  test("the same number gives the same picture, another number another one", () => {
-    assert.deepEqual(drawPicture("cover", 8), drawPicture("cover", 8));
-    assert.notDeepEqual(drawPicture("cover", 8), drawPicture("cover", 9));
+  test("the same number gives the same picture, other numbers other ones", async () => {
+    for (const kind of ["cover", "banner", "deal", "tag", "namecard", "logo"] as const) {
+      assert.equal(pictureSvg(kind, 8), pictureSvg(kind, 8), kind);
+      assert.deepEqual(await drawPicture(kind, 8), await drawPicture(kind, 8), kind);
+      const others = new Set([8, 9, 10, 11].map((n) => pictureSvg(kind, n)));
+      assert.equal(others.size, 4, `${kind}: numbers 8 to 11 give ${others.size} pictures`);
+    }
+  });
+
+  test("every document carries the red stamp, with or without a font for its text", async () => {
+    for (const [kind, cx, cy] of documents) {
+      for (const withText of [true, false]) {
+        const png = await drawPicture(kind, 1, withText);
+        const red = await stampRed(png, cx, cy, kind === "logo" ? 20 : 36);
+        assert.ok(red > (kind === "logo" ? 40 : 150), `${kind}: ${red} red pixels at the stamp`);
+        // Nothing else on a document is that red: the identity card's back has its stamp only once.
+        if (kind === "idback")
+          assert.ok((await stampRed(png, 300, 460, 30)) === 0, "red away from the stamp");
+      }
+    }
+  });
+
+  test("documents carry their lines as text, drawn as bars where there is no font; other pictures have none", async () => {
+    for (const kind of kinds) {
+      const isDocument = documents.some(([k]) => k === kind);
+      const texts = (pictureSvg(kind, 2).match(/<text /g) ?? []).length;
+      if (isDocument) assert.ok(texts >= 1, `${kind}: ${texts} lines of text`);
+      else assert.equal(texts, 0, kind);
+      assert.doesNotMatch(pictureSvg(kind, 2, false), /<text /, kind);
+      const [a, b] = await Promise.all([drawPicture(kind, 2, true), drawPicture(kind, 2, false)]);
+      assert.equal(Buffer.compare(a, b) !== 0, isDocument, kind);
+    }
+  });
+
+  test("a host without a Chinese font draws the documents' lines as bars, not as boxes", async () => {
+    // fontconfig here sees the Latin fonts only: the characters would come out as empty boxes.
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tessary-fonts-"));
+    try {
+      const latin = ["/usr/share/fonts/truetype/dejavu", "/usr/share/fonts/truetype/liberation"];
+      fs.writeFileSync(
+        path.join(folder, "fonts.conf"),
+        `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
+          latin.map((d) => `<dir>${d}</dir>`).join("") +
+          `<cachedir>${folder}/cache</cachedir></fontconfig>`,
+      );
+      const script =
+        `const { drawPicture } = require(${JSON.stringify(require.resolve("../pictures/pictures"))});` +
+        `const { hasChineseFont } = require(${JSON.stringify(require.resolve("../pictures/svg"))});` +
+        `(async () => { const png = await drawPicture("idfront", 1);` +
+        ` process.stdout.write(JSON.stringify({ font: await hasChineseFont(), png: Buffer.from(png).toString("base64") })); })();`;
+      const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", "-e", script], {
+        env: { ...process.env, FONTCONFIG_FILE: path.join(folder, "fonts.conf") },
+        maxBuffer: 16 * 1024 * 1024,
+        timeout: 30_000,
+      });
+      const { font, png } = JSON.parse(stdout) as { font: boolean; png: string };
+      assert.equal(font, false);
+      assert.deepEqual(Buffer.from(png, "base64"), Buffer.from(await drawPicture("idfront", 1, false)));
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
@@ -107,7 +199,11 @@ describe("serving drawn pictures", () => {
       const m = /\/vorl-api-test\/(img\/([a-z]+)\/\d+\.png)$/.exec(data[field]);
       assert.equal(m?.[2], kind, `${field}: ${data[field]}`);
       const shown = new Uint8Array(await (await get(m![1])).arrayBuffer());
-      assert.deepEqual(shown, drawPicture(kind as PictureKind, Number(/(\d+)\.png$/.exec(m![1])![1])), field);
+      assert.deepEqual(
+        shown,
+        await drawPicture(kind as PictureKind, Number(/(\d+)\.png$/.exec(m![1])![1])),
+        field,
+      );
     }
   });
 
@@ -123,9 +219,9 @@ describe("serving drawn pictures", () => {
     const tag = (await referencedPictures(s.app.db)).find((p) => p.startsWith("img/tag/"))!;
     const file = path.join(s.settings.dataDir, tag);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, drawPicture("avatar", 1));
+    fs.writeFileSync(file, await drawPicture("avatar", 1));
     const shown = Buffer.from(await (await get(tag)).arrayBuffer());
-    assert.deepEqual(shown, Buffer.from(drawPicture("tag", Number(/(\d+)\.png$/.exec(tag)![1]))));
+    assert.deepEqual(shown, Buffer.from(await drawPicture("tag", Number(/(\d+)\.png$/.exec(tag)![1]))));
     assert.deepEqual(fs.readFileSync(file), shown);
   });
 

@@ -60,7 +60,10 @@ async function picture(
   return new Uint8Array(await encoded.toBuffer());
 }
 
-const png = drawPicture("avatar", 1);
+let png: Uint8Array;
+before(async () => {
+  png = await drawPicture("avatar", 1);
+});
 const ascii = (t: string) => [...new TextEncoder().encode(t)];
 const be16 = (n: number) => [n >> 8, n & 0xff];
 const le16 = (n: number) => [n & 0xff, n >> 8];
