@@ -298,3 +298,22 @@ test("the news tab: tags, paging without repeats, an article titled after its pa
   assert.ok(!(await webFrame.getAttribute("sandbox")).includes("allow-top-navigation"));
   browser.assertClean(page);
 });
+
+test("an article that could not be had says so and shows itself once the network is back", async () => {
+  const page = await browser.newPage();
+  const latest = await api("/vorl/article/getLastArticlesList", { pageEntity: FIRST_PAGE, article: {} });
+  const article = latest.data.list[0];
+  await openApp(page);
+  const articlePage = "**/vorl/article?id=*";
+  await page.route(articlePage, (route) => route.abort("internetdisconnected"));
+  await openApp(page, `/news/newsDetailPage?id=${article.id}`);
+  await page.getByText("网络异常，请稍后重试").filter({ visible: true }).waitFor({ timeout: 10000 });
+  await page.getByText("重新加载", { exact: true }).filter({ visible: true }).waitFor();
+
+  await page.unroute(articlePage);
+  await page.frameLocator("iframe").getByText(article.title).first().waitFor({ timeout: 10000 });
+  await page.getByText(article.title, { exact: true }).filter({ visible: true }).first().waitFor();
+  assert.equal(await page.getByText("网络异常，请稍后重试").filter({ visible: true }).count(), 0);
+  await browser.shot(page, "news-article-back-online");
+  browser.assertClean(page);
+});

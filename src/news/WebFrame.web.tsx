@@ -1,4 +1,7 @@
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { useRetryWhenBack } from "../shell/retryWhenBack";
+import { LoadFailedView } from "../shell/widgets/LoadFailedView";
 import type { WebFrameProps } from "./webFrameProps";
 
 const SANDBOX = {
@@ -24,13 +27,41 @@ function frameUrl(frame: HTMLIFrameElement, fallback: string): string {
   }
 }
 
+/**
+ * An article is a page of the app's own origin, readable once loaded. One the frame cannot read is
+ * the browser's own error page: the article could not be had (no network, the service down).
+ */
+function articleFailed(frame: HTMLIFrameElement): boolean {
+  try {
+    return !frame.contentDocument;
+  } catch {
+    return true;
+  }
+}
+
 /** The browser's web view: an iframe that reports every load with the page title it can read. */
 export function WebFrame({ uri, kind, onNavigationStateChange, testID }: WebFrameProps) {
+  // Each try at an article that failed gets a frame of its own.
+  const [tries, setTries] = useState(0);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const unavailable = kind === "article" && failed === uri;
+  const tryAgain = () => {
+    setFailed(undefined);
+    setTries((n) => n + 1);
+  };
+  useRetryWhenBack(unavailable, tryAgain);
+  if (unavailable) {
+    return (
+      <View style={styles.fill} testID={testID}>
+        <LoadFailedView onRetry={tryAgain} />
+      </View>
+    );
+  }
   return (
     <View style={styles.fill} testID={testID}>
       {/* A new address gets a new frame: changing a frame's src would add to the browser's history. */}
       <iframe
-        key={uri}
+        key={`${uri}#${tries}`}
         src={uri}
         sandbox={SANDBOX[kind]}
         referrerPolicy="no-referrer"
@@ -38,6 +69,10 @@ export function WebFrame({ uri, kind, onNavigationStateChange, testID }: WebFram
         title={testID ?? "web"}
         onLoad={(event) => {
           const frame = event.currentTarget;
+          if (kind === "article" && articleFailed(frame)) {
+            setFailed(uri);
+            return;
+          }
           onNavigationStateChange?.({ title: frameTitle(frame), url: frameUrl(frame, uri), loading: false });
         }}
       />
