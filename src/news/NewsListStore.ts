@@ -3,7 +3,8 @@ import { debugLog } from "../core/debugLog";
 import { payloads } from "../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../shell/paging/keptSections";
 import type { Article, Banner } from "../core/payloads";
-import { DatedPager, type PageSender } from "../shell/paging/paging";
+import { DatedPager } from "../shell/paging/DatedPager";
+import { type PageSender } from "../shell/paging/pages";
 import type { StoreDeps } from "../shell/scene/storeDeps";
 
 /** Names of the kept answers of "最新资讯", the first tab. */

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import { Events } from "../../shell/EventBus";
-import { CountedPager } from "../../shell/paging/paging";
+import { CountedPager } from "../../shell/paging/CountedPager";
 import { requireSignIn } from "../../shell/scene/signInGate";
 import type { CollectionDeps, SharedCollection } from "../../shell/scene/storeDeps";
 import type { Project, ProjectId } from "../../core/payloads";

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import { commonStyle } from "../../shell/style/commonStyle";
-import { CountedPager } from "../../shell/paging/paging";
+import { CountedPager } from "../../shell/paging/CountedPager";
 import type { StoreDeps } from "../../shell/scene/storeDeps";
 import type { Project } from "../../core/payloads";
 

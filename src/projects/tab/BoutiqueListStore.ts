@@ -5,7 +5,7 @@ import { Generation } from "../../core/stillWanted";
 import { drawKeptPage } from "../../shell/paging/keptSections";
 import type { StoreDeps } from "../../shell/scene/storeDeps";
 import type { ProjectsTabStore } from "./ProjectsTabStore";
-import { DatedPager } from "../../shell/paging/paging";
+import { DatedPager } from "../../shell/paging/DatedPager";
 import type { Project, ProjectOption } from "../../core/payloads";
 import { buildFilter, initialScreenData, MODE_GROUP, NATURE_GROUP, type ScreenGroup } from "./screening";
 

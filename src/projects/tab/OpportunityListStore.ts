@@ -1,7 +1,8 @@
 import { makeAutoObservable } from "mobx";
 import { payloads } from "../../core/payloads";
 import { drawKeptPage, keepingFirstPage } from "../../shell/paging/keptSections";
-import { DatedPager, LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging/paging";
+import { DatedPager } from "../../shell/paging/DatedPager";
+import { LIST_COOL_DOWN_MS, type PageSender } from "../../shell/paging/pages";
 import type { StoreDeps } from "../../shell/scene/storeDeps";
 import { keptOpportunityName, type ProjectsTabStore } from "./ProjectsTabStore";
 import type { Project } from "../../core/payloads";

@@ -1,16 +1,9 @@
 /** @jest-environment node */
 import { ApiClient, type OnSuccess } from "../../core/transport/ApiClient";
 import { envelope, startServer, useNodeFetch, type LocalServer, type Reply } from "../../testing/localServer";
-import {
-  CountedPager,
-  DatedPager,
-  type CountedPage,
-  type DatedPage,
-  type DatedPagerOptions,
-  type DatedRequest,
-  type PageEntity,
-  type PageSender,
-} from "../paging/paging";
+import { DatedPager, type DatedPagerOptions, type DatedRequest } from "../paging/DatedPager";
+import { CountedPager } from "../paging/CountedPager";
+import { type CountedPage, type DatedPage, type PageEntity, type PageSender } from "../paging/pages";
 
 useNodeFetch();
 

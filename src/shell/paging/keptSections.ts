@@ -1,7 +1,8 @@
 import { makeAutoObservable } from "mobx";
 import { hasContent, type KeptAnswers } from "../../core/storage/keptAnswers";
 import type { PayloadSchema } from "../../core/payloads/payloadParts";
-import type { DatedPager, PageSender } from "./paging";
+import type { DatedPager } from "./DatedPager";
+import type { PageSender } from "./pages";
 
 /** The project tags are one answer, the same on the home page, the projects tab and the market. */
 export const KEPT_PROJECT_TAGS = "projectTags";
