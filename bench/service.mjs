@@ -24,8 +24,8 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import pg from "pg";
 
-import { buildServer } from "../server/app.ts";
 import { hashToken } from "../server/api/context.ts";
+import { buildServer } from "../server/app.ts";
 import { settingsFromEnv } from "../server/settings.ts";
 import { hammer } from "./loadgen.mjs";
 

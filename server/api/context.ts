@@ -3,15 +3,15 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 
+import { ApiError, ok, Retcode } from "../http/envelope";
+import { bodyOf, type Json } from "../http/input";
+import { securityHeaders } from "../http/securityHeaders";
+import type { DrawnPictures } from "../pictures/drawnPictures";
+import type { Settings } from "../settings";
 import type { Db } from "../storage/db";
 import type { UsersTable } from "../storage/dbTypes";
 import { roomAboveFloor, storageFull } from "../storage/diskFloor";
-import type { DrawnPictures } from "../pictures/drawnPictures";
-import { ApiError, ok, Retcode } from "../http/envelope";
-import { bodyOf, type Json } from "../http/input";
 import type { Limits } from "../storage/limits";
-import { securityHeaders } from "../http/securityHeaders";
-import type { Settings } from "../settings";
 import type { SmsCodes } from "../storage/sms";
 
 /** A user as the routes see it: the users table's row. */

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 
-import { creditModes, enterpriseNatures, financingModes, valueOf } from "./catalog";
-import type { Ctx } from "./context";
 import type { Query } from "../storage/db";
 import type { ProjectsTable } from "../storage/dbTypes";
+import { creditModes, enterpriseNatures, financingModes, valueOf } from "./catalog";
+import type { Ctx } from "./context";
 import { dayText, minuteText } from "./format";
 
 /** Projects (`p`) with their customer manager's display name (`cs_name`). */

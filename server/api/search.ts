@@ -1,8 +1,8 @@
 import { sql, type SqlBool } from "kysely";
 
-import type { Engine } from "../storage/dbTypes";
 import { badInput } from "../http/envelope";
 import { text, type Json } from "../http/input";
+import type { Engine } from "../storage/dbTypes";
 import { containsPattern } from "./format";
 
 /** The most records one search answers with. */

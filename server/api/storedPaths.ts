@@ -1,5 +1,5 @@
-import type { Ctx, UserRow } from "./context";
 import { badInput } from "../http/envelope";
+import type { Ctx, UserRow } from "./context";
 
 const uploadPath = /^files\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 

@@ -1,11 +1,11 @@
 import type { Insertable } from "kysely";
 
 import { creditModes, enterpriseNatures, financingModes } from "../api/catalog";
-import type { Db } from "../storage/db";
-import type { Database } from "../storage/dbTypes";
 import { dayText } from "../api/format";
 import { picturePath } from "../pictures/pictures";
 import { seededRandom } from "../pictures/seededRandom";
+import type { Db } from "../storage/db";
+import type { Database } from "../storage/dbTypes";
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;

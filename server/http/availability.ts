@@ -1,8 +1,8 @@
 import fastifyUnderPressure from "@fastify/under-pressure";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
-import { Retcode, refusal } from "./envelope";
 import type { Settings } from "../settings";
+import { Retcode, refusal } from "./envelope";
 
 export const BUSY_MESSAGE = "服务繁忙，请稍后再试";
 

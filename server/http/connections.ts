@@ -1,9 +1,9 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
-import { Retcode, refusal } from "./envelope";
-import { addressKey } from "./clientAddress";
 import type { Settings } from "../settings";
+import { addressKey } from "./clientAddress";
+import { Retcode, refusal } from "./envelope";
 
 /** A request whose body is still arriving, with the bytes read from its connection at a few moments. */
 interface Upload {

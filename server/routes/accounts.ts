@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Ctx } from "../api/context";
+import { claimUploads, storedPicture } from "../api/storedPaths";
+import { addressKey } from "../http/clientAddress";
 import { ApiError, badInput, Retcode } from "../http/envelope";
 import { text, type Json } from "../http/input";
-import { addressKey } from "../http/clientAddress";
 import { SmsPurpose, WrongCode } from "../storage/sms";
-import { claimUploads, storedPicture } from "../api/storedPaths";
 
 const phonePattern = /^1\d{10}$/;
 const MINUTE_MS = 60 * 1000;

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Ctx, UserRow } from "../api/context";
-import { ApiError, badInput, notFound, Retcode } from "../http/envelope";
 import { minuteText } from "../api/format";
-import { charCount, idField, text, type Json } from "../http/input";
 import { isProjectMessage } from "../api/messages";
 import { projectRecord, selectProjects } from "../api/records";
+import { ApiError, badInput, notFound, Retcode } from "../http/envelope";
+import { charCount, idField, text, type Json } from "../http/input";
 
 /** The conversation answer carries the latest messages, newest first; `total` still counts them all. */
 const RECORDS_SHOWN = 200;

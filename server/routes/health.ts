@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
-import type { Db } from "../storage/db";
 import { LOG_LEVELS, type Settings } from "../settings";
+import type { Db } from "../storage/db";
 
 /**
  * Probes for a load balancer or an orchestrator, outside the API's base path: `/healthz` says the

@@ -5,10 +5,10 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Ctx } from "../api/context";
-import { Retcode, refusal } from "../http/envelope";
 import { escapeHtml, minuteText } from "../api/format";
-import { drawSiteIcon } from "../pictures/pictures";
 import { selectArticles } from "../api/records";
+import { Retcode, refusal } from "../http/envelope";
+import { drawSiteIcon } from "../pictures/pictures";
 
 const style = `
   * { box-sizing: border-box; }

@@ -12,9 +12,9 @@ import {
   type ProjectRow,
 } from "../api/records";
 import { likeFolded, SEARCH_LIMIT, searchPattern } from "../api/search";
-import type { ProjectsTable } from "../storage/dbTypes";
 import { notFound } from "../http/envelope";
 import { idField, objectField, optionalNumber, optionKey, text, type Json } from "../http/input";
+import type { ProjectsTable } from "../storage/dbTypes";
 
 /** One condition on a project column, such as `["p.status", "=", 0]`. */
 type Condition = [`p.${keyof ProjectsTable}`, ComparisonOperatorExpression, string | number];

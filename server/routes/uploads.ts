@@ -6,11 +6,11 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance } from "fastify";
 
 import type { Ctx } from "../api/context";
-import { Db } from "../storage/db";
-import { DISK_FULL, MAX_UPLOAD_BYTES, reencode } from "../pictures/uploadedPictures";
-import { roomAboveFloor } from "../storage/diskFloor";
-import { ApiError, ok, Retcode } from "../http/envelope";
 import { addressKey } from "../http/clientAddress";
+import { ApiError, ok, Retcode } from "../http/envelope";
+import { DISK_FULL, MAX_UPLOAD_BYTES, reencode } from "../pictures/uploadedPictures";
+import { Db } from "../storage/db";
+import { roomAboveFloor } from "../storage/diskFloor";
 
 const storedName = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 const refuse = (message: string) => new ApiError(Retcode.badInput, message);

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 
-import type { Db } from "./db";
 import { ApiError, Retcode } from "../http/envelope";
+import type { Db } from "./db";
 
 /** Counts uses per bucket (a client address, a phone, a user) over a sliding window, in the database. */
 export class Limits {

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 
-import type { Db } from "./db";
 import { ApiError, Retcode } from "../http/envelope";
+import type { Db } from "./db";
 
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;

@@ -3,8 +3,8 @@ import { describe, test } from "node:test";
 
 import sharp from "sharp";
 
-import { DecodeQueue, decodes } from "../pictures/decodeQueue";
 import { ApiError, Retcode } from "../http/envelope";
+import { DecodeQueue, decodes } from "../pictures/decodeQueue";
 import { BASE, dataOf, startService, upload } from "./helpers";
 
 /** A piece of work the test ends by hand, noting when it started. */

@@ -8,8 +8,8 @@ import path from "node:path";
 import readline from "node:readline";
 
 import { buildServer } from "../app";
-import { diskSpace } from "../storage/diskFloor";
 import { settingsFromEnv } from "../settings";
+import { diskSpace } from "../storage/diskFloor";
 
 const dataDir = process.argv[2];
 const filler = path.join(dataDir, "filler");

@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
+import type { Settings } from "../settings";
 import {
   dataOf,
   noise,
@@ -14,7 +15,6 @@ import {
   type TestService,
   type ProjectPage,
 } from "./helpers";
-import type { Settings } from "../settings";
 
 const page = (pageNum: number, pageSize = 10) => ({ pageEntity: { pageNum, pageSize, date: null } });
 const LI_MING = "13800000001";

@@ -7,8 +7,8 @@ import zlib from "node:zlib";
 import { after, before, describe, test } from "node:test";
 
 import { DEV_ORIGIN } from "../app";
-import { descriptionOf } from "../routes/pages";
 import type { Envelope } from "../http/envelope";
+import { descriptionOf } from "../routes/pages";
 import { settingsFromEnv } from "../settings";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 

@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import http from "node:http";
 import { after, before, describe, test } from "node:test";
 
-import type { Envelope } from "../http/envelope";
 import { addressKey } from "../http/clientAddress";
+import type { Envelope } from "../http/envelope";
 import { settingsFromEnv } from "../settings";
 import { BASE, dataOf, refusedWith, startService, type TestService } from "./helpers";
 

@@ -5,8 +5,8 @@ import { after, before, describe, test } from "node:test";
 
 import sharp from "sharp";
 
-import { drawPicture } from "../pictures/pictures";
 import type { Envelope } from "../http/envelope";
+import { drawPicture } from "../pictures/pictures";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
 let s: TestService;
