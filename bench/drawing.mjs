@@ -1,7 +1,8 @@
 // The first start's drawing: every picture the seeded data names, asked for at once over HTTP from a
 // fresh data folder (nothing drawn yet), as a first visitor's pages would; then the same again, now
 // served from disk. Prints the time to the last answer, the event loop's longest stall meanwhile,
-// and the files' bytes per kind.
+// and the files' bytes per kind; then the drawing alone, every picture one after the other on one
+// thread (less swayed by other work on the machine than the first figure).
 //
 //   node --import tsx bench/drawing.mjs [--rounds N] [--sheet FILE]
 //
@@ -18,6 +19,7 @@ import sharp from "sharp";
 import "../server/pictures/threadPool.ts";
 import { buildServer } from "../server/app.ts";
 import { referencedPictures } from "../server/pictures/drawnPictures.ts";
+import { drawPicture } from "../server/pictures/pictures.ts";
 import { settingsFromEnv } from "../server/settings.ts";
 
 const args = process.argv.slice(2);
@@ -57,6 +59,12 @@ async function round() {
     return { ms, stall: lag.max / 1e6, bodies };
   };
   const first = await all();
+  const serialStarted = performance.now();
+  for (const p of paths) {
+    const [, kind, n] = /^img\/([a-z]+)\/(\d+)\.png$/.exec(p);
+    await drawPicture(kind, Number(n));
+  }
+  first.serial = performance.now() - serialStarted;
   const again = await all();
   if (sheet) await contactSheet(origin, paths, sheet);
   await app.close();
@@ -101,7 +109,7 @@ console.log(`${results[0].first.bodies.length} pictures`);
 for (const [i, { first, again }] of results.entries())
   console.log(
     `round ${i + 1}: first draw ${first.ms.toFixed(0)} ms (longest stall ${first.stall.toFixed(1)} ms), ` +
-      `from disk ${again.ms.toFixed(0)} ms`,
+      `from disk ${again.ms.toFixed(0)} ms; one after the other ${first.serial.toFixed(0)} ms`,
   );
 let sum = 0;
 for (const [kind, [count, total]] of [...bytes].sort()) {

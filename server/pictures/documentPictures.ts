@@ -150,9 +150,11 @@ function codeSquare(c: Svg, x: number, y: number, size: number, seed: number): v
   c.rect(x - m, y - m, size + 2 * m, size + 2 * m, white);
   let s = seed;
   const next = () => ((s = (s * 1103515245 + 12345) >>> 0) >>> 16) & 1;
+  const modules: [number, number, number, number][] = [];
   for (let row = 0; row < cells; row++) {
-    for (let col = 0; col < cells; col++) if (next()) c.rect(x + col * m, y + row * m, m, m, ink);
+    for (let col = 0; col < cells; col++) if (next()) modules.push([x + col * m, y + row * m, m, m]);
   }
+  c.rects(modules, ink);
   for (const [fx, fy] of [
     [0, 0],
     [cells - 7, 0],

@@ -71,16 +71,22 @@ const white: Rgb = [255, 255, 255];
 
 /** A city skyline of towers with lit windows along the bottom. */
 function skyline(c: Svg, rnd: () => number, color: Rgb, light: Rgb, top: number): void {
+  const towers: [number, number, number, number][] = [];
+  const windows: [number, number, number, number][] = [];
   let x = 0;
   while (x < c.width) {
     const w = 20 + rnd() * 50;
     const h = (c.height - top) * (0.25 + rnd() * 0.75);
-    c.rect(x, c.height - h, w - 4, h, color, 0.85);
+    towers.push([x, c.height - h, w - 4, h]);
     for (let wy = c.height - h + 8; wy < c.height - 8; wy += 14) {
-      for (let wx = x + 5; wx < x + w - 12; wx += 10) if (rnd() > 0.55) c.rect(wx, wy, 4, 6, light, 0.7);
+      for (let wx = x + 5; wx < x + w - 12; wx += 10) if (rnd() > 0.55) windows.push([wx, wy, 4, 6]);
     }
     x += w;
   }
+  // A tower's windows lie inside it, and the next tower starts past them: all the towers first, then
+  // all the windows, looks the same as each tower with its windows in turn.
+  c.rects(towers, color, 0.85);
+  c.rects(windows, light, 0.7);
 }
 
 function banner(c: Svg, rnd: () => number, [dark, mid, accent]: [Rgb, Rgb, Rgb]): void {

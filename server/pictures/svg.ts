@@ -69,13 +69,21 @@ export class Svg {
     if (w <= 0 || h <= 0) return;
     const rounded = radius > 0 ? ` rx="${num(radius)}"` : "";
     this.body.push(
-      `<rect x="${num(x)}" y="${num(y)}" width="${num(w)}" height="${num(h)}"${rounded} fill="${color(fill)}"${opacity(alpha)}/>`,
+      `<rect x="${num(x)}" y="${num(y)}" width="${num(w)}" height="${num(h)}"${rounded} fill="${color(fill)}"${opacity(alpha, "fill-opacity")}/>`,
     );
+  }
+
+  /** Rectangles of one colour that do not overlap, as one shape: far quicker to draw than each alone. */
+  rects(boxes: [number, number, number, number][], fill: Rgb, alpha = 1): void {
+    const drawn = boxes.filter(([, , w, h]) => w > 0 && h > 0);
+    if (!drawn.length) return;
+    const d = drawn.map(([x, y, w, h]) => `M${num(x)} ${num(y)}h${num(w)}v${num(h)}h${num(-w)}z`).join("");
+    this.body.push(`<path d="${d}" fill="${color(fill)}"${opacity(alpha, "fill-opacity")}/>`);
   }
 
   circle(cx: number, cy: number, r: number, fill: Rgb, alpha = 1): void {
     this.body.push(
-      `<circle cx="${num(cx)}" cy="${num(cy)}" r="${num(r)}" fill="${color(fill)}"${opacity(alpha)}/>`,
+      `<circle cx="${num(cx)}" cy="${num(cy)}" r="${num(r)}" fill="${color(fill)}"${opacity(alpha, "fill-opacity")}/>`,
     );
   }
 
@@ -83,7 +91,7 @@ export class Svg {
   line(points: [number, number][], thickness: number, stroke: Rgb, alpha = 1): void {
     this.body.push(
       `<polyline points="${points.map(([x, y]) => `${num(x)},${num(y)}`).join(" ")}" fill="none" stroke="${color(stroke)}" ` +
-        `stroke-width="${num(thickness)}" stroke-linecap="round" stroke-linejoin="round"${opacity(alpha)}/>`,
+        `stroke-width="${num(thickness)}" stroke-linecap="round" stroke-linejoin="round"${opacity(alpha, "stroke-opacity")}/>`,
     );
   }
 
@@ -91,13 +99,13 @@ export class Svg {
   outline(points: [number, number][], thickness: number, stroke: Rgb, alpha = 1): void {
     this.body.push(
       `<polygon points="${points.map(([x, y]) => `${num(x)},${num(y)}`).join(" ")}" fill="none" stroke="${color(stroke)}" ` +
-        `stroke-width="${num(thickness)}" stroke-linejoin="round"${opacity(alpha)}/>`,
+        `stroke-width="${num(thickness)}" stroke-linejoin="round"${opacity(alpha, "stroke-opacity")}/>`,
     );
   }
 
   polygon(points: [number, number][], fill: Rgb, alpha = 1): void {
     this.body.push(
-      `<polygon points="${points.map(([x, y]) => `${num(x)},${num(y)}`).join(" ")}" fill="${color(fill)}"${opacity(alpha)}/>`,
+      `<polygon points="${points.map(([x, y]) => `${num(x)},${num(y)}`).join(" ")}" fill="${color(fill)}"${opacity(alpha, "fill-opacity")}/>`,
     );
   }
 
