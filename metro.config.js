@@ -82,10 +82,19 @@ const slimPath = slimValibot();
 // The navigation library reads a few colours through the `color` package, whose conversion tables
 // would ride in the web's first load; the browser's bundle takes the small reader of ours instead.
 const webColorPath = join(root, "src", "shell", "style", "cssColor.ts");
+// FlashList measures its content box on the screen, which a page zoomed by CSS scales: the web's
+// bundle hands it a version of its measures in the page's own units.
+const webFlashListLayout = join(root, "src", "shell", "widgets", "flashListLayout.web.ts");
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === "valibot") return { type: "sourceFile", filePath: slimPath };
   if (moduleName === "color" && platform === "web") return { type: "sourceFile", filePath: webColorPath };
+  if (
+    platform === "web" &&
+    /[\\/]utils[\\/]measureLayout$/.test(moduleName) &&
+    /[\\/]@shopify[\\/]flash-list[\\/]/.test(context.originModulePath)
+  )
+    return { type: "sourceFile", filePath: webFlashListLayout };
   return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
 };
 

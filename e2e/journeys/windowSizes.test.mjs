@@ -155,6 +155,13 @@ test("on a 320 × 568 phone the detail header shows an eight-character name whol
   browser.assertClean(page);
 });
 
+/** Zooms the page by CSS, as a page's own setting or an extension does, from its first layout on. */
+function zoomByCss(page, zoom) {
+  return page.addInitScript((value) => {
+    document.addEventListener("DOMContentLoaded", () => (document.documentElement.style.zoom = value));
+  }, zoom);
+}
+
 // A browser zoomed to 150 % lays the page out in two thirds of the window's width, at 1.5 times the
 // pixels; a page zoomed by CSS keeps the window's width but has two thirds of it for the app.
 test("zoomed to 150 %, the registration labels and the code button are whole", async () => {
@@ -169,12 +176,10 @@ test("zoomed to 150 %, the registration labels and the code button are whole", a
       },
     ],
     ["a phone by CSS", {}, "1.5"],
+    ["a desktop window by CSS", DESKTOP, "1.5"],
   ]) {
     const page = await browser.newPage(options);
-    if (cssZoom)
-      await page.addInitScript((zoom) => {
-        document.addEventListener("DOMContentLoaded", () => (document.documentElement.style.zoom = zoom));
-      }, cssZoom);
+    if (cssZoom) await zoomByCss(page, cssZoom);
     await openApp(page, "/login/registerPage");
     await sees(page, "用户注册");
     await sees(page, "获取验证码");
@@ -182,4 +187,42 @@ test("zoomed to 150 %, the registration labels and the code button are whole", a
     await browser.shot(page, `window-zoomed-register-${name.replace(/\W+/g, "-")}`);
     browser.assertClean(page);
   }
+});
+
+// A desktop window zoomed by CSS draws the column at 1.5 times its width: lists that measure their
+// rows on the screen laid them out half as wide again as the list, their right ends (an article's
+// picture, a card's collect mark) cut off.
+test("a desktop window zoomed by CSS to 150 %: list rows keep to the column, whole", async () => {
+  const page = await browser.newPage(DESKTOP);
+  await zoomByCss(page, "1.5");
+  const zoomed = { left: (1280 - 430 * 1.5) / 2, right: (1280 + 430 * 1.5) / 2 };
+  const inZoomedColumn = (b, what) =>
+    assert.ok(
+      b.x >= zoomed.left - 0.5 && b.x + b.width <= zoomed.right + 0.5,
+      `${what} lies in the column: ${JSON.stringify(b)}`,
+    );
+  // The rows shown: a tab pager keeps its other pages beside the column, where the column clips them.
+  const onScreen = async (testId) => {
+    const boxes = [];
+    for (const el of await page.getByTestId(testId).all()) {
+      const b = await el.boundingBox();
+      if (b && b.x < zoomed.right && b.x + b.width > zoomed.left && b.y < 800) boxes.push(b);
+    }
+    return boxes;
+  };
+  for (const [address, row, part] of [
+    ["/news", "article-item", "article-cover"],
+    ["/home/searchResult?title=%E9%A1%B9%E7%9B%AE", "project-list-card", "project-list-card"],
+  ]) {
+    await openApp(page, address);
+    await page.getByTestId(part).first().waitFor();
+    await page.waitForTimeout(300);
+    for (const testId of new Set([row, part])) {
+      const boxes = await onScreen(testId);
+      assert.ok(boxes.length > 0, `${address}: ${testId} on screen`);
+      boxes.forEach((b, i) => inZoomedColumn(b, `${address}: ${testId} ${i}`));
+    }
+    await browser.shot(page, `window-zoomed-desktop-${row}`);
+  }
+  browser.assertClean(page);
 });
