@@ -11,6 +11,13 @@ const phonePattern = /^1\d{10}$/;
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
+/** A sign-in's or registration's count against its address: the use taken, or the limit's refusal. */
+interface LookUp {
+  bucket: string;
+  at?: number;
+  over?: ApiError;
+}
+
 function phone(body: Json, name: string): string {
   const tel = text(body, name, { label: "手机号码", max: 20, required: true });
   if (!phonePattern.test(tel)) throw badInput("请输入正确的手机号码");
@@ -35,33 +42,51 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   /**
    * Counts a sign-in or registration against the client's address before it looks the phone up:
    * their refusals tell a registered phone from an unknown one, so past the limit every phone hears
-   * the same refusal, before anything is looked up. Answers the use, which a success gives back.
+   * the same refusal, before anything is looked up. Answers the use, which a success gives back;
+   * past the limit, the refusal that a request without the right code will hear.
    */
-  const countLookUp = async (req: FastifyRequest) => {
+  const countLookUp = async (req: FastifyRequest): Promise<LookUp> => {
     const bucket = `phone-lookup:${addressKey(req.ip)}`;
-    const at = await ctx.limits.take(
-      bucket,
-      settings.phoneLookupsPerAddress,
-      settings.limitWindowMinutes * MINUTE_MS,
-      "操作过于频繁，请稍后再试",
-    );
-    return { bucket, at };
+    try {
+      const at = await ctx.limits.take(
+        bucket,
+        settings.phoneLookupsPerAddress,
+        settings.limitWindowMinutes * MINUTE_MS,
+        "操作过于频繁，请稍后再试",
+      );
+      return { bucket, at };
+    } catch (error) {
+      if (error instanceof ApiError && error.retcode === Retcode.tooMany) return { bucket, over: error };
+      throw error;
+    }
+  };
+
+  /**
+   * Past the limit, the code is checked before the phone is looked up. A code is only ever sent to a
+   * phone whose sign-in or registration it serves, so the right one tells its holder nothing new and
+   * goes through: the others on a shared address (an office, a demo) cannot lock its user out. Any
+   * other code hears the limit's refusal, the same for every phone; a wrong one still counts as a try.
+   */
+  const spendPastLimit = async (tel: string, purpose: number, code: string, over: ApiError) => {
+    try {
+      await ctx.sms.consume(tel, purpose, code);
+    } catch (error) {
+      if (error instanceof WrongCode) throw new WrongCode(over.message, over.retcode);
+      if (error instanceof ApiError) throw over;
+      throw error;
+    }
   };
 
   /**
    * Runs a sign-in or registration that spends a code; a wrong code is counted and refused.
    * A success proved a code sent to the phone, which tells nothing new, so its look-up is given back.
    */
-  const withCode = async <T>(
-    tel: string,
-    lookUp: { bucket: string; at: number },
-    work: () => Promise<T>,
-  ): Promise<T> => {
+  const withCode = async <T>(tel: string, lookUp: LookUp, work: () => Promise<T>): Promise<T> => {
     let wrong: WrongCode | undefined;
     const result = await db.tx(async () => {
       try {
         const done = await work();
-        await ctx.limits.giveBack(lookUp.bucket, lookUp.at);
+        if (lookUp.at !== undefined) await ctx.limits.giveBack(lookUp.bucket, lookUp.at);
         return done;
       } catch (error) {
         if (!(error instanceof WrongCode)) throw error;
@@ -115,14 +140,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.api(app, "/user/login", async (body, req) => {
     const tel = phone(body, "tel");
     const code = text(body, "smscode", { label: "验证码", max: 6, required: true });
-    return withCode(tel, await countLookUp(req), async () => {
+    const lookUp = await countLookUp(req);
+    return withCode(tel, lookUp, async () => {
+      if (lookUp.over) await spendPastLimit(tel, SmsPurpose.login, code, lookUp.over);
       const user = await db.q
         .selectFrom("users")
         .select("id")
         .where("login_tel", "=", tel)
         .executeTakeFirst();
       if (!user) throw new ApiError(Retcode.smsRefused, "该手机号尚未注册，请先注册");
-      await ctx.sms.consume(tel, SmsPurpose.login, code);
+      if (!lookUp.over) await ctx.sms.consume(tel, SmsPurpose.login, code);
       return { token: await ctx.issueToken(user.id) };
     });
   });
@@ -142,7 +169,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (await isRegistered(tel)) throw new ApiError(Retcode.smsRefused, "该手机号已注册，请直接登录");
     };
     const lookUp = await countLookUp(req);
-    await alreadyRegistered();
+    if (!lookUp.over) await alreadyRegistered();
     const avatar = await storedPicture(
       ctx,
       text(body, "avatar_url", { label: "头像", max: 200, required: true }),
@@ -163,8 +190,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       multiline: true,
     });
     return withCode(tel, lookUp, async () => {
+      if (lookUp.over) await spendPastLimit(tel, SmsPurpose.register, code, lookUp.over);
       await alreadyRegistered();
-      await ctx.sms.consume(tel, SmsPurpose.register, code);
+      if (!lookUp.over) await ctx.sms.consume(tel, SmsPurpose.register, code);
       const userId = await db.insert(
         db.q
           .insertInto("users")

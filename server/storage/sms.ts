@@ -99,7 +99,7 @@ export class SmsCodes {
 }
 
 export class WrongCode extends ApiError {
-  constructor(message: string) {
-    super(Retcode.smsRefused, message);
+  constructor(message: string, retcode: number = Retcode.smsRefused) {
+    super(retcode, message);
   }
 }

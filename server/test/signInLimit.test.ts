@@ -94,6 +94,48 @@ describe("sign-ins and registrations per client address", () => {
     refusedWith(await post(from, "/user/login", { tel: UNKNOWN, smscode: "123456" }), /尚未注册/);
   });
 
+  test("past the limit the right code still signs in and registers; any other hears the limit alike, and wrong codes still count", async () => {
+    const from = "127.0.0.6";
+    const code = async (tel: string, type: number) =>
+      dataOf<string>(await post(from, "/user/SMSCode", { tel, type }));
+    await Promise.all(
+      Array.from({ length: limit }, (_, i) =>
+        post(from, "/user/login", { tel: `1300001${String(i).padStart(4, "0")}`, smscode: "123456" }),
+      ),
+    );
+    const limited = await post(from, "/user/login", { tel: UNKNOWN, smscode: "123456" });
+    refusedWith(limited, /^操作过于频繁，请稍后再试$/);
+
+    // A registered phone with a live code and a wrong one answers as an unknown phone does.
+    const right = await code(REGISTERED, 1);
+    const wrong = right === "000000" ? "111111" : "000000";
+    assert.deepEqual(await post(from, "/user/login", { tel: REGISTERED, smscode: wrong }), limited);
+    dataOf<{ token: string }>(await post(from, "/user/login", { tel: REGISTERED, smscode: right }));
+
+    const newcomer = "13722220001";
+    const registerCode = await code(newcomer, 0);
+    const form = registration(newcomer);
+    assert.deepEqual(
+      await post(from, "/user/register", {
+        ...form,
+        sms_code: registerCode === "000000" ? "111111" : "000000",
+      }),
+      limited,
+    );
+    dataOf<{ token: string }>(await post(from, "/user/register", { ...form, sms_code: registerCode }));
+    assert.deepEqual(await post(from, "/user/register", registration(REGISTERED)), limited);
+
+    // Wrong codes past the limit use up the code's tries as they would below it.
+    const guessed = await code(REGISTERED, 1);
+    const miss = guessed === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) await post(from, "/user/login", { tel: REGISTERED, smscode: miss });
+    assert.deepEqual(await post(from, "/user/login", { tel: REGISTERED, smscode: guessed }), limited);
+    refusedWith(
+      await post("127.0.0.7", "/user/login", { tel: REGISTERED, smscode: guessed }),
+      /验证码错误次数过多/,
+    );
+  });
+
   test("successful sign-ins and registrations are not counted: an office behind one address signs in all day", async () => {
     const from = "127.0.0.5";
     const code = async (tel: string, type: number) =>
