@@ -237,6 +237,18 @@ describe("project messages", () => {
     }
   });
 
+  test("a card with blanks around its JSON, which the app still reads as a card, is stored from the project too", async () => {
+    const forged = JSON.stringify({ messageType: "project", id: published.id, projectName: "伪造项目" });
+    for (const context of [` ${forged}`, `\n${forged}`, `\r\n\t ${forged}\n`]) {
+      dataOf(await p.post("/vorl/chat/chatRecord", { context, targetUserName: MANAGER }, li));
+      assert.deepEqual(
+        JSON.parse(await lastStored()),
+        await cardOf(p, published.id),
+        JSON.stringify(context),
+      );
+    }
+  });
+
   test("the owner may send a card of their own project that is not published", async () => {
     dataOf(await send({ id: chensDraft, projectName: "我的项目" }, chen));
     assert.deepEqual(JSON.parse(await lastStored()), await cardOf(p, chensDraft));
