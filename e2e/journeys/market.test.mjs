@@ -206,3 +206,18 @@ test("yield charts: the choices and the carousel follow each other, and a carous
   assert.equal(await textColour(page.getByTestId("market-tab-charts")), GOLD);
   browser.assertClean(page);
 });
+
+test("a deal that could not be had says so and shows its cover once the network is back", async () => {
+  const page = await browser.newPage();
+  const notices = await api("/vorl/project/getDealNotice", {});
+  const id = notices.data[0].id;
+  await openApp(page);
+  const detail = "**/vorl/project/getDetail";
+  await page.route(detail, (route) => route.abort("internetdisconnected"));
+  await openApp(page, `/market/dealPage?id=${id}`);
+  await page.getByText("网络异常，请稍后重试").filter({ visible: true }).waitFor({ timeout: 10000 });
+  await page.unroute(detail);
+  await page.getByTestId("deal-cover").filter({ visible: true }).waitFor({ timeout: 10000 });
+  assert.equal(await page.getByText("网络异常，请稍后重试").filter({ visible: true }).count(), 0);
+  browser.assertClean(page);
+});

@@ -8,6 +8,8 @@ import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/st
 import type { DealStore } from "./DealStore";
 import { commonStyle } from "../shell/style/commonStyle";
 import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { LoadFailedView } from "../shell/widgets/LoadFailedView";
+import { useRetryWhenBack } from "../shell/retryWhenBack";
 import { scaleSizeW, setSpText } from "../shell/style/scale";
 
 /** What an opener gives; an address may leave out or refuse any of it, so the screen reads it all as optional. */
@@ -29,7 +31,15 @@ export const DealScreen: SceneScreen<DealStore, Partial<DealParams>> = observer(
   });
   // Given another id while open (an address followed), the page turns to that deal.
   useEffect(() => void store.enter(id), [store, id]);
+  useRetryWhenBack(store.unavailable, () => void store.retry());
   const cover = store.coverUrl;
+  if (store.unavailable) {
+    return (
+      <View style={styles.page} testID="deal-page">
+        <LoadFailedView onRetry={() => void store.retry()} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page} testID="deal-page">
       {cover ? <RemotePicture uri={cover} style={styles.cover} testID="deal-cover" /> : null}

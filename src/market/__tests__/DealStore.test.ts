@@ -86,3 +86,24 @@ test("a failure is only logged: the same deal keeps its cover, another deal stay
   ]);
   expect(t.toasts).toEqual([]);
 });
+
+test("a deal that could not be had at all is unavailable until a retry brings it; a refusal is not", async () => {
+  let reply: () => Reply = () => ({ status: 502, body: "Bad Gateway", contentType: "text/plain" });
+  const server = await startServer(() => reply());
+  const t = await makeDeps(server.url, { signedIn: false });
+  const store = new DealStore(t.deps);
+  jest.spyOn(debugLogModule, "debugLog").mockImplementation(() => undefined);
+  await store.getProjectDetail(3);
+  expect(store.unavailable).toBe(true);
+
+  reply = () => envelope(detail(3, "http://x/3.png"));
+  await Promise.all([store.retry(), store.retry()]);
+  expect(server.requests.map((r) => r.json)).toEqual([{ id: 3 }, { id: 3 }]);
+  expect(store.unavailable).toBe(false);
+  expect(store.coverUrl).toBe("http://x/3.png");
+
+  reply = () => envelope(null, 1003, "项目不存在或已下线");
+  await store.getProjectDetail(4);
+  expect(store.unavailable).toBe(false);
+  expect(store.refusal).toBe("项目不存在或已下线");
+});
