@@ -17,6 +17,7 @@ import { ApiError, Retcode, refusal } from "./http/envelope";
 import { MAX_JSON_DEPTH, nestingWithin } from "./http/jsonBody";
 import { loggerOptions } from "./http/logging";
 import { DrawnPictures, referencedPictures } from "./pictures/drawnPictures";
+import { hasChineseFont } from "./pictures/svg";
 import { accountRoutes } from "./routes/accounts";
 import { articleRoutes } from "./routes/articles";
 import { chatRoutes } from "./routes/chat";
@@ -143,7 +144,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     const into = settings.databaseUrl ? "the PostgreSQL database" : settings.dataDir;
     settings.log(`Seeded demo data into ${into} in ${Date.now() - seedStarted} ms`);
   }
-  const pictures = new DrawnPictures(settings.dataDir, await referencedPictures(db));
+  const pictures = new DrawnPictures(settings.dataDir, await referencedPictures(db), await hasChineseFont());
   const ctx = new Ctx(
     db,
     settings,

@@ -70,7 +70,10 @@ export class Ctx {
 
   /** Absolute address of a stored relative path (a drawn picture or an upload); "" stays "". */
   url(req: FastifyRequest, relative: string): string {
-    return relative ? `${this.origin(req)}${this.settings.basePath}/${relative}` : "";
+    if (!relative) return "";
+    // A drawn picture's address carries its version, so that browsers may keep it for good.
+    const version = this.pictures.version(relative);
+    return `${this.origin(req)}${this.settings.basePath}/${relative}${version ? `?v=${version}` : ""}`;
   }
 
   /** Starts a session for `userId`, ending the oldest live ones past the cap; only the token's hash is kept. */

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -5,7 +6,8 @@ import sharp from "sharp";
 
 import type { Db } from "../storage/db";
 import { DECODE_SLOTS, decodes } from "./decodeQueue";
-import { drawPicture, isPictureKind, pictureKinds, type PictureKind } from "./pictures";
+import { drawPicture, isPictureKind, pictureKinds, pictureSvg, type PictureKind } from "./pictures";
+import { RENDERING } from "./svg";
 
 const drawnPath = /^img\/([a-z]+)\/(\d{1,6})\.png$/;
 
@@ -58,11 +60,14 @@ export class DrawnPictures {
   private readonly webp = new Map<string, Promise<Uint8Array>>();
   private drawing = 0;
   private readonly toDraw: (() => void)[] = [];
+  private readonly versions = new Map<string, string>();
   private nextId = 1;
 
+  /** `withText`: whether the documents' lines are drawn as text (see `hasChineseFont`). */
   constructor(
     private readonly folder: string,
     paths: Iterable<string>,
+    private readonly withText = true,
   ) {
     this.known = new Set(paths);
     for (const p of [...this.known].sort()) {
@@ -99,6 +104,36 @@ export class DrawnPictures {
     return encoded;
   }
 
+  /**
+   * A short hash of what the picture that `relative` shows is drawn from (its SVG, and the library
+   * and settings that rasterize it): an address that carries it names one content, which browsers
+   * may keep for good. Undefined when it names no drawn picture.
+   */
+  version(address: string): string | undefined {
+    const relative = this.resolve(address);
+    if (!relative) return undefined;
+    let version = this.versions.get(relative);
+    if (!version) {
+      const [, kind, n] = drawnPath.exec(relative)!;
+      version = createHash("sha256")
+        .update(RENDERING)
+        .update(pictureSvg(kind as PictureKind, Number(n), this.withText))
+        .digest("base64url")
+        .slice(0, 12);
+      this.versions.set(relative, version);
+    }
+    return version;
+  }
+
+  /**
+   * Where the picture that `relative` shows is kept: its version in the file's name, so that one
+   * drawn by an earlier version of the drawing is not taken for the current one.
+   */
+  fileOf(address: string): string | undefined {
+    const relative = this.resolve(address);
+    return relative && path.join(this.folder, relative.replace(/\.png$/, `.${this.version(relative)}.png`));
+  }
+
   /** Whether `relative` names a drawn picture. */
   has(relative: string): boolean {
     return this.resolve(relative) !== undefined;
@@ -119,7 +154,7 @@ export class DrawnPictures {
   }
 
   private async load(relative: string): Promise<Uint8Array> {
-    const file = path.join(this.folder, relative);
+    const file = this.fileOf(relative)!;
     const [, kind, n] = drawnPath.exec(relative)!;
     if (!isPictureKind(kind)) throw new Error(`not a picture kind: ${kind}`);
     let png: Uint8Array;
@@ -133,16 +168,27 @@ export class DrawnPictures {
       const partial = `${file}.${process.pid}.${this.nextId++}.part`;
       await fs.promises.writeFile(partial, png);
       await fs.promises.rename(partial, file);
+      await this.removeEarlier(file, n);
     }
     this.ready.set(relative, png);
     return png;
+  }
+
+  /** Removes the copies of picture `n` that earlier versions of the drawing kept beside `file`. */
+  private async removeEarlier(file: string, n: string): Promise<void> {
+    const folder = path.dirname(file);
+    const earlier = new RegExp(`^${n}(\\.[\\w-]+)?\\.png$`);
+    for (const name of await fs.promises.readdir(folder).catch(() => [])) {
+      if (earlier.test(name) && name !== path.basename(file))
+        await fs.promises.rm(path.join(folder, name), { force: true }).catch(() => {});
+    }
   }
 
   private async draw(kind: PictureKind, n: number): Promise<Uint8Array> {
     if (this.drawing >= DRAWS_AT_ONCE) await new Promise<void>((resolve) => this.toDraw.push(resolve));
     else this.drawing++;
     try {
-      return await decodes.run(() => drawPicture(kind, n), { owner: "drawn pictures" });
+      return await decodes.run(() => drawPicture(kind, n, this.withText), { owner: "drawn pictures" });
     } finally {
       const next = this.toDraw.shift();
       if (next) next();

@@ -178,12 +178,16 @@ export class Svg {
  * pictures cover their whole frame, so the alpha channel is left out: a quarter fewer bytes.
  */
 export async function rasterize(svg: string): Promise<Uint8Array> {
+  // A change here changes every picture: RENDERING below names these settings.
   const png = await sharp(Buffer.from(svg), { density: 72 })
     .removeAlpha()
     .png({ compressionLevel: 9 })
     .toBuffer();
   return new Uint8Array(png);
 }
+
+/** What the drawn pictures' bytes depend on besides their SVG: the rasterizer and its settings. */
+export const RENDERING = JSON.stringify({ ...sharp.versions, png: "rgb, compression 9" });
 
 let cjkFont: Promise<boolean> | undefined;
 

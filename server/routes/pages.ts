@@ -175,7 +175,7 @@ ${cover}${paragraphs}
       .send(await drawSiteIcon()),
   );
 
-  app.get<{ Params: { kind: string; file: string } }>(
+  app.get<{ Params: { kind: string; file: string }; Querystring: { v?: unknown } }>(
     `${settings.basePath}/img/:kind/:file`,
     async (req, reply) => {
       // Browsers and the phones' image loaders that take WebP say so; the others get the PNG.
@@ -184,12 +184,20 @@ ${cover}${paragraphs}
       const picture = webp ? ctx.pictures.getWebp(relative) : ctx.pictures.get(relative);
       if (!picture)
         return reply.code(404).type("text/plain; charset=utf-8").headers(headers()).send("图片不存在");
-      return reply
-        .type(webp ? "image/webp" : "image/png")
-        .headers(headers())
-        .header("Cache-Control", "public, max-age=86400")
-        .header("Vary", "Accept")
-        .send(await picture);
+      return (
+        reply
+          .type(webp ? "image/webp" : "image/png")
+          .headers(headers())
+          // An address with the picture's version names that content only (see `url`): kept for good.
+          .header(
+            "Cache-Control",
+            req.query.v === ctx.pictures.version(relative)
+              ? "public, max-age=31536000, immutable"
+              : "public, max-age=86400",
+          )
+          .header("Vary", "Accept")
+          .send(await picture)
+      );
     },
   );
 

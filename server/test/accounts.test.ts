@@ -4,6 +4,10 @@ import { after, before, describe, test } from "node:test";
 import { hashToken } from "../api/context";
 import { dataOf, refusedWith, startService, type TestService } from "./helpers";
 
+/** The full address of a drawn picture: the stored path under the service's, with the picture's version. */
+const drawnAddress = (origin: string, relative: string) =>
+  new RegExp(`^${(origin + "/vorl-api-test/" + relative).replace(/[.?/]/g, "\\$&")}\\?v=[\\w-]{12}$`);
+
 const LI_MING = "13800000001";
 const WANG_FANG = "13800000002";
 const CHEN_GANG = "13800000003";
@@ -182,7 +186,7 @@ describe("registration", () => {
     assert.equal(profile.type, 0);
     assert.equal(profile.tel, "13711112222");
     assert.equal(profile.relativeAvatarUrl, "img/avatar/5.png");
-    assert.equal(profile.avatar_url, `${s.origin}/vorl-api-test/img/avatar/5.png`);
+    assert.match(profile.avatar_url, drawnAddress(s.origin, "img/avatar/5.png"));
   });
 
   test("registrations of one phone sent at once make one account; the others are refused in words", async () => {
@@ -406,8 +410,8 @@ describe("profile", () => {
     assert.equal(p.type, 1);
     assert.equal(p.status, 1);
     assert.ok(p.company.length > 0);
-    assert.equal(p.cardUrl, `${s.origin}/vorl-api-test/${p.relativeCardUrl}`);
-    assert.equal(p.avatar_url, `${s.origin}/vorl-api-test/${p.relativeAvatarUrl}`);
+    assert.match(p.cardUrl, drawnAddress(s.origin, p.relativeCardUrl));
+    assert.match(p.avatar_url, drawnAddress(s.origin, p.relativeAvatarUrl));
   });
 
   test("a save with empty picture paths keeps the stored pictures", async () => {
@@ -499,8 +503,8 @@ describe("verification", () => {
       dataOf(await fresh.post("/user/attestation", paths, token));
       assert.equal(dataOf<Profile>(await fresh.post("/user/get_person_data", {}, token)).status, 0);
       const data = dataOf<Record<string, string>>(await fresh.post("/user/getAttestationData", {}, token));
-      assert.equal(data.frontUrl, `${fresh.origin}/vorl-api-test/img/cover/61.png`);
-      assert.equal(data.logoUrl, `${fresh.origin}/vorl-api-test/img/tag/63.png`);
+      assert.match(data.frontUrl, drawnAddress(fresh.origin, "img/cover/61.png"));
+      assert.match(data.logoUrl, drawnAddress(fresh.origin, "img/tag/63.png"));
       assert.match(
         data.cardUrl,
         /^http:\/\/127\.0\.0\.1:\d+\/vorl-api-test\/img\//,
@@ -515,8 +519,8 @@ describe("verification", () => {
         ),
       );
       const again = dataOf<Record<string, string>>(await fresh.post("/user/getAttestationData", {}, token));
-      assert.match(again.frontUrl, /cover\/70\.png$/);
-      assert.match(again.permitUrl, /cover\/64\.png$/);
+      assert.match(again.frontUrl, drawnAddress(fresh.origin, "img/cover/70.png"));
+      assert.match(again.permitUrl, drawnAddress(fresh.origin, "img/cover/64.png"));
     } finally {
       await fresh.close();
     }

@@ -9,8 +9,9 @@ import { crc32 } from "node:zlib";
 
 import sharp from "sharp";
 
-import { referencedPictures } from "../pictures/drawnPictures";
+import { DrawnPictures, referencedPictures } from "../pictures/drawnPictures";
 import { drawPicture, pictureKinds, pictureSvg, type PictureKind } from "../pictures/pictures";
+import { hasChineseFont } from "../pictures/svg";
 import { dataOf, startService, type TestService } from "./helpers";
 
 interface Chunk {
@@ -165,6 +166,9 @@ describe("serving drawn pictures", () => {
   after(() => s.close());
 
   const get = (p: string) => fetch(`${s.origin}/vorl-api-test/${p}`);
+  /** The service's set as it keeps it on disk. */
+  const kept = async () =>
+    new DrawnPictures(s.settings.dataDir, await referencedPictures(s.app.db), await hasChineseFont());
 
   test("only the seeded set is drawn: any other number shows one of the set, other kinds are not found", async () => {
     const seeded = await referencedPictures(s.app.db);
@@ -182,7 +186,10 @@ describe("serving drawn pictures", () => {
     for (const p of ["img/chart/1.png", "img/avatar/1.jpg", "img/nothing/1.png", "img/avatar/1234567.png"])
       assert.equal((await get(p)).status, 404, p);
     const folder = path.join(s.settings.dataDir, "img", "avatar");
-    assert.ok(!fs.readdirSync(folder).includes("987654.png"), "no new file for a number outside the set");
+    assert.ok(
+      !fs.readdirSync(folder).some((name) => name.startsWith("987654.")),
+      "no new file for a number outside the set",
+    );
   });
 
   test("a seeded verified user's documents are drawn as documents and served", async () => {
@@ -196,9 +203,9 @@ describe("serving drawn pictures", () => {
       ["permitUrl", "licence"],
     ];
     for (const [field, kind] of expected) {
-      const m = /\/vorl-api-test\/(img\/([a-z]+)\/\d+\.png)$/.exec(data[field]);
+      const m = /\/vorl-api-test\/(img\/([a-z]+)\/\d+\.png)\?v=[\w-]+$/.exec(data[field]);
       assert.equal(m?.[2], kind, `${field}: ${data[field]}`);
-      const shown = new Uint8Array(await (await get(m![1])).arrayBuffer());
+      const shown = new Uint8Array(await (await fetch(data[field])).arrayBuffer());
       assert.deepEqual(
         shown,
         await drawPicture(kind as PictureKind, Number(/(\d+)\.png$/.exec(m![1])![1])),
@@ -211,18 +218,63 @@ describe("serving drawn pictures", () => {
     const deal = (await referencedPictures(s.app.db)).find((p) => p.startsWith("img/deal/"))!;
     const first = await get(deal);
     assert.equal(first.status, 200);
-    const file = path.join(s.settings.dataDir, deal);
+    const file = (await kept()).fileOf(deal)!;
     assert.deepEqual(fs.readFileSync(file), Buffer.from(await first.arrayBuffer()));
   });
 
   test("a picture kept on disk at another size, by an earlier version, is drawn again at its kind's", async () => {
     const tag = (await referencedPictures(s.app.db)).find((p) => p.startsWith("img/tag/"))!;
-    const file = path.join(s.settings.dataDir, tag);
+    const file = (await kept()).fileOf(tag)!;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, await drawPicture("avatar", 1));
     const shown = Buffer.from(await (await get(tag)).arrayBuffer());
     assert.deepEqual(shown, Buffer.from(await drawPicture("tag", Number(/(\d+)\.png$/.exec(tag)![1]))));
     assert.deepEqual(fs.readFileSync(file), shown);
+  });
+
+  test("a copy kept by an earlier version of the drawing is drawn again and removed", async () => {
+    const tag = (await referencedPictures(s.app.db)).filter((p) => p.startsWith("img/tag/"))[1];
+    const n = /(\d+)\.png$/.exec(tag)![1];
+    const folder = path.join(s.settings.dataDir, "img", "tag");
+    fs.mkdirSync(folder, { recursive: true });
+    // Of the right size, so only its name tells it from the current drawing.
+    const earlier = await sharp({ create: { width: 342, height: 240, channels: 3, background: "#123456" } })
+      .png()
+      .toBuffer();
+    for (const name of [`${n}.png`, `${n}.AAAAAAAAAAAA.png`])
+      fs.writeFileSync(path.join(folder, name), earlier);
+    const shown = Buffer.from(await (await get(tag)).arrayBuffer());
+    assert.deepEqual(shown, Buffer.from(await drawPicture("tag", Number(n))));
+    assert.deepEqual(
+      fs.readdirSync(folder).filter((name) => name.startsWith(`${n}.`)),
+      [path.basename((await kept()).fileOf(tag)!)],
+    );
+  });
+
+  test("a picture's address carries its version: kept for good under it, for a day under any other", async () => {
+    const token = await s.signIn("13800000001");
+    const { avatar_url: address } = dataOf<{ avatar_url: string }>(
+      await s.post("/user/get_person_data", {}, token),
+    );
+    const [, relative, version] = /\/vorl-api-test\/(img\/avatar\/\d+\.png)\?v=([\w-]{12})$/.exec(address)!;
+    const pictures = await kept();
+    assert.equal(version, pictures.version(relative));
+    // The version follows what the picture is drawn from: other numbers, other versions.
+    const versions = new Set((await referencedPictures(s.app.db)).map((p) => pictures.version(p)));
+    assert.ok(versions.size > 100, `${versions.size} versions`);
+    const cases: [string, string][] = [
+      [address, "public, max-age=31536000, immutable"],
+      [`${s.origin}/vorl-api-test/${relative}?v=AAAAAAAAAAAA`, "public, max-age=86400"],
+      [`${s.origin}/vorl-api-test/${relative}`, "public, max-age=86400"],
+    ];
+    for (const [url, cache] of cases) {
+      for (const accept of ["image/webp", "image/png"]) {
+        const r = await fetch(url, { headers: { accept } });
+        assert.equal(r.status, 200, url);
+        assert.equal(r.headers.get("cache-control"), cache, `${url} (${accept})`);
+        await r.arrayBuffer();
+      }
+    }
   });
 
   test("a client that takes WebP gets the picture as WebP, the same size in fewer bytes; others get the PNG", async () => {
