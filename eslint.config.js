@@ -103,7 +103,7 @@ module.exports = [
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/shell/widgets/FlashList*.tsx", "**/__tests__/**"],
+    ignores: ["src/shell/widgets/lists/FlashList*.tsx", "**/__tests__/**"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -111,7 +111,8 @@ module.exports = [
           paths: [
             {
               name: "@shopify/flash-list",
-              message: "Lists come from src/shell/widgets/FlashList, which the web build fetches on demand.",
+              message:
+                "Lists come from src/shell/widgets/lists/FlashList, which the web build fetches on demand.",
               allowTypeImports: true,
             },
           ],

@@ -20,15 +20,15 @@ import { scaleSizeW, setSpText } from "../shell/style/scale";
 import { rowKey } from "../shell/paging/rowKey";
 import type { SceneScreenProps } from "../shell/scene/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/style/statusBar";
-import { PullIndicator } from "../shell/widgets/PullIndicator";
-import { ShadowCard } from "../shell/widgets/ShadowCard";
+import { PullIndicator } from "../shell/widgets/lists/PullIndicator";
+import { ShadowCard } from "../shell/widgets/pictures/ShadowCard";
 import { ArticleItem } from "../news";
 import { BannerCarousel } from "../shell/widgets/BannerCarousel";
 import { headerLookAt, type HeaderLookName } from "./headerLook";
 import { HomeHeader, homeHeaderHeight, type HomeHeaderHandle } from "./HomeHeader";
 import type { HomeStore } from "./HomeStore";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/paging/usePullToRefresh";
-import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { RemotePicture } from "../shell/widgets/pictures/RemotePicture";
 import { useRetryWhenBack } from "../shell/retryWhenBack";
 
 function SectionTitle({ title }: { title: string }) {

@@ -1,4 +1,4 @@
-import { FlashList } from "../shell/widgets/FlashList";
+import { FlashList } from "../shell/widgets/lists/FlashList";
 import { observer } from "mobx-react-lite";
 import { StyleSheet, View } from "react-native";
 import { ProjectListCard } from "../projects";
@@ -7,7 +7,7 @@ import { commonStyle } from "../shell/style/commonStyle";
 import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import { rowKey } from "../shell/paging/rowKey";
 import type { SceneScreen } from "../shell/scene/scene";
-import { NoDataView } from "../shell/widgets/NoDataView";
+import { NoDataView } from "../shell/widgets/lists/NoDataView";
 import { ArticleItem } from "../news";
 import type { SearchResultStore, SearchType } from "./SearchResultStore";
 import { searchQuery } from "./searchHistory";

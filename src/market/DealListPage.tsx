@@ -4,9 +4,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/style/commonStyle";
 import { rowKey } from "../shell/paging/rowKey";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/paging/usePullToRefresh";
-import { NoDataView } from "../shell/widgets/NoDataView";
-import { PullIndicator } from "../shell/widgets/PullIndicator";
-import { ShadowCard } from "../shell/widgets/ShadowCard";
+import { NoDataView } from "../shell/widgets/lists/NoDataView";
+import { PullIndicator } from "../shell/widgets/lists/PullIndicator";
+import { ShadowCard } from "../shell/widgets/pictures/ShadowCard";
 import { DealRow } from "./DealRow";
 import type { DealListStore } from "./DealListStore";
 

@@ -9,7 +9,7 @@ import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import { Navigator } from "../shell/scene/Navigator";
 import { pagerFrame } from "../shell/style/pagerStyle";
 import { columnWidth, scaleSizeW, setSpText } from "../shell/style/scale";
-import { ShadowCard } from "../shell/widgets/ShadowCard";
+import { ShadowCard } from "../shell/widgets/pictures/ShadowCard";
 import { DealListPage } from "./DealListPage";
 import type { MarketStore } from "./MarketStore";
 import { NoticeTicker } from "./NoticeTicker";

@@ -7,8 +7,8 @@ import type { SceneScreen, SceneScreenProps } from "../shell/scene/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../shell/style/statusBar";
 import type { DealStore } from "./DealStore";
 import { commonStyle } from "../shell/style/commonStyle";
-import { RemotePicture } from "../shell/widgets/RemotePicture";
-import { LoadFailedView } from "../shell/widgets/LoadFailedView";
+import { RemotePicture } from "../shell/widgets/pictures/RemotePicture";
+import { LoadFailedView } from "../shell/widgets/lists/LoadFailedView";
 import { useRetryWhenBack } from "../shell/retryWhenBack";
 import { scaleSizeW, setSpText } from "../shell/style/scale";
 

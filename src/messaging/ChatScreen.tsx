@@ -1,4 +1,4 @@
-import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
+import { FlashList, type FlashListRef } from "../shell/widgets/lists/FlashList";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { StyleSheet, View } from "react-native";

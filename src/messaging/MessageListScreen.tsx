@@ -1,12 +1,12 @@
-import { FlashList } from "../shell/widgets/FlashList";
+import { FlashList } from "../shell/widgets/lists/FlashList";
 import { observer } from "mobx-react-lite";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/style/commonStyle";
 import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import { scaleSizeW } from "../shell/style/scale";
 import type { SceneScreenProps } from "../shell/scene/scene";
-import { NoDataView } from "../shell/widgets/NoDataView";
-import { LoadFailedView } from "../shell/widgets/LoadFailedView";
+import { NoDataView } from "../shell/widgets/lists/NoDataView";
+import { LoadFailedView } from "../shell/widgets/lists/LoadFailedView";
 import { useRetryWhenBack } from "../shell/retryWhenBack";
 import { MessageItem } from "./MessageItem";
 import type { MessageListStore } from "./MessageListStore";

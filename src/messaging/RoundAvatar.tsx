@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../shell/style/commonStyle";
-import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { RemotePicture } from "../shell/widgets/pictures/RemotePicture";
 
 /** A round picture of a person; a plain grey disc while there is no address. */
 export function RoundAvatar({ url, size, testID }: { url?: string; size: number; testID?: string }) {

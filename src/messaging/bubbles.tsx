@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
-import { CapInsetImage, type CapInsets } from "../shell/widgets/CapInsetImage";
+import { CapInsetImage, type CapInsets } from "../shell/widgets/pictures/CapInsetImage";
 import { images, type ImageName } from "../shell/images";
 
 interface BubbleProps {

@@ -4,7 +4,7 @@ import { commonStyle } from "../shell/style/commonStyle";
 import { Navigator } from "../shell/scene/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";
 import type { Article } from "../core/payloads";
-import { RemotePicture } from "../shell/widgets/RemotePicture";
+import { RemotePicture } from "../shell/widgets/pictures/RemotePicture";
 
 interface Props {
   entity: Article;

@@ -1,4 +1,4 @@
-import { FlashList, type FlashListRef } from "../shell/widgets/FlashList";
+import { FlashList, type FlashListRef } from "../shell/widgets/lists/FlashList";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useState } from "react";
 import { RefreshControl, StyleSheet, View } from "react-native";
@@ -14,9 +14,9 @@ import { scaleSizeH } from "../shell/style/scale";
 import type { SceneScreen } from "../shell/scene/scene";
 import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/paging/usePullToRefresh";
-import { PullIndicator } from "../shell/widgets/PullIndicator";
-import { RefreshableNoData } from "../shell/widgets/RefreshableNoData";
-import { LoadFailedView } from "../shell/widgets/LoadFailedView";
+import { PullIndicator } from "../shell/widgets/lists/PullIndicator";
+import { RefreshableNoData } from "../shell/widgets/lists/RefreshableNoData";
+import { LoadFailedView } from "../shell/widgets/lists/LoadFailedView";
 import { useRetryWhenBack } from "../shell/retryWhenBack";
 import type { NewsListStore } from "./NewsListStore";
 import type { NewsStore } from "./NewsStore";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useRetryWhenBack } from "../shell/retryWhenBack";
-import { LoadFailedView } from "../shell/widgets/LoadFailedView";
+import { LoadFailedView } from "../shell/widgets/lists/LoadFailedView";
 import type { WebFrameProps } from "./webFrameProps";
 
 const SANDBOX = {

@@ -14,7 +14,7 @@ import type { SceneStores } from "./sceneStores";
 import type { SceneParameters, SceneScreen } from "../../shell/scene/scene";
 import { setSpText } from "../../shell/style/scale";
 import { useRetryWhenBack } from "../../shell/retryWhenBack";
-import { LoadFailedView } from "../../shell/widgets/LoadFailedView";
+import { LoadFailedView } from "../../shell/widgets/lists/LoadFailedView";
 import { BackButton, RightTextButton } from "../../shell/widgets/NavButtons";
 
 type RouteParams = Readonly<Record<string, unknown>> | undefined;

@@ -9,10 +9,10 @@ import { Navigator } from "../../shell/scene/Navigator";
 import { scaleSizeH, scaleSizeW, screenW, setSpText, statusBarHeight } from "../../shell/style/scale";
 import type { SceneOptions, SceneScreenProps } from "../../shell/scene/scene";
 import { enterTranslucentStatusBar, exitTranslucentStatusBar } from "../../shell/style/statusBar";
-import { ShadowCard } from "../../shell/widgets/ShadowCard";
+import { ShadowCard } from "../../shell/widgets/pictures/ShadowCard";
 import { MenuRow } from "../MenuRow";
 import type { MeStore } from "./MeStore";
-import { RemotePicture } from "../../shell/widgets/RemotePicture";
+import { RemotePicture } from "../../shell/widgets/pictures/RemotePicture";
 
 type Props = SceneScreenProps<MeStore>;
 

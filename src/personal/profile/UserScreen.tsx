@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
 import type { SceneOptions, SceneScreenProps } from "../../shell/scene/scene";
-import { RemotePicture } from "../../shell/widgets/RemotePicture";
+import { RemotePicture } from "../../shell/widgets/pictures/RemotePicture";
 import { CellRightTitle, MenuRow } from "../MenuRow";
 import { usePickAndUploadImage } from "../pictures/pickAndUploadImage";
 import { FIELD_ROWS, type FieldRow, type UserStore } from "./UserStore";

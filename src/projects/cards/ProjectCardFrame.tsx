@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { scaleSizeW } from "../../shell/style/scale";
-import { ShadowCard } from "../../shell/widgets/ShadowCard";
+import { ShadowCard } from "../../shell/widgets/pictures/ShadowCard";
 import { RemovableRow } from "./RemovableRow";
 import type { useProjectCard } from "./useProjectCard";
 

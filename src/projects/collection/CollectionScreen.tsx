@@ -5,7 +5,7 @@ import { commonStyle } from "../../shell/style/commonStyle";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";
 import { scaleSizeW } from "../../shell/style/scale";
 import type { SceneScreenProps } from "../../shell/scene/scene";
-import { RefreshableList } from "../../shell/widgets/RefreshableList";
+import { RefreshableList } from "../../shell/widgets/lists/RefreshableList";
 import { BoutiqueProjectCard } from "../cards/BoutiqueProjectCard";
 import type { CollectionStore } from "./CollectionStore";
 import { ProjectListCard } from "../cards/ProjectListCard";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";
-import { ShadowCard } from "../../shell/widgets/ShadowCard";
+import { ShadowCard } from "../../shell/widgets/pictures/ShadowCard";
 
 /** The titled white box that every detail block sits in. */
 export function DetailBox({

@@ -24,8 +24,8 @@ import { ProjectInfoBlock } from "./ProjectInfoBlock";
 import { ProjectIntroBlock } from "./ProjectIntroBlock";
 import { RelatedArticlesBlock } from "./RelatedArticlesBlock";
 import { SimilarProjectsBlock } from "./SimilarProjectsBlock";
-import { ShadowCard } from "../../shell/widgets/ShadowCard";
-import { LoadFailedView } from "../../shell/widgets/LoadFailedView";
+import { ShadowCard } from "../../shell/widgets/pictures/ShadowCard";
+import { LoadFailedView } from "../../shell/widgets/lists/LoadFailedView";
 import { useRetryWhenBack } from "../../shell/retryWhenBack";
 
 /** Both detail pages start under the white back arrow: their headers are dark pictures. */

@@ -4,7 +4,7 @@ import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
 import { Navigator } from "../../shell/scene/Navigator";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";
-import { ShadowCard } from "../../shell/widgets/ShadowCard";
+import { ShadowCard } from "../../shell/widgets/pictures/ShadowCard";
 import { projectStateOf } from "./MyProjectStore";
 import type { Project } from "../../core/payloads";
 

@@ -4,7 +4,7 @@ import { commonStyle } from "../../shell/style/commonStyle";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import type { SceneScreenProps } from "../../shell/scene/scene";
-import { RefreshableList } from "../../shell/widgets/RefreshableList";
+import { RefreshableList } from "../../shell/widgets/lists/RefreshableList";
 import { MyProjectItem } from "./MyProjectItem";
 import type { MyProjectStore } from "./MyProjectStore";
 import type { Project } from "../../core/payloads";

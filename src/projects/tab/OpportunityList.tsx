@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeW } from "../../shell/style/scale";
-import { RefreshableList } from "../../shell/widgets/RefreshableList";
+import { RefreshableList } from "../../shell/widgets/lists/RefreshableList";
 import { OpportunityListStore } from "./OpportunityListStore";
 import type { ProjectsTabStore } from "./ProjectsTabStore";
 import { ProjectListCard } from "../cards/ProjectListCard";

@@ -8,11 +8,11 @@ import { Image, Text } from "react-native";
 import { commonStyle } from "../style/commonStyle";
 import { images, pictureSizes, type ImageName } from "../images";
 import { PagerStore } from "../paging/PagerStore";
-import { capInsetPieces, pictureMetrics, type CapInsetPiece } from "../widgets/CapInsetImage";
+import { capInsetPieces, pictureMetrics, type CapInsetPiece } from "../widgets/pictures/CapInsetImage";
 import { AUTOPLAY_INTERVAL_MS, Carousel, type CarouselHandle } from "../widgets/Carousel";
 import { LabelChip } from "../widgets/LabelChip";
-import { NoDataView } from "../widgets/NoDataView";
-import { ShadowCard } from "../widgets/ShadowCard";
+import { NoDataView } from "../widgets/lists/NoDataView";
+import { ShadowCard } from "../widgets/pictures/ShadowCard";
 import { sceneFocus } from "../../testing/sceneFocus";
 
 const assets = join(__dirname, "..", "..", "..", "assets");

@@ -7,7 +7,7 @@ import { PagerStore } from "../paging/PagerStore";
 import { scaleSizeW, setSpText } from "../style/scale";
 import { Carousel } from "./Carousel";
 import type { Banner } from "../../core/payloads";
-import { RemotePicture } from "./RemotePicture";
+import { RemotePicture } from "./pictures/RemotePicture";
 
 interface Props {
   bannerData: Banner[];

@@ -13,7 +13,7 @@ import {
 import { commonStyle } from "../style/commonStyle";
 import { images } from "../images";
 import { scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
-import { RemotePicture } from "./RemotePicture";
+import { RemotePicture } from "./pictures/RemotePicture";
 import { SMS_CODE_DISABLED_COLOR, SmsCodeButton } from "./SmsCodeButton";
 
 const FORM_MARGIN = 15;

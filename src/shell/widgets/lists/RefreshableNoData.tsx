@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { commonStyle } from "../style/commonStyle";
-import { pullDrawsIndicator, usePullToRefresh } from "../paging/usePullToRefresh";
+import { commonStyle } from "../../style/commonStyle";
+import { pullDrawsIndicator, usePullToRefresh } from "../../paging/usePullToRefresh";
 import { NoDataView } from "./NoDataView";
 import { PullIndicator } from "./PullIndicator";
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { NETWORK_FAILURE_TEXT } from "../../core/transport/failureText";
-import { commonStyle } from "../style/commonStyle";
-import { RELOAD_TITLE } from "../ErrorBoundary";
-import { scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
-import { MainButton } from "./MainButton";
+import { NETWORK_FAILURE_TEXT } from "../../../core/transport/failureText";
+import { commonStyle } from "../../style/commonStyle";
+import { RELOAD_TITLE } from "../../ErrorBoundary";
+import { scaleSizeH, scaleSizeW, setSpText } from "../../style/scale";
+import { MainButton } from "../MainButton";
 
 export interface LoadFailedViewProps {
   onRetry: () => void;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from "react-native";
-import { commonStyle } from "../style/commonStyle";
-import { scaleSizeW } from "../style/scale";
+import { commonStyle } from "../../style/commonStyle";
+import { scaleSizeW } from "../../style/scale";
 
 export interface PullIndicatorProps {
   refreshing: boolean;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { commonStyle } from "../style/commonStyle";
-import { scaleSizeW, setSpText } from "../style/scale";
+import { commonStyle } from "../../style/commonStyle";
+import { scaleSizeW, setSpText } from "../../style/scale";
 
 export interface NoDataViewProps {
   text?: string;

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Image, type ImageStyle, type StyleProp } from "react-native";
-import { useRetryWhenBack } from "../retryWhenBack";
+import { useRetryWhenBack } from "../../retryWhenBack";
 
 export interface RemotePictureProps {
   uri: string | undefined;

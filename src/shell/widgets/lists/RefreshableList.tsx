@@ -1,9 +1,9 @@
 import type { FlashListProps } from "@shopify/flash-list";
 import { useRef } from "react";
 import { RefreshControl } from "react-native";
-import { commonStyle } from "../style/commonStyle";
-import { rowKey } from "../paging/rowKey";
-import { pullDrawsIndicator, usePullToRefresh } from "../paging/usePullToRefresh";
+import { commonStyle } from "../../style/commonStyle";
+import { rowKey } from "../../paging/rowKey";
+import { pullDrawsIndicator, usePullToRefresh } from "../../paging/usePullToRefresh";
 import { FlashList, type FlashListRef } from "./FlashList";
 import { PullIndicator } from "./PullIndicator";
 

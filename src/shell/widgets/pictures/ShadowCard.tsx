@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
-import { images } from "../images";
+import { images } from "../../images";
 import { CapInsetImage } from "./CapInsetImage";
 
 const SHADOW_INSETS = { top: 39, left: 39, bottom: 62, right: 64 };

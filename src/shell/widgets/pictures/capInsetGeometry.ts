@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
 
-import { images, pictureSizes, PICTURE_PIXELS_PER_UNIT, type ImageName } from "../images";
+import { images, pictureSizes, PICTURE_PIXELS_PER_UNIT, type ImageName } from "../../images";
 
 /** Border widths that keep their size, in pixels of the picture. */
 export interface CapInsets {
