@@ -84,7 +84,7 @@ const slimPath = slimValibot();
 const webColorPath = join(root, "src", "shell", "style", "cssColor.ts");
 // FlashList measures its content box on the screen, which a page zoomed by CSS scales: the web's
 // bundle hands it a version of its measures in the page's own units.
-const webFlashListLayout = join(root, "src", "shell", "widgets", "flashListLayout.web.ts");
+const webFlashListLayout = join(root, "src", "shell", "widgets", "lists", "flashListLayout.web.ts");
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === "valibot") return { type: "sourceFile", filePath: slimPath };
