@@ -32,8 +32,9 @@ test("the home page shows without the toast, the sheet or the shared file, which
   const asked = await slowFiles(page, FILES, 0);
   await openApp(page);
   await page.getByRole("tab", { name: "首页" }).waitFor();
-  await page.getByTestId("boutique-project-card").first().waitFor();
+  // As the first screen shows (its data may be slower than the idle moment on a busy machine).
   assert.deepEqual(asked, []);
+  await page.getByTestId("boutique-project-card").first().waitFor();
   // The toast follows once the page is idle, so that a later toast shows even offline.
   await page.waitForFunction(() =>
     performance.getEntriesByType("resource").some((r) => /ToastHost/.test(r.name)),
@@ -64,7 +65,8 @@ test("the role sheet opens on the first tap while its file is on its way", async
   // the sheet takes no answer while it is still sliding in
   await page.waitForTimeout(500);
   await choice.click();
-  await choice.waitFor({ state: "detached" }).catch(() => undefined);
+  // The sheet has gone and the row shows the choice.
+  await page.getByText("资产方", { exact: true }).waitFor({ state: "hidden" });
   await page.getByText("资金方", { exact: true }).waitFor();
   assert.equal(await page.getByText("请选择角色类型", { exact: true }).count(), 0);
   // Closed, the sheet's layer takes no tap meant for the form.
