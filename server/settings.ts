@@ -83,11 +83,13 @@ export interface Settings {
   maxJsonBytes: number;
   /** Requests started in one turn of the event loop at most; the others wait for the next turns. */
   requestsPerTurn: number;
-  /**
-   * Requests are refused as busy while the event loop lags by more than this on average, and when
-   * one has waited for its turn longer than this.
-   */
+  /** Requests are refused as busy while the event loop lags by more than this on average. */
   maxEventLoopDelayMs: number;
+  /**
+   * A request that waited for its turn longer than this is refused as busy. Longer than the lag
+   * allowed: a burst of a few hundred requests is all answered within a fraction of a second.
+   */
+  maxTurnWaitMs: number;
   /** How often the lag is measured. */
   loadSampleMs: number;
   /** Least severity of the log lines (one per request at `info`); `silent` writes none. */
@@ -210,6 +212,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     maxJsonBytes: positive("MAX_JSON_KB", 64) * 1024,
     maxEventLoopDelayMs: positive("MAX_EVENT_LOOP_DELAY_MS", 100),
     requestsPerTurn: positive("REQUESTS_PER_TURN", 16),
+    maxTurnWaitMs: positive("MAX_TURN_WAIT_MS", 1000),
     loadSampleMs: 250,
     logLevel: logLevel as LogLevel,
     logFormat: logFormat as LogFormat,

@@ -68,7 +68,7 @@ export function takeTurns(app: FastifyInstance, settings: Settings): void {
       waiting.push({ release, since: performance.now() }),
     );
     if (req.raw.destroyed) return reply.hijack();
-    if (waitedMs > settings.maxEventLoopDelayMs) return refuseAsBusy(reply);
+    if (waitedMs > settings.maxTurnWaitMs) return refuseAsBusy(reply);
   });
 }
 

@@ -311,9 +311,54 @@ describe("new connections behind busy keep-alive clients", () => {
 });
 
 describe("requests wait their turn", () => {
-  test("in the order they came; one that waited longer than the lag allowed is refused as busy", async () => {
+  test("a burst of 300 requests on 100 kept-alive connections is answered whole, none refused as busy", async () => {
+    const s = await startService({});
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 100 });
+    // Every turn of the loop takes some 40 ms, as on a busy host.
+    let hogging = true;
+    const hog = () => {
+      const until = performance.now() + 40;
+      while (performance.now() < until);
+      if (hogging) setImmediate(hog);
+    };
+    try {
+      const ask = () =>
+        new Promise<number>((resolve) => {
+          const req = http.request(
+            {
+              host: "127.0.0.1",
+              port: portOf(s),
+              method: "POST",
+              path: `${BASE}/vorl/banner/getHomeBanner`,
+              headers: { "Content-Type": "application/json" },
+              agent,
+            },
+            (res) => {
+              res.resume();
+              res.on("end", () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on("error", () => resolve(0));
+          req.end("{}");
+        });
+      // The connections are open and kept alive before the burst, as a busy client's are.
+      assert.ok((await Promise.all(Array.from({ length: 100 }, ask))).every((status) => status === 200));
+      setImmediate(hog);
+      const statuses = await Promise.all(Array.from({ length: 300 }, ask));
+      assert.deepEqual(
+        statuses.filter((status) => status !== 200),
+        [],
+      );
+    } finally {
+      hogging = false;
+      agent.destroy();
+      await s.close();
+    }
+  });
+
+  test("in the order they came; one that waited longer than allowed is refused as busy", async () => {
     // The lag sampler looks too rarely to shed anything itself here.
-    const s = await startService({ requestsPerTurn: 1, maxEventLoopDelayMs: 100, loadSampleMs: 60000 });
+    const s = await startService({ requestsPerTurn: 1, maxTurnWaitMs: 100, loadSampleMs: 60000 });
     // Every turn of the loop takes some 15 ms, as under heavy work.
     let hogging = true;
     const hog = () => {

@@ -38,6 +38,7 @@ describe("settings from the environment", () => {
       ["MAX_CONNECTIONS", "maxConnections", 4000],
       ["MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress", 400],
       ["REQUESTS_PER_TURN", "requestsPerTurn", 16],
+      ["MAX_TURN_WAIT_MS", "maxTurnWaitMs", 1000],
       ["DB_CONNECT_TIMEOUT_MS", "dbConnectTimeoutMs", 5000],
       ["DB_QUERY_TIMEOUT_MS", "dbQueryTimeoutMs", 5000],
       ["READY_TIMEOUT_MS", "readyTimeoutMs", 2000],
