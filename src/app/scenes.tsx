@@ -32,16 +32,15 @@ import {
   type TabDeclaration,
 } from "./sceneTypes";
 
-export {
-  graphOf,
-  type AddressKind,
-  type AppDeps,
-  type SceneAttributes,
-  type SceneDeclaration,
-  type SharedStores,
-  type StackDeclaration,
-  type StoreFactory,
-  type TabDeclaration,
+export type {
+  AddressKind,
+  AppDeps,
+  SceneAttributes,
+  SceneDeclaration,
+  SharedStores,
+  StackDeclaration,
+  StoreFactory,
+  TabDeclaration,
 } from "./sceneTypes";
 
 const detail = { hideTabBar: true, navTransparent: true } as const;

@@ -24,8 +24,8 @@ import {
   type SessionChangeCause,
 } from "./sessionChange";
 
-export { displayStatusOf, emptyProfile, type DisplayStatus, type UserInfo } from "./profile";
-export { isNotSignedIn, type SessionChange, type SessionChangeCause } from "./sessionChange";
+export type { DisplayStatus, UserInfo } from "./profile";
+export type { SessionChange, SessionChangeCause } from "./sessionChange";
 
 export interface GlobalStoreDeps {
   api: ApiClient;

@@ -15,14 +15,7 @@ import {
 } from "./requestArgs";
 import { RequestPath, type OnError, type OnSuccess, type Params } from "./requestPath";
 
-export {
-  UPLOAD_PATH,
-  type ApiClientOptions,
-  type Envelope,
-  type OnError,
-  type OnSuccess,
-  type Params,
-} from "./requestPath";
+export type { ApiClientOptions, Envelope, OnError, OnSuccess, Params } from "./requestPath";
 
 /**
  * The catalogue of service calls, one line each: the service path, the body, and the schema of the

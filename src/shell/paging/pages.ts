@@ -13,7 +13,7 @@
  *
  * A store keeps one pager and shows the fields its screens read under its own names, each a getter
  * declared in the store that reads the pager, so each store keeps its vocabulary while the rules live
- * here once.
+ * in this folder once.
  */
 import type { OnError, OnSuccess } from "../../core/transport/ApiClient";
 
