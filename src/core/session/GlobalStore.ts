@@ -14,6 +14,8 @@ import {
   profileArgsOf,
   profileOfAnswer,
   type DisplayStatus,
+  unsavedFields,
+  valuesOf,
   type UserInfo,
 } from "./profile";
 import {
@@ -238,19 +240,10 @@ export class GlobalStore {
    * and the profile is asked for again.
    */
   setUserInfo(change?: Partial<UserInfo>): Promise<void> {
-    const changed: Partial<UserInfo> = {};
-    const before: Partial<UserInfo> = {};
-    if (change) {
-      for (const key of Object.keys(change)) before[key] = this.userInfo[key];
-      Object.assign(this.userInfo, change);
-      Object.assign(changed, change);
-    } else {
-      for (const key of new Set([...Object.keys(this.userInfo), ...Object.keys(this.savedProfile)])) {
-        if (this.userInfo[key] === this.savedProfile[key]) continue;
-        changed[key] = this.userInfo[key];
-        before[key] = this.savedProfile[key];
-      }
-    }
+    const { changed, before } = change
+      ? { changed: { ...change }, before: valuesOf(this.userInfo, Object.keys(change)) }
+      : unsavedFields(this.userInfo, this.savedProfile);
+    if (change) Object.assign(this.userInfo, change);
     if (!this.profileKnown) {
       this.rollBack(changed, before, "the profile has not come from the service yet");
       return this.getUserInfo();

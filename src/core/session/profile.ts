@@ -87,6 +87,26 @@ export function profileArgsOf(profile: UserInfo): SetUserInfoArgs {
   };
 }
 
+/** The values `profile` holds for `fields`. */
+export function valuesOf(profile: UserInfo, fields: string[]): Partial<UserInfo> {
+  return Object.fromEntries(fields.map((field) => [field, profile[field]]));
+}
+
+/** The fields `profile` holds otherwise than `saved`: their values in each. */
+export function unsavedFields(
+  profile: UserInfo,
+  saved: UserInfo,
+): { changed: Partial<UserInfo>; before: Partial<UserInfo> } {
+  const changed: Partial<UserInfo> = {};
+  const before: Partial<UserInfo> = {};
+  for (const key of new Set([...Object.keys(profile), ...Object.keys(saved)])) {
+    if (profile[key] === saved[key]) continue;
+    changed[key] = profile[key];
+    before[key] = saved[key];
+  }
+  return { changed, before };
+}
+
 /** Which profile fields saves are changing, and since when, counted in steps of its own clock. */
 export class FieldSaves {
   private step = 0;
