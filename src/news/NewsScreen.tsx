@@ -14,6 +14,7 @@ import { scaleSizeH } from "../shell/style/scale";
 import type { SceneScreen } from "../shell/scene/scene";
 import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import { pullDrawsIndicator, usePullToRefresh } from "../shell/paging/usePullToRefresh";
+import { useEndReachedOnShow } from "../shell/paging/useEndReachedOnShow";
 import { PullIndicator } from "../shell/widgets/lists/PullIndicator";
 import { RefreshableNoData } from "../shell/widgets/lists/RefreshableNoData";
 import { LoadFailedView } from "../shell/widgets/lists/LoadFailedView";
@@ -59,6 +60,7 @@ const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
     if (first) void list.requestArticleBanner();
   };
   const pull = usePullToRefresh(scroll, refresh);
+  const nextPage = useEndReachedOnShow(() => void list.requestLastArticlesList(tags));
   return (
     <View style={styles.fill}>
       <FlashList<Article>
@@ -72,7 +74,7 @@ const NewsList = observer(function NewsList({ list, first, tags }: TabProps) {
         )}
         ListHeaderComponent={first ? <NewsBannerHeader list={list} /> : null}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
-        onEndReached={() => void list.requestLastArticlesList(tags)}
+        onEndReached={nextPage}
         refreshControl={
           <RefreshControl
             refreshing={list.isRefreshing}
