@@ -53,6 +53,15 @@ test("searching from the home page: history, hot searches and results", async ()
   await openSignedIn(page, token);
   await openSearch(page);
 
+  // The field takes the keys as soon as the page opens, with no tap on it first.
+  const field = page.getByPlaceholder("搜索项目、资讯");
+  const focused = () => field.evaluate((node) => node === document.activeElement);
+  await until(focused, "the field focused on opening");
+  await page.keyboard.type("港口");
+  assert.equal(await field.inputValue(), "港口");
+  assert.equal(await page.getByTestId("search-tip").innerText(), "搜索");
+  await field.fill("");
+
   // A fresh page shows no history, the first page of hot searches, and the button reads "取消".
   assert.equal(await page.getByText("搜索记录", { exact: true }).count(), 0);
   await until(async () => (await chips(page, "hot-chip")).length > 0, "hot chips");
@@ -68,8 +77,6 @@ test("searching from the home page: history, hot searches and results", async ()
     { pageNum: 1, pageSize: 10 },
     { pageNum: 2, pageSize: 10 },
   ]);
-
-  const field = page.getByPlaceholder("搜索项目、资讯");
 
   // The button: results open, and the field is empty again on return.
   await field.fill("港口");
@@ -89,9 +96,10 @@ test("searching from the home page: history, hot searches and results", async ()
   assert.equal(await field.inputValue(), "");
   assert.equal(await page.getByTestId("search-tip").innerText(), "取消");
 
-  // The keyboard's search key: the text stays in the field.
-  await field.fill("5-10亿");
-  await field.press("Enter");
+  // The keyboard's search key: the text stays in the field, which has the keys again on return.
+  await until(focused, "the field focused on coming back");
+  await page.keyboard.type("5-10亿");
+  await page.keyboard.press("Enter");
   await waitForPath(page, "/home/searchResult");
   await shown(page, '关于"5-10亿"');
   // Nothing matches: both tabs say so.

@@ -111,7 +111,11 @@ export const SearchScreen = observer(function SearchScreen({ params }: SceneScre
   useSceneLifecycle({
     // The bar starts empty on every opening; the store's text follows it.
     onMount: () => store.search(""),
-    onEnter: () => void store.reloadOnEnter(),
+    onEnter: () => {
+      // Whoever opens the search page (or comes back to it) means to type: the field takes the keys.
+      bar.current?.focus();
+      void store.reloadOnEnter();
+    },
   });
 
   const pressTip = () => {

@@ -18,6 +18,8 @@ export interface SearchBarHandle {
   clear(): void;
   /** Changes the bar's background without the owner re-rendering. */
   setBackgroundColor(color: string): void;
+  /** Puts the typing cursor in the field (edit mode), so the keyboard types into it at once. */
+  focus(): void;
 }
 
 interface Props {
@@ -44,6 +46,9 @@ export function SearchBar({ placeholder, onPress, onSubmitEditing, onChangeText,
       },
       setBackgroundColor(color: string) {
         setBackground(color);
+      },
+      focus() {
+        input.current?.focus();
       },
     }),
     [],
