@@ -5,6 +5,7 @@ import { commonStyle } from "../../shell/style/commonStyle";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";
 import { scaleSizeW } from "../../shell/style/scale";
 import type { SceneScreenProps } from "../../shell/scene/scene";
+import { useEndReachedOnShow } from "../../shell/paging/useEndReachedOnShow";
 import { RefreshableList } from "../../shell/widgets/lists/RefreshableList";
 import { BoutiqueProjectCard } from "../cards/BoutiqueProjectCard";
 import type { CollectionStore } from "./CollectionStore";
@@ -33,12 +34,13 @@ export const CollectionScreen = observer(function CollectionScreen({
   const { store } = params;
   // Asked for before the first render, so the page opens on the request already on its way.
   useSceneLifecycle({ beforeFirstRender: () => void store.reloadData() });
+  const loadMore = useEndReachedOnShow(() => void store.loadMore());
   return (
     <View style={styles.page} testID="collection-page">
       <RefreshableList
         data={store.list}
         renderItem={Row}
-        onEndReached={() => void store.loadMore()}
+        onEndReached={loadMore}
         onEndReachedThreshold={COLLECTION_END_THRESHOLD}
         refreshing={store.loading}
         onRefresh={() => void store.reloadData()}

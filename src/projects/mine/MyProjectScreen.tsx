@@ -4,6 +4,7 @@ import { commonStyle } from "../../shell/style/commonStyle";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import type { SceneScreenProps } from "../../shell/scene/scene";
+import { useEndReachedOnShow } from "../../shell/paging/useEndReachedOnShow";
 import { RefreshableList } from "../../shell/widgets/lists/RefreshableList";
 import { MyProjectItem } from "./MyProjectItem";
 import type { MyProjectStore } from "./MyProjectStore";
@@ -26,6 +27,7 @@ export const MyProjectScreen = observer(function MyProjectScreen({
 }: SceneScreenProps<MyProjectStore, Record<string, never>>) {
   const { store } = params;
   useSceneLifecycle({ beforeFirstRender: () => void store.reloadData() });
+  const loadMore = useEndReachedOnShow(() => void store.loadMore());
   return (
     <View style={styles.page} testID="my-project-page">
       <Total store={store} />
@@ -33,7 +35,7 @@ export const MyProjectScreen = observer(function MyProjectScreen({
         <RefreshableList
           data={store.list}
           renderItem={Row}
-          onEndReached={() => void store.loadMore()}
+          onEndReached={loadMore}
           onEndReachedThreshold={MY_PROJECTS_END_THRESHOLD}
           refreshing={store.loading}
           onRefresh={() => void store.reloadData()}

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";
+import { useEndReachedOnShow } from "../../shell/paging/useEndReachedOnShow";
 import { RefreshableList } from "../../shell/widgets/lists/RefreshableList";
 import { RefreshableNoData } from "../../shell/widgets/lists/RefreshableNoData";
 import { BoutiqueListStore } from "./BoutiqueListStore";
@@ -42,13 +43,14 @@ function Row({ item }: { item: Project }) {
 }
 
 const Rows = observer(function Rows({ store }: { store: BoutiqueListStore }) {
+  const nextPage = useEndReachedOnShow(() => void store.requestBoutique());
   return (
     <View style={styles.rows}>
       <RefreshableList
         data={store.dataList}
         renderItem={Row}
         contentContainerStyle={styles.content}
-        onEndReached={() => void store.requestBoutique()}
+        onEndReached={nextPage}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         refreshing={store.isRefreshing}
         onRefresh={() => void store.requestBoutique({ pageNum: 1, date: "" })}

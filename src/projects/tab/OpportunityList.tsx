@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeW } from "../../shell/style/scale";
+import { useEndReachedOnShow } from "../../shell/paging/useEndReachedOnShow";
 import { RefreshableList } from "../../shell/widgets/lists/RefreshableList";
 import { OpportunityListStore } from "./OpportunityListStore";
 import type { ProjectsTabStore } from "./ProjectsTabStore";
@@ -32,12 +33,13 @@ export const OpportunityList = observer(function OpportunityList({
     void store.requestData({ tags: type });
   }, [store, type]);
 
+  const nextPage = useEndReachedOnShow(() => void store.requestData({ tags: type }));
   return (
     <View style={styles.page} testID={`opportunity-list-${type}`}>
       <RefreshableList
         data={store.dataList}
         renderItem={Row}
-        onEndReached={() => void store.requestData({ tags: type })}
+        onEndReached={nextPage}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         refreshing={store.isRefreshing}
         onRefresh={() => void store.requestData({ tags: type, pageNum: 1, date: "" })}
