@@ -132,3 +132,12 @@ export async function thumbnails(page, count) {
     { timeout: 10000 },
   );
 }
+
+/** Waits until `check()` holds, polling every 50 ms; fails naming `what` after `timeoutMs`. */
+export async function until(check, what, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
-import { bodiesByPath, sees, text, waitForPath } from "../screen.mjs";
+import { bodiesByPath, sees, text, until, waitForPath } from "../screen.mjs";
 
 let browser;
 before(async () => {
@@ -10,14 +10,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function until(check, what, timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 test("the news lists ask for no further page while another page covers them or another tab shows", async () => {
   const tags = await api("/vorl/tags/getArticleTags");

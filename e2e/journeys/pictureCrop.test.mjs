@@ -2,10 +2,10 @@
 // a picture goes through a crop step of ours at the upload's 3:4, fetched only when it is needed.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
-import { crc32, deflateSync } from "node:zlib";
 import { after, before, test } from "node:test";
 import { AxeBuilder } from "@axe-core/playwright";
 import { baseUrl, launchBrowser, openSignedIn, signInToken } from "../harness.mjs";
+import { stripedPng } from "../pictures.mjs";
 import { text, toast } from "../screen.mjs";
 
 const NOT_A_PICTURE = "图片无法识别，只能上传JPG、PNG或WebP图片";
@@ -13,30 +13,6 @@ const RED = [220, 0, 0];
 const GREEN = [0, 160, 0];
 const BLUE = [0, 0, 220];
 const YELLOW = [230, 200, 0];
-
-/** A PNG of upright stripes of equal width, one per colour, left to right. */
-function stripedPng(width, height, colours) {
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set(colours[Math.floor((x * colours.length) / width)], 1 + x * 3);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 let browser;
 let page;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { api, launchBrowser, openApp, openSignedIn, signInToken } from "../harness.mjs";
-import { bodiesByPath, pull, straight, touchDrag, waitForPath } from "../screen.mjs";
+import { bodiesByPath, pull, straight, touchDrag, until, waitForPath } from "../screen.mjs";
 
 const FIRST_PAGE = { pageNum: 1, pageSize: 10, date: "" };
 
@@ -12,15 +12,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** The bodies of every service call of a page, by path below the API base. */
-async function until(check, what, timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Waits for the navigation bar (or anything on show) to read exactly `text`. */
 async function shown(page, text) {
