@@ -103,7 +103,7 @@ module.exports = [
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/shell/widgets/lists/FlashList*.tsx", "**/__tests__/**"],
+    ignores: ["src/shell/widgets/lists/FlashList*.tsx", "src/shell/language/Text*.tsx", "**/__tests__/**"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -113,6 +113,13 @@ module.exports = [
               name: "@shopify/flash-list",
               message:
                 "Lists come from src/shell/widgets/lists/FlashList, which the web build fetches on demand.",
+              allowTypeImports: true,
+            },
+            {
+              name: "react-native",
+              importNames: ["Text", "TextInput"],
+              message:
+                "Texts are drawn by Text and TextInput of src/shell/language, which show them in the reader's script.",
               allowTypeImports: true,
             },
           ],

@@ -13,3 +13,7 @@ jest.mock("react-native-webview", () => {
   const { View } = require("react-native");
   return { WebView: View, default: View };
 });
+// The phone's languages: a mainland phone unless a test says otherwise.
+jest.mock("expo-localization", () => ({
+  getLocales: jest.fn(() => [{ languageTag: "zh-CN", languageCode: "zh", regionCode: "CN" }]),
+}));

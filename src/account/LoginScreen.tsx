@@ -1,5 +1,7 @@
 import { useRef, type Ref } from "react";
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { StyleSheet, View, type TextInputProps } from "react-native";
+import { TextInput } from "../shell/language/TextInput";
+import { Text } from "../shell/language/Text";
 import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import { commonStyle } from "../shell/style/commonStyle";
 import { scaleSizeH, scaleSizeW, screen, setSpText } from "../shell/style/scale";

@@ -18,6 +18,8 @@ import { applyPageStyle } from "../shell/style/pageStyle";
 import { stacks } from "./scenes";
 import { deferSharedScripts } from "./sharedScripts";
 import { Toast } from "../shell/feedback/Toast";
+import { LanguageRoot } from "../shell/language/shown";
+import { whenLanguageSettled } from "./languageStart";
 import { ToastLayer } from "../shell/feedback/ToastLayer";
 
 // Before the first render, so that nothing is drawn at the window's width and moved afterwards.
@@ -30,29 +32,49 @@ export function buildApp(core = createCore({ navigator: Navigator, toast: Toast 
   return createStores(core, { navigator: Navigator, toast: Toast, eventBus: EventBus }, stacks);
 }
 
+/** Whether the language the app is shown in has been settled (the web build mounts only then). */
+function useLanguageSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenLanguageSettled().then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
+}
+
 export default function App() {
   const [stores] = useState(buildApp);
+  const languageSettled = useLanguageSettled();
 
   useEffect(() => {
+    if (!languageSettled) return;
     SplashScreen.hideAsync().catch((error: unknown) => debugLog("App", "splash screen", error));
-  }, []);
+  }, [languageSettled]);
+
+  // The phone's splash screen stays up meanwhile.
+  if (!languageSettled) return null;
 
   return (
     <ErrorBoundary where="root">
-      <GestureRoot style={styles.fill}>
-        <SafeAreaProvider>
-          <CollectionContext.Provider value={stores.deps.collectionStore}>
-            <ActionSheetRoot>
-              <View style={styles.fill}>
-                <StatusBar style="dark" />
-                <AppNavigation stores={stores} />
-                <ToastLayer />
-                <DialogHost />
-              </View>
-            </ActionSheetRoot>
-          </CollectionContext.Provider>
-        </SafeAreaProvider>
-      </GestureRoot>
+      <LanguageRoot>
+        <GestureRoot style={styles.fill}>
+          <SafeAreaProvider>
+            <CollectionContext.Provider value={stores.deps.collectionStore}>
+              <ActionSheetRoot>
+                <View style={styles.fill}>
+                  <StatusBar style="dark" />
+                  <AppNavigation stores={stores} />
+                  <ToastLayer />
+                  <DialogHost />
+                </View>
+              </ActionSheetRoot>
+            </CollectionContext.Provider>
+          </SafeAreaProvider>
+        </GestureRoot>
+      </LanguageRoot>
     </ErrorBoundary>
   );
 }

@@ -7,6 +7,7 @@ import { scaleSizeW } from "../shell/style/scale";
 import { headerLooks, headerStatusSpace, type HeaderLook } from "./headerLook";
 import type { HomeStore } from "./HomeStore";
 import { SearchBar, type SearchBarHandle } from "../shell/widgets/SearchBar";
+import { useShown } from "../shell/language/shown";
 
 export interface HomeHeaderHandle {
   applyLook(look: HeaderLook): void;
@@ -22,6 +23,7 @@ export const homeHeaderHeight = scaleSizeW(230) - scaleSizeW(186) + headerStatus
 
 /** The pinned search header; its look is set from outside so the page does not re-render. */
 export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
+  const shown = useShown();
   const [background, setBackground] = useState(headerLooks.transparent.headerBackground);
   const searchBar = useRef<SearchBarHandle>(null);
 
@@ -49,7 +51,7 @@ export const HomeHeader = observer(function HomeHeader({ store, ref }: Props) {
         />
         <Pressable
           role="button"
-          aria-label="消息"
+          aria-label={shown("消息")}
           style={styles.message}
           onPress={gated("myMessage")}
           testID="home-message"

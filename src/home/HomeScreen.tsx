@@ -5,11 +5,11 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
+import { Text } from "../shell/language/Text";
 import { BoutiqueProjectCard, PROJECT_CARD_HEIGHT } from "../projects";
 import type { Project, Article, ProjectTag } from "../core/payloads";
 import { commonStyle } from "../shell/style/commonStyle";

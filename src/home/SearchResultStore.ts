@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { debugLog } from "../core/debugLog";
 import type { Project, Article } from "../core/payloads";
 import { Generation } from "../core/stillWanted";
+import { language } from "../shell/language/Language";
 import type { StoreDeps } from "../shell/scene/storeDeps";
 import { searchQuery } from "./searchHistory";
 
@@ -49,10 +50,11 @@ export class SearchResultStore {
 
   /**
    * The searches of one opening: by `searchType`, or both side by side. A text from an address is
-   * searched as the search page would have searched it.
+   * searched as the search page would have searched it. The service's records are written in
+   * Simplified: words typed in Traditional are sent in their Simplified forms.
    */
   searchAll(title: string, searchType?: SearchType): Promise<unknown> {
-    const text = searchQuery(title);
+    const text = language.forService(searchQuery(title));
     if (searchType === "project") return this.searchProject(text);
     if (searchType === "news") return this.searchNews(text);
     return Promise.all([this.searchProject(text), this.searchNews(text)]);

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Animated, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "../shell/language/Text";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { textOf } from "../core/text";
 import { commonStyle } from "../shell/style/commonStyle";

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useState } from "react";
-import { Image, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Text } from "../shell/language/Text";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
 import { textOf } from "../core/text";
 import { commonStyle } from "../shell/style/commonStyle";

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../shell/language/Text";
 import { textOf } from "../core/text";
 import type { Project } from "../core/payloads";
 import { commonStyle } from "../shell/style/commonStyle";

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../shell/language/Text";
 import type { ProjectId } from "../core/payloads";
 import { useSceneLifecycle } from "../shell/scene/lifecycle";
 import type { SceneScreen, SceneScreenProps } from "../shell/scene/scene";

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useState } from "react";
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Text } from "../shell/language/Text";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { TabView, type NavigationState, type SceneRendererProps } from "react-native-tab-view";
 import { commonStyle } from "../shell/style/commonStyle";

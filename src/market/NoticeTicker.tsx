@@ -5,12 +5,12 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from "react-native";
+import { Text } from "../shell/language/Text";
 import { TickerCycle } from "./TickerCycle";
 
 export interface TickerItem {

@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text } from "react-native";
+import { Pressable, ScrollView, StyleSheet } from "react-native";
+import { Text } from "../shell/language/Text";
 import { commonStyle } from "../shell/style/commonStyle";
 import { scaleSizeW, setSpText } from "../shell/style/scale";
 

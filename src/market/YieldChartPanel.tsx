@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../shell/language/Text";
 import { commonStyle } from "../shell/style/commonStyle";
 import { images, pictureSizes } from "../shell/images";
 import { PagerStore } from "../shell/paging/PagerStore";

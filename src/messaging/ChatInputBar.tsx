@@ -1,6 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { TextInput } from "../shell/language/TextInput";
+import { Text } from "../shell/language/Text";
 import { commonStyle } from "../shell/style/commonStyle";
 import { PlatformTouchable } from "../shell/PlatformTouchable";
 import { ifIphoneX, scaleSizeW, setSpText } from "../shell/style/scale";

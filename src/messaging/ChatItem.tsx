@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../shell/language/Text";
 import { commonStyle } from "../shell/style/commonStyle";
 import { scaleSizeW, setSpText } from "../shell/style/scale";
 import { LabelChip } from "../shell/widgets/LabelChip";

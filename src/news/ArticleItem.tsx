@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, TouchableOpacity, View } from "react-native";
+import { Text } from "../shell/language/Text";
 import { commonStyle } from "../shell/style/commonStyle";
 import { Navigator } from "../shell/scene/Navigator";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";

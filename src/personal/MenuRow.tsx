@@ -3,12 +3,12 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from "react-native";
+import { Text } from "../shell/language/Text";
 import { commonStyle } from "../shell/style/commonStyle";
 import { images } from "../shell/images";
 import { scaleSizeH, scaleSizeW, setSpText } from "../shell/style/scale";

@@ -1,5 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./language/Text";
 import { reportFault } from "../core/debugLog";
 import { commonStyle } from "./style/commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "./style/scale";

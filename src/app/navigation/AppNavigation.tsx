@@ -15,6 +15,7 @@ import { loginFlow, tabs, type StackDeclaration, type TabDeclaration } from "../
 import { graphOf } from "../sceneTypes";
 import { AddressGate } from "./addressGate";
 import { documentTitle } from "./documentTitle";
+import { useShown } from "../../shell/language/shown";
 import { makeLinking } from "./linking";
 import type { AnyState } from "./routes";
 import { LOGIN_STACK } from "./openRule";
@@ -121,6 +122,8 @@ export function AppNavigation({
   /** The scene table; the app's own unless a test gives one with the same keys. */
   table?: SceneTable;
 }) {
+  // The browser tab's title is set again when the language changes: this draws again then.
+  const shown = useShown();
   const globalStore = stores.deps.globalStore;
   const [holds] = useState<SceneHolds>(() => ({ live: new LiveParams(), stores: new SceneStores(stores) }));
   const [built] = useState(() => buildGraph(table, holds, globalStore));
@@ -196,7 +199,7 @@ export function AppNavigation({
         dismissOpenSheets();
         gate.navigationChanged(isFlowOpen(state));
       }}
-      documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
+      documentTitle={{ formatter: (options, route) => shown(documentTitle(options?.title, route?.name)) }}
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={ROOT_TABS} component={TabContainer} />

@@ -1,6 +1,7 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import type { NavigationState, PartialState } from "@react-navigation/native";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import type { GlobalStore } from "../../core/session/GlobalStore";
 import type { NavigatorPort } from "../../core/ports";
 import { commonStyle } from "../../shell/style/commonStyle";

@@ -1,7 +1,8 @@
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { debugLog } from "../../core/debugLog";
 import type { GlobalStore } from "../../core/session/GlobalStore";
 import { commonStyle } from "../../shell/style/commonStyle";

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { config } from "../../core/config";
 import type { GlobalStore } from "../../core/session/GlobalStore";
 import { commonStyle } from "../../shell/style/commonStyle";

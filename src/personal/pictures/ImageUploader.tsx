@@ -1,9 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
 import type { PictureUploader, UploadResult } from "../../shell/pictureUpload";
 import { usePickAndUploadImage } from "./pickAndUploadImage";
+import { useShown } from "../../shell/language/shown";
 
 export interface ImageUploaderProps {
   /** The screen's store, which sends the picture up. */
@@ -23,11 +25,12 @@ export const UPLOADER_HEIGHT = 150;
  * The caller keeps the result and hands the new address back as `imageUrl`.
  */
 export function ImageUploader({ uploader, imageUrl, title, onSuccess, style, testID }: ImageUploaderProps) {
+  const shown = useShown();
   const chooseAndUpload = usePickAndUploadImage(uploader);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={shown(title)}
       onPress={() => chooseAndUpload(onSuccess)}
       style={[styles.box, style]}
       testID={testID}

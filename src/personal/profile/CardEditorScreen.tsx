@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeH, setSpText } from "../../shell/style/scale";
 import type { SceneScreenProps } from "../../shell/scene/scene";

@@ -1,5 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { TextInput } from "../../shell/language/TextInput";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
 import type { SceneScreenProps } from "../../shell/scene/scene";

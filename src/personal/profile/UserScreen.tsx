@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
 import type { SceneOptions, SceneScreenProps } from "../../shell/scene/scene";

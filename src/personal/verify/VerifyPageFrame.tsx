@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { ScrollView, StyleSheet, Text } from "react-native";
+import { ScrollView, StyleSheet } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";
 import { MainButton } from "../../shell/widgets/MainButton";

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text } from "react-native";
+import { Image, Pressable, StyleSheet } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";

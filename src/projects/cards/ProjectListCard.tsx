@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import { CollectButton } from "./CollectButton";

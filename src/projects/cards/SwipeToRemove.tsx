@@ -4,6 +4,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from "react-native-gesture
 import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
 import { scaleSizeW } from "../../shell/style/scale";
+import { useShown } from "../../shell/language/shown";
 
 interface Props {
   /** Without it the row does not move. */
@@ -14,6 +15,7 @@ interface Props {
 
 /** A row that swipes left to reveal one gold remove button; the row closes once it is pressed. */
 export function SwipeToRemove({ enabled, onRemove, children }: Props) {
+  const shown = useShown();
   const swipeable = useRef<SwipeableMethods>(null);
   if (!enabled) return <>{children}</>;
   return (
@@ -24,7 +26,7 @@ export function SwipeToRemove({ enabled, onRemove, children }: Props) {
       renderRightActions={() => (
         <Pressable
           role="button"
-          aria-label="删除"
+          aria-label={shown("删除")}
           style={styles.remove}
           testID="remove-button"
           onPress={() => {

@@ -5,12 +5,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ScrollViewProps,
   type StyleProp,
   type TextStyle,
 } from "react-native";
+import { Text } from "../../shell/language/Text";
 import type { ProjectId } from "../../core/payloads";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { ArticleItem } from "../../news";
 import type { Article } from "../../core/payloads";
 import { commonStyle } from "../../shell/style/commonStyle";

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { Navigator } from "../../shell/scene/Navigator";
 import { rowKey } from "../../shell/paging/rowKey";

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { ImageBackground, StyleSheet, Text, View } from "react-native";
+import { ImageBackground, StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { images } from "../../shell/images";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";

@@ -2,9 +2,11 @@ import { useRef, type ChangeEvent } from "react";
 import { View } from "react-native";
 import { FormRow } from "../../shell/widgets/FormRow";
 import { dateOfDay, type DueDateRowProps } from "./dueDate";
+import { useShown } from "../../shell/language/shown";
 
 /** A form row whose tap anywhere opens the browser's calendar of an invisible date input. */
 export function DueDateRow({ name, placeholder, value, onChange }: DueDateRowProps) {
+  const shown = useShown();
   const input = useRef<HTMLInputElement>(null);
   const open = () => {
     const element = input.current;
@@ -26,7 +28,7 @@ export function DueDateRow({ name, placeholder, value, onChange }: DueDateRowPro
       <input
         ref={input}
         type="date"
-        aria-label={name}
+        aria-label={shown(name)}
         data-testid="due-date-input"
         tabIndex={-1}
         defaultValue={value}

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text } from "react-native";
+import { ScrollView, StyleSheet } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../../shell/style/scale";

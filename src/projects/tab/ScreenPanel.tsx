@@ -1,11 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shell/language/Text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { scaleSizeW, setSpText } from "../../shell/style/scale";
 import type { BoutiqueListStore } from "./BoutiqueListStore";
+import { useShown } from "../../shell/language/shown";
 
 /** The options of the current screening group over the dimmed list; a tap beside them closes it. */
 export const ScreenPanel = observer(function ScreenPanel({ store }: { store: BoutiqueListStore }) {
+  const shown = useShown();
   if (!store.screenVisible) return null;
   const group = store.screenData[store.screenTypeIndex];
   const options = group?.list ?? [];
@@ -17,7 +20,7 @@ export const ScreenPanel = observer(function ScreenPanel({ store }: { store: Bou
         role="button"
         style={styles.dim}
         onPress={() => store.setScreenVisible(false)}
-        accessibilityLabel="关闭筛选"
+        accessibilityLabel={shown("关闭筛选")}
         testID="screen-panel"
       />
       <View style={styles.box} testID="screen-panel-box">

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import { Alert, Platform } from "react-native";
+import { language } from "../language/Language";
 
 export interface DialogButton {
   text: string;
@@ -85,8 +86,8 @@ export function showDialog(dialog: DialogOptions): () => void {
   }
   Alert.alert(
     "",
-    dialog.message,
-    dialog.buttons.map((button) => ({ text: button.text, onPress: button.onPress })),
+    language.shown(dialog.message),
+    dialog.buttons.map((button) => ({ text: language.shown(button.text), onPress: button.onPress })),
     { cancelable: false },
   );
   return () => undefined;

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Modal, StyleSheet, TouchableOpacity, View } from "react-native";
+import { Text } from "../language/Text";
 import { commonStyle } from "../style/commonStyle";
 import { dialogQueue } from "./Dialog";
 import { scaleSizeH, scaleSizeW, screen, setSpText } from "../style/scale";

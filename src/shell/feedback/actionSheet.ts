@@ -1,6 +1,7 @@
 import type { ActionSheetOptions } from "@expo/react-native-action-sheet";
 import { useEffect } from "react";
 
+import { language } from "../language/Language";
 import { HostOnDemand } from "./hostOnDemand";
 
 export interface SheetRequest {
@@ -16,7 +17,14 @@ const host = new HostOnDemand<SheetRequest>();
  * while waiting asks for the same sheet: one opens).
  */
 export function showActionSheet(options: ActionSheetOptions, onSelect: (index?: number) => void): void {
-  host.show({ options, onSelect });
+  // The sheet's library draws its own texts: they go to it as the reader is to see them.
+  const shown = {
+    ...options,
+    options: options.options.map((option) => language.shown(option)),
+    ...(options.title !== undefined && { title: language.shown(options.title) }),
+    ...(options.message !== undefined && { message: language.shown(options.message) }),
+  };
+  host.show({ options: shown, onSelect });
 }
 
 /** For the screens that open sheets: fetches the sheet's library as the screen mounts. */

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../language/Text";
 import type { ToastConfig, ToastConfigParams } from "react-native-toast-message";
 import { commonStyle } from "../style/commonStyle";
 

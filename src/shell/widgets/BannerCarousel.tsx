@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../language/Text";
 import { commonStyle } from "../style/commonStyle";
 import { ActionLink } from "../scene/links";
 import { PagerStore } from "../paging/PagerStore";
@@ -8,6 +9,7 @@ import { scaleSizeW, setSpText } from "../style/scale";
 import { Carousel } from "./Carousel";
 import type { Banner } from "../../core/payloads";
 import { RemotePicture } from "./pictures/RemotePicture";
+import { useShown } from "../language/shown";
 
 interface Props {
   bannerData: Banner[];
@@ -31,6 +33,7 @@ const BannerCarouselBody = observer(function BannerCarouselBody({
   height,
   style,
 }: BodyProps) {
+  const shown = useShown();
   const [pager] = useState(() => new PagerStore());
   const current = bannerData[pager.pageIndex];
   // The first banner is the largest picture of the first screen: the others, out of sight until
@@ -59,7 +62,7 @@ const BannerCarouselBody = observer(function BannerCarouselBody({
               style={styles.slide}
               onPress={() => ActionLink(banner)}
               testID={`banner-${index}`}
-              accessibilityLabel={banner.bannerName}
+              accessibilityLabel={banner.bannerName && shown(banner.bannerName)}
             >
               {index === 0 || othersDue ? (
                 <RemotePicture

@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { commonStyle } from "../style/commonStyle";
+import { useShown } from "../language/shown";
 
 type IoniconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -35,13 +36,14 @@ export function CheckCircle({
   testID,
   label,
 }: CheckCircleProps) {
+  const shown = useShown();
   return (
     // The padding, taken back by the margin, widens the touch area on every platform (the web
     // ignores hitSlop).
     <Pressable
       role="checkbox"
       aria-checked={checked}
-      aria-label={label}
+      aria-label={label && shown(label)}
       onPress={() => onValueChange(!checked)}
       style={[styles.hitArea, style]}
       testID={testID}

@@ -2,14 +2,14 @@ import type { ReactNode, Ref } from "react";
 import {
   Image,
   StyleSheet,
-  Text,
-  TextInput,
   TouchableOpacity,
   View,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
 } from "react-native";
+import { TextInput } from "../language/TextInput";
+import { Text } from "../language/Text";
 import { commonStyle } from "../style/commonStyle";
 import { images } from "../images";
 import { scaleSizeH, scaleSizeW, setSpText } from "../style/scale";

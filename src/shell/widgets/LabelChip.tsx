@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../language/Text";
 
 import { textOf } from "../../core/text";
 import { commonStyle } from "../style/commonStyle";

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../language/Text";
 import { commonStyle } from "../style/commonStyle";
 import { scaleSizeH, screen, setSpText } from "../style/scale";
 

@@ -1,8 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
+import { Image, StyleSheet, TouchableOpacity } from "react-native";
+import { Text } from "../language/Text";
 import { images } from "../images";
 import { Navigator } from "../scene/Navigator";
 import { PlatformTouchable } from "../PlatformTouchable";
 import { commonStyle } from "../style/commonStyle";
+import { useShown } from "../language/shown";
 
 interface BackButtonProps {
   /** The dark arrow, or the white one for bars drawn over a picture. */
@@ -12,10 +14,11 @@ interface BackButtonProps {
 
 /** The back arrow on every scene that has a scene below it in its stack. */
 export function BackButton({ icon = "back", testID = "nav-back" }: BackButtonProps) {
+  const shown = useShown();
   return (
     <PlatformTouchable
       accessibilityRole="button"
-      accessibilityLabel="返回"
+      accessibilityLabel={shown("返回")}
       testID={testID}
       onPress={() => Navigator.back()}
       style={styles.backArea}
@@ -27,10 +30,11 @@ export function BackButton({ icon = "back", testID = "nav-back" }: BackButtonPro
 
 /** The close icon of the login page; going back from the flow's first scene closes the flow. */
 export function CloseButton() {
+  const shown = useShown();
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel="关闭"
+      accessibilityLabel={shown("关闭")}
       testID="nav-close"
       onPress={() => Navigator.back()}
       style={styles.close}

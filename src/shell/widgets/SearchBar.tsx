@@ -1,17 +1,11 @@
 import { useImperativeHandle, useRef, useState, type Ref } from "react";
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { TextInput } from "../language/TextInput";
+import { Text } from "../language/Text";
 import { commonStyle } from "../style/commonStyle";
 import { images } from "../images";
 import { scaleSizeW, setSpText } from "../style/scale";
+import { useShown } from "../language/shown";
 
 export interface SearchBarHandle {
   /** Empties the field without calling `onChangeText`. */
@@ -33,6 +27,7 @@ interface Props {
 }
 
 export function SearchBar({ placeholder, onPress, onSubmitEditing, onChangeText, style, ref }: Props) {
+  const shown = useShown();
   const [text, setText] = useState("");
   const [background, setBackground] = useState<string | undefined>(undefined);
   const input = useRef<TextInput>(null);
@@ -61,7 +56,7 @@ export function SearchBar({ placeholder, onPress, onSubmitEditing, onChangeText,
     return (
       <Pressable
         role="button"
-        aria-label={placeholder || "搜索"}
+        aria-label={shown(placeholder || "搜索")}
         style={barStyle}
         onPress={onPress}
         testID="search-bar"
@@ -96,7 +91,7 @@ export function SearchBar({ placeholder, onPress, onSubmitEditing, onChangeText,
       {text !== "" ? (
         <Pressable
           role="button"
-          aria-label="清除"
+          aria-label={shown("清除")}
           onPress={() => change("")}
           hitSlop={8}
           testID="search-clear"

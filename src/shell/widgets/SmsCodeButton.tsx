@@ -1,12 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from "react-native";
+import { StyleSheet, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+import { Text } from "../language/Text";
 import { commonStyle } from "../style/commonStyle";
 import { scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
 

@@ -3,7 +3,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -11,8 +10,10 @@ import {
   type StyleProp,
   type TextStyle,
 } from "react-native";
+import { Text } from "../language/Text";
 import { commonStyle } from "../style/commonStyle";
 import { screenW, scaleSizeH, scaleSizeW, setSpText } from "../style/scale";
+import { useShown } from "../language/shown";
 
 interface Props {
   labels: string[];
@@ -27,6 +28,7 @@ interface Props {
 
 /** Tabs with a label bar: a tap on a label or a sideways swipe shows another page. */
 export function TabPager({ labels, children, scrollableBar, activeLabelStyle, testID }: Props) {
+  const shown = useShown();
   const pages = Children.toArray(children);
   const [width, setWidth] = useState(screenW);
   const [height, setHeight] = useState<number | undefined>(undefined);
@@ -115,7 +117,7 @@ export function TabPager({ labels, children, scrollableBar, activeLabelStyle, te
         testID={testID ? `${testID}-pages` : undefined}
         // The panel of the tab on show; a keyboard reaches it, also when the page holds no control.
         role="tabpanel"
-        aria-label={labels[index]}
+        aria-label={shown(labels[index])}
         focusable
       >
         {pages.map((page, i) => (

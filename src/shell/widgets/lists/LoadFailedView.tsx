@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../../language/Text";
 import { NETWORK_FAILURE_TEXT } from "../../../core/transport/failureText";
 import { commonStyle } from "../../style/commonStyle";
 import { RELOAD_TITLE } from "../../ErrorBoundary";

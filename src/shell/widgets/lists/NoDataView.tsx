@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../../language/Text";
 
 import { commonStyle } from "../../style/commonStyle";
 import { scaleSizeW, setSpText } from "../../style/scale";

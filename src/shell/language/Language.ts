@@ -1,0 +1,170 @@
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import { debugLog } from "../../core/debugLog";
+import type { Subscription } from "../../core/ports";
+import { AsyncKeyValueStore, type KeyValueStore } from "../../core/storage/AsyncKeyValueStore";
+import { isLanguageChoice, LANGUAGE_KEY, prefersTraditional, type LanguageChoice } from "./languageChoice";
+import { systemLanguages, watchSystemLanguages } from "./systemLanguages";
+
+/** The texts of the Traditional app: the converter and the catalogue, one piece fetched on demand. */
+export interface TraditionalTexts {
+  /** A text as a Traditional reader sees it: a fixed text in its catalogue form, any other converted. */
+  shown(text: string): string;
+  /** A text typed by the person, in the Simplified forms the service's records are written in. */
+  forService(text: string): string;
+}
+
+export interface LanguageDeps {
+  storage?: KeyValueStore;
+  /** The preferred languages of the phone or the browser. */
+  systemLanguages?: () => readonly string[];
+  watchSystem?: (onChange: () => void) => Subscription;
+  /** Fetches the Traditional piece; a call after a failed one fetches it again. */
+  traditional?: () => Promise<TraditionalTexts>;
+  /** Pauses between fetches of the Traditional piece that failed: from the first, doubling. */
+  retryFromMs?: number;
+}
+
+const RETRY_UP_TO_MS = 30000;
+
+/**
+ * The language the app is shown in. Simplified Chinese unless the person chose Traditional, or
+ * left it to a system that prefers it; the Traditional texts are fetched then, and until they have
+ * come the app stays in Simplified. Nothing is converted on the wire or in storage: only what is
+ * shown, and the search words sent to the service.
+ */
+export class LanguageStore {
+  choice: LanguageChoice = "system";
+  systemTraditional = false;
+  /** The Traditional piece, once it has come. */
+  texts: TraditionalTexts | undefined = undefined;
+  /** Whether the kept choice has been read. */
+  settled = false;
+
+  private readonly storage: KeyValueStore;
+  private readonly readSystem: () => readonly string[];
+  private readonly watchSystem: (onChange: () => void) => Subscription;
+  private readonly piece: () => Promise<TraditionalTexts>;
+  private fetching = false;
+  private readonly retryFromMs: number;
+  private retryMs = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private watching: Subscription | undefined;
+
+  constructor(deps: LanguageDeps = {}) {
+    this.storage = deps.storage ?? AsyncKeyValueStore;
+    this.readSystem = deps.systemLanguages ?? systemLanguages;
+    this.watchSystem = deps.watchSystem ?? watchSystemLanguages;
+    this.piece = deps.traditional ?? traditionalPiece;
+    this.retryFromMs = deps.retryFromMs ?? 2000;
+    makeAutoObservable<
+      this,
+      | "storage"
+      | "readSystem"
+      | "watchSystem"
+      | "piece"
+      | "retryFromMs"
+      | "retryMs"
+      | "retryTimer"
+      | "watching"
+      | "fetching"
+    >(this, {
+      texts: observableRef,
+      storage: false,
+      readSystem: false,
+      watchSystem: false,
+      piece: false,
+      retryFromMs: false,
+      retryMs: false,
+      retryTimer: false,
+      watching: false,
+      fetching: false,
+    });
+  }
+
+  get wantsTraditional(): boolean {
+    return this.choice === "hant" || (this.choice === "system" && this.systemTraditional);
+  }
+
+  /** Whether the app is shown in Traditional now. */
+  get traditional(): boolean {
+    return this.wantsTraditional && this.texts !== undefined;
+  }
+
+  /** Whether the app can be drawn in the language it is to be shown in. */
+  get ready(): boolean {
+    return this.settled && (!this.wantsTraditional || this.texts !== undefined);
+  }
+
+  /** The BCP 47 tag of what is shown, for the page and for screen readers. */
+  get languageTag(): string {
+    return this.traditional ? "zh-HK" : "zh-CN";
+  }
+
+  /** `text` as the reader sees it. */
+  shown(text: string): string {
+    return this.traditional && this.texts ? this.texts.shown(text) : text;
+  }
+
+  /** Search words as the service's records are written: in Simplified. */
+  forService(text: string): string {
+    return this.traditional && this.texts ? this.texts.forService(text) : text;
+  }
+
+  /** Reads the kept choice and the system's languages; called once at start. */
+  async start(): Promise<void> {
+    if (this.settled) return;
+    const kept = await this.storage.getData(LANGUAGE_KEY);
+    runInAction(() => {
+      if (isLanguageChoice(kept)) this.choice = kept;
+      this.systemTraditional = prefersTraditional(this.readSystem());
+      this.settled = true;
+    });
+    this.watching ??= this.watchSystem(() => this.systemChanged());
+    this.fetchIfWanted();
+  }
+
+  /** The person's choice in the settings: kept, and shown at once. */
+  choose(choice: LanguageChoice): void {
+    this.choice = choice;
+    this.settled = true;
+    void this.storage.storeData(LANGUAGE_KEY, choice);
+    this.fetchIfWanted();
+  }
+
+  systemChanged(): void {
+    this.systemTraditional = prefersTraditional(this.readSystem());
+    this.fetchIfWanted();
+  }
+
+  stop(): void {
+    this.watching?.remove();
+    this.watching = undefined;
+    clearTimeout(this.retryTimer);
+  }
+
+  private fetchIfWanted(): void {
+    if (!this.wantsTraditional || this.texts || this.retryTimer || this.fetching) return;
+    this.fetching = true;
+    this.piece().then(
+      (texts) => {
+        this.fetching = false;
+        runInAction(() => (this.texts = texts));
+      },
+      (error: unknown) => {
+        this.fetching = false;
+        debugLog("LanguageStore", "Traditional texts not loaded", error);
+        this.retryMs = Math.min(this.retryMs ? this.retryMs * 2 : this.retryFromMs, RETRY_UP_TO_MS);
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          this.fetchIfWanted();
+        }, this.retryMs);
+      },
+    );
+  }
+}
+
+/** The converter and the catalogue: a file of their own in the web build, fetched when wanted. */
+const traditionalPiece = () => import("./traditional").then((module) => module.traditionalTexts);
+
+/** The app's one language. */
+export const language = new LanguageStore();
