@@ -7,6 +7,8 @@ import {
   makeDeps,
   serverPerTest,
 } from "../../testing";
+import { when } from "mobx";
+import { language } from "../../shell/language/Language";
 import { SearchResultStore } from "../SearchResultStore";
 
 useNodeFetch();
@@ -79,4 +81,23 @@ test("the previous results stay until the answer and after a failure, with no to
   expect(store.projectList).toEqual([{ id: 1, projectName: "项目 一" }]);
   expect(store.newsList).toEqual([{ id: 2, title: "资讯 一" }]);
   expect(toasts).toEqual([]);
+});
+
+describe("words typed in Traditional", () => {
+  afterEach(() => language.choose("system"));
+
+  test.each([
+    { shown: "hant", typed: "廣州 管廊", sent: "广州 管廊" },
+    { shown: "hant", typed: "搜尋發佈", sent: "搜索发布" },
+    { shown: "hant", typed: "广州 管廊", sent: "广州 管廊" },
+    // A Simplified reader's words go as typed: the converter is not even fetched for them.
+    { shown: "hans", typed: "廣州 管廊", sent: "廣州 管廊" },
+  ] as const)("shown in $shown, $typed is sent as $sent", async ({ shown, typed, sent }) => {
+    language.choose(shown);
+    await when(() => language.ready);
+    const server = await startServer(searchService());
+    const { deps } = await makeDeps(server.url);
+    await new SearchResultStore(deps).searchAll(typed);
+    expect(server.requests.map(text)).toEqual([sent, sent]);
+  });
 });

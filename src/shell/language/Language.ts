@@ -2,16 +2,15 @@ import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import type { Subscription } from "../../core/ports";
 import { AsyncKeyValueStore, type KeyValueStore } from "../../core/storage/AsyncKeyValueStore";
-import { isLanguageChoice, LANGUAGE_KEY, prefersTraditional, type LanguageChoice } from "./languageChoice";
+import {
+  isLanguageChoice,
+  LANGUAGE_KEY,
+  prefersTraditional,
+  type LanguageChoice,
+  type TraditionalTexts,
+} from "./languageChoice";
+import { fetchTraditional } from "./traditionalPiece";
 import { systemLanguages, watchSystemLanguages } from "./systemLanguages";
-
-/** The texts of the Traditional app: the converter and the catalogue, one piece fetched on demand. */
-export interface TraditionalTexts {
-  /** A text as a Traditional reader sees it: a fixed text in its catalogue form, any other converted. */
-  shown(text: string): string;
-  /** A text typed by the person, in the Simplified forms the service's records are written in. */
-  forService(text: string): string;
-}
 
 export interface LanguageDeps {
   storage?: KeyValueStore;
@@ -32,6 +31,8 @@ const RETRY_UP_TO_MS = 30000;
  * come the app stays in Simplified. Nothing is converted on the wire or in storage: only what is
  * shown, and the search words sent to the service.
  */
+export type { TraditionalTexts };
+
 export class LanguageStore {
   choice: LanguageChoice = "system";
   systemTraditional = false;
@@ -54,7 +55,7 @@ export class LanguageStore {
     this.storage = deps.storage ?? AsyncKeyValueStore;
     this.readSystem = deps.systemLanguages ?? systemLanguages;
     this.watchSystem = deps.watchSystem ?? watchSystemLanguages;
-    this.piece = deps.traditional ?? traditionalPiece;
+    this.piece = deps.traditional ?? fetchTraditional;
     this.retryFromMs = deps.retryFromMs ?? 2000;
     makeAutoObservable<
       this,
@@ -162,9 +163,6 @@ export class LanguageStore {
     );
   }
 }
-
-/** The converter and the catalogue: a file of their own in the web build, fetched when wanted. */
-const traditionalPiece = () => import("./traditional").then((module) => module.traditionalTexts);
 
 /** The app's one language. */
 export const language = new LanguageStore();

@@ -27,3 +27,11 @@ export function prefersTraditional(tags: readonly string[]): boolean {
   }
   return false;
 }
+
+/** The texts of the Traditional app: the converter and the catalogue, one piece fetched on demand. */
+export interface TraditionalTexts {
+  /** A text as a Traditional reader sees it: a fixed text in its catalogue form, any other converted. */
+  shown(text: string): string;
+  /** A text typed by the person, in the Simplified forms the service's records are written in. */
+  forService(text: string): string;
+}

@@ -1,6 +1,6 @@
 import catalogue from "./catalogue.json";
 import { toHongKongForms, toSimplifiedForms } from "./hongKongForms";
-import type { TraditionalTexts } from "./Language";
+import type { TraditionalTexts } from "./languageChoice";
 
 /** Texts with a Chinese character in them; nothing else changes between the scripts. */
 const CHINESE = /[\u3400-\u9fff\uf900-\ufaff]/;

@@ -1,0 +1,83 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import * as OpenCC from "opencc-js";
+import { expectedCatalogue, readCatalogue, textsOf } from "../../../../scripts/catalogue";
+import { toHongKongForms } from "../hongKongForms";
+import overrides from "../overrides.json";
+
+const REWRITE = "npx tsx scripts/catalogue.ts";
+
+describe("the catalogue of fixed texts", () => {
+  const committed = readCatalogue();
+  const expected = expectedCatalogue();
+
+  test(`has a Traditional form for every text of the sources (else: ${REWRITE})`, () => {
+    const missing = Object.keys(expected).filter((text) => !(text in committed));
+    expect(missing).toEqual([]);
+  });
+
+  test(`holds each text's form as the converter and the overrides write it now (else: ${REWRITE})`, () => {
+    const stale = Object.keys(expected)
+      .filter((text) => text in committed && committed[text] !== expected[text])
+      .map((text) => ({ text, committed: committed[text], now: expected[text] }));
+    expect(stale).toEqual([]);
+  });
+
+  test(`holds no text the sources no longer have (else: ${REWRITE})`, () => {
+    expect(Object.keys(committed).filter((text) => !(text in expected))).toEqual([]);
+  });
+
+  test("gives every override its own form wherever its words are written", () => {
+    const words = Object.entries(overrides.words);
+    const misses = Object.entries(committed).flatMap(([simplified, traditional]) =>
+      words
+        .filter(([word]) => simplified.includes(word))
+        // A longer word of the table that holds this one is written its own way ("退出登录").
+        .filter(
+          ([word]) =>
+            !words.some(
+              ([longer]) => longer !== word && longer.includes(word) && simplified.includes(longer),
+            ),
+        )
+        .filter(([, form]) => !traditional.includes(form))
+        .map(([word]) => ({ simplified, traditional, word })),
+    );
+    expect(misses).toEqual([]);
+    expect(committed["设置"]).toBe("設定");
+  });
+});
+
+describe("the texts found in a source file", () => {
+  test("are its Chinese string literals, template pieces and JSX texts, never its comments", () => {
+    const source = `
+      // 注释里的字
+      /** 文档里的字 */
+      const a = "收藏成功";
+      const b = 'ASCII only';
+      const c = \`请输入\${name}的号码\`;
+      const d = <Text style={s}>
+        暂无数据
+      </Text>;
+      const e = <Text accessibilityLabel="关闭">{"确定"}</Text>;
+    `;
+    expect(textsOf("sample.tsx", source).sort()).toEqual(
+      ["收藏成功", "请输入", "的号码", "暂无数据", "关闭", "确定"].sort(),
+    );
+  });
+});
+
+describe("the Hong Kong converter", () => {
+  // Built from only the dictionaries it needs; it must write what the library's own preset writes.
+  const library = OpenCC.Converter({ from: "cn", to: "hkp" });
+  const seeded = textsOf("seed.ts", readFileSync(join(__dirname, "../../../../server/demo/seed.ts"), "utf8"));
+  const ownWords = Object.keys(overrides.words);
+
+  test("writes the library's forms for the service's seeded texts and the app's texts", () => {
+    const corpus = [...seeded, ...Object.keys(readCatalogue())].filter(
+      (text) => !ownWords.some((word) => text.includes(word)),
+    );
+    expect(corpus.length).toBeGreaterThan(200);
+    const differing = corpus.filter((text) => toHongKongForms(text) !== library(text));
+    expect(differing).toEqual([]);
+  });
+});
