@@ -1,4 +1,3 @@
-import { ConverterBuilder, Trie, type DictGroup, type LocalePreset } from "opencc-js/core";
 import compatibilityIdeographs from "opencc-js/dict/CJK_Compatibility_Ideographs";
 import hongKongPhrases from "opencc-js/dict/HKPhrases";
 import hongKongPhrasesBack from "opencc-js/dict/HKPhrasesRev";
@@ -14,41 +13,130 @@ import traditionalPhrases from "opencc-js/dict/TSPhrases";
 import overrides from "./overrides.json";
 
 /**
- * OpenCC's two Hong Kong conversions, Simplified → Hong Kong with phrases and back, with only the
- * dictionaries they read (the library's presets carry those of every region).
+ * Words and their replacements, from OpenCC's dictionaries ("word replacement" pairs, each after a
+ * "|"); a word of an earlier dictionary wins over the same word of a later one. Kept in one map
+ * rather than OpenCC's tree of maps: the same longest matches at a tenth of the memory, which
+ * counts on a phone.
  */
-const toHongKong: readonly DictGroup[] = [
-  [simplifiedPhrases, regionalPhrases, simplifiedCharacters],
-  [hongKongPhrases, hongKongVariantPhrases, hongKongVariants],
-];
-const fromHongKong: readonly DictGroup[] = [
-  [hongKongPhrasesBack, hongKongVariantPhrasesBack, hongKongVariantsBack],
-  [traditionalPhrases, traditionalCharacters],
-];
-const hongKongPreset = {
-  from: { cn: toHongKong.slice(0, 1), hkp: fromHongKong.slice(0, 1) },
-  to: { hkp: toHongKong.slice(1), cn: fromHongKong.slice(1) },
-  configs: {
-    s2hkp: {
-      normalizationChain: [[compatibilityIdeographs]],
-      segmentation: [simplifiedPhrases, regionalPhrases],
-      conversionChain: toHongKong,
-    },
-    hk2sp: {
-      normalizationChain: [[compatibilityIdeographs]],
-      segmentation: [traditionalPhrases],
-      conversionChain: fromHongKong,
-    },
-  },
-} as unknown as LocalePreset;
+class Dictionary {
+  readonly words = new Map<string, string>();
+  longest = 0;
 
-const openccHongKong = ConverterBuilder(hongKongPreset)({ from: "cn", to: "hkp" });
-const openccSimplified = ConverterBuilder(hongKongPreset)({ from: "hkp", to: "cn" });
+  constructor(sources: readonly string[] | Readonly<Record<string, string>>) {
+    const pairs: [string, string][] = Array.isArray(sources)
+      ? [...sources].reverse().flatMap((source: string) =>
+          source.split("|").map((entry) => {
+            const [word, replacement] = entry.split(" ");
+            return [word, replacement] as [string, string];
+          }),
+        )
+      : Object.entries(sources);
+    for (const [word, replacement] of pairs) {
+      if (!word || replacement === undefined) continue;
+      this.words.set(word, replacement);
+      this.longest = Math.max(this.longest, word.length);
+    }
+  }
+
+  /** The longest word written at `at`: where it ends and what replaces it. */
+  match(text: string, at: number): { end: number; value: string } | undefined {
+    for (let length = Math.min(this.longest, text.length - at); length > 0; length -= 1) {
+      const value = this.words.get(text.slice(at, at + length));
+      if (value !== undefined) return { end: at + length, value };
+    }
+    return undefined;
+  }
+
+  /** `text` with each longest word replaced, left to right. */
+  convert(text: string): string {
+    let out = "";
+    for (let at = 0; at < text.length; ) {
+      const word = this.match(text, at);
+      if (word) {
+        out += word.value;
+        at = word.end;
+      } else {
+        const end = at + unmatchedLength(text, at);
+        out += text.slice(at, end);
+        at = end;
+      }
+    }
+    return out;
+  }
+
+  /** `text` cut into its words and the runs between them. */
+  segments(text: string): string[] {
+    const found: string[] = [];
+    let runStart = -1;
+    for (let at = 0; at < text.length; ) {
+      const word = this.match(text, at);
+      if (word) {
+        if (runStart >= 0) found.push(text.slice(runStart, at));
+        runStart = -1;
+        found.push(text.slice(at, word.end));
+        at = word.end;
+      } else {
+        if (runStart < 0) runStart = at;
+        at += unmatchedLength(text, at);
+      }
+    }
+    if (runStart >= 0) found.push(text.slice(runStart));
+    return found;
+  }
+}
+
+const codePointLength = (text: string, at: number) => ((text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1);
+
+/** How many characters an ideographic description (⿰氵主) takes as one; 0 when none starts here. */
+function descriptionEnd(text: string, at: number): number {
+  const point = text.codePointAt(at) ?? 0;
+  const parts = point >= 0x2ff0 && point <= 0x2fff ? (point === 0x2ff2 || point === 0x2ff3 ? 3 : 2) : 0;
+  if (parts === 0) return 0;
+  let end = at + codePointLength(text, at);
+  for (let part = 0; part < parts; part += 1) {
+    if (end >= text.length) return 0;
+    end = descriptionEnd(text, end) || end + codePointLength(text, end);
+  }
+  return end;
+}
+
+/** What is passed over whole where no word matches: a character, or a description of one. */
+function unmatchedLength(text: string, at: number): number {
+  const end = descriptionEnd(text, at);
+  return end > at ? end - at : codePointLength(text, at);
+}
+
+/**
+ * One of OpenCC's conversions: compatibility ideographs made standard, the text cut into the
+ * segmentation's words, then each segment through each step in turn.
+ */
+function conversion(segmentation: Dictionary, steps: readonly Dictionary[]): (text: string) => string {
+  const standard = new Dictionary([compatibilityIdeographs]);
+  return (text) =>
+    segmentation
+      .segments(standard.convert(text))
+      .map((segment) => steps.reduce((converted, step) => step.convert(converted), segment))
+      .join("");
+}
+
+const simplifiedWords = new Dictionary([simplifiedPhrases, regionalPhrases, simplifiedCharacters]);
+
+/** Simplified → Hong Kong Traditional with Hong Kong phrases (OpenCC's s2hkp). */
+const openccHongKong = conversion(new Dictionary([simplifiedPhrases, regionalPhrases]), [
+  simplifiedWords,
+  new Dictionary([hongKongPhrases, hongKongVariantPhrases, hongKongVariants]),
+]);
+
+const traditionalWords = new Dictionary([traditionalPhrases, traditionalCharacters]);
+
+/** Hong Kong Traditional with Hong Kong phrases → Simplified (OpenCC's hk2sp). */
+const openccSimplified = conversion(new Dictionary([traditionalPhrases]), [
+  new Dictionary([hongKongPhrasesBack, hongKongVariantPhrasesBack, hongKongVariantsBack]),
+  traditionalWords,
+]);
 
 /** Words of this app that OpenCC writes otherwise than its Hong Kong readers expect. */
-const ownWords = new Trie();
-for (const [simplified, traditional] of Object.entries(overrides.words))
-  ownWords.addWord(simplified, traditional);
+const ownWords = new Dictionary(overrides.words);
 
 /**
  * `text` in Hong Kong Traditional: OpenCC's forms, except for the app's own words, which are
@@ -57,16 +145,16 @@ for (const [simplified, traditional] of Object.entries(overrides.words))
 export function toHongKongForms(text: string): string {
   let out = "";
   let runStart = 0;
-  for (let i = 0; i < text.length;) {
-    const word = ownWords.matchPrefix(text, i);
+  for (let at = 0; at < text.length; ) {
+    const word = ownWords.match(text, at);
     if (!word) {
-      i += 1;
+      at += 1;
       continue;
     }
-    if (runStart < i) out += openccHongKong(text.slice(runStart, i));
+    if (runStart < at) out += openccHongKong(text.slice(runStart, at));
     out += word.value;
-    i = word.end;
-    runStart = i;
+    at = word.end;
+    runStart = at;
   }
   if (runStart < text.length) out += openccHongKong(text.slice(runStart));
   return out;

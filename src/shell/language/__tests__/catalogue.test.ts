@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import fc from "fast-check";
 import * as OpenCC from "opencc-js";
 import { expectedCatalogue, readCatalogue, textsOf } from "../../../../scripts/catalogue";
-import { toHongKongForms } from "../hongKongForms";
+import { toHongKongForms, toSimplifiedForms } from "../hongKongForms";
 import overrides from "../overrides.json";
 
 const REWRITE = "npx tsx scripts/catalogue.ts";
@@ -66,9 +67,10 @@ describe("the texts found in a source file", () => {
   });
 });
 
-describe("the Hong Kong converter", () => {
-  // Built from only the dictionaries it needs; it must write what the library's own preset writes.
+describe("the Hong Kong converters", () => {
+  // Built on the library's dictionaries alone; they must write what the library's own converters write.
   const library = OpenCC.Converter({ from: "cn", to: "hkp" });
+  const libraryBack = OpenCC.Converter({ from: "hkp", to: "cn" });
   const seeded = textsOf("seed.ts", readFileSync(join(__dirname, "../../../../server/demo/seed.ts"), "utf8"));
   const ownWords = Object.keys(overrides.words);
 
@@ -79,5 +81,30 @@ describe("the Hong Kong converter", () => {
     expect(corpus.length).toBeGreaterThan(200);
     const differing = corpus.filter((text) => toHongKongForms(text) !== library(text));
     expect(differing).toEqual([]);
+  });
+
+  test("write the library's forms for any mixture of the characters that need a phrase to be read", () => {
+    // Characters of two or more Traditional forms, chosen between by the words around them, with
+    // the characters of the app's texts, figures, Latin letters and ideographic descriptions.
+    const characters = [
+      ..."发干后里面台余系历复获只钟准冲松卷制范于几斗姜谷才云丑划尽",
+      ..."髮幹後裡麵臺餘係歷複穫隻鐘準衝鬆捲製範於幾鬥薑穀纔雲醜劃儘",
+      ..."广州综合管廊项目融资规模亿湾区资讯设置登录搜索发布",
+      ..."AZ09 ，。、⿰氵主\u{20000}",
+    ];
+    const texts = fc.array(fc.constantFrom(...characters), { maxLength: 24 }).map((list) => list.join(""));
+    fc.assert(
+      fc.property(texts, (text) => {
+        const plain = text.replace(new RegExp(ownWords.join("|"), "g"), "");
+        expect(toHongKongForms(plain)).toBe(library(plain));
+        expect(toSimplifiedForms(text)).toBe(libraryBack(text));
+      }),
+      { numRuns: 2000, seed: 20270104 },
+    );
+  });
+
+  test("write the library's Simplified forms of the app's Traditional texts", () => {
+    const traditional = Object.values(readCatalogue());
+    expect(traditional.filter((text) => toSimplifiedForms(text) !== libraryBack(text))).toEqual([]);
   });
 });
