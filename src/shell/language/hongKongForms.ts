@@ -50,7 +50,7 @@ class Dictionary {
   /** `text` with each longest word replaced, left to right. */
   convert(text: string): string {
     let out = "";
-    for (let at = 0; at < text.length; ) {
+    for (let at = 0; at < text.length;) {
       const word = this.match(text, at);
       if (word) {
         out += word.value;
@@ -68,7 +68,7 @@ class Dictionary {
   segments(text: string): string[] {
     const found: string[] = [];
     let runStart = -1;
-    for (let at = 0; at < text.length; ) {
+    for (let at = 0; at < text.length;) {
       const word = this.match(text, at);
       if (word) {
         if (runStart >= 0) found.push(text.slice(runStart, at));
@@ -145,7 +145,7 @@ const ownWords = new Dictionary(overrides.words);
 export function toHongKongForms(text: string): string {
   let out = "";
   let runStart = 0;
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const word = ownWords.match(text, at);
     if (!word) {
       at += 1;

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import * as OpenCC from "opencc-js";
 import { expectedCatalogue, readCatalogue, textsOf } from "../../../../scripts/catalogue";
 import { toHongKongForms, toSimplifiedForms } from "../hongKongForms";
