@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { debugLog } from "../../core/debugLog";
 import type { Subscription } from "../../core/ports";
+import { reachability } from "../../core/transport/reachability";
 import { AsyncKeyValueStore, type KeyValueStore } from "../../core/storage/AsyncKeyValueStore";
 import {
   isLanguageChoice,
@@ -19,11 +20,9 @@ export interface LanguageDeps {
   watchSystem?: (onChange: () => void) => Subscription;
   /** Fetches the Traditional piece; a call after a failed one fetches it again. */
   traditional?: () => Promise<TraditionalTexts>;
-  /** Pauses between fetches of the Traditional piece that failed: from the first, doubling. */
-  retryFromMs?: number;
+  /** Calls `retry` at each chance to fetch again what could not be had (`reachability.whenBack`). */
+  whenBack?: (retry: () => void) => Subscription;
 }
-
-const RETRY_UP_TO_MS = 30000;
 
 /**
  * The language the app is shown in. Simplified Chinese unless the person chose Traditional, or
@@ -40,15 +39,16 @@ export class LanguageStore {
   texts: TraditionalTexts | undefined = undefined;
   /** Whether the kept choice has been read. */
   settled = false;
+  /** Whether a fetch of the Traditional texts has failed (the app is shown in Simplified meanwhile). */
+  fetchFailed = false;
 
   private readonly storage: KeyValueStore;
   private readonly readSystem: () => readonly string[];
   private readonly watchSystem: (onChange: () => void) => Subscription;
   private readonly piece: () => Promise<TraditionalTexts>;
   private fetching = false;
-  private readonly retryFromMs: number;
-  private retryMs = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly whenBack: (retry: () => void) => Subscription;
+  private waitingToRetry: Subscription | undefined;
   private watching: Subscription | undefined;
 
   constructor(deps: LanguageDeps = {}) {
@@ -56,16 +56,15 @@ export class LanguageStore {
     this.readSystem = deps.systemLanguages ?? systemLanguages;
     this.watchSystem = deps.watchSystem ?? watchSystemLanguages;
     this.piece = deps.traditional ?? fetchTraditional;
-    this.retryFromMs = deps.retryFromMs ?? 2000;
+    this.whenBack = deps.whenBack ?? ((retry) => reachability.whenBack(retry));
     makeAutoObservable<
       this,
       | "storage"
       | "readSystem"
       | "watchSystem"
       | "piece"
-      | "retryFromMs"
-      | "retryMs"
-      | "retryTimer"
+      | "whenBack"
+      | "waitingToRetry"
       | "watching"
       | "fetching"
     >(this, {
@@ -74,9 +73,8 @@ export class LanguageStore {
       readSystem: false,
       watchSystem: false,
       piece: false,
-      retryFromMs: false,
-      retryMs: false,
-      retryTimer: false,
+      whenBack: false,
+      waitingToRetry: false,
       watching: false,
       fetching: false,
     });
@@ -91,9 +89,12 @@ export class LanguageStore {
     return this.wantsTraditional && this.texts !== undefined;
   }
 
-  /** Whether the app can be drawn in the language it is to be shown in. */
+  /**
+   * Whether the app can be drawn: in the language it is to be shown in, or in Simplified for now
+   * when the Traditional texts could not be had (no connection at start).
+   */
   get ready(): boolean {
-    return this.settled && (!this.wantsTraditional || this.texts !== undefined);
+    return this.settled && (!this.wantsTraditional || this.texts !== undefined || this.fetchFailed);
   }
 
   /** The BCP 47 tag of what is shown, for the page and for screen readers. */
@@ -140,25 +141,31 @@ export class LanguageStore {
   stop(): void {
     this.watching?.remove();
     this.watching = undefined;
-    clearTimeout(this.retryTimer);
+    this.waitingToRetry?.remove();
+    this.waitingToRetry = undefined;
   }
 
   private fetchIfWanted(): void {
-    if (!this.wantsTraditional || this.texts || this.retryTimer || this.fetching) return;
+    if (!this.wantsTraditional || this.texts) {
+      this.waitingToRetry?.remove();
+      this.waitingToRetry = undefined;
+      return;
+    }
+    if (this.fetching) return;
     this.fetching = true;
     this.piece().then(
       (texts) => {
         this.fetching = false;
+        this.waitingToRetry?.remove();
+        this.waitingToRetry = undefined;
         runInAction(() => (this.texts = texts));
       },
       (error: unknown) => {
         this.fetching = false;
         debugLog("LanguageStore", "Traditional texts not loaded", error);
-        this.retryMs = Math.min(this.retryMs ? this.retryMs * 2 : this.retryFromMs, RETRY_UP_TO_MS);
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
-          this.fetchIfWanted();
-        }, this.retryMs);
+        runInAction(() => (this.fetchFailed = true));
+        // Fetched again when the connection is back, and after pauses meanwhile.
+        this.waitingToRetry ??= this.whenBack(() => this.fetchIfWanted());
       },
     );
   }

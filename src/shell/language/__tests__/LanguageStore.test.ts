@@ -41,14 +41,20 @@ function piece(failing = 0) {
 function languageStore({ kept = {} as Record<string, string>, system = ["zh-CN"], failing = 0 } = {}) {
   const stored = new Map(Object.entries(kept));
   const fetch = piece(failing);
+  const chances = new Set<() => void>();
   const store = new LanguageStore({
     storage: memoryStorage(stored),
     systemLanguages: () => system,
     watchSystem: () => ({ remove: () => undefined }),
     traditional: fetch.load,
-    retryFromMs: 1000,
+    whenBack: (retry) => {
+      chances.add(retry);
+      return { remove: () => void chances.delete(retry) };
+    },
   });
-  return { store, stored, fetched: fetch.fetched };
+  /** The connection is back: each waiting fetch tries again. */
+  const chance = () => [...chances].forEach((retry) => retry());
+  return { store, stored, fetched: fetch.fetched, chance, chances };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -136,30 +142,37 @@ describe("the language shown", () => {
     expect(store.traditional).toBe(false);
   });
 
-  test("Traditional texts that could not be fetched leave the app in Simplified and are fetched again later", async () => {
-    jest.useFakeTimers();
-    try {
-      const { store, fetched } = languageStore({ system: ["zh-HK"], failing: 2 });
-      await store.start();
-      await jest.advanceTimersByTimeAsync(0);
-      expect(fetched.count).toBe(1);
-      expect(store.wantsTraditional).toBe(true);
-      expect(store.traditional).toBe(false);
-      expect(store.ready).toBe(false);
-      expect(store.shown("首页")).toBe("首页");
-      // Pauses of 1 s, then 2 s.
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(fetched.count).toBe(2);
-      await jest.advanceTimersByTimeAsync(1999);
-      expect(fetched.count).toBe(2);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(fetched.count).toBe(3);
-      expect(store.traditional).toBe(true);
-      expect(store.shown("首页")).toBe("首頁");
-      store.stop();
-    } finally {
-      jest.useRealTimers();
-    }
+  test("Traditional texts that could not be fetched leave the app in Simplified and come at the next chance", async () => {
+    const { store, fetched, chance, chances } = languageStore({ system: ["zh-HK"], failing: 2 });
+    await store.start();
+    await settle();
+    expect(fetched.count).toBe(1);
+    expect(store.wantsTraditional).toBe(true);
+    expect(store.traditional).toBe(false);
+    // The first screen is drawn at once, in Simplified, rather than after the patience runs out.
+    expect(store.ready).toBe(true);
+    expect(store.shown("首页")).toBe("首页");
+    chance();
+    await settle();
+    expect(fetched.count).toBe(2);
+    chance();
+    await settle();
+    expect(fetched.count).toBe(3);
+    expect(store.traditional).toBe(true);
+    expect(store.shown("首页")).toBe("首頁");
+    // Nothing waits any more.
+    expect(chances.size).toBe(0);
+  });
+
+  test("a reader who turns to Simplified while the Traditional texts are missing stops waiting for them", async () => {
+    const { store, fetched, chance, chances } = languageStore({ system: ["zh-HK"], failing: 5 });
+    await store.start();
+    await settle();
+    store.choose("hans");
+    chance();
+    await settle();
+    expect(fetched.count).toBe(1);
+    expect(chances.size).toBe(0);
   });
 
   test("search words go to the service in Simplified only while Traditional is shown", async () => {
