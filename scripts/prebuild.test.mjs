@@ -2,12 +2,13 @@
 // texts the phone shows when the app asks for the camera or the photos. Generated in a copy of
 // the project, so a developer's own android/ and ios/ folders are left alone.
 import assert from "node:assert/strict";
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { spawnSync } from "node:child_process";
+import * as OpenCC from "opencc-js";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const PACKAGE = "com.tessary.client";
@@ -28,6 +29,7 @@ before(() => {
   for (const file of ["app.json", "package.json"]) {
     copyFileSync(join(root, file), join(project, file));
   }
+  cpSync(join(root, "locales"), join(project, "locales"), { recursive: true });
   symlinkSync(join(root, "node_modules"), join(project, "node_modules"), "dir");
   // The project's own commands, as a developer runs them.
   for (const platform of ["android", "ios"]) {
@@ -71,6 +73,11 @@ function mergedAndroidPermissions() {
     }
   }
   return granted;
+}
+
+/** The entries of a `.strings` file, by key. */
+function stringsEntries(text) {
+  return Object.fromEntries([...text.matchAll(/^(\w+) = "([^"]*)";$/gm)].map((m) => [m[1], m[2]]));
 }
 
 /** The top-level string values of a property list, by key. */
@@ -132,6 +139,30 @@ describe("iOS project", () => {
       assert.doesNotMatch(text, /Allow \$\(PRODUCT_NAME\)/);
     });
   }
+
+  // A phone set to Traditional Chinese reads the texts of zh-Hant; one set to Simplified, those of
+  // zh-Hans (iOS does not fall back from one script to the other, and would show English).
+  test("explains the camera and the photos in Traditional and in Simplified, as the phone's language asks", () => {
+    const plist = plistStrings(read("ios", "Tessary", "Info.plist"));
+    const toHongKong = OpenCC.Converter({ from: "cn", to: "hk" });
+    const keys = ["NSCameraUsageDescription", "NSPhotoLibraryUsageDescription"];
+    const hans = stringsEntries(read("ios", "Tessary", "Supporting", "zh-Hans.lproj", "InfoPlist.strings"));
+    const hant = stringsEntries(read("ios", "Tessary", "Supporting", "zh-Hant.lproj", "InfoPlist.strings"));
+    assert.deepEqual(Object.keys(hans).sort(), keys);
+    assert.deepEqual(Object.keys(hant).sort(), keys);
+    for (const key of keys) {
+      assert.equal(hans[key], plist[key], `${key}: zh-Hans differs from the Info.plist`);
+      assert.notEqual(hant[key], plist[key], `${key}: zh-Hant is not converted`);
+      assert.equal(toHongKong(hant[key]), hant[key], `${key}: zh-Hant still has Simplified forms`);
+      assert.equal(toHongKong(plist[key]).length, hant[key].length, `${key}: zh-Hant says something else`);
+    }
+    const pbxproj = read("ios", "Tessary.xcodeproj", "project.pbxproj");
+    for (const language of ["zh-Hans", "zh-Hant"])
+      assert.ok(
+        pbxproj.includes(`path = "${language}.lproj/InfoPlist.strings"`),
+        `${language} is not in the app`,
+      );
+  });
 
   test("asks for nothing the app does not use, and keeps to the light style", () => {
     const plist = plistStrings(read("ios", "Tessary", "Info.plist"));

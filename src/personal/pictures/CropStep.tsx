@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { createRoot } from "react-dom/client";
 import Cropper, { type Area, type Point } from "react-easy-crop";
+import { LanguageRoot, useShown } from "../../shell/language/shown";
 import { commonStyle } from "../../shell/style/commonStyle";
 import type { CropRect } from "./pictureRules";
 
 export const CROP_STEP_TITLE = "裁剪图片";
 export const CROP_AREA_LABEL = "裁剪区域";
 export const ZOOM_LABEL = "缩放";
+const CANCEL_TEXT = "取消";
+const CONFIRM_TEXT = "确定";
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 3;
 const ZOOM_STEP = 0.1;
@@ -25,6 +28,7 @@ interface CropStepProps {
  * framed area over in the picture's own pixels; "取消" and Escape hand nothing.
  */
 function CropStep({ uri, aspect, onDone }: CropStepProps) {
+  const shown = useShown();
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(MIN_ZOOM);
   const area = useRef<Area | undefined>(undefined);
@@ -82,7 +86,7 @@ function CropStep({ uri, aspect, onDone }: CropStepProps) {
     >
       <div style={styles.column}>
         <div id="crop-step-title" role="heading" aria-level={1} style={styles.title}>
-          {CROP_STEP_TITLE}
+          {shown(CROP_STEP_TITLE)}
         </div>
         <div style={styles.frame}>
           <Cropper
@@ -97,12 +101,12 @@ function CropStep({ uri, aspect, onDone }: CropStepProps) {
             onZoomChange={setZoom}
             onCropComplete={(_area, pixels) => (area.current = pixels)}
             onMediaLoaded={() => setReady(true)}
-            cropperProps={{ "aria-label": CROP_AREA_LABEL, role: "group" }}
+            cropperProps={{ "aria-label": shown(CROP_AREA_LABEL), role: "group" }}
             mediaProps={{ alt: "" }}
           />
         </div>
         <label style={styles.zoomRow}>
-          <span style={styles.zoomLabel}>{ZOOM_LABEL}</span>
+          <span style={styles.zoomLabel}>{shown(ZOOM_LABEL)}</span>
           <input
             type="range"
             min={MIN_ZOOM}
@@ -116,7 +120,7 @@ function CropStep({ uri, aspect, onDone }: CropStepProps) {
         </label>
         <div style={styles.buttons}>
           <button type="button" onClick={cancel} style={styles.cancel} data-testid="crop-cancel">
-            取消
+            {shown(CANCEL_TEXT)}
           </button>
           <button
             type="button"
@@ -125,7 +129,7 @@ function CropStep({ uri, aspect, onDone }: CropStepProps) {
             style={styles.confirm}
             data-testid="crop-confirm"
           >
-            确定
+            {shown(CONFIRM_TEXT)}
           </button>
         </div>
       </div>
@@ -156,7 +160,12 @@ export function chooseCropArea(uri: string, aspect: number): Promise<CropRect | 
       before?.focus();
       resolve(area);
     };
-    root.render(<CropStep uri={uri} aspect={aspect} onDone={done} />);
+    // A root of its own, drawn in the app's language as the app is.
+    root.render(
+      <LanguageRoot>
+        <CropStep uri={uri} aspect={aspect} onDone={done} />
+      </LanguageRoot>,
+    );
   });
 }
 

@@ -7,6 +7,7 @@ import { textOf } from "../../core/text";
 import { commonStyle } from "../../shell/style/commonStyle";
 import { pagerFrame } from "../../shell/style/pagerStyle";
 import { scaleSizeW, screenW, setSpText } from "../../shell/style/scale";
+import { useShown } from "../../shell/language/shown";
 import { useSceneLifecycle } from "../../shell/scene/lifecycle";
 import type { SceneScreenProps } from "../../shell/scene/scene";
 import { BoutiqueList } from "./BoutiqueList";
@@ -51,10 +52,15 @@ function useDelayedSwitches() {
 }
 
 const TagPages = observer(function TagPages({ store }: { store: ProjectsTabStore }) {
+  // The strip draws its labels and names its tabs with its own text: the titles are given shown.
+  const shown = useShown();
   const tags = store.projectTags;
   if (tags.length === 0) return <View style={styles.page} testID="tag-pages-empty" />;
   // Keys by position: the service may repeat a tag key.
-  const routes: PageRoute[] = tags.map((tag, index) => ({ key: String(index), title: tag.value ?? "" }));
+  const routes: PageRoute[] = tags.map((tag, index) => ({
+    key: String(index),
+    title: shown(tag.value ?? ""),
+  }));
   const index = Math.min(store.tagIndex, routes.length - 1);
   return (
     <TabView
