@@ -1,0 +1,85 @@
+import { act, screen, waitFor, within } from "@testing-library/react-native";
+import type { SceneParameters } from "../../scene/scene";
+import { attachNavigator } from "../../scene/Navigator";
+import { LanguageStore } from "../Language";
+import { LanguageRoot } from "../shown";
+import { traditionalTexts } from "../traditional";
+import { ProjectsTabScreen, type ProjectsTabParams } from "../../../projects/tab/ProjectsTabScreen";
+import { ProjectsTabStore } from "../../../projects/tab/ProjectsTabStore";
+import { apiPath, envelope, makeDeps, project, serverPerTest, useNodeFetch } from "../../../testing";
+import { memoryStorage } from "../../../testing/memoryStorage";
+import { renderWithApp } from "../../../testing/renderWithApp";
+
+useNodeFetch();
+const startServer = serverPerTest(() => attachNavigator(undefined));
+
+/** A reader on a mainland phone, who may turn the app to Traditional. */
+async function languageStore() {
+  const store = new LanguageStore({
+    storage: memoryStorage(),
+    systemLanguages: () => ["zh-CN"],
+    watchSystem: () => ({ remove: () => undefined }),
+    traditional: () => Promise.resolve(traditionalTexts),
+  });
+  await store.start();
+  return store;
+}
+
+// Texts drawn by a library's own text component, from strings it is handed: the tab strip of
+// react-native-tab-view draws the service's tag names and names its tabs after them.
+describe("the projects tab's strip of the service's tags", () => {
+  const TAGS = [
+    { key: "a", value: "基础设施", traditional: "基礎設施" },
+    { key: "b", value: "产业园区", traditional: "產業園區" },
+    { key: "c", value: "新能源", traditional: "新能源" },
+  ];
+
+  test("shows and names each tag in Traditional, turning at once, while the store keeps them as sent", async () => {
+    const server = await startServer((r) => {
+      switch (apiPath(r)) {
+        case "/vorl/tags/getProjectTags":
+          return envelope(TAGS.map(({ key, value }) => ({ key, value })));
+        case "/vorl/project/getChange":
+          return envelope({ list: [project(1)], date: "x" });
+        case "/vorl/project/getBoutique":
+          return envelope({ list: [project(2)], date: "x" });
+        case "/vorl/item/getProjectPropertys":
+          return envelope({ enterpriseNatures: [], financingModes: [] });
+        default:
+          return envelope(null, 404, "未知接口");
+      }
+    });
+    const t = await makeDeps(server.url);
+    const language = await languageStore();
+    const store = new ProjectsTabStore(t.deps);
+    const params = {
+      sceneKey: "tessaryPage",
+      store,
+      globalStore: t.deps.globalStore,
+    } as SceneParameters<ProjectsTabStore, ProjectsTabParams>;
+    const view = await renderWithApp(
+      t,
+      <LanguageRoot language={language}>
+        <ProjectsTabScreen params={params} />
+      </LanguageRoot>,
+    );
+    const tab = (index: number) => screen.getByTestId(`tag-tab-${index}`);
+    const label = (index: number) => tab(index).props.accessibilityLabel ?? tab(index).props["aria-label"];
+    const shownIn = (index: number, text: string) => within(tab(index)).queryAllByText(text).length > 0;
+    await waitFor(() => expect(shownIn(0, "基础设施")).toBe(true));
+
+    await act(async () => language.choose("hant"));
+    await waitFor(() => expect(shownIn(0, "基礎設施")).toBe(true));
+    TAGS.forEach(({ value, traditional }, index) => {
+      expect(shownIn(index, traditional)).toBe(true);
+      expect(label(index)).toBe(traditional);
+      if (traditional !== value) expect(screen.queryAllByText(value)).toEqual([]);
+    });
+    expect(store.projectTags.map((tag) => tag.value)).toEqual(TAGS.map((tag) => tag.value));
+
+    await act(async () => language.choose("hans"));
+    await waitFor(() => expect(shownIn(1, "产业园区")).toBe(true));
+    expect(label(1)).toBe("产业园区");
+    view.unmount();
+  });
+});
