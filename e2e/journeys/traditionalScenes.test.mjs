@@ -351,7 +351,7 @@ const VIEWS = [
     ready: (page) => byTestId(page, "verify-logo").waitFor(WAIT),
   },
   {
-    view: "home, the service out of reach",
+    view: "news, the service out of reach",
     open: async (page) => {
       await offline(page);
       await openApp(page, "/news");
@@ -423,5 +423,55 @@ test("the start screen is named in the reader's script: the browser's language, 
     } finally {
       await page.close();
     }
+  }
+});
+
+test("turned to Traditional in the settings, the pages already drawn and those opened after have nothing left in Simplified", async () => {
+  const page = await browser.newPage();
+  try {
+    await openAs(page, FUND_SIDE, "/");
+    await byTestId(page, "boutique-project-card").waitFor(WAIT);
+    await byTestId(page, "tab-mePageRoot").click();
+    await byTestId(page, "me-status").waitFor(WAIT);
+    await text(page, "设置").click();
+    await byTestId(page, "settings-language").click();
+    await text(page, "繁體中文").click();
+    await text(page, hk("设置")).waitFor(WAIT);
+    const seen = { settings: await simplifiedLeft(page) };
+    await page.goBack();
+    await byTestId(page, "me-status").waitFor(WAIT);
+    seen.me = await simplifiedLeft(page);
+    await byTestId(page, "tab-homePageRoot").click();
+    await byTestId(page, "boutique-project-card").waitFor(WAIT);
+    seen.home = await simplifiedLeft(page);
+    await byTestId(page, "tab-tessaryPageRoot").click();
+    await byTestId(page, "project-list-card").waitFor(WAIT);
+    seen.projects = await simplifiedLeft(page);
+    assert.deepEqual(seen, { settings: [], me: [], home: [], projects: [] });
+  } finally {
+    await page.close();
+  }
+});
+
+test("what the person types in the chat stays as typed in the field and on the wire; the conversation shows it in Traditional", async () => {
+  const page = await browser.newPage(HONG_KONG);
+  try {
+    await openAs(page, FUND_SIDE, `/home/projectDetailPage?id=${seeded.project.id}`);
+    await byTestId(page, "detail-talk").click();
+    const input = byTestId(page, "chat-input");
+    await input.waitFor(WAIT);
+    await byTestId(page, "chat-project-right").waitFor(WAIT);
+    const typed = `项目资料 ${Date.now()}`;
+    await input.fill(typed);
+    assert.equal(await input.inputValue(), typed);
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith("/vorl/chat/chatRecord") && r.postData()?.includes(typed)),
+      byTestId(page, "chat-send").click(),
+    ]);
+    assert.ok(Object.values(request.postDataJSON()).includes(typed), `sent as typed: ${request.postData()}`);
+    await text(page, hk(typed)).waitFor(WAIT);
+    assert.deepEqual(await simplifiedLeft(page), []);
+  } finally {
+    await page.close();
   }
 });
