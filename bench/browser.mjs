@@ -99,9 +99,9 @@ export const PHONE = {
   locale: "zh-CN",
 };
 
-/** A phone-sized page, as the journeys use. */
-export async function phonePage(browser) {
-  const context = await browser.newContext(PHONE);
+/** A phone-sized page, as the journeys use; `options` (Playwright's context options) over PHONE. */
+export async function phonePage(browser, options = {}) {
+  const context = await browser.newContext({ ...PHONE, ...options });
   return context.newPage();
 }
 
