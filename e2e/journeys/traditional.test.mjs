@@ -154,6 +154,25 @@ test("words typed in Traditional find the Simplified project; the history keeps 
   assert.ok(kept.includes(PIPES.typed) && !kept.includes(PIPES.sent), `kept as typed: ${kept}`);
   await noSimplified(page, ["搜索记录", "热门搜索", "换一换"]);
   await browser.shot(page, "traditional-search-history");
+
+  // The history's entry searches again in Simplified.
+  const again = await exchange(page, "/vorl/project/search", () =>
+    page.getByTestId("history-chip").first().click(),
+  );
+  assert.deepEqual(again.sent, { searchContent: PIPES.sent });
+  await waitForPath(page, "/home/searchResult");
+  const hotAnswer = page.waitForResponse((r) => r.url().endsWith("/vorl/search/getHotSearch"));
+  await page.getByTestId("nav-back").click();
+  await waitForPath(page, "/home/searchPage");
+
+  // A hot search is shown in Traditional and sent as the service wrote it.
+  const hot = (await (await hotAnswer).json()).data.map((h) => h.searchContent).filter((t) => t);
+  const at = hot.findIndex((t) => t.length <= 8 && /[\u4e00-\u9fff]/.test(t));
+  assert.ok(at >= 0, `a Chinese hot search among ${hot}`);
+  const chip = page.getByTestId("hot-chip").nth(at);
+  await until(async () => (await chip.count()) === 1, "the hot chips");
+  const hotSearch = await exchange(page, "/vorl/project/search", () => chip.click());
+  assert.deepEqual(hotSearch.sent, { searchContent: hot[at] });
   browser.assertClean(page);
 });
 
