@@ -6,10 +6,22 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import ts from "typescript";
-import { toHongKongForms } from "../src/shell/language/hongKongForms";
+import simplifiedCharacters from "opencc-js/dict/STCharacters";
+import simplifiedPhrases from "opencc-js/dict/STPhrases";
+import { compactPhrases, type PhraseTable } from "../src/shell/language/phraseTable";
 
 const root = join(__dirname, "..");
 export const CATALOGUE_PATH = join(root, "src/shell/language/catalogue.json");
+export const PHRASES_PATH = join(root, "src/shell/language/phrases.json");
+
+/** OpenCC's phrase dictionary in the compact table the app carries. */
+export function expectedPhrases(): PhraseTable {
+  return compactPhrases(simplifiedPhrases, simplifiedCharacters);
+}
+
+export function readPhrases(): PhraseTable {
+  return JSON.parse(readFileSync(PHRASES_PATH, "utf8")) as PhraseTable;
+}
 
 /** Texts written with Chinese characters. */
 const CHINESE = /[\u3400-\u9fff\uf900-\ufaff]/;
@@ -57,8 +69,8 @@ export function sourceTexts(): string[] {
 }
 
 /** The catalogue as it should be: each text and its Traditional form. */
-export function expectedCatalogue(): Record<string, string> {
-  return Object.fromEntries(sourceTexts().map((text) => [text, toHongKongForms(text)]));
+export function expectedCatalogue(convert: (text: string) => string): Record<string, string> {
+  return Object.fromEntries(sourceTexts().map((text) => [text, convert(text)]));
 }
 
 export function readCatalogue(): Record<string, string> {
@@ -66,7 +78,13 @@ export function readCatalogue(): Record<string, string> {
 }
 
 if (require.main === module) {
-  const catalogue = expectedCatalogue();
+  // The phrases first: the converter that writes the catalogue reads them.
+  writeFileSync(PHRASES_PATH, `${JSON.stringify(expectedPhrases(), null, 2)}\n`);
+  const { toHongKongForms } =
+    // Required only now: the converter reads the phrases at its start.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require("../src/shell/language/hongKongForms") as typeof import("../src/shell/language/hongKongForms");
+  const catalogue = expectedCatalogue(toHongKongForms);
   writeFileSync(CATALOGUE_PATH, `${JSON.stringify(catalogue, null, 2)}\n`);
   console.log(`${Object.keys(catalogue).length} texts written to ${relative(root, CATALOGUE_PATH)}`);
 }

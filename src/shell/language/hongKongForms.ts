@@ -6,11 +6,15 @@ import hongKongVariantPhrases from "opencc-js/dict/HKVariantsPhrases";
 import hongKongVariantsBack from "opencc-js/dict/HKVariantsRev";
 import hongKongVariantPhrasesBack from "opencc-js/dict/HKVariantsRevPhrases";
 import simplifiedCharacters from "opencc-js/dict/STCharacters";
-import simplifiedPhrases from "opencc-js/dict/STPhrases";
 import regionalPhrases from "opencc-js/dict/STPhrases_GeneratedFromRegionalPhrases";
 import traditionalCharacters from "opencc-js/dict/TSCharacters";
 import traditionalPhrases from "opencc-js/dict/TSPhrases";
 import overrides from "./overrides.json";
+import { expandPhrases } from "./phraseTable";
+import phraseTable from "./phrases.json";
+
+/** OpenCC's phrase dictionary, carried in its compact table (`scripts/catalogue.ts` writes it). */
+const simplifiedPhrases = expandPhrases(phraseTable, simplifiedCharacters);
 
 /**
  * Words and their replacements, from OpenCC's dictionaries ("word replacement" pairs, each after a

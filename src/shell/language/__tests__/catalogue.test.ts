@@ -2,7 +2,16 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as fc from "fast-check";
 import * as OpenCC from "opencc-js";
-import { expectedCatalogue, readCatalogue, textsOf } from "../../../../scripts/catalogue";
+import {
+  expectedCatalogue,
+  expectedPhrases,
+  readCatalogue,
+  readPhrases,
+  textsOf,
+} from "../../../../scripts/catalogue";
+import { expandPhrases } from "../phraseTable";
+import simplifiedCharacters from "opencc-js/dict/STCharacters";
+import simplifiedPhrases from "opencc-js/dict/STPhrases";
 import { toHongKongForms, toSimplifiedForms } from "../hongKongForms";
 import overrides from "../overrides.json";
 
@@ -10,7 +19,7 @@ const REWRITE = "npx tsx scripts/catalogue.ts";
 
 describe("the catalogue of fixed texts", () => {
   const committed = readCatalogue();
-  const expected = expectedCatalogue();
+  const expected = expectedCatalogue(toHongKongForms);
 
   test(`has a Traditional form for every text of the sources (else: ${REWRITE})`, () => {
     const missing = Object.keys(expected).filter((text) => !(text in committed));
@@ -64,6 +73,23 @@ describe("the texts found in a source file", () => {
     expect(textsOf("sample.tsx", source).sort()).toEqual(
       ["收藏成功", "请输入", "的号码", "暂无数据", "关闭", "确定"].sort(),
     );
+  });
+});
+
+describe("the phrase table the app carries", () => {
+  test(`is OpenCC's phrase dictionary of the installed library (else: ${REWRITE})`, () => {
+    const committed = readPhrases();
+    const now = expectedPhrases();
+    expect(committed.keys === now.keys && committed.pairs === now.pairs).toBe(true);
+  });
+
+  test("gives back every phrase of the dictionary with its own replacement", () => {
+    const pairs = (dictionary: string) =>
+      new Map(dictionary.split("|").map((entry) => entry.split(" ") as [string, string]));
+    const original = pairs(simplifiedPhrases);
+    const carried = pairs(expandPhrases(readPhrases(), simplifiedCharacters));
+    expect(carried.size).toBe(original.size);
+    expect([...original].filter(([phrase, replacement]) => carried.get(phrase) !== replacement)).toEqual([]);
   });
 });
 
