@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react-native";
+import { act, render, screen, waitFor, within } from "@testing-library/react-native";
 import type { SceneParameters } from "../../scene/scene";
 import { attachNavigator } from "../../scene/Navigator";
 import { LanguageStore } from "../Language";
@@ -6,7 +6,8 @@ import { LanguageRoot } from "../shown";
 import { traditionalTexts } from "../traditional";
 import { ProjectsTabScreen, type ProjectsTabParams } from "../../../projects/tab/ProjectsTabScreen";
 import { ProjectsTabStore } from "../../../projects/tab/ProjectsTabStore";
-import { apiPath, envelope, makeDeps, project, serverPerTest, useNodeFetch } from "../../../testing";
+import { DueDateRow } from "../../../projects/post/DueDateRow";
+import { apiPath, envelope, makeDeps, serverPerTest, useNodeFetch } from "../../../testing";
 import { memoryStorage } from "../../../testing/memoryStorage";
 import { renderWithApp } from "../../../testing/renderWithApp";
 
@@ -39,10 +40,10 @@ describe("the projects tab's strip of the service's tags", () => {
       switch (apiPath(r)) {
         case "/vorl/tags/getProjectTags":
           return envelope(TAGS.map(({ key, value }) => ({ key, value })));
+        // Empty lists: nothing for the pages to page on to.
         case "/vorl/project/getChange":
-          return envelope({ list: [project(1)], date: "x" });
         case "/vorl/project/getBoutique":
-          return envelope({ list: [project(2)], date: "x" });
+          return envelope({ list: [], date: "x" });
         case "/vorl/item/getProjectPropertys":
           return envelope({ enterpriseNatures: [], financingModes: [] });
         default:
@@ -81,5 +82,28 @@ describe("the projects tab's strip of the service's tags", () => {
     await waitFor(() => expect(shownIn(1, "产业园区")).toBe(true));
     expect(label(1)).toBe("产业园区");
     view.unmount();
+  });
+});
+
+// The phone's own pickers draw their words themselves: told the app's language where they can be.
+describe("the due date row of the post-project form, on iOS", () => {
+  test("draws its calendar in the app's language and its hint in Traditional", async () => {
+    const language = await languageStore();
+    const view = await render(
+      <LanguageRoot language={language}>
+        <DueDateRow name="截止时间" placeholder="请选择截止时间" value="" onChange={() => undefined} />
+      </LanguageRoot>,
+    );
+    const localeOfPicker = () =>
+      view.UNSAFE_root.findAll(
+        (node) => typeof node.props.locale === "string" && node.props.mode === "date",
+      )[0]?.props.locale;
+    expect(localeOfPicker()).toBe("zh-CN");
+    expect(screen.getByText("请选择截止时间")).toBeTruthy();
+
+    await act(async () => language.choose("hant"));
+    expect(localeOfPicker()).toBe("zh-HK");
+    expect(screen.getByText("請選擇截止時間")).toBeTruthy();
+    expect(screen.getByText("截止時間")).toBeTruthy();
   });
 });
