@@ -10,11 +10,12 @@ import regionalPhrases from "opencc-js/dict/STPhrases_GeneratedFromRegionalPhras
 import traditionalCharacters from "opencc-js/dict/TSCharacters";
 import traditionalPhrases from "opencc-js/dict/TSPhrases";
 import overrides from "./overrides.json";
-import { expandPhrases } from "./phraseTable";
+import { expandPhrases, pairsOf } from "./phraseTable";
 import phraseTable from "./phrases.json";
 
 /** OpenCC's phrase dictionary, carried in its compact table (`scripts/catalogue.ts` writes it). */
 const simplifiedPhrases = expandPhrases(phraseTable, simplifiedCharacters);
+const regionalPairs = pairsOf(regionalPhrases);
 
 /**
  * Words and their replacements, from OpenCC's dictionaries ("word replacement" pairs, each after a
@@ -24,27 +25,27 @@ const simplifiedPhrases = expandPhrases(phraseTable, simplifiedCharacters);
  */
 class Dictionary {
   readonly words = new Map<string, string>();
-  longest = 0;
+  /** The length of the longest word starting with each first unit of text: nothing longer is tried. */
+  private readonly longestFrom = new Map<string, number>();
 
-  constructor(sources: readonly string[] | Readonly<Record<string, string>>) {
-    const pairs: [string, string][] = Array.isArray(sources)
-      ? [...sources].reverse().flatMap((source: string) =>
-          source.split("|").map((entry) => {
-            const [word, replacement] = entry.split(" ");
-            return [word, replacement] as [string, string];
-          }),
-        )
-      : Object.entries(sources);
-    for (const [word, replacement] of pairs) {
-      if (!word || replacement === undefined) continue;
-      this.words.set(word, replacement);
-      this.longest = Math.max(this.longest, word.length);
+  /** `sources`: dictionaries, or their pairs, the first winning over the later ones. */
+  constructor(sources: readonly (string | readonly (readonly [string, string])[])[]) {
+    for (const source of sources) {
+      const pairs = typeof source === "string" ? pairsOf(source) : source;
+      // Within one dictionary the last pair of a word wins, as in OpenCC.
+      for (let at = pairs.length - 1; at >= 0; at -= 1) {
+        const [word, replacement] = pairs[at];
+        if (!word || this.words.has(word)) continue;
+        this.words.set(word, replacement);
+        this.longestFrom.set(word[0], Math.max(this.longestFrom.get(word[0]) ?? 0, word.length));
+      }
     }
   }
 
   /** The longest word written at `at`: where it ends and what replaces it. */
   match(text: string, at: number): { end: number; value: string } | undefined {
-    for (let length = Math.min(this.longest, text.length - at); length > 0; length -= 1) {
+    const longest = this.longestFrom.get(text[at]) ?? 0;
+    for (let length = Math.min(longest, text.length - at); length > 0; length -= 1) {
       const value = this.words.get(text.slice(at, at + length));
       if (value !== undefined) return { end: at + length, value };
     }
@@ -68,13 +69,16 @@ class Dictionary {
     return out;
   }
 
-  /** `text` cut into its words and the runs between them. */
+  /**
+   * `text` cut into its phrases (words of more than one character) and the runs between them, as
+   * OpenCC's segmentation by its phrase dictionaries cuts it.
+   */
   segments(text: string): string[] {
     const found: string[] = [];
     let runStart = -1;
     for (let at = 0; at < text.length;) {
       const word = this.match(text, at);
-      if (word) {
+      if (word && word.end - at > codePointLength(text, at)) {
         if (runStart >= 0) found.push(text.slice(runStart, at));
         runStart = -1;
         found.push(text.slice(at, word.end));
@@ -110,12 +114,15 @@ function unmatchedLength(text: string, at: number): number {
   return end > at ? end - at : codePointLength(text, at);
 }
 
+let standardForms: Dictionary | undefined;
+
 /**
  * One of OpenCC's conversions: compatibility ideographs made standard, the text cut into the
- * segmentation's words, then each segment through each step in turn.
+ * phrases of `segmentation` (a step whose phrases are the conversion's phrase dictionaries), then
+ * each segment through each step in turn.
  */
 function conversion(segmentation: Dictionary, steps: readonly Dictionary[]): (text: string) => string {
-  const standard = new Dictionary([compatibilityIdeographs]);
+  const standard = (standardForms ??= new Dictionary([compatibilityIdeographs]));
   return (text) =>
     segmentation
       .segments(standard.convert(text))
@@ -123,24 +130,27 @@ function conversion(segmentation: Dictionary, steps: readonly Dictionary[]): (te
       .join("");
 }
 
-const simplifiedWords = new Dictionary([simplifiedPhrases, regionalPhrases, simplifiedCharacters]);
+const simplifiedWords = new Dictionary([simplifiedPhrases, regionalPairs, simplifiedCharacters]);
 
 /** Simplified → Hong Kong Traditional with Hong Kong phrases (OpenCC's s2hkp). */
-const openccHongKong = conversion(new Dictionary([simplifiedPhrases, regionalPhrases]), [
+const openccHongKong = conversion(simplifiedWords, [
   simplifiedWords,
   new Dictionary([hongKongPhrases, hongKongVariantPhrases, hongKongVariants]),
 ]);
 
-const traditionalWords = new Dictionary([traditionalPhrases, traditionalCharacters]);
+/** Hong Kong Traditional with Hong Kong phrases → Simplified (OpenCC's hk2sp), built when first used. */
+let openccSimplified: ((text: string) => string) | undefined;
 
-/** Hong Kong Traditional with Hong Kong phrases → Simplified (OpenCC's hk2sp). */
-const openccSimplified = conversion(new Dictionary([traditionalPhrases]), [
-  new Dictionary([hongKongPhrasesBack, hongKongVariantPhrasesBack, hongKongVariantsBack]),
-  traditionalWords,
-]);
+function simplifiedConversion(): (text: string) => string {
+  const traditionalWords = new Dictionary([traditionalPhrases, traditionalCharacters]);
+  return conversion(traditionalWords, [
+    new Dictionary([hongKongPhrasesBack, hongKongVariantPhrasesBack, hongKongVariantsBack]),
+    traditionalWords,
+  ]);
+}
 
 /** Words of this app that OpenCC writes otherwise than its Hong Kong readers expect. */
-const ownWords = new Dictionary(overrides.words);
+const ownWords = new Dictionary([Object.entries(overrides.words)]);
 
 /**
  * `text` in Hong Kong Traditional: OpenCC's forms, except for the app's own words, which are
@@ -166,5 +176,6 @@ export function toHongKongForms(text: string): string {
 
 /** `text` in Simplified forms, whether it was typed in Traditional or Simplified. */
 export function toSimplifiedForms(text: string): string {
+  openccSimplified ??= simplifiedConversion();
   return openccSimplified(text);
 }

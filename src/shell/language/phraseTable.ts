@@ -16,12 +16,7 @@ export interface PhraseTable {
 const LONGEST_SHARED = 9;
 
 function firstForms(characters: string): Map<string, string> {
-  return new Map(
-    characters.split("|").map((entry) => {
-      const [character, form] = entry.split(" ");
-      return [character, form] as [string, string];
-    }),
-  );
+  return new Map(pairsOf(characters));
 }
 
 const byCharacter = (phrase: string, forms: Map<string, string>) =>
@@ -50,14 +45,24 @@ export function compactPhrases(phrases: string, characters: string): PhraseTable
   return { keys: keys.join("|"), pairs: others.join("|") };
 }
 
-/** The phrase dictionary again, as OpenCC writes it: "phrase replacement" pairs after "|". */
-export function expandPhrases(table: PhraseTable, characters: string): string {
+/** A dictionary's "word replacement" pairs. */
+export function pairsOf(dictionary: string): [string, string][] {
+  if (!dictionary) return [];
+  return dictionary.split("|").map((entry) => {
+    const space = entry.indexOf(" ");
+    const end = entry.indexOf(" ", space + 1);
+    return [entry.slice(0, space), entry.slice(space + 1, end < 0 ? undefined : end)];
+  });
+}
+
+/** The phrase dictionary again: each phrase with its replacement. */
+export function expandPhrases(table: PhraseTable, characters: string): [string, string][] {
   const forms = firstForms(characters);
   let previous = "";
-  const plain = table.keys.split("|").map((entry) => {
+  const plain = table.keys.split("|").map((entry): [string, string] => {
     const phrase = previous.slice(0, Number(entry[0])) + entry.slice(1);
     previous = phrase;
-    return `${phrase} ${byCharacter(phrase, forms)}`;
+    return [phrase, byCharacter(phrase, forms)];
   });
-  return table.pairs ? `${plain.join("|")}|${table.pairs}` : plain.join("|");
+  return [...plain, ...pairsOf(table.pairs)];
 }

@@ -87,7 +87,7 @@ describe("the phrase table the app carries", () => {
     const pairs = (dictionary: string) =>
       new Map(dictionary.split("|").map((entry) => entry.split(" ") as [string, string]));
     const original = pairs(simplifiedPhrases);
-    const carried = pairs(expandPhrases(readPhrases(), simplifiedCharacters));
+    const carried = new Map(expandPhrases(readPhrases(), simplifiedCharacters));
     expect(carried.size).toBe(original.size);
     expect([...original].filter(([phrase, replacement]) => carried.get(phrase) !== replacement)).toEqual([]);
   });
