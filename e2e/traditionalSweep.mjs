@@ -34,7 +34,16 @@ export async function textsOnShow(page) {
       if (!CHINESE.test(value) || !parent || parent.closest("script, style, noscript")) continue;
       if (shown(parent)) found.push({ where: `text of ${name(parent)}`, text: value });
     }
-    const ATTRIBUTES = ["placeholder", "aria-label", "title", "alt", "aria-placeholder", "aria-valuetext"];
+    const ATTRIBUTES = [
+      "placeholder",
+      "aria-label",
+      "aria-description",
+      "aria-roledescription",
+      "aria-placeholder",
+      "aria-valuetext",
+      "title",
+      "alt",
+    ];
     for (const el of document.body.querySelectorAll(ATTRIBUTES.map((a) => `[${a}]`).join(","))) {
       // An invisible control (opacity 0, as the date row's input) is still read out: it counts.
       if (!shown(el)) continue;

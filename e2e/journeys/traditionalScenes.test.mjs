@@ -475,3 +475,20 @@ test("what the person types in the chat stays as typed in the field and on the w
     await page.close();
   }
 });
+
+test("a field editor holds the stored value as it was typed, while the profile shows it in Traditional", async () => {
+  const page = await browser.newPage(HONG_KONG);
+  try {
+    await openAs(page, FUND_SIDE, "/me/userPage");
+    // The seeded department of the fund-side user.
+    await text(page, "投資部").waitFor(WAIT);
+    await text(page, hk("所在部门")).click();
+    await waitForPath(page, "/me/inputPage");
+    const field = page.getByPlaceholder(hk("请输入所属部门")).filter({ visible: true });
+    await field.waitFor(WAIT);
+    assert.equal(await field.inputValue(), "投资部");
+    assert.deepEqual(await simplifiedLeft(page), []);
+  } finally {
+    await page.close();
+  }
+});
