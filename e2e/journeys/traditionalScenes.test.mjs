@@ -235,6 +235,24 @@ const VIEWS = [
     ready: (page) => page.getByPlaceholder(hk("请输入姓名")).filter({ visible: true }).waitFor(WAIT),
   },
   {
+    view: "field editor, the warning of a verified user's change",
+    open: async (page) => {
+      await openAs(page, FUND_SIDE, "/me/userPage");
+      await text(page, hk("所在职位")).click();
+      await waitForPath(page, "/me/inputPage");
+    },
+    ready: async (page) => {
+      const field = page.getByPlaceholder(hk("请输入所在职位")).filter({ visible: true });
+      await field.fill("投资经理");
+      await page
+        .getByRole("button", { name: hk("确定") })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.getByRole("dialog").waitFor(WAIT);
+    },
+  },
+  {
     view: "card editor",
     open: async (page) => {
       await openAs(page, FUND_SIDE, "/me/userPage");
