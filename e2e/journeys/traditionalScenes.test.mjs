@@ -319,6 +319,26 @@ const VIEWS = [
     },
   },
   {
+    view: "post project, choices picked and a day chosen",
+    open: (page) => openAs(page, ASSET_SIDE, "/me/postProjectPage"),
+    ready: async (page) => {
+      const options = (await api("/vorl/item/getProjectPropertys", {}, tokens[ASSET_SIDE])).data;
+      await page.getByPlaceholder(hk("发布的项目名称")).filter({ visible: true }).waitFor(WAIT);
+      const sheets = [
+        ["请选择融资方式", options.financingModes[1]],
+        ["请选择增信方式", options.creditModes[0]],
+        ["请选择企业性质", options.enterpriseNatures[0]],
+      ];
+      for (const [placeholder, option] of sheets) {
+        await text(page, hk(placeholder)).click();
+        await page.getByText(hk(option.value), { exact: true }).filter({ visible: true }).last().click();
+        await text(page, hk(option.value)).waitFor(WAIT);
+      }
+      await page.getByTestId("due-date-input").filter({ visible: true }).fill("2027-03-15");
+      await text(page, "2027-03-15").waitFor(WAIT);
+    },
+  },
+  {
     view: "post project, the toast of an empty form",
     open: (page) => openAs(page, ASSET_SIDE, "/me/postProjectPage"),
     ready: async (page) => {
