@@ -99,6 +99,17 @@ const VIEWS = [
     ready: (page) => byTestId(page, "boutique-project-card").waitFor(WAIT),
   },
   {
+    view: "home in a wide desktop window",
+    options: {
+      viewport: { width: 1440, height: 900 },
+      deviceScaleFactor: 1,
+      isMobile: false,
+      hasTouch: false,
+    },
+    open: (page) => openApp(page, "/"),
+    ready: (page) => byTestId(page, "boutique-project-card").waitFor(WAIT),
+  },
+  {
     view: "search results",
     open: (page) => openApp(page, `/home/searchResult?title=${encodeURIComponent("港口")}`),
     ready: (page) => byTestId(page, "project-list-card").waitFor(WAIT),
@@ -418,9 +429,9 @@ const VIEWS = [
   },
 ];
 
-for (const { view, open, ready } of VIEWS) {
+for (const { view, options, open, ready } of VIEWS) {
   test(`${view}: nothing on show in Simplified`, { timeout: 60000 }, async () => {
-    const page = await browser.newPage(HONG_KONG);
+    const page = await browser.newPage({ ...HONG_KONG, ...options });
     try {
       await open(page);
       await ready(page);
