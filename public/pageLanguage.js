@@ -27,6 +27,18 @@
     navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || ""];
   const traditional = choice === "hant" || (choice !== "hans" && prefersTraditional(languages));
   if (!traditional) return;
+  // The converter's file (and what it shares with other files fetched on demand), fetched now
+  // beside the app's entry rather than once the entry has run; the build names them here.
+  const script = document.currentScript;
+  const pieces = ((script && script.getAttribute("data-traditional")) || "").split(" ");
+  for (let i = 0; i < pieces.length; i += 1) {
+    if (!pieces[i]) continue;
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "script";
+    link.href = pieces[i];
+    document.head.appendChild(link);
+  }
   document.documentElement.lang = "zh-HK";
   const splash = document.getElementById("splash");
   if (splash) splash.setAttribute("aria-label", TRADITIONAL_LABEL);

@@ -39,7 +39,7 @@ export const SHARED_SCRIPT_TYPE = "text/x-on-demand";
  * entry: it is named with a type no browser runs, and the app fetches it beside the first file it
  * fetches on demand (`src/app/sharedScripts.web.ts`).
  */
-export function finishPage(html) {
+export function finishPage(html, traditionalPieces = []) {
   const description = `<meta name="description" content="${PAGE_DESCRIPTION}" />`;
   let page = html.replace(/\s*<meta httpEquiv="X-UA-Compatible"[^>]*>/, "");
   if (!page.includes('name="description"')) page = page.replace(/(<\/title>)/, `$1\n    ${description}`);
@@ -47,6 +47,14 @@ export function finishPage(html) {
     /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>/,
     `<script type="${SHARED_SCRIPT_TYPE}" src="$1"></script>`,
   );
+  // The start page's script fetches them at once for a reader of Traditional, beside the entry,
+  // rather than after the entry has run and read the language.
+  if (traditionalPieces.length > 0) {
+    page = page.replace(
+      /<script src="([^"]*\/pageLanguage\.js)"(?: data-traditional="[^"]*")? defer><\/script>/,
+      `<script src="$1" data-traditional="${traditionalPieces.join(" ")}" defer></script>`,
+    );
+  }
   return page;
 }
 
@@ -69,6 +77,20 @@ export function compressFiles(dir) {
   }
 }
 
+/**
+ * The files the Traditional app fetches before its first screen: the converter's, and the modules
+ * that on-demand files share, addressed as the page addresses its scripts.
+ */
+export function traditionalPieces(html, outDir) {
+  const entry = html.match(/<script src="([^"]*\/)index-[0-9a-f]+\.js" defer><\/script>/);
+  if (!entry) return [];
+  const jsDir = resolve(outDir, "_expo", "static", "js", "web");
+  const names = readdirSync(jsDir).filter((name) => /^(traditional|__common)-[0-9a-f]+\.js$/.test(name));
+  return names
+    .sort((a, b) => (a.startsWith("traditional") ? -1 : 1) - (b.startsWith("traditional") ? -1 : 1))
+    .map((name) => entry[1] + name);
+}
+
 /** Builds the web app into `outDir` with `settings` over the environment; returns the exit status. */
 export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
   const [cmd, args] = webBuildCommand(outDir);
@@ -79,7 +101,8 @@ export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
   });
   if (r.status !== 0) return r.status ?? 1;
   const index = resolve(outDir, "index.html");
-  writeFileSync(index, finishPage(readFileSync(index, "utf8")));
+  const html = readFileSync(index, "utf8");
+  writeFileSync(index, finishPage(html, traditionalPieces(html, outDir)));
   compressFiles(outDir);
   return 0;
 }

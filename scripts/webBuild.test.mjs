@@ -9,7 +9,7 @@ import { dirname, join, resolve } from "node:path";
 import { after, before, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium.mjs";
-import { buildWeb, finishPage, PAGE_DESCRIPTION } from "./webBuild.mjs";
+import { buildWeb, finishPage, PAGE_DESCRIPTION, traditionalPieces } from "./webBuild.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -80,6 +80,20 @@ test("the built page has its title and description, once, and no attribute a bro
   // What on-demand files share is named for the app to fetch later, not loaded with the entry.
   assert.match(page, /<script type="text\/x-on-demand" src="[^"]*\/__common-[0-9a-f]+\.js"><\/script>/);
   assert.ok(!/<script src="[^"]*__common[^"]*" defer>/.test(page));
+});
+
+test("the built page names the Traditional app's files for its start script to fetch early", () => {
+  assert.equal(plainStatus, 0);
+  const page = readFileSync(join(plain, "index.html"), "utf8");
+  const named = page.match(/<script src="\/pageLanguage\.js" data-traditional="([^"]*)" defer><\/script>/);
+  assert.ok(named, "the start script carries the files");
+  const files = named[1].split(" ");
+  assert.equal(files.length, 2);
+  assert.match(files[0], /^\/_expo\/static\/js\/web\/traditional-[0-9a-f]+\.js$/);
+  assert.match(files[1], /^\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/);
+  const jsDir = join(plain, "_expo", "static", "js", "web");
+  for (const file of files) assert.ok(readdirSync(jsDir).includes(file.split("/").pop()), `${file} is built`);
+  assert.equal(finishPage(page, traditionalPieces(page, plain)), page, "finishing it again changes nothing");
 });
 
 test("the plain build, served by the service alone, shows the home feed from that service", async (t) => {
