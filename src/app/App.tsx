@@ -58,8 +58,9 @@ export default function App() {
   if (!languageSettled) return null;
 
   return (
-    <ErrorBoundary where="root">
-      <LanguageRoot>
+    // Outside the root's error boundary: its page, too, is shown in the reader's script.
+    <LanguageRoot>
+      <ErrorBoundary where="root">
         <GestureRoot style={styles.fill}>
           <SafeAreaProvider>
             <CollectionContext.Provider value={stores.deps.collectionStore}>
@@ -74,8 +75,8 @@ export default function App() {
             </CollectionContext.Provider>
           </SafeAreaProvider>
         </GestureRoot>
-      </LanguageRoot>
-    </ErrorBoundary>
+      </ErrorBoundary>
+    </LanguageRoot>
   );
 }
 

@@ -1,5 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { when } from "mobx";
+import type { ReactNode } from "react";
+import { ErrorBoundary } from "../../shell/ErrorBoundary";
 import type { Project } from "../../core/payloads";
 import { BoutiqueProjectCard } from "../../projects";
 import { Toast } from "../../shell/feedback/Toast";
@@ -89,5 +92,35 @@ describe("a project card", () => {
     expect(screen.getByText(/^融資期限 3年\s+融資金額 2\.5億$/)).toBeTruthy();
     // Figures and ratings are the same in both scripts.
     expect(screen.getByText("AA+")).toBeTruthy();
+  });
+});
+
+describe("the page of a fault", () => {
+  test("is shown in Traditional to a Traditional reader", async () => {
+    const store = new LanguageStore({
+      storage: memoryStorage({ language: "hant" }),
+      systemLanguages: () => ["zh-CN"],
+      watchSystem: () => ({ remove: () => undefined }),
+      traditional: () => Promise.resolve(traditionalTexts),
+    });
+    await store.start();
+    await when(() => store.traditional);
+    function Broken(): ReactNode {
+      throw new Error("drawn wrong");
+    }
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      await render(
+        <LanguageRoot language={store}>
+          <ErrorBoundary where="root">
+            <Broken />
+          </ErrorBoundary>
+        </LanguageRoot>,
+      );
+      expect(screen.getByText("頁面出錯了")).toBeTruthy();
+      expect(screen.getByText("重新載入")).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });
