@@ -3,7 +3,8 @@
 // after another build with other settings must not keep the earlier values.
 //   node scripts/webBuild.mjs [output folder]   (`npm run build:web`, into dist/ by default)
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { constants, brotliCompressSync, gzipSync } from "node:zlib";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -51,7 +52,7 @@ export function finishPage(html, traditionalPieces = []) {
   // rather than after the entry has run and read the language.
   if (traditionalPieces.length > 0) {
     page = page.replace(
-      /<script src="([^"]*\/pageLanguage\.js)"(?: data-traditional="[^"]*")? defer><\/script>/,
+      /<script src="([^"]*\/pageLanguage(?:-[0-9a-f]+)?\.js)"(?: data-traditional="[^"]*")? defer><\/script>/,
       `<script src="$1" data-traditional="${traditionalPieces.join(" ")}" defer></script>`,
     );
   }
@@ -78,6 +79,21 @@ export function compressFiles(dir) {
 }
 
 /**
+ * The start page's script moves beside the bundles under a name with its content's hash, so that
+ * it is cached for good as they are and a new build's page never meets an old copy of it.
+ */
+export function nameStartScript(html, outDir) {
+  const plain = resolve(outDir, "pageLanguage.js");
+  const entry = html.match(/<script src="([^"]*\/)index-[0-9a-f]+\.js" defer><\/script>/);
+  if (!existsSync(plain) || !entry) return html;
+  const code = readFileSync(plain);
+  const name = `pageLanguage-${createHash("sha256").update(code).digest("hex").slice(0, 32)}.js`;
+  writeFileSync(resolve(outDir, "_expo", "static", "js", "web", name), code);
+  rmSync(plain);
+  return html.replace('src="/pageLanguage.js"', `src="${entry[1]}${name}"`);
+}
+
+/**
  * The files the Traditional app fetches before its first screen: the converter's, and the modules
  * that on-demand files share, addressed as the page addresses its scripts.
  */
@@ -101,7 +117,7 @@ export function buildWeb(root, outDir, settings = {}, stdio = "inherit") {
   });
   if (r.status !== 0) return r.status ?? 1;
   const index = resolve(outDir, "index.html");
-  const html = readFileSync(index, "utf8");
+  const html = nameStartScript(readFileSync(index, "utf8"), outDir);
   writeFileSync(index, finishPage(html, traditionalPieces(html, outDir)));
   compressFiles(outDir);
   return 0;

@@ -85,7 +85,9 @@ test("the built page has its title and description, once, and no attribute a bro
 test("the built page names the Traditional app's files for its start script to fetch early", () => {
   assert.equal(plainStatus, 0);
   const page = readFileSync(join(plain, "index.html"), "utf8");
-  const named = page.match(/<script src="\/pageLanguage\.js" data-traditional="([^"]*)" defer><\/script>/);
+  const named = page.match(
+    /<script src="\/_expo\/static\/js\/web\/pageLanguage-[0-9a-f]{32}\.js" data-traditional="([^"]*)" defer><\/script>/,
+  );
   assert.ok(named, "the start script carries the files");
   const files = named[1].split(" ");
   assert.equal(files.length, 2);

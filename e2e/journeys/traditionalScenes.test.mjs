@@ -456,9 +456,10 @@ test("the start screen is named in the reader's script: the browser's language, 
   for (const { options, kept, lang, label } of cases) {
     const page = await browser.newPage(options);
     try {
-      // The app's scripts are held back: what shows is the page alone.
+      // The app's scripts are held back (the start page's own script comes): what shows is the page alone.
       await page.route(
-        (url) => url.pathname.startsWith("/_expo/static/js/"),
+        (url) =>
+          url.pathname.startsWith("/_expo/static/js/") && !/\/pageLanguage-[0-9a-f]+\.js$/.test(url.pathname),
         () => undefined,
       );
       if (kept) await page.addInitScript((value) => window.localStorage.setItem("language", value), kept);
