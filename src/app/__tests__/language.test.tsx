@@ -6,11 +6,10 @@ import { ErrorBoundary } from "../../shell/ErrorBoundary";
 import type { Project } from "../../core/payloads";
 import { BoutiqueProjectCard } from "../../projects";
 import { Toast } from "../../shell/feedback/Toast";
-import { language, LanguageStore } from "../../shell/language/Language";
+import { language } from "../../shell/language/Language";
 import { LanguageRoot } from "../../shell/language/shown";
-import { traditionalTexts } from "../../shell/language/traditional";
 import { collectingService, makeDeps, project, serverPerTest, useNodeFetch } from "../../testing";
-import { memoryStorage } from "../../testing/memoryStorage";
+import { startedLanguage } from "../../testing/language";
 import { renderWithApp } from "../../testing/renderWithApp";
 import { attachNavigator } from "../../shell/scene/Navigator";
 
@@ -61,13 +60,7 @@ describe("a project card", () => {
 
   test("drawn in Simplified is drawn again in Traditional when the language changes", async () => {
     const server = await startServer(collectingService().handler);
-    const store = new LanguageStore({
-      storage: memoryStorage(),
-      systemLanguages: () => ["zh-CN"],
-      watchSystem: () => ({ remove: () => undefined }),
-      traditional: () => Promise.resolve(traditionalTexts),
-    });
-    await store.start();
+    const store = await startedLanguage();
     await renderWithApp(
       await makeDeps(server.url),
       <LanguageRoot language={store}>
@@ -97,13 +90,7 @@ describe("a project card", () => {
 
 describe("the page of a fault", () => {
   test("is shown in Traditional to a Traditional reader", async () => {
-    const store = new LanguageStore({
-      storage: memoryStorage({ language: "hant" }),
-      systemLanguages: () => ["zh-CN"],
-      watchSystem: () => ({ remove: () => undefined }),
-      traditional: () => Promise.resolve(traditionalTexts),
-    });
-    await store.start();
+    const store = await startedLanguage({ kept: "hant" });
     await when(() => store.traditional);
     function Broken(): ReactNode {
       throw new Error("drawn wrong");

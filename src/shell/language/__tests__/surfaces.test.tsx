@@ -1,30 +1,19 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react-native";
 import type { SceneParameters } from "../../scene/scene";
 import { attachNavigator } from "../../scene/Navigator";
-import { LanguageStore } from "../Language";
 import { LanguageRoot } from "../shown";
-import { traditionalTexts } from "../traditional";
 import { ProjectsTabScreen, type ProjectsTabParams } from "../../../projects/tab/ProjectsTabScreen";
 import { ProjectsTabStore } from "../../../projects/tab/ProjectsTabStore";
 import { DueDateRow } from "../../../projects/post/DueDateRow";
 import { apiPath, envelope, makeDeps, serverPerTest, useNodeFetch } from "../../../testing";
-import { memoryStorage } from "../../../testing/memoryStorage";
+import { startedLanguage } from "../../../testing/language";
 import { renderWithApp } from "../../../testing/renderWithApp";
 
 useNodeFetch();
 const startServer = serverPerTest(() => attachNavigator(undefined));
 
 /** A reader on a mainland phone, who may turn the app to Traditional. */
-async function languageStore() {
-  const store = new LanguageStore({
-    storage: memoryStorage(),
-    systemLanguages: () => ["zh-CN"],
-    watchSystem: () => ({ remove: () => undefined }),
-    traditional: () => Promise.resolve(traditionalTexts),
-  });
-  await store.start();
-  return store;
-}
+const languageStore = () => startedLanguage();
 
 // Texts drawn by a library's own text component, from strings it is handed: the tab strip of
 // react-native-tab-view draws the service's tag names and names its tabs after them.
