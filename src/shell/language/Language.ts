@@ -24,14 +24,14 @@ export interface LanguageDeps {
   whenBack?: (retry: () => void) => Subscription;
 }
 
+export type { TraditionalTexts };
+
 /**
  * The language the app is shown in. Simplified Chinese unless the person chose Traditional, or
  * left it to a system that prefers it; the Traditional texts are fetched then, and until they have
  * come the app stays in Simplified. Nothing is converted on the wire or in storage: only what is
  * shown, and the search words sent to the service.
  */
-export type { TraditionalTexts };
-
 export class LanguageStore {
   choice: LanguageChoice = "system";
   systemTraditional = false;

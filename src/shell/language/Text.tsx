@@ -1,6 +1,6 @@
 import { createElement, type ComponentPropsWithRef, type ReactNode } from "react";
 import { Text as NativeText } from "react-native";
-import { unchanged, useShown, type Shown } from "./shown";
+import { shownLabels, unchanged, useShown, type Shown } from "./shown";
 
 export type TextProps = ComponentPropsWithRef<typeof NativeText>;
 
@@ -15,14 +15,10 @@ function shownChild(child: ReactNode, shown: Shown): ReactNode {
 export function Text(props: TextProps) {
   const shown = useShown();
   if (shown === unchanged) return createElement(NativeText, props);
-  const { children, accessibilityLabel, "aria-label": ariaLabel, ...rest } = props;
-  const label = {
-    ...(accessibilityLabel !== undefined && { accessibilityLabel: shown(accessibilityLabel) }),
-    ...(ariaLabel !== undefined && { "aria-label": shown(ariaLabel) }),
-  };
+  const { children, ...rest } = props;
   // Spread, not passed as one array: the children keep the keys they were written with.
   const shownChildren = Array.isArray(children)
     ? (children as ReactNode[]).map((child) => shownChild(child, shown))
     : [shownChild(children, shown)];
-  return createElement(NativeText, { ...rest, ...label }, ...shownChildren);
+  return createElement(NativeText, { ...rest, ...shownLabels(props, shown) }, ...shownChildren);
 }

@@ -1,6 +1,6 @@
 import { createElement, type ComponentPropsWithRef } from "react";
 import { TextInput as NativeTextInput } from "react-native";
-import { unchanged, useShown } from "./shown";
+import { shownLabels, unchanged, useShown } from "./shown";
 
 export type TextInputProps = ComponentPropsWithRef<typeof NativeTextInput>;
 /** The instance a ref to the input holds. */
@@ -15,11 +15,10 @@ export type TextInput = NativeTextInput;
 export function TextInput(props: TextInputProps) {
   const shown = useShown();
   if (shown === unchanged) return createElement(NativeTextInput, props);
-  const { placeholder, accessibilityLabel, "aria-label": ariaLabel } = props;
+  const { placeholder } = props;
   return createElement(NativeTextInput, {
     ...props,
     ...(placeholder !== undefined && { placeholder: shown(placeholder) }),
-    ...(accessibilityLabel !== undefined && { accessibilityLabel: shown(accessibilityLabel) }),
-    ...(ariaLabel !== undefined && { "aria-label": shown(ariaLabel) }),
+    ...shownLabels(props, shown),
   });
 }

@@ -15,6 +15,17 @@ export function useShown(): Shown {
   return useContext(ShownContext);
 }
 
+/** An element's labels for screen readers, as the reader is to hear them; absent ones stay absent. */
+export function shownLabels(
+  { accessibilityLabel, "aria-label": ariaLabel }: { accessibilityLabel?: string; "aria-label"?: string },
+  shown: Shown,
+): { accessibilityLabel?: string; "aria-label"?: string } {
+  return {
+    ...(accessibilityLabel !== undefined && { accessibilityLabel: shown(accessibilityLabel) }),
+    ...(ariaLabel !== undefined && { "aria-label": shown(ariaLabel) }),
+  };
+}
+
 /**
  * Gives the whole app the language of `language`: every text drawn below it through our `Text`
  * or `useShown` is drawn again when the language changes. The page's `lang` follows, so that the
